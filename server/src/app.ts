@@ -1,0 +1,54 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.js'
+import type { Engine } from './db/connect.js'
+import type { Settings } from './settings.js'
+import { installErrorHandling } from './http/errors.js'
+import { registerRoutes } from './routes/index.js'
+import { createServices, type Services } from './services.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    engine: Engine
+    settings: Settings
+    services: Services
+  }
+}
+
+export interface AppOptions {
+  settings: Settings
+  db: Kysely<Database>
+  engine: Engine
+  logger?: boolean
+}
+
+export async function buildApp({ settings, db, engine, logger = true }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger && settings.logLevel !== 'silent' ? { level: settings.logLevel } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    trustProxy: true,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('db', db)
+  app.decorate('engine', engine)
+  app.decorate('settings', settings)
+  app.decorate('services', createServices(settings))
+  app.decorateRequest('caller', null as never)
+  app.addHook('onRequest', async (req) => {
+    req.caller = {}
+  })
+  installErrorHandling(app)
+
+  await app.register(registerRoutes)
+
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(settings.appDir), wildcard: false, index: 'index.html' })
+  }
+  return app
+}

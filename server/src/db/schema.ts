@@ -1,0 +1,10 @@
+import type { CoreTables } from './tables/core.js'
+import type { CatalogueTables } from './tables/catalogue.js'
+import type { OrderTables } from './tables/order.js'
+import type { PurchaseTables } from './tables/purchase.js'
+import type { CustomerTables } from './tables/customer.js'
+import type { MallTables } from './tables/mall.js'
+import type { StoreTables } from './tables/store.js'
+
+/** The whole database, one interface per area. */
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PurchaseTables, CustomerTables, MallTables, StoreTables {}

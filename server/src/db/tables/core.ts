@@ -1,0 +1,105 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/** Times are ISO-8601 UTC texts throughout the database. */
+export type Timestamp = string
+
+export interface CustomerTable {
+  id: Generated<number>
+  phone: string
+  password_hash: string
+  /** 1 private owner, 2 company */
+  type: number
+  name: string
+  icon: string
+  /** the customer who invited this one, or null */
+  pid: number | null
+  /** set when the customer closed the account */
+  deleted_at: Timestamp | null
+  created_at: Timestamp
+}
+
+export interface StaffTable {
+  id: Generated<number>
+  phone: string
+  password_hash: string
+  name: string
+  icon: string
+  created_at: Timestamp
+}
+
+export type StaffIdentity = 'reception' | 'transfer' | 'fix' | 'purchase'
+
+export interface StaffIdentityTable {
+  staff_id: number
+  identity: StaffIdentity
+}
+
+export type SessionKind = 'user' | 'admin'
+
+export interface SessionTable {
+  /** sha-256 of the token; the token itself is never stored */
+  token_hash: string
+  kind: SessionKind
+  subject_id: number
+  created_at: Timestamp
+  expires_at: Timestamp
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  type: string
+  code_hash: string
+  failed_checks: number
+  created_at: Timestamp
+  expires_at: Timestamp
+  used_at: Timestamp | null
+}
+
+/** One event per attempt, for rate limits shared by every service instance. */
+export interface RateEventTable {
+  id: Generated<number>
+  bucket: string
+  subject: string
+  at: Timestamp
+}
+
+export interface UploadTable {
+  id: Generated<number>
+  /** the reference clients send back ("upload/2026/12/ab12….jpg") */
+  src: string
+  uploader_kind: SessionKind
+  uploader_id: number
+  bytes: number
+  created_at: Timestamp
+}
+
+/** Dictionaries, configuration values and carousels, keyed by kind and key; value is JSON text. */
+export interface LookupTable {
+  kind: 'dict' | 'config' | 'carousel' | 'view'
+  key: string
+  value: string
+}
+
+export interface RegionTable {
+  id: number
+  pid: number
+  grade: number
+  name: string
+}
+
+export interface CoreTables {
+  customer: CustomerTable
+  staff: StaffTable
+  staff_identity: StaffIdentityTable
+  session: SessionTable
+  sms_code: SmsCodeTable
+  rate_event: RateEventTable
+  upload: UploadTable
+  lookup: LookupTable
+  region: RegionTable
+}
+
+export type Customer = Selectable<CustomerTable>
+export type NewCustomer = Insertable<CustomerTable>
+export type Staff = Selectable<StaffTable>

@@ -1,0 +1,16 @@
+/** Money is kept as integer fen; replies carry yuan as a text with two decimals. */
+
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Parses a yuan amount ("12.5", 12.5) into fen; undefined when it is not a money amount. */
+export function toFen(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^-?\d+(\.\d{1,2})?$/.test(text)) return undefined
+  const [whole, frac = ''] = text.replace('-', '').split('.')
+  const fen = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+  return text.startsWith('-') ? -fen : fen
+}

@@ -1,0 +1,44 @@
+/** Times are stored as ISO-8601 UTC and shown in the shop's time zone as "YYYY-MM-DD HH:mm:ss". */
+
+let clock: () => Date = () => new Date()
+
+/** Tests move time with this; production never calls it. */
+export function setClock(next: () => Date): void {
+  clock = next
+}
+
+export function now(): Date {
+  return clock()
+}
+
+export function nowIso(): string {
+  return clock().toISOString()
+}
+
+export function addMinutes(date: Date, minutes: number): Date {
+  return new Date(date.getTime() + minutes * 60_000)
+}
+
+const SHOP_OFFSET_MINUTES = Number(process.env.KESTROW_UTC_OFFSET_MINUTES ?? 480)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-23 15:04:05" in the shop's time zone; "" for no time. */
+export function formatTime(iso: string | null | undefined): string {
+  if (!iso) return ''
+  const d = new Date(new Date(iso).getTime() + SHOP_OFFSET_MINUTES * 60_000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+
+/** "2026-12-23" in the shop's time zone. */
+export function formatDate(iso: string | null | undefined): string {
+  return formatTime(iso).slice(0, 10)
+}
+
+/** The UTC instants that bound a month ("2026-12") of the shop's calendar. */
+export function monthRange(month: string): { from: string; to: string } {
+  const [y, m] = month.split('-').map(Number)
+  const from = new Date(Date.UTC(y, m - 1, 1) - SHOP_OFFSET_MINUTES * 60_000)
+  const to = new Date(Date.UTC(y, m, 1) - SHOP_OFFSET_MINUTES * 60_000)
+  return { from: from.toISOString(), to: to.toISOString() }
+}

@@ -1,0 +1,32 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { DomainError, SessionExpired } from '../domain/errors.js'
+import { fail, loginOut } from './envelope.js'
+
+/** Names the first field a schema refused, for the user's message. */
+function fieldOf(error: FastifyError): string {
+  const v = error.validation?.[0]
+  if (!v) return ''
+  const missing = (v.params as { missingProperty?: string })?.missingProperty
+  return missing ?? v.instancePath.replace(/^\//, '').replace(/\//g, '.')
+}
+
+/** One place where every failure becomes an envelope. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof SessionExpired) return reply.status(200).send(loginOut())
+    if (error instanceof DomainError) return reply.status(200).send(fail(error.message))
+    if (error.validation) {
+      const field = fieldOf(error)
+      return reply.status(400).send(fail(field ? `参数错误: ${field}` : '参数错误'))
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(413).send(fail('提交的内容过大'))
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.statusCode === 400) {
+      return reply.status(400).send(fail('请求格式不正确'))
+    }
+    req.log.error({ err: error, url: req.url }, 'unexpected fault')
+    return reply.status(500).send(fail('系统繁忙,请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => reply.status(404).send(fail('接口不存在')))
+}

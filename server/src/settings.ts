@@ -1,0 +1,67 @@
+import path from 'node:path'
+
+/** Every setting of the service, read once from the environment at start. */
+export interface Settings {
+  port: number
+  host: string
+  /** PostgreSQL connection string; empty for the embedded SQLite database */
+  databaseUrl: string
+  /** folder for the SQLite file, uploads and the development SMS outbox */
+  dataDir: string
+  /** built app served on the same port; empty to serve none */
+  appDir: string
+  /** public origin of this service as clients reach it, used in picture urls ("" = relative) */
+  publicUrl: string
+  sessionDays: number
+  sms: { provider: 'dev'; outboxFile: string }
+  /** demo phone and code accepted by the order intake check; both empty = off */
+  demoIntake: { phone: string; code: string }
+  /** whether "/api/order/testPay" may settle orders */
+  allowTestPay: boolean
+  pay: {
+    provider: 'none' | 'sandbox' | 'wechat'
+    wechat: { appId: string; mchId: string; apiKey: string; notifyUrl: string }
+  }
+  uploadMaxBytes: number
+  seed: boolean
+  logLevel: string
+}
+
+const bool = (v: string | undefined, fallback: boolean) =>
+  v === undefined || v === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(v.toLowerCase())
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.KESTROW_DATA_DIR || path.join(process.cwd(), 'data'))
+  const provider = (env.KESTROW_PAY_PROVIDER || 'sandbox') as Settings['pay']['provider']
+  if (!['none', 'sandbox', 'wechat'].includes(provider)) throw new Error(`unknown KESTROW_PAY_PROVIDER ${provider}`)
+  return {
+    port: Number(env.PORT || 8080),
+    host: env.HOST || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || '',
+    dataDir,
+    appDir: env.KESTROW_APP_DIR ?? path.resolve(process.cwd(), '../app/dist'),
+    publicUrl: (env.KESTROW_PUBLIC_URL || '').replace(/\/$/, ''),
+    sessionDays: Number(env.KESTROW_SESSION_DAYS || 30),
+    sms: { provider: 'dev', outboxFile: env.KESTROW_SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl') },
+    demoIntake: { phone: env.KESTROW_DEMO_PHONE || '', code: env.KESTROW_DEMO_CODE || '' },
+    allowTestPay: bool(env.KESTROW_ALLOW_TEST_PAY, false),
+    pay: {
+      provider,
+      wechat: {
+        appId: env.KESTROW_WECHAT_APP_ID || '',
+        mchId: env.KESTROW_WECHAT_MCH_ID || '',
+        apiKey: env.KESTROW_WECHAT_API_KEY || '',
+        notifyUrl: env.KESTROW_WECHAT_NOTIFY_URL || '',
+      },
+    },
+    uploadMaxBytes: Number(env.KESTROW_UPLOAD_MAX_BYTES || 8 * 1024 * 1024),
+    seed: bool(env.KESTROW_SEED, true),
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}
+
+/** Settings for tests: in-memory database, nothing on disk beyond a temp folder. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', KESTROW_SEED: '0', LOG_LEVEL: 'silent' })
+  return { ...base, databaseUrl: process.env.TEST_DATABASE_URL || '', ...overrides }
+}

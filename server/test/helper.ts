@@ -1,0 +1,94 @@
+/**
+ * Builds the service in-process on a fresh migrated database for one test file, and calls it
+ * through the real HTTP layer. SQLite in memory by default; TEST_DATABASE_URL runs the same
+ * tests on PostgreSQL, each file in a schema of its own.
+ *
+ *   const t = await startTestApp()
+ *   afterAll(() => t.close())
+ *   const res = await t.post('/api/login/login', { phone, password, username: phone })
+ *   const session = await t.signInCustomer(phone, password)   // { token, login: 'user' }
+ *   await t.post('/api/user/getMessage', {}, session)
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { buildApp } from '../src/app.js'
+import { connect } from '../src/db/connect.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import type { Database } from '../src/db/schema.js'
+import type { Envelope } from '../src/http/envelope.js'
+import { testSettings, type Settings } from '../src/settings.js'
+
+process.env.KESTROW_SCRYPT_LOG_N ??= '10'
+
+export interface Session {
+  token: string
+  login: 'user' | 'admin'
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Kysely<Database>
+  settings: Settings
+  dataDir: string
+  post<T = any>(url: string, body?: unknown, session?: Session, headers?: Record<string, string>): Promise<Envelope<T>>
+  signInCustomer(phone: string, password: string): Promise<Session>
+  signInStaff(phone: string, password: string): Promise<Session>
+  close(): Promise<void>
+}
+
+export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-test-'))
+  const settings = testSettings(dataDir, overrides)
+  let schema: string | undefined
+  if (settings.databaseUrl) {
+    schema = `t_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: settings.databaseUrl })
+    await admin.connect()
+    await admin.query(`CREATE SCHEMA ${schema}`)
+    await admin.end()
+  }
+  const conn = connect({ databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
+  await migrateToLatest(conn.db)
+  const app = await buildApp({ settings, db: conn.db, engine: conn.engine, logger: false })
+  await app.ready()
+
+  const post = async <T>(url: string, body: unknown = {}, session?: Session, headers: Record<string, string> = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: body as object,
+      headers: { 'content-type': 'application/json', token: session?.token ?? '', login: session?.login ?? '', ...headers },
+    })
+    return res.json() as Envelope<T>
+  }
+  const signIn = async (path: string, login: Session['login'], phone: string, password: string) => {
+    const res = await post<{ token: string }>(path, { phone, password, username: phone })
+    if (res.code !== 'success') throw new Error(`sign-in of ${phone} failed: ${res.message}`)
+    return { token: res.data.token, login }
+  }
+  return {
+    app,
+    db: conn.db,
+    settings,
+    dataDir,
+    post,
+    signInCustomer: (phone, password) => signIn('/api/login/login', 'user', phone, password),
+    signInStaff: (phone, password) => signIn('/api/login/login2', 'admin', phone, password),
+    async close() {
+      await app.close()
+      await conn.close()
+      if (schema) {
+        const admin = new pg.Client({ connectionString: settings.databaseUrl })
+        await admin.connect()
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+        await admin.end()
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
