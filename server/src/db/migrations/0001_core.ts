@@ -14,6 +14,29 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('customer_pid').on('customer').column('pid').execute()
 
+  await createTable(db, 'car_type')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+
+  await createTable(db, 'car')
+    .addColumn('owner_id', 'integer', (c) => c.notNull().references('customer.id'))
+    .addColumn('firm_id', 'integer', (c) => c.references('customer.id'))
+    .addColumn('vin', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+    .addColumn('code', 'varchar(32)', (c) => c.notNull())
+    .addColumn('brand', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('type', 'integer', (c) => c.notNull().references('car_type.id'))
+    .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('contact_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('contact_phone', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('deleted_at', 'text')
+    .execute()
+  await db.schema.createIndex('car_owner').on('car').column('owner_id').execute()
+  await db.schema.createIndex('car_firm').on('car').column('firm_id').execute()
+  await db.schema.createIndex('car_vin').on('car').column('vin').execute()
+  await db.schema.createIndex('car_code').on('car').column('code').execute()
+
   await createTable(db, 'staff')
     .addColumn('phone', 'varchar(32)', (c) => c.notNull().unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -83,7 +106,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['region', 'lookup', 'upload', 'rate_event', 'sms_code', 'session', 'staff_identity', 'staff', 'customer']) {
+  for (const t of ['region', 'lookup', 'upload', 'rate_event', 'sms_code', 'session', 'staff_identity', 'staff', 'car', 'car_type', 'customer']) {
     await db.schema.dropTable(t).execute()
   }
 }

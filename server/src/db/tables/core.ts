@@ -88,7 +88,36 @@ export interface RegionTable {
   name: string
 }
 
+export interface CarTypeTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+/**
+ * A vehicle. `owner_id` is the customer account it belongs to (a private owner, or a company
+ * that added it itself); `firm_id` is the company it is bound to, if any. A customer's cars are
+ * those it owns and, for a company, those bound to it.
+ */
+export interface CarTable {
+  id: Generated<number>
+  owner_id: number
+  firm_id: number | null
+  vin: string
+  /** plate number */
+  code: string
+  brand: string
+  type: number
+  icon: string
+  contact_name: string
+  contact_phone: string
+  created_at: Timestamp
+  deleted_at: Timestamp | null
+}
+
 export interface CoreTables {
+  car_type: CarTypeTable
+  car: CarTable
   customer: CustomerTable
   staff: StaffTable
   staff_identity: StaffIdentityTable
