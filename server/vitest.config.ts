@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
+    globalSetup: ['test/global-setup.ts'],
+    // cheap password hashing in tests (read when the password module loads)
+    env: { KESTROW_SCRYPT_LOG_N: '10' },
   },
 })

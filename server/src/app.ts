@@ -32,7 +32,7 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
     logger: logger && settings.logLevel !== 'silent' ? { level: settings.logLevel } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
-    trustProxy: true,
+    trustProxy: settings.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('db', db)
@@ -43,12 +43,28 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   app.addHook('onRequest', async (req) => {
     req.caller = {}
   })
-  installErrorHandling(app)
+  const appIndex = settings.appDir ? path.resolve(settings.appDir, 'index.html') : ''
+  const servesApp = appIndex !== '' && fs.existsSync(appIndex)
+  installErrorHandling(app, servesApp ? appIndex : undefined)
 
   await app.register(registerRoutes)
 
-  if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(settings.appDir), wildcard: false, index: 'index.html' })
+  const uploads = path.join(settings.dataDir, 'upload')
+  fs.mkdirSync(uploads, { recursive: true })
+  // stored pictures get random names and never change
+  await app.register(fastifyStatic, { root: uploads, prefix: '/upload/', decorateReply: false, maxAge: '365d', immutable: true })
+
+  if (servesApp) {
+    await app.register(fastifyStatic, {
+      root: path.dirname(appIndex),
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, file) {
+        // Vite names built assets by their content hash; everything else is checked every time
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }

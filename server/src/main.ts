@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const { db, engine, close } = connect({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'kestrow.sqlite') })
   await migrateToLatest(db)
-  if (settings.seed) await seedIfEmpty(db)
+  if (settings.seed) await seedIfEmpty(db, settings.demoPassword)
   const app = await buildApp({ settings, db, engine })
   const shutdown = async () => {
     await app.close()

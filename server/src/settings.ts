@@ -19,11 +19,16 @@ export interface Settings {
   /** whether "/api/order/testPay" may settle orders */
   allowTestPay: boolean
   pay: {
+    /** 'none' unless configured: the sandbox settles payments without money and is for development only */
     provider: 'none' | 'sandbox' | 'wechat'
-    wechat: { appId: string; mchId: string; apiKey: string; notifyUrl: string }
+    wechat: { appId: string; mchId: string; apiKey: string; notifyUrl: string; signType: 'MD5' | 'HMAC-SHA256' }
   }
   uploadMaxBytes: number
   seed: boolean
+  /** proxies whose X-Forwarded-For is believed (fastify's trustProxy): "" none, "1" any, or addresses/CIDRs joined by "," */
+  trustProxy: boolean | string
+  /** password of every demo account the seed creates */
+  demoPassword: string
   logLevel: string
 }
 
@@ -32,7 +37,7 @@ const bool = (v: string | undefined, fallback: boolean) =>
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.KESTROW_DATA_DIR || path.join(process.cwd(), 'data'))
-  const provider = (env.KESTROW_PAY_PROVIDER || 'sandbox') as Settings['pay']['provider']
+  const provider = (env.KESTROW_PAY_PROVIDER || 'none') as Settings['pay']['provider']
   if (!['none', 'sandbox', 'wechat'].includes(provider)) throw new Error(`unknown KESTROW_PAY_PROVIDER ${provider}`)
   return {
     port: Number(env.PORT || 8080),
@@ -52,10 +57,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         mchId: env.KESTROW_WECHAT_MCH_ID || '',
         apiKey: env.KESTROW_WECHAT_API_KEY || '',
         notifyUrl: env.KESTROW_WECHAT_NOTIFY_URL || '',
+        signType: env.KESTROW_WECHAT_SIGN_TYPE === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5',
       },
     },
     uploadMaxBytes: Number(env.KESTROW_UPLOAD_MAX_BYTES || 8 * 1024 * 1024),
     seed: bool(env.KESTROW_SEED, true),
+    trustProxy: !env.KESTROW_TRUST_PROXY ? false : env.KESTROW_TRUST_PROXY === '1' ? true : env.KESTROW_TRUST_PROXY,
+    demoPassword: env.KESTROW_DEMO_PASSWORD || 'kestrow2026',
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

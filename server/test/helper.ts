@@ -1,7 +1,7 @@
 /**
  * Builds the service in-process on a fresh migrated database for one test file, and calls it
  * through the real HTTP layer. SQLite in memory by default; TEST_DATABASE_URL runs the same
- * tests on PostgreSQL, each file in a schema of its own.
+ * tests on PostgreSQL, each file in a schema of its own (dropped after the run).
  *
  *   const t = await startTestApp()
  *   afterAll(() => t.close())
@@ -82,12 +82,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
     async close() {
       await app.close()
       await conn.close()
-      if (schema) {
-        const admin = new pg.Client({ connectionString: settings.databaseUrl })
-        await admin.connect()
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-        await admin.end()
-      }
+      // the file's PostgreSQL schema is dropped after the whole run (test/global-setup.ts)
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

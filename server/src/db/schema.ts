@@ -5,6 +5,7 @@ import type { PurchaseTables } from './tables/purchase.js'
 import type { CustomerTables } from './tables/customer.js'
 import type { MallTables } from './tables/mall.js'
 import type { StoreTables } from './tables/store.js'
+import type { PaymentTables } from './tables/payment.js'
 
 /** The whole database, one interface per area. */
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PurchaseTables, CustomerTables, MallTables, StoreTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PurchaseTables, CustomerTables, MallTables, StoreTables, PaymentTables {}

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { DomainError } from './errors.js'
 
 // scrypt with OWASP's recommended cost (N=2^17, r=8, p=1); tests lower N through
 // KESTROW_SCRYPT_LOG_N. The parameters travel inside the stored hash, so a change of
@@ -36,4 +37,14 @@ export async function verifyAgainstNothing(password: string): Promise<false> {
   dummyHash ??= hashPassword('kestrow-dummy')
   await verifyPassword(password, await dummyHash)
   return false
+}
+
+export const PASSWORD_RULE_MESSAGE = '密码须为6~16位,且同时包含字母和数字'
+
+/** The rule for every password a user sets: 6 to 16 characters, at least one letter and one digit, no spaces. */
+export function assertPasswordRule(password: string): void {
+  const length = [...password].length
+  if (length < 6 || length > 16 || /\s/.test(password) || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
+    throw new DomainError(PASSWORD_RULE_MESSAGE)
+  }
 }

@@ -46,6 +46,14 @@ export function staffOnly(...allowed: StaffIdentity[]) {
   }
 }
 
+/** preHandler: any signed-in caller, customer or staff, chosen by the "login" header. */
+export async function signedIn(req: FastifyRequest): Promise<void> {
+  const login = header(req, 'login')
+  if (login === 'user') return customerOnly(req)
+  if (login === 'admin') return staffOnly()(req)
+  throw new SessionExpired()
+}
+
 export function customerId(req: FastifyRequest): number {
   if (req.caller?.customerId === undefined) throw new SessionExpired()
   return req.caller.customerId

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { DomainError, SessionExpired } from '../domain/errors.js'
 import { fail, loginOut } from './envelope.js'
@@ -10,8 +11,14 @@ function fieldOf(error: FastifyError): string {
   return missing ?? v.instancePath.replace(/^\//, '').replace(/\//g, '.')
 }
 
-/** One place where every failure becomes an envelope. */
-export function installErrorHandling(app: FastifyInstance): void {
+/** Addresses that belong to the service; anything else a browser opens is a page of the app. */
+const SERVICE_PATH = /^\/(api|admin|upload|php)(\/|$)/i
+
+/**
+ * One place where every failure becomes an envelope. With `appIndex` (the built app's
+ * index.html) a browser's GET of an unknown page address gets the app, which routes it.
+ */
+export function installErrorHandling(app: FastifyInstance, appIndex?: string): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof SessionExpired) return reply.status(200).send(loginOut())
     if (error instanceof DomainError) return reply.status(200).send(fail(error.message))
@@ -28,5 +35,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     req.log.error({ err: error, url: req.url }, 'unexpected fault')
     return reply.status(500).send(fail('系统繁忙,请稍后再试'))
   })
-  app.setNotFoundHandler((req, reply) => reply.status(404).send(fail('接口不存在')))
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (appIndex && (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PATH.test(path) && !/\.\w+$/.test(path)) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(appIndex))
+    }
+    return reply.status(404).send(fail('接口不存在'))
+  })
 }

@@ -7,14 +7,15 @@ export interface RateRule {
   bucket: string
   limit: number
   windowMinutes: number
+  /** the refusal the user reads; a generic one when absent */
+  message?: string
 }
 
 /**
- * Counts one attempt against every subject (phone, client address…) and refuses when any of
- * them has used its allowance in the window. Kept in the database so that every instance of
- * the service shares the count.
+ * Refuses when any subject (phone, client address…) has used its allowance of the rule in the
+ * window. Counts live in the database so that every instance of the service shares them.
  */
-export async function spendAttempt(db: Kysely<Database>, rule: RateRule, subjects: string[]): Promise<void> {
+export async function checkAllowance(db: Kysely<Database>, rule: RateRule, subjects: string[]): Promise<void> {
   const since = addMinutes(now(), -rule.windowMinutes).toISOString()
   for (const subject of subjects) {
     const { n } = await db
@@ -24,8 +25,20 @@ export async function spendAttempt(db: Kysely<Database>, rule: RateRule, subject
       .where('subject', '=', subject)
       .where('at', '>', since)
       .executeTakeFirstOrThrow()
-    if (Number(n) >= rule.limit) throw new DomainError('操作过于频繁,请稍后再试')
+    if (Number(n) >= rule.limit) throw new DomainError(rule.message ?? '操作过于频繁,请稍后再试')
   }
+}
+
+/** Records one attempt per subject and drops that subject's events that have left the window. */
+export async function recordAttempt(db: Kysely<Database>, rule: RateRule, subjects: string[]): Promise<void> {
   const at = nowIso()
+  const since = addMinutes(now(), -rule.windowMinutes).toISOString()
+  await db.deleteFrom('rate_event').where('bucket', '=', rule.bucket).where('subject', 'in', subjects).where('at', '<=', since).execute()
   await db.insertInto('rate_event').values(subjects.map((subject) => ({ bucket: rule.bucket, subject, at }))).execute()
+}
+
+/** Counts one attempt against every subject, refusing when one of them is over its allowance. */
+export async function spendAttempt(db: Kysely<Database>, rule: RateRule, subjects: string[]): Promise<void> {
+  await checkAllowance(db, rule, subjects)
+  await recordAttempt(db, rule, subjects)
 }

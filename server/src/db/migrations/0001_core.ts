@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { regionRows } from '../region-data.js'
 import { createTable } from './helpers.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -8,6 +9,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('idcard', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+    .addColumn('firm_code', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+    .addColumn('firm_contact_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('firm_contact_phone', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .addColumn('pid', 'integer', (c) => c.references('customer.id'))
     .addColumn('deleted_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -103,6 +108,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('grade', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .execute()
+  await db.schema.createIndex('region_pid').on('region').column('pid').execute()
+  const regions = regionRows()
+  for (let i = 0; i < regions.length; i += 500) await db.insertInto('region').values(regions.slice(i, i + 500)).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

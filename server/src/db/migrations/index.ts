@@ -1,6 +1,14 @@
 import * as core from './0001_core.js'
+import * as orders from './0002_orders.js'
+import * as payments from './0003_payments.js'
+import * as customerPurchase from './0004_customer_purchase.js'
+import * as mallStore from './0005_mall_store.js'
 
 /** Every migration, in order. Add a new file and one line here. */
 export const migrations = {
   '0001_core': core,
+  '0002_orders': orders,
+  '0003_payments': payments,
+  '0004_customer_purchase': customerPurchase,
+  '0005_mall_store': mallStore,
 }

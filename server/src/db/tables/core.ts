@@ -11,6 +11,11 @@ export interface CustomerTable {
   type: number
   name: string
   icon: string
+  idcard: Generated<string>
+  /** company customers: registration code and contact */
+  firm_code: Generated<string>
+  firm_contact_name: Generated<string>
+  firm_contact_phone: Generated<string>
   /** the customer who invited this one, or null */
   pid: number | null
   /** set when the customer closed the account */

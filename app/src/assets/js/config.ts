@@ -1,0 +1,61 @@
+import { shell } from '../../shell/current'
+import { buildSettings } from './build-settings'
+import type { PageContext } from './runtime/types'
+
+/** A record of sections, each a record of keys; `static` overrides the static settings. */
+export type ViewConfig = Record<string, unknown>
+
+interface ConfigState {
+  settings: Record<string, unknown>
+  view: ViewConfig | false
+}
+
+const RETRY_MS = 500
+let state: ConfigState | undefined
+
+// Set up on first use (the shell has to be installed to know our own origin).
+function config(): ConfigState {
+  if (!state) {
+    const host = buildSettings().serveHost
+    state = {
+      settings: { serve_host: host, upload_host: host + '/admin/upload/upload?ajax=1', img_host: host },
+      view: false,
+    }
+  }
+  return state
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Fetches the view configuration through `vy`, again every 500 ms until it arrives. */
+export function getServeConfig(vy: PageContext, done: (view: ViewConfig) => void): void {
+  vy.ajax(false, '/api/Config/getViewConfig', {}, (res) => {
+    const view: ViewConfig = isRecord(res.data) ? res.data : {}
+    const current = config()
+    current.view = view
+    vy.globalData.config = view
+    if (isRecord(view.static)) Object.assign(current.settings, view.static)
+    done(view)
+  }, () => {
+    shell().timers.setTimeout(() => getServeConfig(vy, done), RETRY_MS)
+  })
+}
+
+export function getStaticConfig(key: string): any {
+  const settings = config().settings
+  return key in settings ? settings[key] : ''
+}
+
+export function getViewConfig(section: string, key: string): any {
+  const view = config().view
+  const members = view ? view[section] : undefined
+  return isRecord(members) && key in members ? members[key] : ''
+}
+
+/** A path gets the service host in front; anything holding "http" is left as it is. */
+export function addHost<T>(address: T): T | string {
+  if (typeof address !== 'string' || address === '' || address.includes('http')) return address
+  return getStaticConfig('serve_host') + (address.startsWith('/') ? address : '/' + address)
+}

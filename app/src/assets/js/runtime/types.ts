@@ -1,0 +1,127 @@
+import type { AppObject, GlobalData } from '../../../App'
+import type { ChosenLocation, PageInstance } from '../../../shell/types'
+
+/** The JSON reply of every service endpoint. */
+export interface ResponseEnvelope<T = any> {
+  code: 'success' | 'error' | 'login-out' | 'login-error'
+  message?: string
+  data: T
+}
+
+/** What a failure handler receives: the envelope, or only a message when no reply came. */
+export type FailureReply = Partial<ResponseEnvelope> & { message?: string }
+
+export type SuccessHandler<T = any> = (res: ResponseEnvelope<T>) => void
+export type FailureHandler = (res: FailureReply) => void
+
+/** false or -1: no indicator; a text: its title ("" for none); anything else: an indicator without title. */
+export type Loading = false | -1 | string | number | true
+
+export interface AjaxOptions { method?: string }
+
+/**
+ * Open parameters as a page receives them: plain parameters arrive as texts,
+ * packed ones (records, arrays, null) with their JSON types.
+ */
+export type OpenData = Record<string, any>
+
+/** What a page hands to `init`: its path and the shell's handle of it. */
+export interface PageRecord {
+  route: string
+  instance?: PageInstance
+  vy?: PageContext
+}
+
+export interface ShareRecord { title: string; path: string; imageUrl: string }
+
+export interface UploadedPicture { src: string; url: string }
+
+/** Buttons of a dialog: one label, a list of labels, or the default "确认". */
+export type DialogButtons = string | string[]
+export type DialogHandler = (index: number) => void
+
+export interface SystemOps {
+  getPlatform(): string
+  runPlatform(): string
+  setViewTitle(title: unknown): void
+  call(phone: string | number): void
+}
+
+export interface ImageOps {
+  max(current: unknown, list: unknown): void
+  max2(current?: unknown, list?: unknown[]): void
+}
+
+export interface PageContext {
+  app: AppObject
+  globalData: GlobalData
+  openData: OpenData
+  webview: PageRecord | AppObject
+  route: string
+  ajax_switch: boolean
+  _showLoad_index: number
+
+  // navigation
+  init(params?: unknown): void
+  open(address: string, params?: unknown, callback?: (result: any) => void): void
+  openUrl(address: string): void
+  close(result?: unknown): void
+  runCloseCallBack(result?: unknown): void
+  setCallback(name: string, handler: (value: any) => void): void
+  onCallback(name: string, value?: unknown): void
+  getRandom(low?: number, high?: number): number
+
+  // service
+  ajax<T = any>(
+    loading: Loading,
+    path: string,
+    data?: Record<string, unknown>,
+    success?: SuccessHandler<T> | 'alertClose' | null,
+    failure?: FailureHandler | 'alertClose' | null,
+    options?: AjaxOptions,
+  ): false | undefined
+
+  // feedback
+  show(value?: unknown): void
+  showClose(value: unknown, result?: unknown): void
+  showLoad(title?: string): number
+  closeLoad(index?: number): void
+  alert(text: unknown, buttons?: DialogButtons | DialogHandler | null, handler?: DialogHandler): void
+  alertClose(text?: unknown, result?: unknown): void
+
+  // local cache and utilities
+  getCache(key: string): any
+  setCache(key: string, value?: unknown): true
+  isArray(value: unknown): value is unknown[]
+  inArray(value: unknown, collection: unknown): boolean
+  copy<T>(value: T): T
+  isDebug(): false
+  filterHtml(value: object): void
+  getUploadImages(list: ReadonlyArray<{ src?: string } | null | undefined>): string
+
+  // configuration
+  getStaticConfig(key: string): any
+  getViewConfig(section: string, key: string): any
+  addHost<T>(address: T): T | string
+
+  // lookups, order shortcuts, role tag
+  getDict(key: string, done: (value: any) => void): void
+  getCate(key: string, done: (value: any) => void): void
+  getConfig(key: string, done: (value: any) => void): void
+  getCarousel(key: string, done: (value: any) => void): void
+  cancelOrder(id: number | string, done: () => void): void
+  finishOrder(id: number | string, done: () => void): void
+  setSource(tag: string): void
+
+  // device
+  system: SystemOps
+  images: ImageOps
+  scan(done: (text: string) => void): void
+  restart(): void
+  saveImage(address: string, success?: () => void, failure?: () => void): void
+  copyStickBlock(text: string, then?: (() => void) | string): void
+  chooseAddress(done: (location: ChosenLocation) => void): void
+  getShareData(overrides?: Partial<ShareRecord>): ShareRecord
+  upload(done: (picture: UploadedPicture) => void): void
+  pay(reply: ResponseEnvelope, done: () => void): void
+}

@@ -1,0 +1,23 @@
+/** The members of a repair order that its list card reads. */
+export interface OrderCard {
+  id: number | string
+  car?: { code?: string }
+  create_time?: string
+  status: number | string
+  status_text?: string
+  fix_remark?: string
+  fix?: { id: number | string; name: string }[]
+  unfix?: NonRepairCount[]
+}
+
+export interface NonRepairCount {
+  id: number | string
+  name: string
+  num?: number | string
+  goods_num?: number | string
+}
+
+/** The count a card shows for a non-repair line: `num`, else `goods_num`. */
+export function lineCount(item: NonRepairCount): number | string {
+  return item.num !== undefined && item.num !== null && Number(item.num) !== 0 ? item.num : (item.goods_num ?? '')
+}

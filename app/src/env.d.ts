@@ -1,0 +1,2 @@
+/// <reference types="vite/client" />
+// The build settings' own variables are typed beside their defaults, in assets/js/build-settings.ts.

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { registerDetailsProblem, registerStepProblem, resetProblem } from './account-forms'
+
+describe('registration, first step', () => {
+  it.each([
+    ['abcd', '请输入5~16位密码!'],
+    ['abcde', undefined],
+    ['abcdefghijklmnop', undefined],
+    ['abcdefghijklmnopq', '请输入5~16位密码!'],
+    ['密码密码密', undefined],
+  ])('a password %j gives %j', (password, problem) => {
+    expect(registerStepProblem({ phone: '13900000001', password, code: '' })).toBe(problem)
+  })
+
+  it('checks the phone first, then the password', () => {
+    expect(registerStepProblem({ phone: '', password: '', code: '' })).toBe('请输入手机号')
+    expect(registerStepProblem({ phone: '1', password: '', code: '' })).toBe('请输入密码!')
+  })
+})
+
+describe('registration, second step', () => {
+  const data = { name: '周明', idcard: '440305198803152318', pid: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', phone: '1', password: 'abc12' }
+  const car = { vin: 'LSVAM4187C2184847', code: '粤B12345', brand: '大众' }
+  it.each([
+    [{ name: '' }, {}, '请输入名称'],
+    [{ idcard: '' }, {}, '请输入身份证号'],
+    [{}, { vin: '' }, '请输入车辆VIN码'],
+    [{}, { brand: '', code: '' }, '请输入车辆品牌'],
+    [{}, { code: '' }, '请输入车牌号'],
+    [{ pid: '' }, {}, undefined],
+  ])('%j %j gives %j', (dataChange, carChange, problem) => {
+    expect(registerDetailsProblem({ ...data, ...dataChange }, { ...car, ...carChange })).toBe(problem)
+  })
+})
+
+describe('password reset', () => {
+  it.each([
+    [{ phone: '' }, '请输入手机号'],
+    [{ password: '' }, '请输入密码!'],
+    [{ password2: 'other' }, '两次输入的密码不一致'],
+    [{ password: 'x', password2: 'x' }, undefined],
+  ])('%j gives %j', (change, problem) => {
+    expect(resetProblem({ phone: '13900000001', password: 'new-pass1', password2: 'new-pass1', code: '', ...change })).toBe(problem)
+  })
+})

@@ -1,0 +1,39 @@
+import { shell } from '../../shell/current'
+import type { PageContext } from '../../assets/js/vy.base'
+
+export const LAST_LOGIN_KEY = 'last.login'
+
+export interface SignInForm { phone: string; password: string; username?: string }
+
+/** One staff identity of the account: the home page of its role, with the role's name. */
+export interface StaffIdentity { url: string; name?: string; source?: string }
+
+export interface CustomerSignIn { token: string; user_id: number | string }
+export interface StaffSignIn { token: string; admin_id: number | string; list?: StaffIdentity[] | null }
+
+/** The first gap of the form, in screen order, as the toast that names it. */
+export function missingField(form: SignInForm): string | undefined {
+  if (!form.phone) return '请输入手机号!'
+  if (!form.password) return '请输入密码!'
+  return undefined
+}
+
+/**
+ * The form as the last sign-in left it: the phone from "last.login", the
+ * password from the credential store (or from an older "last.login" that
+ * still holds one).
+ */
+export async function rememberedForm(vy: PageContext): Promise<SignInForm> {
+  const last: unknown = vy.getCache(LAST_LOGIN_KEY)
+  const record = typeof last === 'object' && last !== null ? (last as Record<string, unknown>) : {}
+  const phone = typeof record.phone === 'string' ? record.phone : ''
+  const saved = phone ? await shell().credentials.load(phone).catch(() => undefined) : undefined
+  const password = saved ?? (typeof record.password === 'string' ? record.password : '')
+  return { phone, password }
+}
+
+/** Remembers a successful sign-in: the account in local storage, the password only in the credential store. */
+export function rememberSignIn(vy: PageContext, form: SignInForm): void {
+  vy.setCache(LAST_LOGIN_KEY, { phone: form.phone, username: form.username })
+  void shell().credentials.save({ id: form.phone, password: form.password }).catch(() => false)
+}

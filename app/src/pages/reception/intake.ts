@@ -1,0 +1,67 @@
+// pages/reception/create-order: the checks of the intake form, the demo code and the code countdown.
+import { buildSettings } from '../../assets/js/build-settings'
+import type { PageContext } from '../../assets/js/vy.base'
+
+export interface IntakeForm {
+  vin: string
+  code: string
+  phone: string
+  smsCode: string
+}
+
+export interface IntakeCheck {
+  car: { id: number | string; type?: string; brand?: string; contact_name?: string; contact_phone?: string }
+  user: { id: number | string; name?: string; firm_name?: string }
+}
+
+/** The first gap of the form, in screen order, as the toast that reports it. */
+export function intakeProblem(form: IntakeForm): string | undefined {
+  if (!form.code && !form.vin) return '请输入VIN码或车牌号'
+  if (!form.phone) return '请输入手机号'
+  return undefined
+}
+
+/** The demo phone and code of the intake: the service's static settings first, else the build's. */
+export function demoIntake(vy: Pick<PageContext, 'getStaticConfig'>): { phone: string; code: string } {
+  const build = buildSettings()
+  return {
+    phone: String(vy.getStaticConfig('demo_phone') || build.demoPhone),
+    code: String(vy.getStaticConfig('demo_code') || build.demoCode),
+  }
+}
+
+/** A looked-up phone replaces the typed one; the demo phone brings the demo code with it. */
+export function applyLookup(form: IntakeForm, phone: string, demo: { phone: string; code: string }): void {
+  form.phone = phone
+  if (demo.phone !== '' && phone === demo.phone) form.smsCode = demo.code
+}
+
+export const CODE_SECONDS = 30
+const STEP_MS = 1000
+
+interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+/** `codeTime` falls by one at once and then every second while above 0; `stop` ends it. */
+export function codeCountdown(state: { codeTime: number }, timers: Timers) {
+  let pending: unknown
+  const step = () => {
+    pending = undefined
+    if (state.codeTime <= 0) return
+    state.codeTime -= 1
+    pending = timers.setTimeout(step, STEP_MS)
+  }
+  return {
+    start() {
+      state.codeTime = CODE_SECONDS
+      step()
+    },
+    stop() {
+      state.codeTime = 0
+      if (pending !== undefined) timers.clearTimeout(pending)
+      pending = undefined
+    },
+  }
+}

@@ -1,0 +1,37 @@
+/** A tab of a status tab list, as every tabbed order list sends it and reads its count back. */
+export interface StatusTab {
+  name: string
+  status: number[]
+  num: number
+}
+
+export interface TabStrip {
+  index: number
+  list: StatusTab[]
+}
+
+export const RECEPTION_TABS: readonly StatusTab[] = [
+  { name: '全部', status: [10, 20, 30], num: 0 },
+  { name: '已下单', status: [10], num: 0 },
+  { name: '待确认', status: [20], num: 0 },
+  { name: '已确认', status: [30], num: 0 },
+  { name: '维修中', status: [30, 40, 50], num: 0 },
+  { name: '待提车', status: [60], num: 0 },
+]
+
+export const tabStrip = (tabs: readonly StatusTab[]): TabStrip => ({ index: 0, list: tabs.map((t) => ({ ...t, status: [...t.status] })) })
+
+/** The request of a tabbed list: the active tab's codes and the whole tab list as JSON text. */
+export function listRequest(strip: TabStrip, type?: string): Record<string, string> {
+  const active = strip.list[strip.index]
+  return { status: active ? active.status.join(',') : '', num: JSON.stringify(strip.list), ...(type ? { type } : {}) }
+}
+
+/** Takes the counts of the reply, by position (a list or a record keyed "0", "1"…); tabs it does not name keep theirs. */
+export function applyTabCounts(strip: TabStrip, counts: unknown): void {
+  if (typeof counts !== 'object' || counts === null) return
+  for (const [key, value] of Object.entries(counts)) {
+    const tab = strip.list[Number(key)]
+    if (tab && value !== undefined && value !== null) tab.num = Number(value)
+  }
+}

@@ -1,0 +1,34 @@
+import type { PickedFile } from '../types'
+
+/**
+ * Files the shell hands out (picked pictures, downloads) are blob: URLs.
+ * The shell keeps the blobs so that an upload reads them back directly.
+ */
+export interface FileRegistry {
+  add(blob: Blob, name: string): PickedFile
+  read(path: string): Promise<Blob>
+  revokeAll(): void
+}
+
+export function createFileRegistry(win: Window, fetchImpl: typeof fetch): FileRegistry {
+  const { URL } = win as unknown as typeof globalThis
+  const blobs = new Map<string, Blob>()
+  return {
+    add(blob, name) {
+      const path = URL.createObjectURL(blob)
+      blobs.set(path, blob)
+      return { path, size: blob.size, name, type: blob.type }
+    },
+    async read(path) {
+      const known = blobs.get(path)
+      if (known) return known
+      const reply = await fetchImpl(path)
+      if (!reply.ok) throw new Error(`cannot read ${path}: ${reply.status}`)
+      return reply.blob()
+    },
+    revokeAll() {
+      for (const path of blobs.keys()) URL.revokeObjectURL(path)
+      blobs.clear()
+    },
+  }
+}

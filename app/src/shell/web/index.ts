@@ -1,0 +1,92 @@
+import { createApp } from 'vue'
+import type { CredentialStore, PageInstance, Shell } from '../types'
+import ShellRoot from './components/ShellRoot.vue'
+import { createCredentialStore } from './credentials'
+import { createDevice, sandboxPayment } from './device'
+import { browserEffects, type BrowserEffects } from './effects'
+import { createEventBus } from './events'
+import { createFileRegistry } from './files'
+import { createHttp } from './http'
+import { createNavigation } from './navigation'
+import { createOverlays } from './overlays'
+import { createPickers } from './pickers'
+import { browserStore, createStorage, type KeyValueStore } from './storage'
+
+export type { BrowserEffects } from './effects'
+export type { KeyValueStore } from './storage'
+export { memoryStore } from './storage'
+
+/** The browser shell; beyond Shell it can be waited on, inspected and taken down. */
+export interface WebShell extends Shell {
+  /** resolves once every navigation asked for so far has finished (pages loaded, load and show run) */
+  idle(): Promise<void>
+  /** the pages on the stack, bottom first, with their current titles */
+  pages(): { instance: PageInstance; title: string }[]
+  /** whether a page asked to hide the tab strip (the web shell never draws one) */
+  readonly tabBarHidden: boolean
+  dispose(): void
+}
+
+/** Everything the shell takes from the browser; tests replace some of it. */
+export interface WebShellOptions {
+  window?: Window
+  fetch?: typeof fetch
+  /** the backing store of local storage (default: window.localStorage, or memory where that fails) */
+  store?: KeyValueStore
+  timers?: Shell['timers']
+  /** default: the browser's password manager where it offers one */
+  credentials?: CredentialStore
+  effects?: BrowserEffects
+  /** where errors of page hooks and components go (default: console.error) */
+  onError?: (error: unknown) => void
+  /** mirror the stack depth into the browser history (default true) */
+  history?: boolean
+}
+
+export function createWebShell(root: HTMLElement, options: WebShellOptions = {}): WebShell {
+  const win = options.window ?? window
+  const fetchImpl = options.fetch ?? win.fetch.bind(win)
+  const timers: Shell['timers'] = options.timers ?? {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle as number),
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (handle) => win.clearInterval(handle as number),
+  }
+  const onError = options.onError ?? ((error: unknown) => console.error(error))
+  const log = { debug: (...args: unknown[]) => console.debug(...args) }
+  const baseUrl = win.location.origin === 'null' ? '' : win.location.origin
+
+  const files = createFileRegistry(win, fetchImpl)
+  const http = createHttp(fetchImpl, files, timers)
+  const overlays = createOverlays(timers)
+  const effects = options.effects ?? browserEffects(win)
+  const navigation = createNavigation(win, { log: log.debug, onError, history: options.history ?? true })
+
+  const app = createApp(ShellRoot, { navigation, overlays })
+  app.config.errorHandler = (error) => onError(error)
+  app.mount(root)
+
+  return {
+    baseUrl,
+    navigation,
+    events: createEventBus(),
+    feedback: overlays.feedback,
+    storage: createStorage(options.store ?? browserStore(win)),
+    credentials: options.credentials ?? createCredentialStore(win),
+    http,
+    pickers: createPickers(win, win.document.body, files, overlays),
+    device: createDevice(win, effects, overlays, sandboxPayment(baseUrl, http, overlays)),
+    log,
+    timers,
+    idle: () => navigation.idle(),
+    pages: () => navigation.stack.map((entry) => ({ instance: entry.instance, title: entry.title.value })),
+    get tabBarHidden() {
+      return navigation.tabBarHidden
+    },
+    dispose() {
+      navigation.dispose()
+      app.unmount()
+      files.revokeAll()
+    },
+  }
+}

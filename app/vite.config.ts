@@ -1,0 +1,47 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, loadEnv } from 'vite'
+
+// Build settings are Vite env variables (app/.env, app/.env.local, or the
+// environment), read by src/assets/js/build-settings.ts, which holds their defaults:
+//   KESTROW_SERVE_HOST  the service host, scheme and host, no trailing slash
+//   KESTROW_ASSET_HOST  the asset host (geocoding)
+//   KESTROW_CITY_HOST   the region service host
+//   KESTROW_WX_APPID    the WeChat application id of app payments
+//   KESTROW_DEMO_PHONE  the demo phone number of order intake
+//   KESTROW_DEMO_CODE   the demo SMS code of order intake
+// For `npm run dev` only: KESTROW_DEV_SERVICE, where the dev server forwards the
+// service's paths (default http://127.0.0.1:8080, the service's default port).
+
+const servicePaths = ['/api', '/admin', '/php', '/uploads']
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'KESTROW_')
+  const service = env.KESTROW_DEV_SERVICE || 'http://127.0.0.1:8080'
+  return {
+    base: '/',
+    plugins: [vue()],
+    envPrefix: ['VITE_', 'KESTROW_'],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    server: {
+      proxy: Object.fromEntries(servicePaths.map((path) => [path, { target: service, changeOrigin: true }])),
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      // dist/.vite/manifest.json: lets bench/bundle-size.mjs find what the sign-in screen loads
+      manifest: true,
+      // every page is lazy-loaded by the page table and so gets a chunk of its own
+      rollupOptions: {
+        output: {
+          chunkFileNames: 'assets/[name]-[hash].js',
+          manualChunks(id) {
+            if (id.includes('/node_modules/vue/') || id.includes('/node_modules/@vue/')) return 'vue'
+          },
+        },
+      },
+    },
+  }
+})

@@ -1,0 +1,32 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+export interface Phone {
+  page: Page
+  browser: Browser
+  close(): Promise<void>
+}
+
+/** Debian's chromium: KESTROW_CHROMIUM, else `chromium` on PATH, else /usr/bin/chromium. */
+export function chromiumPath(): string {
+  if (process.env.KESTROW_CHROMIUM) return process.env.KESTROW_CHROMIUM
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+    if (found && fs.existsSync(found)) return found
+  } catch {
+    // not on PATH
+  }
+  return '/usr/bin/chromium'
+}
+
+/** Opens the address in a headless phone-sized Chromium (375x812, touch, 2x pixels). */
+export async function openPhone(url: string): Promise<Phone> {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  await page.goto(url)
+  return { page, browser, close: () => browser.close() }
+}

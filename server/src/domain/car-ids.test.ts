@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { isIdCard, isPlate, isVin, normalizePlate, normalizeVin } from './car-ids.js'
+
+describe('car and person ids', () => {
+  it.each([
+    ['粤B12345', true],
+    ['粤BD12345', true],
+    [normalizePlate(' 粤b 12345 '), true],
+    ['B12345', false],
+    ['粤B1234', false],
+  ])('plate %s -> %s', (plate, ok) => expect(isPlate(plate)).toBe(ok))
+
+  it.each([
+    ['LSVAM4187C2184847', true],
+    [normalizeVin('lsvam4187c2184847'), true],
+    ['LSVAM4187C218484', false],
+    ['LSVAM4187C218484O', false],
+  ])('vin %s -> %s', (vin, ok) => expect(isVin(vin)).toBe(ok))
+
+  it.each([
+    ['440305198803152318', true],
+    ['44030519880315231X', true],
+    ['440305880315231', true],
+    ['4403051988031523', false],
+  ])('id card %s -> %s', (id, ok) => expect(isIdCard(id)).toBe(ok))
+})

@@ -1,0 +1,87 @@
+import { DomainError } from './errors.js'
+
+/** States of an exchange order. */
+export const MallOrderStatus = { awaitingShipment: 1, shipped: 2, completed: 3, cancelled: 9 } as const
+export type MallOrderStatusCode = (typeof MallOrderStatus)[keyof typeof MallOrderStatus]
+
+const STATUS_NAMES: Record<number, string> = { 1: '待发货', 2: '待收货', 3: '已完成', 9: '已取消' }
+
+export function mallStatusName(status: number): string {
+  return STATUS_NAMES[status] ?? ''
+}
+
+/** The tab codes of the exchange records; "" lists every order, cancelled ones included. */
+export function statusFilter(code: string): number | undefined {
+  const text = code.trim()
+  if (text === '') return undefined
+  const status = Number(text)
+  if (![1, 2, 3].includes(status)) throw new DomainError('订单状态不正确')
+  return status
+}
+
+export const MAX_EXCHANGE_PIECES = 99
+
+export interface ExchangeGoods {
+  score: number
+  stock: number
+  way: number
+  on_sale: number
+}
+
+/** The points an exchange costs; refuses what the goods cannot give. */
+export function exchangeCost(goods: ExchangeGoods, num: number, hasAddress: boolean): number {
+  if (!Number.isInteger(num) || num < 1 || num > MAX_EXCHANGE_PIECES) throw new DomainError(`兑换数量应为1到${MAX_EXCHANGE_PIECES}`)
+  if (!goods.on_sale) throw new DomainError('商品已下架')
+  if (goods.way === 1 && !hasAddress) throw new DomainError('请选择收货地址!')
+  if (goods.stock < num) throw new DomainError(goods.stock > 0 ? `库存不足,仅剩${goods.stock}件` : '商品已兑完')
+  return goods.score * num
+}
+
+/** The state a customer's action needs, and the refusal when the order is elsewhere. */
+const ACTIONS = {
+  cancel: { from: MallOrderStatus.awaitingShipment, refusal: '订单已发货或已结束,不能取消' },
+  finish: { from: MallOrderStatus.shipped, refusal: '订单未发货或已结束,不能完成' },
+  comment: { from: MallOrderStatus.completed, refusal: '订单完成后才能评价' },
+} as const
+export type MallOrderAction = keyof typeof ACTIONS
+
+export function requiredStatus(action: MallOrderAction): number {
+  return ACTIONS[action].from
+}
+
+export function assertActionAllowed(action: MallOrderAction, order: { status: number; comment_time?: string | null }): void {
+  if (order.status !== ACTIONS[action].from) throw new DomainError(ACTIONS[action].refusal)
+  if (action === 'comment' && order.comment_time) throw new DomainError('订单已评价')
+}
+
+export const RATING_KEYS = ['comment_score_1', 'comment_score_2', 'comment_score_3'] as const
+export type Ratings = Record<(typeof RATING_KEYS)[number], number>
+
+/** Three ratings, each a whole number from 1 to 5. */
+export function parseRatings(data: Record<string, unknown>): Ratings {
+  const ratings = {} as Ratings
+  for (const key of RATING_KEYS) {
+    const value = Number(data[key])
+    if (!Number.isInteger(value) || value < 1 || value > 5) throw new DomainError('评分应为1到5星')
+    ratings[key] = value
+  }
+  return ratings
+}
+
+/** Order numbers: "M", the UTC date and time digits and six random digits ("M261223083015042917"). */
+export function mallOrderCode(at: Date, random: number): string {
+  const stamp = at.toISOString().replace(/\D/g, '').slice(2, 14)
+  return `M${stamp}${String(random % 1_000_000).padStart(6, '0')}`
+}
+
+/** A review is positive when its three ratings average 4 stars or more. */
+export function isPositive(review: Partial<Ratings> | Record<string, number | null>): boolean {
+  const sum = RATING_KEYS.reduce((total, key) => total + Number(review[key] ?? 0), 0)
+  return sum >= 4 * RATING_KEYS.length
+}
+
+/** Share of positive reviews in whole percent; 0 when there are none. */
+export function positiveShare(reviews: (Partial<Ratings> | Record<string, number | null>)[]): number {
+  if (reviews.length === 0) return 0
+  return Math.round((reviews.filter(isPositive).length * 100) / reviews.length)
+}

@@ -1,0 +1,81 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { engineOf } from '../db/connect.js'
+import { DomainError } from './errors.js'
+import { nowIso } from './time.js'
+
+/**
+ * The points ledger. A customer's balance is the sum of its entries; every change is one entry,
+ * written through `bookPoints` in the transaction of its cause.
+ */
+
+export interface PointsChange {
+  customerId: number
+  /** points earned (above 0) or spent (below 0) */
+  change: number
+  title: string
+  content?: string
+  /** the cause, unique over the ledger: the same cause never books twice */
+  source?: string
+}
+
+export async function pointsBalance(db: Kysely<Database>, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('points_entry')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('change'), eb.lit(0)).as('balance'))
+    .where('customer_id', '=', customerId)
+    .executeTakeFirstOrThrow()
+  return Number(row.balance)
+}
+
+/**
+ * Serialises the ledger writes of one customer until the transaction ends. On PostgreSQL the
+ * customer row is locked FOR NO KEY UPDATE, which the key-share locks of foreign keys (an order
+ * inserted for the customer in the same transaction) do not conflict with, so two writers cannot
+ * deadlock. SQLite runs one write transaction at a time, and the connection is held by this
+ * transaction, so nothing else reads the balance in between.
+ */
+async function lockLedger(trx: Transaction<Database>, customerId: number): Promise<void> {
+  const q = trx.selectFrom('customer').select('id').where('id', '=', customerId)
+  const row = engineOf(trx) === 'postgres' ? await q.forNoKeyUpdate().executeTakeFirst() : await q.executeTakeFirst()
+  if (!row) throw new DomainError('用户不存在')
+}
+
+/** What the balance becomes after a change; refuses a spend the balance does not cover. */
+export function balanceAfter(balance: number, change: number): number {
+  if (!Number.isInteger(change) || change === 0) throw new DomainError('积分变动无效')
+  if (balance + change < 0) throw new DomainError('积分不足')
+  return balance + change
+}
+
+/** Books one change and returns the new balance. */
+export async function bookPoints(trx: Transaction<Database>, entry: PointsChange): Promise<number> {
+  await lockLedger(trx, entry.customerId)
+  const after = balanceAfter(await pointsBalance(trx, entry.customerId), entry.change)
+  await trx
+    .insertInto('points_entry')
+    .values({
+      customer_id: entry.customerId,
+      change: entry.change,
+      title: entry.title,
+      content: entry.content ?? '',
+      source: entry.source ?? null,
+      created_at: nowIso(),
+    })
+    .execute()
+  return after
+}
+
+/** Points a referrer earns when a customer it invited registers. */
+export const INVITATION_POINTS = 100
+
+/** Rewards the referrer of a newly registered customer, once per invited customer. */
+export async function rewardInvitation(trx: Transaction<Database>, referrerId: number, invitee: { id: number; phone: string }): Promise<void> {
+  await bookPoints(trx, {
+    customerId: referrerId,
+    change: INVITATION_POINTS,
+    title: '邀请好友',
+    content: `邀请 ${invitee.phone.slice(0, 3)}****${invitee.phone.slice(-4)} 注册`,
+    source: `invite:${invitee.id}`,
+  })
+}

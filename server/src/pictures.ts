@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.js'
+import type { Settings } from './settings.js'
+
+/**
+ * Uploaded pictures. A picture is stored as `src` ("upload/2026/12/<name>.jpg") with its
+ * thumbnail beside it ("upload/2026/12/<name>.min.jpg"). Clients show `pictureUrl(src)`, the
+ * thumbnail; the app strips ".min" to show the full picture.
+ *
+ *   icon: pictureUrl(app.settings, row.icon)
+ *   const src = await uploadedPicture(app.db, app.settings, req.body.icon)   // undefined: not ours
+ */
+
+const SRC = /^upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/
+
+export function thumbnailOf(src: string): string {
+  return src.replace(/\.(\w+)$/, '.min.$1')
+}
+
+/** The display address (the thumbnail) of a stored picture; "" for none. */
+export function pictureUrl(settings: Pick<Settings, 'publicUrl'>, src: string): string {
+  return src ? `${settings.publicUrl}/${thumbnailOf(src)}` : ''
+}
+
+/** The stored reference that a client's picture text names (src or url, thumbnail or full, with or without host). */
+export function referenceOf(settings: Pick<Settings, 'publicUrl'>, text: string): string | undefined {
+  let path = text.trim()
+  if (settings.publicUrl && path.startsWith(settings.publicUrl)) path = path.slice(settings.publicUrl.length)
+  else if (/^https?:\/\//i.test(path)) {
+    try {
+      path = new URL(path).pathname
+    } catch {
+      return undefined
+    }
+  }
+  path = path.replace(/^\/+/, '').replace(/\.min\.(\w+)$/, '.$1')
+  return SRC.test(path) ? path : undefined
+}
+
+/** The stored reference when the text names a picture uploaded here (by that uploader, when given). */
+export async function uploadedPicture(
+  db: Kysely<Database>,
+  settings: Pick<Settings, 'publicUrl'>,
+  text: string,
+  uploader?: { kind: 'user' | 'admin'; id: number },
+): Promise<string | undefined> {
+  const src = referenceOf(settings, text)
+  if (!src) return undefined
+  let q = db.selectFrom('upload').select('src').where('src', '=', src)
+  if (uploader) q = q.where('uploader_kind', '=', uploader.kind).where('uploader_id', '=', uploader.id)
+  const row = await q.executeTakeFirst()
+  return row?.src
+}

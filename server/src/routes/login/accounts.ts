@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import type { SessionKind } from '../../db/tables/core.js'
+
+/** Data access of sign-in, registration and reset. */
+
+export async function findCustomerByPhone(db: Kysely<Database>, phone: string) {
+  return db.selectFrom('customer').select(['id', 'password_hash']).where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+export async function findStaffByPhone(db: Kysely<Database>, phone: string) {
+  return db.selectFrom('staff').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function isRegistered(db: Kysely<Database>, phone: string): Promise<boolean> {
+  // a closed account keeps its phone: it registers once
+  const row = await db.selectFrom('customer').select('id').where('phone', '=', phone).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether a live car has this phone as its owner's account or its contact number. */
+export async function phoneHasCar(db: Kysely<Database>, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('car')
+    .leftJoin('customer', 'customer.id', 'car.owner_id')
+    .select('car.id')
+    .where('car.deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('customer.phone', '=', phone), eb('car.contact_phone', '=', phone)]))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The accounts of both kinds that a phone signs in to. */
+export async function accountsOfPhone(db: Kysely<Database>, phone: string): Promise<{ kind: SessionKind; id: number }[]> {
+  const customer = await findCustomerByPhone(db, phone)
+  const staff = await findStaffByPhone(db, phone)
+  return [...(customer ? [{ kind: 'user' as const, id: customer.id }] : []), ...(staff ? [{ kind: 'admin' as const, id: staff.id }] : [])]
+}
+
+export async function defaultCarType(db: Kysely<Database>): Promise<number | undefined> {
+  const row = await db.selectFrom('car_type').select('id').orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+  return row?.id
+}
+
+export async function liveCarWith(db: Kysely<Database>, vin: string, plate: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('car')
+    .select('id')
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('vin', '=', vin), eb('code', '=', plate)]))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** True when the error is a unique-constraint violation of either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}

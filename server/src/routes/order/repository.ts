@@ -1,0 +1,104 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import type { OrderBundle } from '../../domain/order-read.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** Everything shown of the given orders, in the order of `ids`; a handful of queries whatever the count. */
+export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: string) => string): Promise<OrderBundle[]> {
+  if (ids.length === 0) return []
+  const orders = await db.selectFrom('repair_order').selectAll().where('id', 'in', ids).execute()
+  if (orders.length === 0) return []
+  const carIds = [...new Set(orders.map((o) => o.car_id))]
+  const firmIds = [...new Set(orders.flatMap((o) => (o.firm_id === null ? [] : [o.firm_id])))]
+  const adminIds = [...new Set(orders.map((o) => o.create_admin_id))]
+  const orderIds = orders.map((o) => o.id)
+
+  const [cars, firms, admins, items, payTypes] = await Promise.all([
+    db
+      .selectFrom('car')
+      .innerJoin('car_type', 'car_type.id', 'car.type')
+      .select(['car.id', 'car.code', 'car.brand', 'car_type.name as type_name', 'car.contact_name', 'car.contact_phone'])
+      .where('car.id', 'in', carIds)
+      .execute(),
+    firmIds.length ? db.selectFrom('customer').select(['id', 'name', 'phone']).where('id', 'in', firmIds).execute() : [],
+    db.selectFrom('staff').select(['id', 'name', 'phone']).where('id', 'in', adminIds).execute(),
+    db.selectFrom('order_item').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute(),
+    db.selectFrom('pay_type').select(['code', 'name']).execute(),
+  ])
+  const itemIds = items.map((i) => i.id)
+  const [partLines, staff, images] = itemIds.length
+    ? await Promise.all([
+        db.selectFrom('order_part_line').selectAll().where('item_id', 'in', itemIds).orderBy('id').execute(),
+        db
+          .selectFrom('order_item_staff')
+          .innerJoin('staff', 'staff.id', 'order_item_staff.staff_id')
+          .select(['order_item_staff.item_id', 'staff.id', 'staff.name', 'staff.phone'])
+          .where('order_item_staff.item_id', 'in', itemIds)
+          .orderBy('staff.id')
+          .execute(),
+        db.selectFrom('order_item_image').select(['item_id', 'src']).where('item_id', 'in', itemIds).orderBy('id').execute(),
+      ])
+    : [[], [], []]
+
+  const payTypeNames = new Map(payTypes.map((t) => [t.code, t.name]))
+  const byId = new Map(orders.map((o) => [o.id, o]))
+  return ids.flatMap((id) => {
+    const order = byId.get(id)
+    if (!order) return []
+    const car = cars.find((c) => c.id === order.car_id)!
+    const firm = firms.find((f) => f.id === order.firm_id)
+    const admin = admins.find((a) => a.id === order.create_admin_id)
+    const own = items.filter((i) => i.order_id === id)
+    const ownIds = new Set(own.map((i) => i.id))
+    return [
+      {
+        order,
+        car,
+        firm: firm ? { name: firm.name, phone: firm.phone } : null,
+        createAdmin: admin ? { name: admin.name, phone: admin.phone } : null,
+        items: own,
+        partLines: partLines.filter((p) => ownIds.has(p.item_id)),
+        staff: staff.filter((s) => ownIds.has(s.item_id)),
+        images: images.filter((i) => ownIds.has(i.item_id)).map((i) => ({ item_id: i.item_id, url: pictureUrl(i.src) })),
+        payTypeNames,
+      },
+    ]
+  })
+}
+
+/** Pieces in stock per source, counted from the pieces themselves. */
+export async function stockBySource(db: Db, sourceIds?: number[]): Promise<Map<number, number>> {
+  if (sourceIds && sourceIds.length === 0) return new Map()
+  let q = db
+    .selectFrom('piece')
+    .select(['source_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('status', '=', 'stock')
+    .groupBy('source_id')
+  if (sourceIds) q = q.where('source_id', 'in', sourceIds)
+  const rows = await q.execute()
+  return new Map(rows.map((r) => [r.source_id, Number(r.n)]))
+}
+
+/** The tree "task_cate": top categories with their sub-categories and the groups under those. */
+export async function loadCategoryTree(db: Db) {
+  const rows = await db.selectFrom('service_category').select(['id', 'parent_id', 'name']).orderBy('sort').orderBy('id').execute()
+  type Node = { id: number; name: string; list: Node[] }
+  const nodes = new Map<number, Node>(rows.map((r) => [r.id, { id: r.id, name: r.name, list: [] }]))
+  const roots: Node[] = []
+  for (const r of rows) (r.parent_id === null ? roots : (nodes.get(r.parent_id)?.list ?? [])).push(nodes.get(r.id)!)
+  return roots
+}
+
+/** The top category that holds the goods sold without repair: the last one of the tree. */
+export async function goodsTopCategoryId(db: Db): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('service_category')
+    .select('id')
+    .where('parent_id', 'is', null)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.id
+}

@@ -1,0 +1,254 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { staffId, staffOnly } from '../../http/auth.js'
+import { ok } from '../../http/envelope.js'
+import { DomainError, NotFound } from '../../domain/errors.js'
+import { LINE, ORDER } from '../../domain/order-status.js'
+import {
+  assignedStatus,
+  checkAssignment,
+  checkDrawTarget,
+  checkLine,
+  finishLine,
+  fullyPaid,
+  statusAfterCheck,
+  statusAfterFinish,
+} from '../../domain/order-work.js'
+import { recordHistory } from '../../domain/order-history.js'
+import { nowIso } from '../../domain/time.js'
+import { visibleOrder } from './access.js'
+import { holdOrder, idList, lineWithOrder, liveLines, moveOrder, shares, type Line } from './work-repository.js'
+
+const Id = Type.Integer({ minimum: 1 })
+const IdList = Type.Union([Type.String({ maxLength: 4000 }), Type.Integer({ minimum: 1 })])
+const Barcode = Type.String({ maxLength: 64 })
+
+const SendOrderBody = Type.Object({
+  id: Id,
+  list: Type.Array(
+    Type.Object({ id: Id, admin_id: Type.Optional(IdList), images: Type.Optional(Type.String({ maxLength: 20000 })) }),
+    { maxItems: 200 },
+  ),
+})
+
+const DrawBody = Type.Object({
+  task_info_id: Id,
+  list: Type.Array(Type.Object({ item_id: Id, code: Type.Array(Barcode, { maxItems: 500 }) }), { minItems: 1, maxItems: 100 }),
+})
+
+type Trx = Transaction<Database>
+
+/** A technician's own repair line at 40, held for this unit of work. */
+async function ownRepairLine(trx: Trx, lineId: number, me: number) {
+  const found = await lineWithOrder(trx, lineId)
+  checkDrawTarget(found.order.status, found.line, me)
+  await holdOrder(trx, found.order.id, ORDER.inRepair)
+  return found
+}
+
+const pieceByCode = (trx: Trx, code: string) =>
+  trx.selectFrom('piece').selectAll().where('barcode', '=', code).executeTakeFirst()
+
+/** Assignment by the dispatcher and the technicians' work: parts by piece, finishing, checking. */
+const work: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/getStaffList', { preHandler: staffOnly('transfer'), schema: { body: Type.Optional(Type.Object({}, { additionalProperties: true })) } }, async () => {
+    const staff = await app.db
+      .selectFrom('staff')
+      .innerJoin('staff_identity', 'staff_identity.staff_id', 'staff.id')
+      .select(['staff.id', 'staff.name', 'staff.phone'])
+      .where('staff_identity.identity', '=', 'fix')
+      .orderBy('staff.id')
+      .execute()
+    const busy = await app.db
+      .selectFrom('order_item_staff')
+      .innerJoin('order_item', 'order_item.id', 'order_item_staff.item_id')
+      .innerJoin('repair_order', 'repair_order.id', 'order_item.order_id')
+      .select(['order_item_staff.staff_id', (eb) => eb.fn.count<number>('repair_order.id').distinct().as('n')])
+      .where('repair_order.status', '=', ORDER.inRepair)
+      .where('order_item.struck', '=', 0)
+      .groupBy('order_item_staff.staff_id')
+      .execute()
+    const inProgress = new Map(busy.map((b) => [b.staff_id, Number(b.n)]))
+    return ok(staff.map((s) => ({ ...s, num: inProgress.get(s.id) ?? 0 })))
+  })
+
+  app.post('/sendOrder', { preHandler: staffOnly('transfer'), schema: { body: SendOrderBody } }, async (req) => {
+    const me = staffId(req)
+    const entries = req.body.list.map((e) => ({
+      id: e.id,
+      staffIds: idList(e.admin_id, '维修师傅'),
+      images: (e.images ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    }))
+    await app.db.transaction().execute(async (trx) => {
+      const order = await visibleOrder(trx, req.body.id, req.caller)
+      const lines = await liveLines(trx, order.id)
+      const plan = checkAssignment(order.status, lines, entries)
+
+      const staffIds = [...new Set(plan.flatMap((e) => e.staffIds))]
+      const technicians = staffIds.length
+        ? await trx.selectFrom('staff_identity').select('staff_id').where('identity', '=', 'fix').where('staff_id', 'in', staffIds).execute()
+        : []
+      if (technicians.length !== staffIds.length) throw new DomainError('所选人员不是维修师傅')
+      const srcs = [...new Set(plan.flatMap((e) => e.images))]
+      const uploaded = srcs.length ? await trx.selectFrom('upload').select('src').where('src', 'in', srcs).execute() : []
+      if (uploaded.length !== srcs.length) throw new DomainError('图片不存在,请重新上传')
+
+      await moveOrder(trx, order.id, ORDER.confirmed, ORDER.inRepair, { actor: { kind: 'staff', id: me }, action: 'assign' })
+      const lineIds = lines.map((l) => l.id)
+      if (lineIds.length) {
+        await trx.deleteFrom('order_item_staff').where('item_id', 'in', lineIds).execute()
+        await trx.deleteFrom('order_item_image').where('item_id', 'in', lineIds).execute()
+      }
+      for (const e of plan) {
+        await trx.insertInto('order_item_staff').values(e.staffIds.map((staff_id) => ({ item_id: e.id, staff_id }))).execute()
+        if (e.images.length) await trx.insertInto('order_item_image').values(e.images.map((src) => ({ item_id: e.id, src }))).execute()
+      }
+      for (const line of lines) {
+        const status = assignedStatus(line)
+        if (status !== line.status) await trx.updateTable('order_item').set({ status }).where('id', '=', line.id).execute()
+      }
+      await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: me }, action: 'assign', detail: { lines: plan.map((e) => ({ id: e.id, staff: e.staffIds, images: e.images.length })) } })
+    })
+    return ok(null, '操作成功')
+  })
+
+  app.post('/fixGetItemList', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ id: Id }, { additionalProperties: true }) } }, async (req) => {
+    const { line, order } = await lineWithOrder(app.db, req.body.id)
+    checkDrawTarget(order.status, line, staffId(req))
+    const parts = await app.db.selectFrom('order_part_line').selectAll().where('item_id', '=', line.id).orderBy('id').execute()
+    const stock = parts.length
+      ? await app.db
+          .selectFrom('piece')
+          .select(['source_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('status', '=', 'stock')
+          .where('source_id', 'in', parts.map((p) => p.source_id))
+          .groupBy('source_id')
+          .execute()
+      : []
+    const inStock = new Map(stock.map((s) => [s.source_id, Number(s.n)]))
+    return ok(parts.map((p) => ({ id: p.id, item_id: p.part_id, name: p.name, source_name: p.source_name, num: inStock.get(p.source_id) ?? 0, quote_num: p.num })))
+  })
+
+  app.post('/checkItemCode', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ code: Barcode, ids: Type.Optional(IdList) }) } }, async (req) => {
+    const code = req.body.code.trim()
+    if (!code) throw new DomainError('请输入条码')
+    const partIds = idList(req.body.ids, '配件')
+    const piece = await app.db.selectFrom('piece').select(['part_id', 'status']).where('barcode', '=', code).executeTakeFirst()
+    if (!piece) throw new DomainError('条码不存在')
+    if (!partIds.includes(piece.part_id)) throw new DomainError('该配件不是此项目所需的配件')
+    if (piece.status !== 'stock') throw new DomainError('该配件已被领取')
+    return ok({ item_id: piece.part_id }, '扫码成功')
+  })
+
+  app.post('/chooseStorageItem', { preHandler: staffOnly('fix'), schema: { body: DrawBody } }, async (req) => {
+    const me = staffId(req)
+    await app.db.transaction().execute(async (trx) => {
+      const { order, line } = await ownRepairLine(trx, req.body.task_info_id, me)
+      const parts = await trx.selectFrom('order_part_line').select(['id', 'part_id']).where('item_id', '=', line.id).execute()
+      if (req.body.list.some((e) => !parts.some((p) => p.id === e.item_id))) throw new DomainError('配件不属于此项目')
+      // a piece whose part sits on two issue lines comes in twice; it is drawn once
+      const codes = [...new Set(req.body.list.flatMap((e) => e.code.map((c) => c.trim())))]
+      if (codes.length === 0 || codes.includes('')) throw new DomainError('请选择配件!')
+      const at = nowIso()
+      for (const code of codes) {
+        const piece = await pieceByCode(trx, code)
+        if (!piece) throw new DomainError(`条码${code}不存在`)
+        if (!parts.some((p) => p.part_id === piece.part_id)) throw new DomainError(`条码${code}不是此项目所需的配件`)
+        const drawn = await trx
+          .updateTable('piece')
+          .set({ status: 'drawn', item_id: line.id, drawn_by: me, drawn_at: at })
+          .where('id', '=', piece.id)
+          .where('status', '=', 'stock')
+          .executeTakeFirst()
+        if (Number(drawn.numUpdatedRows) !== 1) throw new DomainError(`条码${code}的配件已被领取`)
+      }
+      await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: me }, action: 'draw', detail: { line: line.id, codes } })
+    })
+    return ok(null, '操作成功')
+  })
+
+  app.post('/fixGetOrderGetItem', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ id: Id }, { additionalProperties: true }) } }, async (req) => {
+    const { line, order } = await lineWithOrder(app.db, req.body.id)
+    checkDrawTarget(order.status, line, staffId(req))
+    const drawn = await app.db
+      .selectFrom('piece')
+      .innerJoin('part', 'part.id', 'piece.part_id')
+      .innerJoin('part_source', 'part_source.id', 'piece.source_id')
+      .select(['piece.part_id', 'piece.source_id', 'part.name', 'part_source.name as source', (eb) => eb.fn.countAll<number>().as('num')])
+      .where('piece.item_id', '=', line.id)
+      .where('piece.status', '=', 'drawn')
+      .groupBy(['piece.part_id', 'piece.source_id', 'part.name', 'part_source.name'])
+      .orderBy('piece.part_id')
+      .orderBy('piece.source_id')
+      .execute()
+    return ok(drawn.map((d) => ({ ...d, num: Number(d.num) })))
+  })
+
+  app.post('/returnItem', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ task_info_id: Id, code: Barcode }) } }, async (req) => {
+    const me = staffId(req)
+    const code = req.body.code.trim()
+    if (!code) throw new DomainError('请输入退还条码')
+    await app.db.transaction().execute(async (trx) => {
+      const { order, line } = await ownRepairLine(trx, req.body.task_info_id, me)
+      const back = await trx
+        .updateTable('piece')
+        .set({ status: 'stock', item_id: null, drawn_by: null, drawn_at: null })
+        .where('barcode', '=', code)
+        .where('item_id', '=', line.id)
+        .where('status', '=', 'drawn')
+        .executeTakeFirst()
+      if (Number(back.numUpdatedRows) !== 1) throw new DomainError('该条码不是此项目领取的配件')
+      await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: me }, action: 'return', detail: { line: line.id, code } })
+    })
+    return ok(null, '退回成功')
+  })
+
+  app.post(
+    '/finishInfo',
+    { preHandler: staffOnly('fix', 'transfer'), schema: { body: Type.Object({ task_info_id: Id, type: Type.Optional(Type.String({ maxLength: 16 })) }) } },
+    async (req) => {
+      const me = staffId(req)
+      const checking = req.body.type === 'check'
+      if (!req.caller.identities?.includes(checking ? 'transfer' : 'fix')) throw new DomainError('无权进行此操作')
+      await app.db.transaction().execute(async (trx) => {
+        const { order, line, lines } = await lineWithOrder(trx, req.body.task_info_id)
+        if (checking) await checkOne(trx, order.id, order.status, line, lines, me)
+        else await finishOne(trx, order.id, order.status, line, lines, me)
+      })
+      return ok(null, '操作成功')
+    },
+  )
+}
+
+async function finishOne(trx: Trx, orderId: number, status: number, line: Line, lines: Line[], me: number) {
+  finishLine(status, line, me)
+  await holdOrder(trx, orderId, ORDER.inRepair)
+  const at = nowIso()
+  // finishing declares every piece still drawn for the line used; unused ones were returned first
+  const used = line.isFix
+    ? await trx.updateTable('piece').set({ status: 'used', used_at: at }).where('item_id', '=', line.id).where('status', '=', 'drawn').executeTakeFirst()
+    : undefined
+  await trx.updateTable('order_item').set({ status: LINE.done, finish_time: at }).where('id', '=', line.id).execute()
+  const actor = { kind: 'staff' as const, id: me }
+  await recordHistory(trx, { orderId, actor, action: 'finish_line', detail: { line: line.id, used: Number(used?.numUpdatedRows ?? 0) } })
+  const next = statusAfterFinish(lines.map((l) => (l.id === line.id ? { ...l, status: LINE.done } : l)))
+  if (next !== ORDER.inRepair) await moveOrder(trx, orderId, ORDER.inRepair, next, { actor, action: 'finish_line' })
+}
+
+async function checkOne(trx: Trx, orderId: number, status: number, line: Line, lines: Line[], me: number) {
+  const change = checkLine(status, line)
+  await holdOrder(trx, orderId, ORDER.workDone)
+  await trx.updateTable('order_item').set({ status: change.status, check_time: nowIso() }).where('id', '=', line.id).execute()
+  const actor = { kind: 'staff' as const, id: me }
+  await recordHistory(trx, { orderId, actor, action: 'check_line', detail: { line: line.id } })
+  const next = statusAfterCheck(lines.map((l) => (l.id === line.id ? { ...l, ...change, checked: true } : l)))
+  if (next === ORDER.workDone) return
+  const order = await trx.selectFrom('repair_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  // an order with nothing to pay is paid the moment it is ready
+  const nothingDue = fullyPaid(await shares(trx, order))
+  await moveOrder(trx, orderId, ORDER.workDone, next, { actor, action: 'check_line' }, nothingDue ? { pay_time: nowIso() } : {})
+}
+
+export default work

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { customerId, customerOnly } from '../../http/auth.js'
+import { ok } from '../../http/envelope.js'
+import { NotFound } from '../../domain/errors.js'
+import { referralCode } from '../../domain/referral.js'
+import { formatTime } from '../../domain/time.js'
+import { pictureUrl } from '../order/access.js'
+
+const LogBody = Type.Object({ index: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])) })
+const NoBody = Type.Optional(Type.Object({}, { additionalProperties: true }))
+const DEFAULT_AVATAR = '/static/avatar.svg'
+
+/** The customer's points log, referral code and invitations (under "/api/user"). */
+const rewards: FastifyPluginAsyncTypebox = async (app) => {
+  const avatarOf = (icon: string) => pictureUrl(app.settings.publicUrl, icon || DEFAULT_AVATAR)
+
+  app.post('/getScoreLog', { preHandler: customerOnly, schema: { body: LogBody } }, async (req) => {
+    let q = app.db.selectFrom('points_entry').select(['title', 'change', 'content', 'created_at']).where('customer_id', '=', customerId(req))
+    if (req.body.index === 1) q = q.where('change', '>', 0)
+    if (req.body.index === 2) q = q.where('change', '<', 0)
+    const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+    return ok(rows.map((r) => ({ title: r.title, score: r.change, content: r.content, create_time: formatTime(r.created_at) })))
+  })
+
+  app.post('/getShareData', { preHandler: customerOnly, schema: { body: NoBody } }, async (req) => {
+    const me = await app.db.selectFrom('customer').select(['id', 'name', 'icon']).where('id', '=', customerId(req)).where('deleted_at', 'is', null).executeTakeFirst()
+    if (!me) throw new NotFound('用户')
+    return ok({ code: referralCode(me.id), name: me.name, icon: avatarOf(me.icon) })
+  })
+
+  app.post('/getInviteData', { preHandler: customerOnly, schema: { body: NoBody } }, async (req) => {
+    const me = customerId(req)
+    const invited = await app.db
+      .selectFrom('customer')
+      .select(['id', 'name', 'phone', 'icon', 'created_at'])
+      .where('pid', '=', me)
+      .where('deleted_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .execute()
+    const rewards = await app.db.selectFrom('points_entry').select(['source', 'change']).where('customer_id', '=', me).where('source', 'like', 'invite:%').execute()
+    const earned = new Map(rewards.map((r) => [r.source, r.change]))
+    return ok({
+      num: invited.length,
+      score: rewards.reduce((sum, r) => sum + r.change, 0),
+      list: invited.map((c) => ({
+        user: { icon: avatarOf(c.icon), name: c.name || `${c.phone.slice(0, 3)}****${c.phone.slice(-4)}` },
+        score: earned.get(`invite:${c.id}`) ?? 0,
+        time: formatTime(c.created_at),
+      })),
+    })
+  })
+}
+
+export default rewards

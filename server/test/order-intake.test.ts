@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueCode } from '../src/domain/sms-codes.js'
+import { startTestApp, type TestApp } from './helper.js'
+import { catalogue, checkIntake, customerWithCar, goodsId, staffMember, type CustomerWithCar, type StaffMember } from './factories/orders.js'
+
+let t: TestApp
+let reception: StaffMember
+let dispatcher: StaffMember
+let owner: CustomerWithCar
+
+beforeAll(async () => {
+  t = await startTestApp({ demoIntake: { phone: '13511112222', code: '2468' } })
+  await catalogue(t)
+  reception = await staffMember(t, 'reception')
+  dispatcher = await staffMember(t, 'transfer')
+  owner = await customerWithCar(t)
+})
+afterAll(() => t.close())
+
+describe('who may use the intake', () => {
+  it.each([
+    ['/api/order/getCreateInfo', { code: '粤A10001' }],
+    ['/api/order/checkUserData', { code: '粤A10001', phone: '1', smsCode: '1' }],
+    ['/api/order/getOrderMoneyType', { user_id: 1, car_id: 1 }],
+    ['/api/order/createOrder', { user_id: 1, car_id: 1, goods: [], pay_type: '', fix_remark: 'x' }],
+    ['/api/order/getRecentOrder', {}],
+  ])('%s refuses a dispatcher and a customer', async (url, body) => {
+    expect((await t.post(url, body, dispatcher.session)).code).toBe('error')
+    expect((await t.post(url, body, owner.session)).code).toBe('login-out')
+    expect((await t.post(url, body)).code).toBe('login-out')
+  })
+})
+
+describe('car lookup and the check of car, phone and code', () => {
+  it('finds the owner phone by plate or VIN, in any letter case', async () => {
+    for (const body of [{ code: owner.plate }, { vin: owner.vin.toLowerCase() }]) {
+      const res = await t.post('/api/order/getCreateInfo', body, reception.session)
+      expect(res).toMatchObject({ code: 'success', data: { phone: owner.phone } })
+    }
+    expect((await t.post('/api/order/getCreateInfo', { code: '粤Z99999' }, reception.session)).code).toBe('error')
+  })
+
+  it('binds car and owner with the SMS code sent to the owner, once', async () => {
+    const code = await issueCode(t.db, owner.phone, 'order')
+    const body = { vin: '', code: owner.plate, phone: owner.phone, smsCode: code }
+    const res = await t.post('/api/order/checkUserData', body, reception.session)
+    expect(res.code).toBe('success')
+    expect(res.data).toMatchObject({ car: { id: owner.carId, type: '个人车辆', brand: '大众' }, user: { id: owner.id, firm_name: '' } })
+    expect((await t.post('/api/order/checkUserData', body, reception.session)).message).toBe('验证码已失效,请重新获取')
+  })
+
+  it.each([
+    ['a wrong code', async () => ({ phone: owner.phone, smsCode: '000000x' })],
+    ['another person’s phone with its own valid code', async () => {
+      const other = await customerWithCar(t)
+      return { phone: other.phone, smsCode: await issueCode(t.db, other.phone, 'order') }
+    }],
+    ['no phone', async () => ({ phone: '', smsCode: '1234' })],
+  ])('refuses %s', async (_, make) => {
+    const car = await customerWithCar(t)
+    const res = await t.post('/api/order/checkUserData', { vin: car.vin, code: '', ...(await make()) }, reception.session)
+    expect(res.code).toBe('error')
+    expect(await t.db.selectFrom('order_intake').select('id').where('car_id', '=', car.carId).execute()).toEqual([])
+  })
+
+  it('refuses a VIN and a plate of two different cars', async () => {
+    const other = await customerWithCar(t)
+    const res = await t.post('/api/order/checkUserData', { vin: other.vin, code: owner.plate, phone: owner.phone, smsCode: '1' }, reception.session)
+    expect(res).toMatchObject({ code: 'error', message: '车辆不存在' })
+  })
+
+  it('accepts the demo phone with the demo code, and that code only for that phone', async () => {
+    const demo = await customerWithCar(t)
+    await t.db.updateTable('customer').set({ phone: '13511112222' }).where('id', '=', demo.id).execute()
+    const ok = await t.post('/api/order/checkUserData', { code: demo.plate, phone: '13511112222', smsCode: '2468' }, reception.session)
+    expect(ok.code).toBe('success')
+    const other = await t.post('/api/order/checkUserData', { code: owner.plate, phone: owner.phone, smsCode: '2468' }, reception.session)
+    expect(other.code).toBe('error')
+  })
+})
+
+describe('pay types offered for a car', () => {
+  it.each([
+    ['a private owner', {}, ['1101', '1103', '1104']],
+    ['a company’s own car', { type: 2 as const }, ['1102', '1103', '1104']],
+  ])('for %s', async (_, opts, codes) => {
+    const c = await customerWithCar(t, opts)
+    const res = await t.post<{ id: string; value: string }[]>('/api/order/getOrderMoneyType', { user_id: c.id, car_id: c.carId }, reception.session)
+    expect(res.data.map((p) => p.id)).toEqual(codes)
+    expect(res.data.every((p) => p.value === p.id)).toBe(true)
+  })
+
+  it('offers both payers for a private car bound to a company', async () => {
+    const firm = await customerWithCar(t, { type: 2 })
+    const c = await customerWithCar(t, { firmId: firm.id })
+    const res = await t.post<{ id: string }[]>('/api/order/getOrderMoneyType', { user_id: c.id, car_id: c.carId }, reception.session)
+    expect(res.data.map((p) => p.id).slice(0, 2)).toEqual(['1101', '1102'])
+  })
+})
+
+describe('goods of a sub-category', () => {
+  it('lists the groups of the sub-category with their entries in order', async () => {
+    const top = await t.db.selectFrom('service_category').select('id').where('name', '=', '精品用品').executeTakeFirstOrThrow()
+    const sub = await t.db.selectFrom('service_category').select('id').where('name', '=', '车载用品').executeTakeFirstOrThrow()
+    const res = await t.post<{ name: string; list: { name: string; is_fix: string }[] }[]>('/api/order/getGoodsList', { cate1: top.id, cate2: sub.id }, reception.session)
+    expect(res.data.map((g) => g.name)).toEqual(['清洁用品', '车内饰品'])
+    expect(res.data[0].list.map((x) => x.name)).toEqual(['玻璃水', '洗车液', '车内除味剂'])
+    expect(res.data[0].list[0].is_fix).toBe('0')
+    expect((await t.post('/api/order/getGoodsList', { cate1: sub.id, cate2: top.id }, reception.session)).code).toBe('error')
+  })
+})
+
+describe('taking the order', () => {
+  const order = (c: CustomerWithCar, body: object) => t.post('/api/order/createOrder', { user_id: c.id, car_id: c.carId, goods: [], pay_type: '', fix_remark: '', ...body }, reception.session)
+
+  it('creates the order at 10 with its goods lines priced from the catalogue, and spends the check', async () => {
+    const c = await customerWithCar(t)
+    await checkIntake(t, reception.session, c)
+    const water = await goodsId(t, '玻璃水')
+    const res = await order(c, { goods: [{ goods_id: water, num: 2, is_fix: 0, pay_type: '1101' }], pay_type: '1101', fix_remark: '异响' })
+    expect(res.code).toBe('success')
+    const info = await t.post('/api/order/getInfo', { id: res.data.id }, reception.session)
+    expect(info.data).toMatchObject({ status: 10, status_text: '已下单', fix_remark: '异响', pay_type: '1101', pay_type_text: '个人支付', fix: [] })
+    expect(info.data.unfix).toMatchObject([{ name: '玻璃水', num: 2, goods_num: 2, money: 50, status: 1 }])
+    expect(info.data.create_admin.name).toMatch(/^员工/)
+    const history = await t.db.selectFrom('order_history').select(['action', 'actor_id']).where('order_id', '=', res.data.id).execute()
+    expect(history).toEqual([{ action: 'create', actor_id: reception.id }])
+
+    expect((await order(c, { fix_remark: '再来一单', pay_type: '1101' })).message).toBe('请先核验车辆和车主信息')
+  })
+
+  it('refuses an order for a car and owner that were not checked together', async () => {
+    const a = await customerWithCar(t)
+    const b = await customerWithCar(t)
+    await checkIntake(t, reception.session, a)
+    expect((await order({ ...a, carId: b.carId }, { fix_remark: 'x', pay_type: '1101' })).code).toBe('error')
+    const other = await staffMember(t, 'reception')
+    const res = await t.post('/api/order/createOrder', { user_id: a.id, car_id: a.carId, goods: [], pay_type: '1101', fix_remark: 'x' }, other.session)
+    expect(res.message).toBe('请先核验车辆和车主信息')
+  })
+
+  it.each([
+    ['neither goods nor repair needs', {}, '请填写维修需求或选择商品'],
+    ['repair needs without a pay type', { fix_remark: '异响' }, '请选择支付方式!'],
+    ['a pay type this car cannot use', { fix_remark: '异响', pay_type: '1102' }, '支付方式不正确'],
+    ['unknown goods', { goods: [{ goods_id: 99999, num: 1, pay_type: '1101' }] }, '商品不存在'],
+    ['a count below 1', { goods: [{ goods_id: 1, num: 0, pay_type: '1101' }] }, '参数错误: goods.0.num'],
+  ])('refuses %s and changes nothing', async (_, body, message) => {
+    const c = await customerWithCar(t)
+    await checkIntake(t, reception.session, c)
+    const res = await order(c, body)
+    expect(res).toMatchObject({ code: 'error', message })
+    expect(await t.db.selectFrom('repair_order').select('id').where('car_id', '=', c.carId).execute()).toEqual([])
+    // the check is still good for a correct order
+    expect((await order(c, { fix_remark: '异响', pay_type: '1101' })).code).toBe('success')
+  })
+
+  it('refuses a repair item at the desk: those are priced by the dispatcher', async () => {
+    const c = await customerWithCar(t)
+    await checkIntake(t, reception.session, c)
+    const res = await order(c, { goods: [{ goods_id: await goodsId(t, '小保养'), num: 1, is_fix: 1, pay_type: '1101' }] })
+    expect(res.message).toBe('小保养需由中端报价，不能在前台下单')
+  })
+
+  it('takes goods only without any order-level pay type', async () => {
+    const c = await customerWithCar(t)
+    await checkIntake(t, reception.session, c)
+    const res = await order(c, { goods: [{ goods_id: await goodsId(t, '脚垫'), num: 1, pay_type: '1101' }] })
+    expect(res.code).toBe('success')
+  })
+})
+
+describe('the service-category tree', () => {
+  it('is served as "task_cate" with the goods sold without repair as its last top category', async () => {
+    const res = await t.post<{ value: { name: string; list: { name: string; list: { name: string }[] }[] }[] }>('/api/config/getCate', { key: 'task_cate' })
+    expect(res.data.value.map((n) => n.name)).toEqual(['保养', '维修', '钣喷', '轮胎', '精品用品'])
+    expect(res.data.value[4].list[0]).toMatchObject({ name: '车载用品', list: [{ name: '清洁用品' }, { name: '车内饰品' }] })
+  })
+})
+
+describe('handled orders in the staff header', () => {
+  it('counts the orders a receptionist took, without the cancelled ones', async () => {
+    const desk = await staffMember(t, 'reception')
+    const c = await customerWithCar(t)
+    await checkIntake(t, desk.session, c)
+    const placed = await t.post('/api/order/createOrder', { user_id: c.id, car_id: c.carId, goods: [], pay_type: '1101', fix_remark: '异响' }, desk.session)
+    expect((await t.post('/api/admin/getMessage', {}, desk.session)).data).toMatchObject({ create_order: 1, dispose_order: 0, fix_order: 0 })
+    await t.post('/api/order/cancel', { id: placed.data.id }, desk.session)
+    expect((await t.post('/api/admin/getMessage', {}, desk.session)).data.create_order).toBe(0)
+  })
+})

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from './helper.js'
+import * as f from './factories/work.js'
+import { testSettings } from '../src/settings.js'
+import { createPayProvider } from '../src/domain/pay-provider.js'
+import { hasValidSign, paidNotificationXml, parseXml, sign, toXml, type Params, type UnifiedOrderGateway } from '../src/domain/wechat-pay.js'
+
+const orderRow = (t: TestApp, id: number) => t.db.selectFrom('repair_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+/** An order at 60: the owner owes 100.00 (labour) + 2 × 10.00 (parts); the company 50.00. */
+async function readyOrder(t: TestApp) {
+  const owner = await f.customer(t.db, 1)
+  const firm = await f.customer(t.db, 2)
+  const o = await f.order(t.db, { owner: owner.id, firm: firm.id, status: 60, lines: [{ fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] }, { fix: false, payType: '1102', price: 5000 }] })
+  return { owner, firm, id: o.id }
+}
+
+describe('with the sandbox provider', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp({ pay: { provider: 'sandbox', wechat: { appId: '', mchId: '', apiKey: '', notifyUrl: '', signType: 'MD5' } } })
+  })
+  afterAll(() => t.close())
+
+  it('hands out signed app parameters for the owner, and settles once however often the sandbox completes', async () => {
+    const { owner, firm, id } = await readyOrder(t)
+    const stranger = await f.customer(t.db)
+    expect((await t.post('/api/order/getPayData', { id }, stranger.session)).message).toBe('订单不存在')
+    expect((await t.post('/api/order/getPayData', { id }, firm.session)).message).toBe('您没有需要支付的款项')
+    expect((await t.post('/api/order/finish', { id }, owner.session)).message).toBe('工单尚未付款,不能完成')
+
+    const res = await t.post('/api/order/getPayData', { id }, owner.session)
+    expect(res.data.code).toBe('appPay')
+    const params = res.data.data as Params
+    expect(params).toMatchObject({ package: 'Sign=WXPay', partnerid: 'sandbox', total_fee: '12000' })
+    const { total_fee: _shown, ...signed } = params
+    expect(hasValidSign(signed, t.app.services.pay!.config.apiKey, 'MD5')).toBe(true)
+    // asking again reuses the open payment
+    expect((await t.post('/api/order/getPayData', { id }, owner.session)).data.data.prepayid).toBe(params.prepayid)
+
+    const completions = await Promise.all(Array.from({ length: 5 }, () => t.post('/api/pay/sandbox/complete', { prepayid: params.prepayid })))
+    expect(completions.every((c) => c.code === 'success')).toBe(true)
+    const afterOwner = await orderRow(t, id)
+    expect(afterOwner.user_paid_at).not.toBeNull()
+    expect(afterOwner.pay_time).toBeNull()
+    const pays = await t.db.selectFrom('order_history').select('action').where('order_id', '=', id).where('action', '=', 'pay').execute()
+    expect(pays).toHaveLength(1)
+    expect((await t.post('/api/order/getPayData', { id }, owner.session)).message).toBe('您没有需要支付的款项')
+
+    expect((await t.post('/api/order/confirmOrderPay', { id }, owner.session)).message).toBe('您没有需要确认的款项')
+    expect((await t.post('/api/order/confirmOrderPay', { id }, firm.session)).code).toBe('success')
+    expect((await orderRow(t, id)).pay_time).not.toBeNull()
+    expect((await t.post('/api/order/confirmOrderPay', { id }, firm.session)).message).toBe('工单当前无需确认付款')
+
+    expect((await t.post('/api/order/finish', { id }, owner.session)).code).toBe('success')
+    expect(await orderRow(t, id)).toMatchObject({ status: 70 })
+    expect((await t.post('/api/order/finish', { id }, owner.session)).code).toBe('error')
+  })
+
+  it('refuses an unknown prepay id and test payments while the setting is off', async () => {
+    expect((await t.post('/api/pay/sandbox/complete', { prepayid: 'sandboxnope' })).message).toBe('支付单不存在')
+    const { owner, id } = await readyOrder(t)
+    expect((await t.post('/api/order/testPay', { id }, owner.session)).message).toBe('测试支付未开启')
+    expect((await orderRow(t, id)).user_paid_at).toBeNull()
+  })
+})
+
+describe('with no provider', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp({ allowTestPay: true, pay: { provider: 'none', wechat: { appId: '', mchId: '', apiKey: '', notifyUrl: '', signType: 'MD5' } } })
+  })
+  afterAll(() => t.close())
+
+  it('tells the customer there is no online payment; the test payment settles when allowed', async () => {
+    const { owner, id } = await readyOrder(t)
+    expect(await t.post('/api/order/getPayData', { id }, owner.session)).toMatchObject({ code: 'error', message: '暂未开通在线支付,请到店付款' })
+    expect((await t.post('/api/pay/sandbox/complete', { prepayid: 'x' })).message).toBe('沙箱支付未开启')
+    expect((await t.post('/api/order/testPay', { id }, owner.session)).code).toBe('success')
+    expect((await orderRow(t, id)).pay_time).not.toBeNull()
+  })
+})
+
+describe('with WeChat Pay', () => {
+  const wechat = { appId: 'wx0000000000000001', mchId: '1900000109', apiKey: 'a'.repeat(32), notifyUrl: 'https://shop.example/api/pay/wechat/notify', signType: 'HMAC-SHA256' as const }
+  let t: TestApp
+  const sent: Params[] = []
+  // stands in for the provider's unified-order host
+  const gateway: UnifiedOrderGateway = {
+    async post(xml) {
+      const req = parseXml(xml)!
+      sent.push(req)
+      const reply = { return_code: 'SUCCESS', result_code: 'SUCCESS', appid: req.appid, mch_id: req.mch_id, nonce_str: 'n', prepay_id: `wx${sent.length}`, trade_type: 'APP' }
+      return toXml({ ...reply, sign: sign(reply, wechat.apiKey, wechat.signType) })
+    },
+  }
+  const notify = async (xml: string) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', payload: xml, headers: { 'content-type': 'text/xml' } })
+    return parseXml(res.body)!.return_code
+  }
+
+  beforeAll(async () => {
+    const pay = { provider: 'wechat' as const, wechat }
+    t = await startTestApp({ pay })
+    t.app.services.pay = createPayProvider(testSettings(t.dataDir, { pay }), gateway)
+  })
+  afterAll(() => t.close())
+
+  it('places a unified order for the owner share and settles on a verified notification only', async () => {
+    const { owner, id } = await readyOrder(t)
+    const res = await t.post('/api/order/getPayData', { id }, owner.session)
+    expect(res.data).toMatchObject({ code: 'appPay', data: { appid: wechat.appId, partnerid: wechat.mchId, prepayid: 'wx1', package: 'Sign=WXPay' } })
+    expect(hasValidSign(res.data.data, wechat.apiKey, wechat.signType)).toBe(true)
+    expect(sent[0]).toMatchObject({ total_fee: '12000', trade_type: 'APP', notify_url: wechat.notifyUrl })
+    const outTradeNo = sent[0].out_trade_no
+    const paid = { outTradeNo, transactionId: '4200000000001', totalFen: 12000 }
+
+    // refused notices: no change, and the provider is told to try again
+    expect(await notify(paidNotificationXml(wechat, { ...paid, totalFen: 1 }))).toBe('FAIL')
+    expect(await notify(paidNotificationXml({ ...wechat, apiKey: 'b'.repeat(32) }, paid))).toBe('FAIL')
+    expect(await notify('<xml><a>1</xml>')).toBe('FAIL')
+    expect((await orderRow(t, id)).user_paid_at).toBeNull()
+
+    // replays, interleaved with a late report of failure: the order changes once
+    const failure = (() => {
+      const p = { ...parseXml(paidNotificationXml(wechat, paid))!, result_code: 'FAIL' }
+      return toXml({ ...p, sign: sign(p, wechat.apiKey, wechat.signType) })
+    })()
+    const replies = await Promise.all([paidNotificationXml(wechat, paid), failure, ...Array.from({ length: 6 }, () => paidNotificationXml(wechat, paid)), failure].map(notify))
+    expect(replies.every((r) => r === 'SUCCESS')).toBe(true)
+    const row = await orderRow(t, id)
+    expect(row.user_paid_at).not.toBeNull()
+    const payment = await t.db.selectFrom('order_payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
+    expect(payment).toMatchObject({ status: 'paid', transaction_id: '4200000000001' })
+    const entries = await t.db.selectFrom('order_history').select('action').where('order_id', '=', id).execute()
+    expect(entries.filter((e) => e.action === 'pay')).toHaveLength(1)
+    const outcomes = await t.db.selectFrom('payment_notice').select('outcome').where('out_trade_no', '=', outTradeNo).execute()
+    expect(outcomes.filter((o) => o.outcome === 'settled')).toHaveLength(1)
+  })
+
+  it('reports an unreachable provider as a clear refusal', async () => {
+    const { owner, id } = await readyOrder(t)
+    const down = createPayProvider(testSettings(t.dataDir, { pay: { provider: 'wechat', wechat } }), { post: () => Promise.reject(new Error('ECONNREFUSED')) })
+    const saved = t.app.services.pay
+    t.app.services.pay = down
+    try {
+      expect(await t.post('/api/order/getPayData', { id }, owner.session)).toMatchObject({ code: 'error', message: '支付服务暂时不可用,请稍后再试' })
+    } finally {
+      t.app.services.pay = saved
+    }
+    expect(await t.db.selectFrom('order_payment').select('id').where('order_id', '=', id).execute()).toEqual([])
+  })
+})

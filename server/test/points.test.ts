@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from './helper.js'
+import { address, goods, mallCustomer } from './factories/mall.js'
+import { bookPoints, pointsBalance } from '../src/domain/points.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startTestApp()
+})
+afterAll(() => t.close())
+
+const ledgerOf = (customerId: number) => t.db.selectFrom('points_entry').selectAll().where('customer_id', '=', customerId).orderBy('id').execute()
+
+describe('points ledger', () => {
+  it('refuses an exchange the balance does not cover and changes nothing', async () => {
+    const c = await mallCustomer(t.db, 250)
+    const g = await goods(t.db, { score: 100, stock: 5 })
+    const res = await t.post('/api/mall/createOrder', { id: g.id, num: 3, address: false }, c.session)
+    expect(res).toMatchObject({ code: 'error', message: '积分不足' })
+    expect(await pointsBalance(t.db, c.id)).toBe(250)
+    expect(await t.db.selectFrom('mall_order').select('id').where('customer_id', '=', c.id).execute()).toEqual([])
+    expect((await t.db.selectFrom('mall_goods').select(['stock', 'sale_num']).where('id', '=', g.id).executeTakeFirstOrThrow())).toEqual({ stock: 5, sale_num: 0 })
+  })
+
+  it('lets exactly the covered share of concurrent exchanges through', async () => {
+    const c = await mallCustomer(t.db, 1000)
+    // different goods, so that nothing but the ledger orders the requests
+    const shelf = await Promise.all(Array.from({ length: 8 }, () => goods(t.db, { score: 300, stock: 50 })))
+    const replies = await Promise.all(shelf.map((g) => t.post('/api/mall/createOrder', { id: g.id, num: 1, address: false }, c.session)))
+    expect(replies.filter((r) => r.code === 'success')).toHaveLength(3)
+    expect(replies.filter((r) => r.code === 'error').every((r) => r.message === '积分不足')).toBe(true)
+    const ledger = await ledgerOf(c.id)
+    expect(await pointsBalance(t.db, c.id)).toBe(100)
+    expect(ledger.reduce((sum, e) => sum + e.change, 0)).toBe(100)
+    expect(await t.db.selectFrom('mall_order').select('id').where('customer_id', '=', c.id).execute()).toHaveLength(3)
+    const stock = await t.db.selectFrom('mall_goods').select('stock').where('id', 'in', shelf.map((g) => g.id)).execute()
+    expect(stock.reduce((sum, g) => sum + g.stock, 0)).toBe(8 * 50 - 3)
+  })
+
+  it('never sells more pieces than the stock, also at once', async () => {
+    const buyers = await Promise.all(Array.from({ length: 5 }, () => mallCustomer(t.db, 1000)))
+    const g = await goods(t.db, { score: 10, stock: 2 })
+    const replies = await Promise.all(buyers.map((b) => t.post('/api/mall/createOrder', { id: g.id, num: 1, address: false }, b.session)))
+    expect(replies.filter((r) => r.code === 'success')).toHaveLength(2)
+    expect((await t.db.selectFrom('mall_goods').select('stock').where('id', '=', g.id).executeTakeFirstOrThrow()).stock).toBe(0)
+    const spent = await Promise.all(buyers.map((b) => pointsBalance(t.db, b.id)))
+    expect(spent.filter((p) => p === 990)).toHaveLength(2)
+  })
+
+  it('books a cause once and never below zero', async () => {
+    const c = await mallCustomer(t.db, 50)
+    await expect(t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: -51, title: '扣减' }))).rejects.toThrow('积分不足')
+    await t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` }))
+    await expect(t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` }))).rejects.toThrow()
+    expect(await pointsBalance(t.db, c.id)).toBe(60)
+  })
+})
+
+describe('points log', () => {
+  it.each([
+    [0, ['取消兑换', '积分兑换', '测试发放']],
+    [1, ['取消兑换', '测试发放']],
+    [2, ['积分兑换']],
+  ])('tab %i lists the matching entries, newest first', async (index, titles) => {
+    const c = await mallCustomer(t.db, 500)
+    const g = await goods(t.db, { score: 120, way: 1 })
+    const a = await address(t.db, c.id)
+    const placed = await t.post<{ id: number }>('/api/mall/createOrder', { id: g.id, num: 1, address: { id: a.id } }, c.session)
+    await t.post('/api/mall/cancelOrder', { id: placed.data.id }, c.session)
+    const log = await t.post<{ title: string; score: number; create_time: string }[]>('/api/user/getScoreLog', { index }, c.session)
+    expect(log.data.map((e) => e.title)).toEqual(titles)
+    expect(log.data.every((e) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(e.create_time))).toBe(true)
+  })
+
+  it('shows a spend as a negative score', async () => {
+    const c = await mallCustomer(t.db, 500)
+    const g = await goods(t.db, { score: 120 })
+    await t.post('/api/mall/createOrder', { id: g.id, num: 2, address: false }, c.session)
+    const log = await t.post<{ score: number; content: string }[]>('/api/user/getScoreLog', { index: 2 }, c.session)
+    expect(log.data).toEqual([expect.objectContaining({ score: -240, content: expect.stringContaining('x2') })])
+  })
+})
+
+describe('invitations', () => {
+  it('sums the points each invited customer earned the referrer', async () => {
+    const referrer = await mallCustomer(t.db)
+    const invited = await mallCustomer(t.db, 0, referrer.id)
+    await mallCustomer(t.db, 0, referrer.id)
+    const { rewardInvitation, INVITATION_POINTS } = await import('../src/domain/points.js')
+    await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invited.id, phone: '13412345678' }))
+    const res = await t.post('/api/user/getInviteData', {}, referrer.session)
+    expect(res.data.num).toBe(2)
+    expect(res.data.score).toBe(INVITATION_POINTS)
+    expect(res.data.list.map((r: { score: number }) => r.score).sort()).toEqual([0, INVITATION_POINTS])
+    expect(await pointsBalance(t.db, referrer.id)).toBe(INVITATION_POINTS)
+  })
+
+  it('hands out the referral code of the signed-in customer', async () => {
+    const c = await mallCustomer(t.db)
+    const res = await t.post('/api/user/getShareData', {}, c.session)
+    expect(res.data).toMatchObject({ code: `K${String(c.id).padStart(6, '0')}`, icon: '/static/avatar.svg' })
+  })
+})

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from './helper.js'
+import { mallCustomer } from './factories/mall.js'
+import { seedStores } from '../src/seed/store.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startTestApp()
+  await t.db.transaction().execute((trx) => seedStores(trx))
+})
+afterAll(() => t.close())
+
+describe('stores', () => {
+  it('serves the areas through the category lookup', async () => {
+    const res = await t.post('/api/config/getCate', { key: 'area' })
+    expect(res.data.value.map((a: { name: string }) => a.name)).toEqual(['深圳', '广州'])
+  })
+
+  it.each([
+    ['全部', 4],
+    ['深圳', 3],
+    ['广州', 1],
+    ['北京', 0],
+  ])('finds the stores of area %s', async (area, count) => {
+    const c = await mallCustomer(t.db)
+    const res = await t.post<{ address: string; dis_text: string }[]>('/api/store/search', { area }, c.session)
+    expect(res.data).toHaveLength(count)
+    if (area !== '全部') expect(res.data.every((s) => s.address.includes(area))).toBe(true)
+  })
+
+  it('gives a store in full with its pictures and its introduction by lines', async () => {
+    const c = await mallCustomer(t.db)
+    const [first] = (await t.post<{ id: number }[]>('/api/store/search', { area: '全部' }, c.session)).data
+    const res = await t.post('/api/store/info', { id: first.id }, c.session)
+    expect(res.data.images.length).toBeGreaterThan(0)
+    expect(res.data.content.split('\n').length).toBeGreaterThan(1)
+    expect(res.data).toMatchObject({ name: expect.any(String), phone: expect.any(String), lat: expect.stringMatching(/^\d+\.\d+$/) })
+    expect(await t.post('/api/store/info', { id: 999 }, c.session)).toMatchObject({ code: 'error', message: '门店不存在' })
+  })
+
+  it('resolves every store address through the geocoding endpoint', async () => {
+    const c = await mallCustomer(t.db)
+    const stores = (await t.post<{ address: string }[]>('/api/store/search', { area: '全部' }, c.session)).data
+    for (const s of stores) {
+      const res = await t.app.inject({ method: 'POST', url: `/api/address/geocodes?local=${encodeURIComponent(s.address)}&ajax=1`, payload: {} })
+      expect(res.json()).toMatchObject({ code: 'success', data: { lat: expect.any(Number), lon: expect.any(Number) } })
+    }
+  })
+})
