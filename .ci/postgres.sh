@@ -9,16 +9,19 @@ PG_ROLE="${PG_ROLE:-kestrow}"
 PG_PASSWORD="${PG_PASSWORD:-kestrow}"
 PG_DB="${PG_DB:-kestrow_test}"
 
+SUDO=""
+[ "$(id -u)" = 0 ] || SUDO="sudo"
+
 as_postgres() {
   if [ "$(id -u)" = 0 ]; then su postgres -c "$*"; else sudo -u postgres sh -c "$*"; fi
 }
 
 if ! pg_lsclusters -h | awk -v v="$PG_VERSION" '$1 == v && $2 == "main"' | grep -q .; then
-  pg_createcluster "$PG_VERSION" main --port "$PG_PORT" >/dev/null
+  $SUDO pg_createcluster "$PG_VERSION" main --port "$PG_PORT" >/dev/null
 fi
-pg_conftool "$PG_VERSION" main set listen_addresses 'localhost' >/dev/null
+$SUDO pg_conftool "$PG_VERSION" main set listen_addresses 'localhost' >/dev/null
 if ! pg_lsclusters -h | awk -v v="$PG_VERSION" '$1 == v && $2 == "main" && $4 == "online"' | grep -q .; then
-  pg_ctlcluster "$PG_VERSION" main start
+  $SUDO pg_ctlcluster "$PG_VERSION" main start
 fi
 
 as_postgres "psql -p $PG_PORT -tAc \"SELECT 1 FROM pg_roles WHERE rolname = '$PG_ROLE'\"" | grep -q 1 ||

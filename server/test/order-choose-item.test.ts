@@ -141,6 +141,18 @@ describe('/api/order/chooseItem', () => {
     expect((await partsOf(order.lines[0])).map((p) => p.name)).toEqual(['机滤'])
   })
 
+  it('keeps parts sent back as the order read gives them', async () => {
+    const oil = await partWithStock('冷却液', 6000, 2)
+    const order = await orderAt(10, ['水箱清洗'])
+    await t.post('/api/order/chooseItem', { id: order.id, list: [{ id: order.lines[0], list: [choice(oil.partId, oil.sourceId, 2)], person_money: '40' }] }, dispatcher)
+    const [line] = await t.db.selectFrom('order_part_line').select('id').where('item_id', '=', order.lines[0]!).execute()
+    // the read names the quoted line `id` and the part `part_id`
+    const asRead = { id: line!.id, part_id: oil.partId, source: oil.sourceId, name: '冷却液', source_name: '原厂件', num: 2, unit_money: '60.00', money: '120.00' }
+    const res = await t.post('/api/order/chooseItem', { id: order.id, list: [{ id: order.lines[0], list: [asRead], person_money: '40.00' }] }, dispatcher)
+    expect(res.code).toBe('success')
+    expect(await partsOf(order.lines[0]!)).toEqual([{ part_id: oil.partId, source_id: oil.sourceId, name: '冷却液', source_name: '原厂件', num: 2, unit_price: 6000 }])
+  })
+
   it('after the quote changes only the labour fees and keeps the quoted parts', async () => {
     const oil = await partWithStock('齿轮油', 9000, 2)
     const other = await partWithStock('火花塞', 4000, 4)
@@ -177,6 +189,7 @@ describe('/api/order/chooseItem', () => {
       ['an empty labour fee, after the parts of the same line', () => [good(), { id: order.lines[1], list: [choice(oil.partId, oil.sourceId, 1)], person_money: '' }], '四轮定位请输入工时费!'],
       ['a negative labour fee', () => [good(), { ...good(), id: order.lines[1], person_money: '-5' }], '四轮定位工时费须为不小于0的金额,最多两位小数'],
       ['more pieces than the source has in stock', () => [good(), { ...good(), id: order.lines[1], list: [choice(oil.partId, oil.sourceId, 3)] }], '刹车油(原厂件)库存不足!'],
+      ['more pieces of one source over two lines than in stock', () => [{ ...good(), list: [choice(oil.partId, oil.sourceId, 2)] }, { ...good(), id: order.lines[1] }], '刹车油(原厂件)库存不足!'],
       ['a part without a source', () => [good(), { ...good(), id: order.lines[1], list: [choice(oil.partId, 0, 1)] }], '请为每个配件选择来源'],
       ['a source of another part', () => [good(), { ...good(), id: order.lines[1], list: [choice(oil.partId + 1000, oil.sourceId, 1)] }], '四轮定位的配件来源不存在'],
       ['a repair line left out', () => [good()], '四轮定位未提交'],

@@ -46,6 +46,15 @@ describe('customer confirmation', () => {
     expect(kept).toBeDefined()
     expect((await history(o.id)).map((h) => h.action)).toEqual(['confirm', 'status', 'confirm'])
   })
+
+  it('owner and company confirming at the same moment both count', async () => {
+    const owner = await f.customer(t.db, 1)
+    const firm = await f.customer(t.db, 2)
+    const o = await f.order(t.db, { owner: owner.id, firm: firm.id, lines: [{ fix: true }] })
+    const replies = await Promise.all([owner, firm].map((c) => t.post('/api/order/userConfirm', { id: o.id, delete_ids: '' }, c.session)))
+    expect(replies.map((r) => r.code)).toEqual(['success', 'success'])
+    expect(await orderRow(o.id)).toMatchObject({ status: 30, confirm_user: 1, confirm_firm: 1 })
+  })
 })
 
 describe('assignment and work on the floor', () => {

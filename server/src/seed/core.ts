@@ -46,9 +46,7 @@ const CUSTOMERS: { phone: string; name: string; type: 1 | 2; idcard?: string; fi
 /** Lookups every screen may ask for; areas with data of their own register it themselves. */
 const LOOKUPS: { kind: 'view' | 'dict' | 'config' | 'carousel'; key: string; value: unknown }[] = [
   { kind: 'view', key: 'static', value: {} },
-  { kind: 'view', key: 'shop', value: { name: 'Kestrow 汽车维修', phone: '0755-86000000' } },
   { kind: 'config', key: 'url.about', value: '' },
-  { kind: 'dict', key: 'car_type', value: CAR_TYPES },
 ]
 
 /** Demo staff for every desk, customers with cars, car types and the lookups. */

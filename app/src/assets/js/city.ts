@@ -1,6 +1,7 @@
 import { buildSettings } from './build-settings'
 import { getStaticConfig } from './config'
 import { getApp } from './runtime/app-ref'
+import { shell } from '../../shell/current'
 
 /** A province, city or district as the region service sends it. */
 export interface RegionEntry {
@@ -54,6 +55,7 @@ export function buildCatalogue(reply: readonly RegionEntry[]): Catalogue {
 }
 
 let loaded: Catalogue | undefined
+const APP_CONTEXT_WAIT_MS = 10
 
 /** Hands the columns to `done`, loading the catalogue once per run from the region service. */
 export function init(done: (columns: Region[][]) => void): void {
@@ -62,7 +64,11 @@ export function init(done: (columns: Region[][]) => void): void {
     return
   }
   const vy = getApp().globalData.vy
-  if (!vy) throw new Error('the app context is not ready')
+  if (!vy) {
+    // the app-level context is built a moment after launch; a page opened before that waits for it
+    shell().timers.setTimeout(() => init(done), APP_CONTEXT_WAIT_MS)
+    return
+  }
   const host = String(getStaticConfig('city_host') || buildSettings().cityHost)
   vy.ajax<RegionEntry[]>('', `${host}/api/city/getAll`, {}, (res) => {
     loaded = buildCatalogue(Array.isArray(res.data) ? res.data : [])

@@ -5,23 +5,19 @@ import type { Database } from '../../db/schema.js'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
-import { labourFeeStatusAllowed, parseLabourFee, partsEditable, type PartPick } from '../../domain/labour-fees.js'
+import {
+  labourFeeStatusAllowed, parseLabourFee, partsEditable, pricePartPicks, readPartChoice, type PartPick, type SourceFacts,
+} from '../../domain/labour-fees.js'
+import { recordHistory } from '../../domain/order-history.js'
 import { nowIso } from '../../domain/time.js'
-
-const Id = Type.Integer({ minimum: 1 })
-
-// The picker's entries carry more members (name, source_name, money…); only these are trusted.
-const PartChoice = Type.Object({
-  id: Id,
-  source: Type.Integer({ minimum: 0 }),
-  num: Type.Integer({ minimum: 0, maximum: 9999 }),
-})
+import { stockBySource } from './repository.js'
 
 const ChooseItemBody = Type.Object({
-  id: Id,
+  id: Type.Integer({ minimum: 1 }),
   list: Type.Array(
     Type.Object({
-      id: Id,
+      id: Type.Integer({ minimum: 1 }),
+      // the picker's entries carry display members too; readPartChoice takes what it trusts
       list: Type.Array(Type.Unknown(), { maxItems: 200 }),
       person_money: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
     }),
@@ -29,47 +25,16 @@ const ChooseItemBody = Type.Object({
   ),
 })
 
-interface RepairLine {
-  id: number
-  name: string
-}
-
-/** Parts as the picker sends them, checked against the catalogue and the pieces in stock. */
-async function checkedParts(trx: Transaction<Database>, line: RepairLine, sent: unknown[]): Promise<PartPick[]> {
-  const picks: PartPick[] = []
-  for (const entry of sent) {
-    const { id, source, num } = parsePartChoice(entry)
-    if (picks.some((p) => p.partId === id)) throw new DomainError(`${line.name}的配件重复`)
-    const row = await trx
-      .selectFrom('part_source')
-      .innerJoin('part', 'part.id', 'part_source.part_id')
-      .select(['part.name as part_name', 'part_source.name as source_name', 'part_source.price'])
-      .where('part_source.id', '=', source)
-      .where('part_source.part_id', '=', id)
-      .executeTakeFirst()
-    if (!row) throw new DomainError(`${line.name}的配件来源不存在`)
-    const { stock } = await trx
-      .selectFrom('piece')
-      .select((eb) => eb.fn.countAll<number>().as('stock'))
-      .where('source_id', '=', source)
-      .where('status', '=', 'stock')
-      .executeTakeFirstOrThrow()
-    if (num > Number(stock)) throw new DomainError(`${row.part_name}(${row.source_name})库存不足!`)
-    picks.push({ partId: id, sourceId: source, name: row.part_name, sourceName: row.source_name, num, unitPrice: row.price })
-  }
-  if (picks.length === 0) throw new DomainError(`${line.name}未选择配件!`)
-  return picks
-}
-
-function parsePartChoice(entry: unknown): { id: number; source: number; num: number } {
-  const record = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
-  const id = Number(record.id)
-  const source = Number(record.source)
-  const num = Number(record.num)
-  if (!Number.isInteger(id) || id < 1) throw new DomainError('配件参数错误')
-  if (!Number.isInteger(source) || source < 1) throw new DomainError('请为每个配件选择来源')
-  if (!Number.isInteger(num) || num < 1 || num > 9999) throw new DomainError('配件数量不正确')
-  return { id, source, num }
+async function sourceFacts(trx: Transaction<Database>, sourceIds: number[]): Promise<Map<number, SourceFacts>> {
+  if (sourceIds.length === 0) return new Map()
+  const rows = await trx
+    .selectFrom('part_source')
+    .innerJoin('part', 'part.id', 'part_source.part_id')
+    .select(['part_source.id', 'part_source.part_id', 'part_source.name', 'part_source.price', 'part.name as part_name'])
+    .where('part_source.id', 'in', sourceIds)
+    .execute()
+  const stock = await stockBySource(trx, sourceIds)
+  return new Map(rows.map((r) => [r.id, { partId: r.part_id, partName: r.part_name, name: r.name, price: r.price, stock: stock.get(r.id) ?? 0 }]))
 }
 
 const chooseItem: FastifyPluginAsyncTypebox = async (app) => {
@@ -90,56 +55,62 @@ const chooseItem: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst()
       if (Number(claimed.numUpdatedRows) !== 1) throw new DomainError('工单状态已变化,请刷新后重试')
 
-      const lines = await trx
+      const repairLines = await trx
         .selectFrom('order_item')
         .select(['id', 'name', 'struck'])
         .where('order_id', '=', orderId)
         .where('is_fix', '=', 1)
-        .orderBy('id')
         .execute()
       const sentIds = list.map((entry) => entry.id)
       if (new Set(sentIds).size !== sentIds.length) throw new DomainError('维修项目重复')
       // every line still on the bill is priced in one save; struck lines may come along
-      const missing = lines.find((line) => line.struck === 0 && !sentIds.includes(line.id))
+      const missing = repairLines.find((line) => line.struck === 0 && !sentIds.includes(line.id))
       if (missing) throw new DomainError(`${missing.name}未提交`)
-      const editParts = partsEditable(order.status)
-
-      for (const entry of list) {
-        const line = lines.find((l) => l.id === entry.id)
+      const lines = list.map((entry) => {
+        const line = repairLines.find((l) => l.id === entry.id)
         if (!line) throw new NotFound('维修项目')
-        let parts: PartPick[] | undefined
-        if (editParts) {
-          parts = await checkedParts(trx, line, entry.list)
-        } else {
-          const stored = await trx.selectFrom('order_part_line').select('id').where('item_id', '=', line.id).limit(1).executeTakeFirst()
-          if (!stored) throw new DomainError(`${line.name}未选择配件!`)
-        }
-        const fee = parseLabourFee(entry.person_money)
-        if (!fee.ok) throw new DomainError(`${line.name}${fee.message}`)
+        return { ...line, entry }
+      })
 
-        if (parts) {
+      // every line's parts, then every fee
+      const editParts = partsEditable(order.status)
+      let parts: PartPick[][] = []
+      if (editParts) {
+        const choices = lines.map((line) => ({ name: line.name, parts: line.entry.list.map(readPartChoice) }))
+        parts = pricePartPicks(choices, await sourceFacts(trx, [...new Set(choices.flatMap((c) => c.parts.map((p) => p.sourceId)))]))
+      } else {
+        const quoted = new Set(
+          lines.length === 0
+            ? []
+            : (await trx.selectFrom('order_part_line').select('item_id').where('item_id', 'in', lines.map((l) => l.id)).execute()).map((r) => r.item_id),
+        )
+        const bare = lines.find((line) => !quoted.has(line.id))
+        if (bare) throw new DomainError(`${bare.name}未选择配件!`)
+      }
+      const fees = lines.map((line) => {
+        const fee = parseLabourFee(line.entry.person_money)
+        if (!fee.ok) throw new DomainError(`${line.name}${fee.message}`)
+        return fee.fen
+      })
+
+      for (const [index, line] of lines.entries()) {
+        if (editParts) {
           await trx.deleteFrom('order_part_line').where('item_id', '=', line.id).execute()
           await trx
             .insertInto('order_part_line')
-            .values(parts.map((p) => ({
+            .values(parts[index]!.map((p) => ({
               item_id: line.id, part_id: p.partId, source_id: p.sourceId, name: p.name, source_name: p.sourceName, num: p.num, unit_price: p.unitPrice,
             })))
             .execute()
         }
-        await trx.updateTable('order_item').set({ person_money: fee.fen }).where('id', '=', line.id).execute()
+        await trx.updateTable('order_item').set({ person_money: fees[index]! }).where('id', '=', line.id).execute()
       }
-
-      await trx
-        .insertInto('order_history')
-        .values({
-          order_id: orderId,
-          actor_kind: 'staff',
-          actor_id: actorId,
-          action: 'choose_item',
-          detail: JSON.stringify({ status: order.status, lines: sentIds, parts: editParts }),
-          at: nowIso(),
-        })
-        .execute()
+      await recordHistory(trx, {
+        orderId,
+        actor: { kind: 'staff', id: actorId },
+        action: 'choose_item',
+        detail: { status: order.status, lines: sentIds, parts: editParts },
+      })
     })
     return ok(null, '操作成功!')
   })

@@ -4,8 +4,7 @@ import { customerId, customerOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { confirmQuote } from '../../domain/order-work.js'
 import { recordHistory } from '../../domain/order-history.js'
-import { visibleOrder } from './access.js'
-import { idList, liveLines, moveOrder, orderFacts } from './work-repository.js'
+import { idList, liveLines, moveOrder, orderFacts, takeVisibleOrder } from './work-repository.js'
 
 const ConfirmBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
@@ -18,7 +17,7 @@ const confirm: FastifyPluginAsyncTypebox = async (app) => {
     const me = customerId(req)
     const strike = idList(req.body.delete_ids, '删除的项目')
     await app.db.transaction().execute(async (trx) => {
-      const order = await visibleOrder(trx, req.body.id, req.caller)
+      const order = await takeVisibleOrder(trx, req.body.id, req.caller)
       const lines = await liveLines(trx, order.id)
       const c = confirmQuote(orderFacts(order), me, lines, strike)
       const actor = { kind: 'customer' as const, id: me }

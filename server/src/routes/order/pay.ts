@@ -10,7 +10,7 @@ import { recordHistory } from '../../domain/order-history.js'
 import { PrepayFailed, appPayParams } from '../../domain/wechat-pay.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
 import { visibleOrder } from './access.js'
-import { holdOrder, moveOrder, settleWhenPaid, shares } from './work-repository.js'
+import { holdOrder, moveOrder, settleWhenPaid, shares, takeVisibleOrder } from './work-repository.js'
 
 const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: true })
 
@@ -62,7 +62,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/confirmOrderPay', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
     const me = customerId(req)
     await app.db.transaction().execute(async (trx) => {
-      const order = await visibleOrder(trx, req.body.id, req.caller)
+      const order = await takeVisibleOrder(trx, req.body.id, req.caller)
       checkPaymentConfirmation({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, await shares(trx, order))
       await holdOrder(trx, order.id, ORDER.readyForPickup, { firm_confirmed_at: nowIso() })
       await recordHistory(trx, { orderId: order.id, actor: { kind: 'customer', id: me }, action: 'confirm_pay' })
@@ -74,7 +74,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/finish', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
     const me = customerId(req)
     await app.db.transaction().execute(async (trx) => {
-      const order = await visibleOrder(trx, req.body.id, req.caller)
+      const order = await takeVisibleOrder(trx, req.body.id, req.caller)
       checkClose(order.status, order.pay_time !== null)
       await moveOrder(trx, order.id, ORDER.readyForPickup, ORDER.closed, { actor: { kind: 'customer', id: me }, action: 'finish' }, { finish_time: nowIso() })
     })
@@ -86,7 +86,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     if (!app.settings.allowTestPay) throw new DomainError('测试支付未开启')
     const me = customerId(req)
     await app.db.transaction().execute(async (trx) => {
-      const order = await visibleOrder(trx, req.body.id, req.caller)
+      const order = await takeVisibleOrder(trx, req.body.id, req.caller)
       if (order.status !== ORDER.readyForPickup || order.pay_time !== null) throw new DomainError('工单当前无需支付')
       const at = nowIso()
       await holdOrder(trx, order.id, ORDER.readyForPickup, { user_paid_at: order.user_paid_at ?? at, firm_confirmed_at: order.firm_confirmed_at ?? at })

@@ -5,6 +5,8 @@ import { DomainError, NotFound } from '../../domain/errors.js'
 import { orderMoney } from '../../domain/order-read.js'
 import { fullyPaid, type LineFacts, type OrderFacts, type Shares } from '../../domain/order-work.js'
 import { recordHistory, type HistoryEntry } from '../../domain/order-history.js'
+import type { Caller } from '../../http/auth.js'
+import { visibleOrder } from './access.js'
 import { nowIso } from '../../domain/time.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -47,20 +49,37 @@ export async function liveLines(db: Db, orderId: number): Promise<Line[]> {
   }))
 }
 
-/** One line (a "task_info_id") with its order; a struck or unknown line reads as missing. */
+/**
+ * Takes the order for this unit of work and reads it afresh: on PostgreSQL the row stays locked
+ * until the transaction ends, so the checks below it see every change committed before and
+ * none can slip in between. Every writing unit of work on an order starts here.
+ */
+export async function takeOrder(trx: Transaction<Database>, orderId: number): Promise<RepairOrderRow> {
+  await trx.updateTable('repair_order').set({ updated_at: nowIso() }).where('id', '=', orderId).execute()
+  return trx.selectFrom('repair_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+}
+
+/** The order as this caller may see it, taken for the unit of work. */
+export async function takeVisibleOrder(trx: Transaction<Database>, id: number, caller: Caller): Promise<RepairOrderRow> {
+  const { id: orderId } = await visibleOrder(trx, id, caller)
+  return takeOrder(trx, orderId)
+}
+
+/**
+ * One line (a "task_info_id") with its order and the order's lines; a struck or unknown line
+ * reads as missing. Inside a transaction the order is taken first.
+ */
 export async function lineWithOrder(db: Db, lineId: number): Promise<{ order: RepairOrderRow; line: Line; lines: Line[] }> {
   const item = await db.selectFrom('order_item').select('order_id').where('id', '=', lineId).where('struck', '=', 0).executeTakeFirst()
   if (!item) throw new NotFound('项目')
-  const order = await db.selectFrom('repair_order').selectAll().where('id', '=', item.order_id).executeTakeFirstOrThrow()
+  const order = db.isTransaction
+    ? await takeOrder(db as Transaction<Database>, item.order_id)
+    : await db.selectFrom('repair_order').selectAll().where('id', '=', item.order_id).executeTakeFirstOrThrow()
   const lines = await liveLines(db, order.id)
   return { order, line: lines.find((l) => l.id === lineId)!, lines }
 }
 
-/**
- * Takes the order for this unit of work: refuses when its status is no longer the one the
- * checks were made against (another desk got there first). On PostgreSQL the row stays locked
- * until the transaction ends, so the work on one order is done one request at a time.
- */
+/** Changes the order only while it is still at `status`; refuses otherwise. */
 export async function holdOrder(trx: Transaction<Database>, orderId: number, status: number, changes: Partial<RepairOrderRow> = {}): Promise<void> {
   const res = await trx
     .updateTable('repair_order')

@@ -18,8 +18,7 @@ import {
 } from '../../domain/order-work.js'
 import { recordHistory } from '../../domain/order-history.js'
 import { nowIso } from '../../domain/time.js'
-import { visibleOrder } from './access.js'
-import { holdOrder, idList, lineWithOrder, liveLines, moveOrder, shares, type Line } from './work-repository.js'
+import { idList, lineWithOrder, liveLines, moveOrder, shares, takeVisibleOrder, type Line } from './work-repository.js'
 
 const Id = Type.Integer({ minimum: 1 })
 const IdList = Type.Union([Type.String({ maxLength: 4000 }), Type.Integer({ minimum: 1 })])
@@ -40,11 +39,10 @@ const DrawBody = Type.Object({
 
 type Trx = Transaction<Database>
 
-/** A technician's own repair line at 40, held for this unit of work. */
+/** A technician's own repair line at 40, its order taken for this unit of work. */
 async function ownRepairLine(trx: Trx, lineId: number, me: number) {
   const found = await lineWithOrder(trx, lineId)
   checkDrawTarget(found.order.status, found.line, me)
-  await holdOrder(trx, found.order.id, ORDER.inRepair)
   return found
 }
 
@@ -82,7 +80,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
       images: (e.images ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
     }))
     await app.db.transaction().execute(async (trx) => {
-      const order = await visibleOrder(trx, req.body.id, req.caller)
+      const order = await takeVisibleOrder(trx, req.body.id, req.caller)
       const lines = await liveLines(trx, order.id)
       const plan = checkAssignment(order.status, lines, entries)
 
@@ -224,7 +222,6 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
 
 async function finishOne(trx: Trx, orderId: number, status: number, line: Line, lines: Line[], me: number) {
   finishLine(status, line, me)
-  await holdOrder(trx, orderId, ORDER.inRepair)
   const at = nowIso()
   // finishing declares every piece still drawn for the line used; unused ones were returned first
   const used = line.isFix
@@ -239,7 +236,6 @@ async function finishOne(trx: Trx, orderId: number, status: number, line: Line, 
 
 async function checkOne(trx: Trx, orderId: number, status: number, line: Line, lines: Line[], me: number) {
   const change = checkLine(status, line)
-  await holdOrder(trx, orderId, ORDER.workDone)
   await trx.updateTable('order_item').set({ status: change.status, check_time: nowIso() }).where('id', '=', line.id).execute()
   const actor = { kind: 'staff' as const, id: me }
   await recordHistory(trx, { orderId, actor, action: 'check_line', detail: { line: line.id } })

@@ -1,6 +1,8 @@
 // The phone sign-in, registration and reset pages: the agreement tick they share,
 // their code button and the checks of their forms.
+import { getSmsCode } from '../../../assets/js/sms-login'
 import { passwordLengthFits } from '../../login/account-forms'
+import type { Countdown } from '../../login/countdown'
 import type { PageContext } from '../../../assets/js/vy.base'
 
 export const AGREEMENT_KEY = 'login.agreement'
@@ -27,6 +29,19 @@ export const CODE_IDLE_TEXT = '获取验证码'
 /** The code button: its idle text, or the seconds left of a running countdown. */
 export function codeButtonText(secondsLeft: number): string {
   return secondsLeft > 0 ? `${secondsLeft}S` : CODE_IDLE_TEXT
+}
+
+/** The code button: nothing while counting down; the phone first; the countdown once the module has sent the code. */
+export function askModuleForCode(vy: Pick<PageContext, 'show'>, countdown: Countdown, form: { phone: string; type: string; code: string }): void {
+  if (countdown.running()) return
+  if (!form.phone) {
+    vy.show('请输入手机号码!')
+    return
+  }
+  getSmsCode(form, (result) => {
+    if (result.code) form.code = result.code
+    countdown.start(CODE_SECONDS)
+  })
 }
 
 export interface PhoneRegisterForm { username: string; password: string; type: 'register'; phone: string; code: string }

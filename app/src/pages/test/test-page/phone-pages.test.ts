@@ -6,19 +6,19 @@ const ok = (data: unknown = null, message = '') => ({ code: 'success', message, 
 describe('agreement tick', () => {
   it('ticked on the registration page, the sign-in page starts ticked', async () => {
     const h = await mountPage('/pages/test/test-page/login-register')
-    expect(h.find('.acct-tick-on')).toBeUndefined()
-    await h.tap('.acct-tick')
+    expect(h.find('.vy-agreement-on')).toBeUndefined()
+    await h.tap('.vy-agreement-tick')
     expect(h.shell.storage.get('login.agreement')).toBe(1)
 
     const signIn = await mountPage('/pages/test/test-page/login-phone', { storage: { 'login.agreement': 1 } })
-    expect(signIn.find('.acct-tick-on')).toBeDefined()
-    await signIn.tap('.acct-tick')
+    expect(signIn.find('.vy-agreement-on')).toBeDefined()
+    await signIn.tap('.vy-agreement-tick')
     expect(signIn.shell.storage.get('login.agreement')).toBe(2)
   })
 
   it('a stored 2 starts unticked and blocks the sign-in', async () => {
     const h = await mountPage('/pages/test/test-page/login-phone', { storage: { 'login.agreement': 2 } })
-    expect(h.find('.acct-tick-on')).toBeUndefined()
+    expect(h.find('.vy-agreement-on')).toBeUndefined()
     await h.tap('立即登录')
     expect(h.toasts).toEqual(['同意协议后才能登录!'])
     expect(h.sent('/api/Login/login')).toEqual([])

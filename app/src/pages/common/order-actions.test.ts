@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { bottomBar, moneyRows, nonRepairLineActions, repairLineActions } from './order-actions'
+
+const ROLES = ['admin-transfer', 'admin-reception', 'admin-fix', 'user', 'admin-purchase'] as const
+
+describe('line actions by role, order status and line status', () => {
+  // [order status, line status, check_time, role] -> repair line, non-repair line
+  it.each([
+    [40, 2, '0', 'admin-fix', ['finishRepair', 'drawParts'], []],
+    [40, 1, '0', 'admin-fix', [], ['finishNonRepair']],
+    ['40', '2', '0', 'admin-fix', ['finishRepair', 'drawParts'], []],
+    [40, 4, '0', 'admin-fix', [], []],
+    [40, 2, '0', 'admin-transfer', [], []],
+    [50, 2, '0', 'admin-fix', [], []],
+    [50, 1, '0', 'admin-transfer', ['check'], ['check']],
+    [50, 4, '0', 'admin-transfer', ['check'], ['check']],
+    [50, 4, 0, 'admin-transfer', ['check'], ['check']],
+    [50, 4, '2026-12-23 10:00:00', 'admin-transfer', [], []],
+    [50, 3, '0', 'admin-transfer', [], []],
+    [60, 1, '0', 'admin-transfer', [], []],
+    [50, 1, '0', 'admin-purchase', [], []],
+    [40, 2, '0', 'user', [], []],
+  ])('order %s, line %s (checked %s), %s', (orderStatus, lineStatus, checkTime, role, repair, nonRepair) => {
+    const line = { id: 1, status: lineStatus, check_time: checkTime }
+    expect(repairLineActions(orderStatus, role, line)).toEqual(repair)
+    expect(nonRepairLineActions(orderStatus, role, line)).toEqual(nonRepair)
+  })
+})
+
+describe('the bottom bar', () => {
+  const expected: Record<string, Record<number, { text: string; action?: string } | undefined>> = {
+    'admin-transfer': { 10: { text: '选择维修项目', action: 'quote' }, 20: { text: '修改维修项目', action: 'quote' }, 30: { text: '派单', action: 'dispatch' } },
+    'admin-reception': { 20: { text: '请联系客户确认' } },
+    'admin-fix': {},
+    user: { 20: { text: '去确认', action: 'confirm' }, 60: { text: '立即支付', action: 'pay' } },
+    'admin-purchase': {},
+  }
+  const cases = ROLES.flatMap((role) => [10, 20, 30, 40, 50, 60, 70].map((status) => [role, status, expected[role][status]] as const))
+  it.each(cases)('%s at %i', (role, status, bar) => {
+    expect(bottomBar({ status, confirm_user: 0, confirm_firm: 0, pay_time: '', user_pay_status: 1 }, role, 1)).toEqual(bar)
+  })
+})
+
+describe('the money block', () => {
+  it('hides tiny amounts and the whole block without a total', () => {
+    expect(moneyRows({ all: 1418, user: 418, firm: 1000, free: 0.001, insurance: 0.0002 })).toEqual({
+      rows: [{ label: '个人支付', amount: '418.00' }, { label: '公司支付', amount: '1000.00' }, { label: '保险支付', amount: '0.00' }],
+      total: '1418',
+    })
+    expect(moneyRows({ all: 0.0001, user: 5 })).toBeUndefined()
+    expect(moneyRows(undefined)).toBeUndefined()
+  })
+})

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '../../test/harness'
+
+const ok = (data: unknown) => ({ code: 'success', message: '', data })
+
+describe('dispatch board', () => {
+  it('sets the role tag, shows "中端" with the handled count, sends all tabs and counts every tab at once', async () => {
+    const h = await mountPage('/pages/transfer/index', {
+      replies: {
+        '/api/admin/getMessage': ok({ name: '李强', phone: '13800000002', dispose_order: 3 }),
+        '/api/order/getList': ok({ list: [{ id: 1, status: 10, status_text: '已下单', car: { code: '粤B12345' }, fix: [], unfix: [] }], num: [4, 1, 1, 0, 2, 0, 0] }),
+      },
+    })
+    expect(h.globalData.source).toBe('admin-transfer')
+    expect(h.text()).toContain('李强 中端')
+    expect(h.text()).toContain('已处理3单')
+    const [first] = h.sent('/api/order/getList')
+    expect(first.status).toBe('')
+    expect(first.type).toBeUndefined()
+    expect(JSON.parse(first.num)).toHaveLength(7)
+    expect([...document.querySelectorAll('.vy-nav-tab')].filter((t) => t.querySelector('.vy-nav-dot')).map((t) => t.textContent)).toEqual(['全部', '待处理', '待确认', '维修中'])
+    await h.tap('待派单')
+    expect(h.sent('/api/order/getList')[1].status).toBe('30')
+    await h.tap('采购')
+    expect(h.stack.at(-1)).toBe('pages/purchase/order')
+  })
+
+  it('leaves the list and counts as they were after a failed reload', async () => {
+    const h = await mountPage('/pages/transfer/index', {
+      replies: { '/api/admin/getMessage': { code: 'error', message: '系统繁忙' }, '/api/order/getList': ok({ list: [], num: [0, 2] }) },
+    })
+    expect(h.find('.staff-head')).toBeUndefined()
+    h.reply('/api/order/getList', { code: 'error', message: '网络不稳定' })
+    await h.tap('待处理')
+    expect(h.toasts).toContain('网络不稳定')
+    expect(h.text()).toContain('暂无数据')
+  })
+})
