@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Engine } from './db/connect.js'
 import type { Settings } from './settings.js'
+import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
 import { registerRoutes } from './routes/index.js'
 import { createServices, type Services } from './services.js'
@@ -46,6 +47,7 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   const appIndex = settings.appDir ? path.resolve(settings.appDir, 'index.html') : ''
   const servesApp = appIndex !== '' && fs.existsSync(appIndex)
   installErrorHandling(app, servesApp ? appIndex : undefined)
+  installCors(app, settings.corsOrigins)
 
   await app.register(registerRoutes)
 

@@ -17,9 +17,9 @@ export function thumbnailOf(src: string): string {
   return src.replace(/\.(\w+)$/, '.min.$1')
 }
 
-/** The display address (the thumbnail) of a stored picture; "" for none. */
+/** The display address (the thumbnail) of an uploaded picture; any other address (a built-in picture) as it is. */
 export function pictureUrl(settings: Pick<Settings, 'publicUrl'>, src: string): string {
-  return src ? `${settings.publicUrl}/${thumbnailOf(src)}` : ''
+  return SRC.test(src) ? `${settings.publicUrl}/${thumbnailOf(src)}` : src
 }
 
 /** The stored reference that a client's picture text names (src or url, thumbnail or full, with or without host). */

@@ -27,6 +27,8 @@ export interface Settings {
   seed: boolean
   /** proxies whose X-Forwarded-For is believed (fastify's trustProxy): "" none, "1" any, or addresses/CIDRs joined by "," */
   trustProxy: boolean | string
+  /** origins of apps served elsewhere that may call the service ("*" any); empty: same origin only */
+  corsOrigins: string[]
   /** password of every demo account the seed creates */
   demoPassword: string
   logLevel: string
@@ -63,6 +65,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: Number(env.KESTROW_UPLOAD_MAX_BYTES || 8 * 1024 * 1024),
     seed: bool(env.KESTROW_SEED, true),
     trustProxy: !env.KESTROW_TRUST_PROXY ? false : env.KESTROW_TRUST_PROXY === '1' ? true : env.KESTROW_TRUST_PROXY,
+    corsOrigins: (env.KESTROW_CORS_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter(Boolean),
     demoPassword: env.KESTROW_DEMO_PASSWORD || 'kestrow2026',
     logLevel: env.LOG_LEVEL || 'info',
   }

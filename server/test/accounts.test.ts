@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { PASSWORD_RULE_MESSAGE, verifyPassword } from '../src/domain/passwords.js'
+import { INVITATION_POINTS } from '../src/domain/points.js'
 import { referralCode } from '../src/domain/referral.js'
 import { setClock } from '../src/domain/time.js'
 import { demoAccounts, DEMO_PASSWORD, lastSmsCode } from './factories/core.js'
@@ -64,6 +65,8 @@ describe('registration', () => {
     expect(account).toMatchObject({ type: 1, name: '新车主', pid: referrer.id })
     expect(account.password_hash).not.toContain('abc12345')
     expect(await verifyPassword('abc12345', account.password_hash)).toBe(true)
+    const reward = await t.db.selectFrom('points_entry').select(['customer_id', 'change']).where('source', '=', `invite:${account.id}`).execute()
+    expect(reward).toEqual([{ customer_id: referrer.id, change: INVITATION_POINTS }])
     const car = await t.db.selectFrom('car').selectAll().where('owner_id', '=', account.id).executeTakeFirstOrThrow()
     expect(car.code).toBe('粤B7A001')
 
@@ -137,5 +140,14 @@ describe('password reset', () => {
     await t.post('/api/login/checkSmsCode', { type: 'reset-ward', phone: '13800000004', code, password: 'fix12345', password2: 'fix12345' })
     expect((await t.signInStaff('13800000004', 'fix12345')).token).toBeTruthy()
     expect(await t.post('/api/login/login2', { phone: '13800000004', password: DEMO_PASSWORD })).toMatchObject({ code: 'error' })
+  })
+})
+
+describe('SMS code requests from one client', () => {
+  it('are limited per client address, also when refused', async () => {
+    const ask = (phone: string) =>
+      t.app.inject({ method: 'POST', url: '/api/login/getSmsCode', payload: { phone, type: 'register' }, remoteAddress: '10.9.9.9' }).then((r) => r.json())
+    for (let i = 0; i < 30; i++) expect((await ask(i % 2 ? '13900000001' : freshPhone())).message).not.toBe('获取验证码过于频繁,请稍后再试')
+    expect(await ask(freshPhone())).toMatchObject({ code: 'error', message: '获取验证码过于频繁,请稍后再试' })
   })
 })

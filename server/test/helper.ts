@@ -46,7 +46,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
   const settings = testSettings(dataDir, overrides)
   let schema: string | undefined
   if (settings.databaseUrl) {
-    schema = `t_${randomBytes(6).toString('hex')}`
+    schema = `t_${process.env.KESTROW_TEST_RUN ?? 'x'}_${randomBytes(6).toString('hex')}`
     const admin = new pg.Client({ connectionString: settings.databaseUrl })
     await admin.connect()
     await admin.query(`CREATE SCHEMA ${schema}`)

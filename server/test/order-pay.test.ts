@@ -138,6 +138,25 @@ describe('with WeChat Pay', () => {
     expect(outcomes.filter((o) => o.outcome === 'settled')).toHaveLength(1)
   })
 
+  it('records a second paid attempt of the same share for refund instead of settling again', async () => {
+    const { owner, id } = await readyOrder(t)
+    await t.post('/api/order/getPayData', { id }, owner.session)
+    // the first prepay id has aged out: asking again places a new unified order
+    await t.db.updateTable('order_payment').set({ created_at: '2000-01-01T00:00:00.000Z' }).where('order_id', '=', id).execute()
+    await t.post('/api/order/getPayData', { id }, owner.session)
+    const attempts = await t.db.selectFrom('order_payment').select(['out_trade_no', 'amount']).where('order_id', '=', id).orderBy('id').execute()
+    expect(attempts).toHaveLength(2)
+    const [second, first] = [...attempts].reverse()
+    expect(await notify(paidNotificationXml(wechat, { outTradeNo: second.out_trade_no, transactionId: 'T2', totalFen: second.amount }))).toBe('SUCCESS')
+    const paidAt = (await orderRow(t, id)).user_paid_at
+    expect(await notify(paidNotificationXml(wechat, { outTradeNo: first.out_trade_no, transactionId: 'T1', totalFen: first.amount }))).toBe('SUCCESS')
+    expect((await orderRow(t, id)).user_paid_at).toBe(paidAt)
+    const actions = (await t.db.selectFrom('order_history').select('action').where('order_id', '=', id).execute()).map((h) => h.action)
+    expect(actions.filter((a) => a === 'pay')).toHaveLength(1)
+    expect(actions).toContain('pay_duplicate')
+    expect(await notify(paidNotificationXml(wechat, { outTradeNo: 'K0TNOPE', transactionId: 'T3', totalFen: 1 }))).toBe('FAIL')
+  })
+
   it('reports an unreachable provider as a clear refusal', async () => {
     const { owner, id } = await readyOrder(t)
     const down = createPayProvider(testSettings(t.dataDir, { pay: { provider: 'wechat', wechat } }), { post: () => Promise.reject(new Error('ECONNREFUSED')) })

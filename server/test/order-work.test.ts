@@ -83,6 +83,15 @@ describe('assignment and work on the floor', () => {
     expect((await orderRow(o.id)).status).toBe(30)
   })
 
+  it('moves an order of goods lines that nobody was assigned straight on to the check, and settles what nobody owes', async () => {
+    const goodsOnly = await f.order(t.db, { owner: owner.id, status: 30, lines: [{ fix: false, payType: '1103' }] })
+    expect((await t.post('/api/order/sendOrder', { id: goodsOnly.id, list: [] }, dispatcher.session)).code).toBe('success')
+    expect((await orderRow(goodsOnly.id)).status).toBe(50)
+    // covered by warranty: nothing to pay, so it is paid the moment it is ready
+    expect((await t.post('/api/order/finishInfo', { task_info_id: goodsOnly.lines[0].id, type: 'check' }, dispatcher.session)).code).toBe('success')
+    expect(await orderRow(goodsOnly.id)).toMatchObject({ status: 60, pay_time: expect.any(String) })
+  })
+
   it('assigns technicians and photos and moves the order to 40', async () => {
     const [a, b, g] = o.lines.map((l) => l.id)
     await t.db.insertInto('upload').values({ src: 'upload/2026/12/photo.jpg', uploader_kind: 'admin', uploader_id: dispatcher.id, bytes: 1, created_at: new Date().toISOString() }).execute()

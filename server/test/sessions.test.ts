@@ -36,6 +36,13 @@ describe('sessions', () => {
     expect(await t.post('/api/Staff/getMessage', {}, session())).toMatchObject({ code: 'login-out', data: null })
   })
 
+  it('ends the session on sign-out', async () => {
+    const session = await t.signInStaff('13800000002', DEMO_PASSWORD)
+    expect((await t.post('/api/admin/getMessage', {}, session)).code).toBe('success')
+    expect((await t.post('/api/login/logout', {}, session)).code).toBe('success')
+    expect((await t.post('/api/admin/getMessage', {}, session)).code).toBe('login-out')
+  })
+
   it('answers "login-out" once the session has expired', async () => {
     const days = t.settings.sessionDays
     setClock(() => new Date(Date.now() + (days - 1) * 86_400_000))

@@ -91,3 +91,26 @@ describe('web site', () => {
     }
   })
 })
+
+describe('calls from an app served elsewhere', () => {
+  it('are allowed only from the configured origins', async () => {
+    const other = await startTestApp({ corsOrigins: ['capacitor://localhost'] })
+    try {
+      const preflight = await other.app.inject({
+        method: 'OPTIONS',
+        url: '/api/login/login?ajax=1',
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, token, login' },
+      })
+      expect(preflight.statusCode).toBe(204)
+      expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+      expect(preflight.headers['access-control-allow-headers']).toContain('token')
+
+      const call = await other.app.inject({ method: 'POST', url: '/api/city/getAll', payload: {}, headers: { origin: 'capacitor://localhost' } })
+      expect(call.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+      const stranger = await other.app.inject({ method: 'POST', url: '/api/city/getAll', payload: {}, headers: { origin: 'https://evil.example' } })
+      expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await other.close()
+    }
+  })
+})

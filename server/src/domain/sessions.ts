@@ -9,6 +9,8 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 /** Opens a session and returns its token (256 random bits); only the token's hash is stored. */
 export async function openSession(db: Kysely<Database>, kind: SessionKind, subjectId: number, days: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
+  // expired sessions of the subject are of no use to anyone
+  await db.deleteFrom('session').where('kind', '=', kind).where('subject_id', '=', subjectId).where('expires_at', '<=', nowIso()).execute()
   await db
     .insertInto('session')
     .values({ token_hash: hashToken(token), kind, subject_id: subjectId, created_at: nowIso(), expires_at: addMinutes(now(), days * 24 * 60).toISOString() })

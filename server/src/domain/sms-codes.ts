@@ -38,6 +38,7 @@ export async function issueCode(db: Kysely<Database>, phone: string, type: SmsCo
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
   const at = nowIso()
   await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sms_code').where('phone', '=', phone).where('created_at', '<', addMinutes(now(), -24 * 60).toISOString()).execute()
     await trx.updateTable('sms_code').set({ expires_at: at }).where('phone', '=', phone).where('type', '=', type).where('used_at', 'is', null).where('expires_at', '>', at).execute()
     await trx
       .insertInto('sms_code')

@@ -44,9 +44,10 @@ describe('the region picker', () => {
   it('with grade "2" reports a city without district and never shows districts', async () => {
     const h = await mountPage('/test/city2', { pages: pickerPage({ grade: '2', index: 4 }), replies: { '/api/city/getAll': { code: 'success', data: regions } } })
     await h.tap('选择区域')
-    expect(marked()).toEqual(['广东省'])
+    expect(marked()).toEqual([])
     expect(columns()).toBe(1)
     await h.tap('广东省')
+    expect(columns()).toBe(2)
     await h.tap('深圳市')
     expect(reported(h.text())).toEqual({ province: '广东省', city: '深圳市', area: '', grade: '2', index: 4, code: 4403, value: '广东省/深圳市' })
     expect(columns()).toBe(0)

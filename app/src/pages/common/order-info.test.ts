@@ -43,6 +43,8 @@ describe('order detail', () => {
     const h = await mount('admin-transfer', order({ status: 10, status_text: '已下单', moneyData: { all: 0 } }))
     expect(h.text()).not.toContain('总计')
     expect(h.text()).not.toContain('预计出厂时间')
+    h.reply('/api/config/getCate', ok({ value: [] }))
+    h.reply('/api/order/getOrderGoodsList', ok([]))
     await h.tap('选择维修项目')
     expect(h.stack.at(-1)).toBe('pages/transfer/choose-fix')
   })

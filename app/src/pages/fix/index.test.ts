@@ -10,6 +10,7 @@ describe('technician board', () => {
       replies: {
         '/api/admin/getMessage': ok({ name: '张伟', phone: '13800000003', fix_order: 7 }),
         '/api/order/getList': (body) => ok({ list: body.status === '40' ? [card(1, 40)] : [card(1, 40), card(2, 70)], num: [2, 1, 0] }),
+        '/api/order/getInfo': { code: 'error', message: '订单不存在' },
       },
     })
     expect(h.globalData.source).toBe('admin-fix')

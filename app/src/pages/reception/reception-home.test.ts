@@ -17,8 +17,10 @@ describe('reception home', () => {
     expect(h.text()).toContain('最新工单')
     expect(h.text()).toContain('粤B12345')
     expect(h.globalData.source).toBe('admin-reception')
+    h.reply('/api/order/getInfo', { code: 'error', message: '订单不存在' })
     await h.tap('粤B12345')
     expect(h.stack.at(-1)).toBe('pages/common/order-info')
+    expect(h.sent('/api/order/getInfo')).toEqual([{ id: '7' }])
   })
 
   it('opens the order list once when the success view asked for it', async () => {

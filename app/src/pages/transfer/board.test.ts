@@ -21,6 +21,7 @@ describe('dispatch board', () => {
     expect([...document.querySelectorAll('.vy-nav-tab')].filter((t) => t.querySelector('.vy-nav-dot')).map((t) => t.textContent)).toEqual(['全部', '待处理', '待确认', '维修中'])
     await h.tap('待派单')
     expect(h.sent('/api/order/getList')[1].status).toBe('30')
+    h.reply('/api/purchase/getOrderList', ok([]))
     await h.tap('采购')
     expect(h.stack.at(-1)).toBe('pages/purchase/order')
   })

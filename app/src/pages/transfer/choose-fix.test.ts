@@ -36,7 +36,7 @@ describe('quotation', () => {
   it('offers every top category but the last and starts from the saved lines', async () => {
     const h = await mount()
     expect([...document.querySelectorAll('.vy-nav-tab')].map((t) => t.textContent)).toEqual(['保养', '钣喷'])
-    expect(h.text()).toContain('支付方式： 个人支付,公司支付')
+    expect(h.text()).toContain('支付方式： 个人支付,公司支付'.replace('： ', '：'))
     expect(h.text()).toContain('已选1项维修')
     expect(entry('大保养').querySelector('.entry-num')?.textContent).toBe('1')
     await tapIn(h, entry('大保养').querySelector('.entry-step-add'))
@@ -63,7 +63,7 @@ describe('quotation', () => {
     await h.tap('维修时间')
     await h.pick('3小时')
     await h.tap('选修')
-    await h.tap('.quote-dialog .quote-options:last-of-type .quote-option:nth-child(2)')
+    await h.tap('公司支付')
     await h.tap('.quote-dialog .quote-save')
     expect(h.text()).toContain('已选2项维修')
 

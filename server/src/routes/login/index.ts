@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { DomainError } from '../../domain/errors.js'
 import { isIdCard, isPlate, isVin, normalizePlate, normalizeVin } from '../../domain/car-ids.js'
 import { assertPasswordRule, hashPassword, verifyAgainstNothing, verifyPassword } from '../../domain/passwords.js'
+import { rewardInvitation } from '../../domain/points.js'
 import { parseReferralCode } from '../../domain/referral.js'
 import { closeSession, closeSessionsOf, openSession } from '../../domain/sessions.js'
 import { consumeCode, issueCode, provedRecently, SMS_CODE_TYPES, type SmsCodeType } from '../../domain/sms-codes.js'
@@ -155,9 +156,10 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     const phone = req.body.phone.trim()
     assertPhone(phone)
     const type = codeType(req.body.type)
+    // counted before the account checks, so that they cannot be used to list registered phones
+    await spendAttempt(app.db, SMS_PER_CLIENT, [req.ip])
     if (type === 'register' && (await isRegistered(app.db, phone))) throw new DomainError('该手机号已注册,请直接登录')
     if (type === 'reset-ward' && (await accountsOfPhone(app.db, phone)).length === 0) throw new DomainError('该手机号未注册')
-    await spendAttempt(app.db, SMS_PER_CLIENT, [req.ip])
     // order and car binding codes go only to a phone that has a car; the reply does not tell
     // the caller which phones do
     if ((type === 'order' || type === 'bind-car') && !(await phoneHasCar(app.db, phone))) {
@@ -237,6 +239,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
           .insertInto('car')
           .values({ owner_id: id, firm_id: null, vin, code: plate, brand, type, icon: '', contact_name: name, contact_phone: phone, created_at, deleted_at: null })
           .execute()
+        if (pid !== null) await rewardInvitation(trx, pid, { id, phone })
       })
     } catch (error) {
       if (isUniqueViolation(error)) throw new DomainError('该手机号已注册,请直接登录')
@@ -256,10 +259,14 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     await consumeCode(app.db, phone, 'register', req.body.code)
     const password_hash = await hashPassword(req.body.password)
     try {
-      await app.db
-        .insertInto('customer')
-        .values({ phone, password_hash, type: 1, name: '', icon: '', pid, deleted_at: null, created_at: nowIso() })
-        .execute()
+      await app.db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('customer')
+          .values({ phone, password_hash, type: 1, name: '', icon: '', pid, deleted_at: null, created_at: nowIso() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (pid !== null) await rewardInvitation(trx, pid, { id, phone })
+      })
     } catch (error) {
       if (isUniqueViolation(error)) throw new DomainError('该手机号已注册,请直接登录')
       throw error

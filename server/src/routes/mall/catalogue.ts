@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { positiveShare } from '../../domain/mall-order.js'
 import { nowIso } from '../../domain/time.js'
-import { pictureUrl } from '../order/access.js'
+import { pictureUrl } from '../../pictures.js'
 import { registerCategory } from '../config/categories.js'
 import { jsonList } from './json.js'
 
@@ -32,7 +32,7 @@ function listFilter(body: { is_hot?: string; cate?: string; collect?: string }) 
 }
 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
-  const urlOf = (src: string) => pictureUrl(app.settings.publicUrl, src)
+  const urlOf = (src: string) => pictureUrl(app.settings, src)
 
   app.post('/getList', { preHandler: customerOnly, schema: { body: ListBody } }, async (req) => {
     const filter = listFilter(req.body)

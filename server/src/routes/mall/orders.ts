@@ -19,7 +19,7 @@ import {
 } from '../../domain/mall-order.js'
 import { bookPoints } from '../../domain/points.js'
 import { formatTime, now, nowIso } from '../../domain/time.js'
-import { pictureUrl } from '../order/access.js'
+import { pictureUrl } from '../../pictures.js'
 
 const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: true })
 const ExchangeBody = Type.Object({
@@ -64,7 +64,7 @@ async function moveOrder(trx: Transaction<Database>, customer: number, id: numbe
 }
 
 const orders: FastifyPluginAsyncTypebox = async (app) => {
-  const urlOf = (src: string) => pictureUrl(app.settings.publicUrl, src)
+  const urlOf = (src: string) => pictureUrl(app.settings, src)
   const toMallOrder = (r: OrderRow) => ({
     id: r.id,
     status: r.status,

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js'
 import { customerOnly, staffOnly, type Caller } from '../../http/auth.js'
 import { NotFound } from '../../domain/errors.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
+import { pictureUrl as uploadedPictureUrl } from '../../pictures.js'
 
 const anyStaff = staffOnly()
 
@@ -28,8 +29,12 @@ export async function visibleOrder(db: Kysely<Database> | Transaction<Database>,
   return order
 }
 
-/** Address of a stored picture for the app; absolute addresses pass as they are. */
+/**
+ * Address of a picture for the app: an uploaded picture by its thumbnail, a built-in one
+ * ("static/…") under this service's public address, an absolute address as it is.
+ */
 export function pictureUrl(publicUrl: string, src: string): string {
   if (!src || /^(https?:)?\/\//.test(src) || src.startsWith('data:')) return src
-  return `${publicUrl}/${src.replace(/^\//, '')}`
+  const uploaded = uploadedPictureUrl({ publicUrl }, src)
+  return uploaded !== src ? uploaded : `${publicUrl}/${src.replace(/^\//, '')}`
 }

@@ -108,6 +108,11 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
         if (status !== line.status) await trx.updateTable('order_item').set({ status }).where('id', '=', line.id).execute()
       }
       await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: me }, action: 'assign', detail: { lines: plan.map((e) => ({ id: e.id, staff: e.staffIds, images: e.images.length })) } })
+      // nobody assigned anything to do (goods lines only): the work is done as it stands
+      const assigned = lines.map((l) => ({ ...l, staffIds: plan.find((e) => e.id === l.id)?.staffIds ?? [] }))
+      if (statusAfterFinish(assigned) === ORDER.workDone) {
+        await moveOrder(trx, order.id, ORDER.inRepair, ORDER.workDone, { actor: { kind: 'staff', id: me }, action: 'assign' })
+      }
     })
     return ok(null, '操作成功')
   })
@@ -126,7 +131,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
           .execute()
       : []
     const inStock = new Map(stock.map((s) => [s.source_id, Number(s.n)]))
-    return ok(parts.map((p) => ({ id: p.id, item_id: p.part_id, name: p.name, source_name: p.source_name, num: inStock.get(p.source_id) ?? 0, quote_num: p.num })))
+    return ok(parts.map((p) => ({ id: p.id, item_id: p.part_id, name: p.name, source_name: p.source_name, num: inStock.get(p.source_id) ?? 0 })))
   })
 
   app.post('/checkItemCode', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ code: Barcode, ids: Type.Optional(IdList) }) } }, async (req) => {

@@ -4,7 +4,7 @@ import { customerOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { NotFound } from '../../domain/errors.js'
 import type { Store } from '../../db/tables/store.js'
-import { pictureUrl } from '../order/access.js'
+import { pictureUrl } from '../../pictures.js'
 import { registerCategory } from '../config/categories.js'
 import { jsonList } from '../mall/json.js'
 
@@ -17,7 +17,7 @@ const SearchBody = Type.Object({ area: Type.Optional(Type.String({ maxLength: 64
 const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: true })
 
 const store: FastifyPluginAsyncTypebox = async (app) => {
-  const urlOf = (src: string) => pictureUrl(app.settings.publicUrl, src)
+  const urlOf = (src: string) => pictureUrl(app.settings, src)
   // no customer position is known, so the distance text stays empty
   const row = (s: Store) => ({ id: s.id, icon: urlOf(s.icon), name: s.name, phone: s.phone, address: s.address, lat: s.lat, lon: s.lon, dis_text: '' })
 

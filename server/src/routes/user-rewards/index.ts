@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope.js'
 import { NotFound } from '../../domain/errors.js'
 import { referralCode } from '../../domain/referral.js'
 import { formatTime } from '../../domain/time.js'
-import { pictureUrl } from '../order/access.js'
+import { pictureUrl } from '../../pictures.js'
 
 const LogBody = Type.Object({ index: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])) })
 const NoBody = Type.Optional(Type.Object({}, { additionalProperties: true }))
@@ -13,7 +13,7 @@ const DEFAULT_AVATAR = '/static/avatar.svg'
 
 /** The customer's points log, referral code and invitations (under "/api/user"). */
 const rewards: FastifyPluginAsyncTypebox = async (app) => {
-  const avatarOf = (icon: string) => pictureUrl(app.settings.publicUrl, icon || DEFAULT_AVATAR)
+  const avatarOf = (icon: string) => pictureUrl(app.settings, icon || DEFAULT_AVATAR)
 
   app.post('/getScoreLog', { preHandler: customerOnly, schema: { body: LogBody } }, async (req) => {
     let q = app.db.selectFrom('points_entry').select(['title', 'change', 'content', 'created_at']).where('customer_id', '=', customerId(req))
