@@ -23,6 +23,8 @@ async function back(page: Page, to: string, reloads?: string): Promise<void> {
   await Promise.all([reloads ? page.waitForResponse((r) => r.url().includes(reloads)) : undefined, page.goBack()])
   await waitForRoute(page, to)
   await page.locator('.kw-loading-mask').waitFor({ state: 'detached' })
+  // let the reply's rendering land before the next tap
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
 /** From the mall home: the goods detail, then its exchange screen. */
@@ -137,10 +139,6 @@ describe('points mall and stores', () => {
       const position = new URL(map.url()).searchParams.get('position') ?? ''
       const [lon, lat] = position.split(',').map(Number)
       assert.ok(Math.abs(lat - 22.53) < 0.1 && Math.abs(lon - 113.93) < 0.1, `map opened at ${position}`)
-    } catch (e) {
-      await page.screenshot({ path: '/tmp/mallshots/fail.png' })
-      console.log('DEBUG', JSON.stringify(await page.evaluate(() => ({ pages: [...document.querySelectorAll('.kw-page')].map((p) => p.getAttribute('data-route') + ':' + (p as HTMLElement).hidden + ':' + getComputedStyle(p).display), state: history.state, len: history.length, overlays: [...document.querySelectorAll('.kw-toast,.kw-dialog,.kw-loading-mask')].map((o) => o.className) }))))
-      throw e
     } finally {
       await phone.close()
     }

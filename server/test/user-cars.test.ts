@@ -141,8 +141,11 @@ describe('removing cars', () => {
     await t.db.updateTable('repair_order').set({ status: 70 }).where('id', '=', orderId).execute()
     expect((await t.post('/api/user/deleteCar', { id: me.carId }, me.session)).code).toBe('success')
     expect((await t.post('/api/user/getCarList', {}, me.session)).data).toEqual([])
-    // the order still shows its car read-only
-    expect((await t.post('/api/user/getCarInfo', { id: me.carId, type: 'info' }, me.session)).code).toBe('error')
+    // the order still shows its car read-only, to its own customer only
+    expect((await t.post('/api/user/getCarInfo', { id: me.carId, type: 'info' }, me.session)).data.code).toBe(me.plate)
+    expect((await t.post('/api/user/getCarInfo', { id: me.carId }, me.session)).code).toBe('error')
+    const stranger = await customerWithCar(t)
+    expect((await t.post('/api/user/getCarInfo', { id: me.carId, type: 'info' }, stranger.session)).message).toBe('车辆不存在')
   })
 
   it('a bound company unbinds a car instead of deleting it; the owner keeps it', async () => {

@@ -62,7 +62,7 @@ export function confirmQuote(o: OrderFacts, customerId: number, lines: LineFacts
   const role = partyRole(o, customerId)
   if (role === undefined) throw new DomainError('工单不存在')
   if (o.status !== ORDER.quoted) throw new DomainError('工单当前不在待确认状态')
-  if ((role === 'user' ? o.confirmUser : o.confirmFirm)) throw new DomainError('您已确认过此工单')
+  if (role === 'user' ? o.confirmUser : o.confirmFirm) throw new DomainError('您已确认过此工单')
   const struck = [...new Set(strikeIds)]
   for (const id of struck) {
     const line = lines.find((l) => l.id === id)
@@ -165,7 +165,7 @@ export function checkClose(status: number, paid: boolean): void {
   if (!paid) throw new DomainError('工单尚未付款,不能完成')
 }
 
-/** A repair line that has pieces drawn; the rules of issue, return and use. */
+/** Parts are drawn for, and returned from, a workable repair line of the technician's own at 40. */
 export function checkDrawTarget(status: number, line: LineFacts, staffId: number): void {
   if (status !== ORDER.inRepair) throw new DomainError('工单当前不在维修中')
   if (!line.isFix) throw new DomainError('此项目不需要领取配件')

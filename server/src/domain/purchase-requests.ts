@@ -3,8 +3,8 @@ import { DomainError } from './errors.js'
 
 /** Purchase requests: raised by the dispatcher, handled once by the purchasing desk. */
 
-export const NAME_MAX = 64
-export const REMARK_MAX = 500
+const NAME_MAX = 64
+const REMARK_MAX = 500
 
 export interface PurchaseRequestInput {
   name: string

@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { DomainError, NotFound } from '../../domain/errors.js'
+import { DomainError } from '../../domain/errors.js'
 import { LINE, ORDER } from '../../domain/order-status.js'
 import {
   assignedStatus,

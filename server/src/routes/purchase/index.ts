@@ -3,19 +3,21 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { PurchaseOrderRow } from '../../db/tables/purchase.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
-import { checkHandlingNote, checkPurchaseRequest, deskOfListKind, purchaseStatusText, REMARK_MAX } from '../../domain/purchase-requests.js'
+import { checkHandlingNote, checkPurchaseRequest, deskOfListKind, purchaseStatusText } from '../../domain/purchase-requests.js'
 import { formatTime, nowIso } from '../../domain/time.js'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 
+// generous limits: the length rules and their messages are the domain's
+const text = () => Type.String({ maxLength: 4000 })
 const KindBody = Type.Object({ type: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: true })
 const InfoBody = Type.Object({ id: Type.Integer({ minimum: 1 }), type: Type.Optional(Type.String({ maxLength: 16 })) })
 const AddBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  type: Type.String({ maxLength: 200 }),
-  remark: Type.String({ maxLength: REMARK_MAX * 2 }),
+  name: text(),
+  type: text(),
+  remark: text(),
 })
-const FinishBody = Type.Object({ id: Type.Integer({ minimum: 1 }), content: Type.String({ maxLength: REMARK_MAX * 2 }) })
+const FinishBody = Type.Object({ id: Type.Integer({ minimum: 1 }), content: text() })
 
 const readers = staffOnly('transfer', 'purchase')
 

@@ -6,16 +6,16 @@ import { pictureUrl } from '../../pictures.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-/** A car with the names of its type, its owner and the company it belongs to. */
-function carRows(db: Db) {
-  return db
+/** A car with the names of its type, its owner and the company it belongs to; live cars unless told. */
+function carRows(db: Db, { withDeleted = false } = {}) {
+  const q = db
     .selectFrom('car')
     .innerJoin('car_type', 'car_type.id', 'car.type')
     .innerJoin('customer as owner', 'owner.id', 'car.owner_id')
     .leftJoin('customer as firm', 'firm.id', 'car.firm_id')
     .selectAll('car')
     .select(['car_type.name as type_name', 'owner.name as owner_name', 'owner.type as owner_type', 'firm.name as firm_name'])
-    .where('car.deleted_at', 'is', null)
+  return withDeleted ? q : q.where('car.deleted_at', 'is', null)
 }
 
 export type CarRow = Awaited<ReturnType<ReturnType<typeof carRows>['executeTakeFirstOrThrow']>>
@@ -36,9 +36,9 @@ export function carOf(db: Db, customerId: number, id: number): Promise<CarRow | 
     .executeTakeFirst()
 }
 
-/** A live car that appears on one of the customer's orders (read-only view from an order). */
+/** A car, also one deleted or unbound since, that appears on one of the customer's orders (read-only view from an order). */
 export function carOnOrderOf(db: Db, customerId: number, id: number): Promise<CarRow | undefined> {
-  return carRows(db)
+  return carRows(db, { withDeleted: true })
     .where('car.id', '=', id)
     .where('car.id', 'in', (eb) =>
       eb
