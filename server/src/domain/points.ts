@@ -17,6 +17,8 @@ export interface PointsChange {
   content?: string
   /** the cause, unique over the ledger: the same cause never books twice */
   source?: string
+  /** when it happened, if not now (ISO UTC) */
+  at?: string
 }
 
 export async function pointsBalance(db: Kysely<Database>, customerId: number): Promise<number> {
@@ -60,7 +62,7 @@ export async function bookPoints(trx: Transaction<Database>, entry: PointsChange
       title: entry.title,
       content: entry.content ?? '',
       source: entry.source ?? null,
-      created_at: nowIso(),
+      created_at: entry.at ?? nowIso(),
     })
     .execute()
   return after
@@ -70,8 +72,9 @@ export async function bookPoints(trx: Transaction<Database>, entry: PointsChange
 export const INVITATION_POINTS = 100
 
 /** Rewards the referrer of a newly registered customer, once per invited customer. */
-export async function rewardInvitation(trx: Transaction<Database>, referrerId: number, invitee: { id: number; phone: string }): Promise<void> {
+export async function rewardInvitation(trx: Transaction<Database>, referrerId: number, invitee: { id: number; phone: string }, at?: string): Promise<void> {
   await bookPoints(trx, {
+    at,
     customerId: referrerId,
     change: INVITATION_POINTS,
     title: '邀请好友',

@@ -80,24 +80,25 @@ export async function seedMall(trx: Transaction<Database>): Promise<void> {
   await trx.insertInto('lookup').values({ kind: 'carousel', key: 'score.mall', value: JSON.stringify(CAROUSEL) }).execute()
 
   const customers = new Map((await trx.selectFrom('customer').select(['id', 'phone', 'name']).execute()).map((c) => [c.phone, c]))
-  const grants: [phone: string, points: number, title: string][] = [
-    ['13900000001', 1000, '注册赠送'],
-    ['13900000001', 5000, '年度保养活动奖励'],
-    ['13900000002', 8000, '企业客户年度奖励'],
-    ['13900000003', 1000, '注册赠送'],
-    ['13900000004', 1000, '注册赠送'],
+  const grants: [phone: string, points: number, title: string, daysAgo: number][] = [
+    ['13900000001', 1000, '注册赠送', 60],
+    ['13900000001', 5000, '年度保养活动奖励', 30],
+    ['13900000002', 8000, '企业客户年度奖励', 30],
+    ['13900000003', 1000, '注册赠送', 45],
+    ['13900000004', 1000, '注册赠送', 25],
   ]
-  for (const [phone, change, title] of grants) {
+  for (const [phone, change, title, daysAgo] of grants) {
     const customer = customers.get(phone)
-    if (customer) await bookPoints(trx, { customerId: customer.id, change, title, content: '系统发放' })
+    if (customer) await bookPoints(trx, { customerId: customer.id, change, title, content: '系统发放', at: addMinutes(now(), -daysAgo * DAY).toISOString() })
   }
 
   // 林悦 came on 周明's recommendation
   const referrer = customers.get('13900000001')
   const invitee = customers.get('13900000004')
   if (referrer && invitee) {
-    await trx.updateTable('customer').set({ pid: referrer.id }).where('id', '=', invitee.id).execute()
-    await rewardInvitation(trx, referrer.id, invitee)
+    const joined = addMinutes(now(), -25 * DAY).toISOString()
+    await trx.updateTable('customer').set({ pid: referrer.id, created_at: joined }).where('id', '=', invitee.id).execute()
+    await rewardInvitation(trx, referrer.id, invitee, joined)
   }
 
   if (referrer) await seedExchanges(trx, referrer.id, goodsIds)
@@ -142,7 +143,7 @@ async function seedExchanges(trx: Transaction<Database>, customerId: number, goo
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await bookPoints(trx, { customerId, change: -goods.score, title: '积分兑换', content: `${goods.name} x1`, source: `mall_order:${id}` })
+    await bookPoints(trx, { customerId, change: -goods.score, title: '积分兑换', content: `${goods.name} x1`, source: `mall_order:${id}`, at: at.toISOString() })
   }
 }
 
