@@ -93,6 +93,7 @@ describe('points mall and stores', () => {
       await washCard.getByText('已取消').waitFor()
       assert.equal(await washCard.getByRole('button', { name: '取消订单' }).count(), 0)
       await records.getByRole('tab', { name: '待发货' }).click()
+      await records.getByText('已取消').waitFor({ state: 'detached' })
       await records.locator('.record', { hasText: '磁吸手机支架' }).getByRole('button', { name: '查看详情' }).click()
       await waitForRoute(page, 'pages/mall/exchange-info')
       const detail = screen(page, 'pages/mall/exchange-info')

@@ -1,32 +1,13 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type Phone, type RunningService } from '../support/index.js'
+import { takeOrderAtReception } from './take-order.js'
 
 let service: RunningService
 
-async function call<T>(path: string, body: object, token = ''): Promise<T> {
-  const res = await fetch(`${service.url}${path}?ajax=1`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token, login: token ? 'admin' : '' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: string; message: string; data: T }
-  if (envelope.code !== 'success') throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
-/** The reception desk takes an order for 粤B23456 through the service, as its screens do. */
-async function orderAtReception(): Promise<void> {
-  const { token } = await call<{ token: string }>('/api/login/login2', { phone: '13800000001', username: '13800000001', password: DEMO_PASSWORD })
-  await call('/api/login/getSmsCode', { phone: '13900000004', type: 'order' })
-  const smsCode = await service.readSmsCode('13900000004', 'order')
-  const checked = await call<{ car: { id: number }; user: { id: number } }>('/api/order/checkUserData', { vin: '', code: '粤B23456', phone: '13900000004', smsCode }, token)
-  await call('/api/order/createOrder', { user_id: checked.user.id, car_id: checked.car.id, goods: [], pay_type: '1101', fix_remark: '刹车异响，该做保养了' }, token)
-}
-
 before(async () => {
   service = await startService()
-  await orderAtReception()
+  await takeOrderAtReception(service, { plate: '粤B23456', ownerPhone: '13900000004', payType: '1101', remark: '刹车异响，该做保养了' })
 })
 after(() => service?.stop())
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { StaffIdentity } from '../src/db/tables/core.js'
-import { openSession } from '../src/domain/sessions.js'
 import { nowIso } from '../src/domain/time.js'
+import { newOrderLine, newRepairOrder } from '../src/routes/order/repository.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
+import { customerWithCar, staffMember } from './factories/orders.js'
 
 let t: TestApp
 let dispatcher: Session
@@ -12,17 +12,6 @@ let customerId: number
 let carId: number
 let goodsId: number
 let seq = 0
-
-async function staffMember(identity: StaffIdentity): Promise<{ id: number; session: Session }> {
-  seq += 1
-  const { id } = await t.db
-    .insertInto('staff')
-    .values({ phone: `1370000${String(seq).padStart(4, '0')}`, password_hash: 'x', name: `员工${seq}`, icon: '', created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await t.db.insertInto('staff_identity').values({ staff_id: id, identity }).execute()
-  return { id, session: { token: await openSession(t.db, 'admin', id, 1), login: 'admin' } }
-}
 
 /** A part with one source holding `stock` pieces in the store. */
 async function partWithStock(name: string, price: number, stock: number): Promise<{ partId: number; sourceId: number }> {
@@ -48,18 +37,11 @@ async function orderAt(status: number, repairLines: string[]): Promise<{ id: num
   const at = nowIso()
   const { id } = await t.db
     .insertInto('repair_order')
-    .values({
-      order_code: `KO${seq}`, car_id: carId, user_id: customerId, firm_id: null, status, create_admin_id: receptionId, quote_admin_id: null,
-      fix_remark: '', pay_type: '1101', end_time: '', confirm_user: 0, confirm_firm: 0, user_paid_at: null, firm_confirmed_at: null,
-      pay_time: null, finish_time: null, cancel_time: null, created_at: at, updated_at: at,
-    })
+    .values(newRepairOrder({ order_code: `KO${seq}`, car_id: carId, user_id: customerId, firm_id: null, status, create_admin_id: receptionId, fix_remark: '', pay_type: '1101', created_at: at }))
     .returning('id')
     .executeTakeFirstOrThrow()
-  const line = (name: string, isFix: number) => ({
-    order_id: id, goods_id: goodsId, is_fix: isFix, name, icon: '', content: '', category_name: '', num: 1, unit_price: 5000, labour: 0,
-    person_money: null, pay_type: '1101', must: 1, status: 1, fix_times: 0, overtime: 0, end_time: '', check_time: null, finish_time: null,
-    struck: 0, created_at: at,
-  })
+  const line = (name: string, isFix: number) =>
+    newOrderLine({ order_id: id, goods_id: goodsId, is_fix: isFix, name, icon: '', content: '', category_name: '', num: 1, unit_price: 5000, labour: 0, pay_type: '1101', must: 1, created_at: at })
   await t.db.insertInto('order_item').values(line('玻璃水', 0)).execute()
   const lines: number[] = []
   for (const name of repairLines) {
@@ -81,23 +63,13 @@ const choice = (partId: number, sourceId: number, num: number) => ({
 
 beforeAll(async () => {
   t = await startTestApp()
-  dispatcher = (await staffMember('transfer')).session
-  const desk = await staffMember('reception')
+  dispatcher = (await staffMember(t, 'transfer')).session
+  const desk = await staffMember(t, 'reception')
   reception = desk.session
   receptionId = desk.id
-  const customer = await t.db
-    .insertInto('customer')
-    .values({ phone: '13912340000', password_hash: 'x', type: 1, name: '周明', icon: '', pid: null, deleted_at: null, created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const customer = await customerWithCar(t)
   customerId = customer.id
-  const { id: typeId } = await t.db.insertInto('car_type').values({ name: '轿车', sort: 0 }).returning('id').executeTakeFirstOrThrow()
-  const car = await t.db
-    .insertInto('car')
-    .values({ owner_id: customerId, firm_id: null, vin: 'LSVAM4187C2184847', code: '粤B12345', brand: '大众', type: typeId, icon: '', contact_name: '周明', contact_phone: '13912340000', created_at: nowIso(), deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  carId = car.id
+  carId = customer.carId
   const { id: categoryId } = await t.db.insertInto('service_category').values({ parent_id: null, name: '维修', sort: 0 }).returning('id').executeTakeFirstOrThrow()
   const goods = await t.db
     .insertInto('service_goods')

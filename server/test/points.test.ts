@@ -47,6 +47,15 @@ describe('points ledger', () => {
     expect(spent.filter((p) => p === 990)).toHaveLength(2)
   })
 
+  it('exchanges free goods and cancels them without a ledger entry', async () => {
+    const c = await mallCustomer(t.db)
+    const g = await goods(t.db, { score: 0 })
+    const placed = await t.post<{ id: number }>('/api/mall/createOrder', { id: g.id, num: 2, address: false }, c.session)
+    expect(placed.code).toBe('success')
+    expect((await t.post('/api/mall/cancelOrder', { id: placed.data.id }, c.session)).code).toBe('success')
+    expect(await ledgerOf(c.id)).toEqual([])
+  })
+
   it('books a cause once and never below zero', async () => {
     const c = await mallCustomer(t.db, 50)
     await expect(t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: -51, title: '扣减' }))).rejects.toThrow('积分不足')
@@ -99,5 +108,23 @@ describe('invitations', () => {
     const c = await mallCustomer(t.db)
     const res = await t.post('/api/user/getShareData', {}, c.session)
     expect(res.data).toMatchObject({ code: `K${String(c.id).padStart(6, '0')}`, icon: '/static/avatar.svg' })
+  })
+})
+
+describe('demo shop', () => {
+  it('pays every seeded exchange from the ledger and leaves no balance below zero', async () => {
+    const demo = await startTestApp()
+    try {
+      const { seedIfEmpty } = await import('../src/seed/index.js')
+      await seedIfEmpty(demo.db, 'kestrow2026')
+      const zhou = await demo.db.selectFrom('customer').select('id').where('phone', '=', '13900000001').executeTakeFirstOrThrow()
+      expect(await pointsBalance(demo.db, zhou.id)).toBe(4000)
+      for (const c of await demo.db.selectFrom('customer').select('id').execute()) expect(await pointsBalance(demo.db, c.id)).toBeGreaterThanOrEqual(0)
+      const orders = await demo.db.selectFrom('mall_order').select(['id', 'score']).execute()
+      const paid = await demo.db.selectFrom('points_entry').select(['source', 'change']).where('source', 'like', 'mall_order:%').execute()
+      expect(paid).toEqual(expect.arrayContaining(orders.map((o) => ({ source: `mall_order:${o.id}`, change: -o.score }))))
+    } finally {
+      await demo.close()
+    }
   })
 })

@@ -45,15 +45,16 @@ async function lockLedger(trx: Transaction<Database>, customerId: number): Promi
 
 /** What the balance becomes after a change; refuses a spend the balance does not cover. */
 export function balanceAfter(balance: number, change: number): number {
-  if (!Number.isInteger(change) || change === 0) throw new DomainError('积分变动无效')
+  if (!Number.isInteger(change)) throw new DomainError('积分变动无效')
   if (balance + change < 0) throw new DomainError('积分不足')
   return balance + change
 }
 
-/** Books one change and returns the new balance. */
+/** Books one change and returns the new balance; a change of 0 (free goods) books nothing. */
 export async function bookPoints(trx: Transaction<Database>, entry: PointsChange): Promise<number> {
   await lockLedger(trx, entry.customerId)
   const after = balanceAfter(await pointsBalance(trx, entry.customerId), entry.change)
+  if (entry.change === 0) return after
   await trx
     .insertInto('points_entry')
     .values({
@@ -68,6 +69,11 @@ export async function bookPoints(trx: Transaction<Database>, entry: PointsChange
   return after
 }
 
+/** "13912345678" → "139****5678", how an invited customer is named to the referrer. */
+export function maskedPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
 /** Points a referrer earns when a customer it invited registers. */
 export const INVITATION_POINTS = 100
 
@@ -78,7 +84,7 @@ export async function rewardInvitation(trx: Transaction<Database>, referrerId: n
     customerId: referrerId,
     change: INVITATION_POINTS,
     title: '邀请好友',
-    content: `邀请 ${invitee.phone.slice(0, 3)}****${invitee.phone.slice(-4)} 注册`,
+    content: `邀请 ${maskedPhone(invitee.phone)} 注册`,
     source: `invite:${invitee.id}`,
   })
 }

@@ -96,12 +96,16 @@ export async function seedMall(trx: Transaction<Database>): Promise<void> {
   const referrer = customers.get('13900000001')
   const invitee = customers.get('13900000004')
   if (referrer && invitee) {
-    const joined = addMinutes(now(), -25 * DAY).toISOString()
-    await trx.updateTable('customer').set({ pid: referrer.id, created_at: joined }).where('id', '=', invitee.id).execute()
-    await rewardInvitation(trx, referrer.id, invitee, joined)
+    await trx.updateTable('customer').set({ pid: referrer.id }).where('id', '=', invitee.id).execute()
+    await rewardInvitation(trx, referrer.id, invitee, addMinutes(now(), -25 * DAY).toISOString())
   }
 
-  if (referrer) await seedExchanges(trx, referrer.id, goodsIds)
+  if (referrer) {
+    await seedExchanges(trx, referrer.id, goodsIds)
+    for (const name of ['车载吸尘器', '自动折叠晴雨伞']) {
+      await trx.insertInto('mall_favourite').values({ customer_id: referrer.id, goods_id: goodsIds.get(name)!, created_at }).execute()
+    }
+  }
   await seedCoupons(trx, referrer?.id)
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { nowIso } from '../../src/domain/time.js'
+import { newOrderLine, newRepairOrder } from '../../src/routes/order/repository.js'
 import type { TestApp } from '../helper.js'
 
 /** A picture stored as uploaded by the customer; returns the address the app would send back. */
@@ -41,56 +42,44 @@ export async function repairOrder(t: TestApp, staffId: number, spec: OrderSpec):
   const at = spec.createdAt ?? nowIso()
   const { id } = await t.db
     .insertInto('repair_order')
-    .values({
-      order_code: `T${randomBytes(6).toString('hex')}`,
-      car_id: spec.carId,
-      user_id: spec.userId,
-      firm_id: spec.firmId ?? null,
-      status: spec.status,
-      create_admin_id: staffId,
-      quote_admin_id: null,
-      fix_remark: '',
-      pay_type: '1101,1102',
-      end_time: '',
-      confirm_user: 0,
-      confirm_firm: 0,
-      user_paid_at: spec.ownerPaid ? at : null,
-      firm_confirmed_at: spec.firmConfirmed ? at : null,
-      pay_time: null,
-      finish_time: null,
-      cancel_time: null,
-      created_at: at,
-      updated_at: at,
-    })
+    .values(
+      newRepairOrder({
+        order_code: `T${randomBytes(6).toString('hex')}`,
+        car_id: spec.carId,
+        user_id: spec.userId,
+        firm_id: spec.firmId ?? null,
+        status: spec.status,
+        create_admin_id: staffId,
+        fix_remark: '',
+        pay_type: '1101,1102',
+        user_paid_at: spec.ownerPaid ? at : null,
+        firm_confirmed_at: spec.firmConfirmed ? at : null,
+        created_at: at,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
   const goods = await someGoods(t)
   for (const line of spec.lines ?? []) {
     await t.db
       .insertInto('order_item')
-      .values({
-        order_id: id,
-        goods_id: goods,
-        is_fix: 0,
-        name: '机油',
-        icon: '',
-        content: '',
-        category_name: '保养',
-        num: 1,
-        unit_price: line.fen,
-        labour: 0,
-        person_money: null,
-        pay_type: line.payType,
-        must: 0,
-        status: 1,
-        fix_times: 0,
-        overtime: 0,
-        end_time: '',
-        check_time: null,
-        finish_time: null,
-        struck: 0,
-        created_at: at,
-      })
+      .values(
+        newOrderLine({
+          order_id: id,
+          goods_id: goods,
+          is_fix: 0,
+          name: '机油',
+          icon: '',
+          content: '',
+          category_name: '保养',
+          num: 1,
+          unit_price: line.fen,
+          labour: 0,
+          pay_type: line.payType,
+          must: 0,
+          created_at: at,
+        }),
+      )
       .execute()
   }
   return id

@@ -13,7 +13,7 @@ export interface StaffMember {
   session: Session
 }
 
-export async function staffMember(t: TestApp, ...identities: StaffIdentity[]): Promise<StaffMember> {
+export async function staffMember(t: Pick<TestApp, 'db'>, ...identities: StaffIdentity[]): Promise<StaffMember> {
   const n = next()
   const { id } = await t.db
     .insertInto('staff')

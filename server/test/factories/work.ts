@@ -7,7 +7,9 @@ import type { Database } from '../../src/db/schema.js'
 import type { StaffIdentity } from '../../src/db/tables/core.js'
 import { openSession } from '../../src/domain/sessions.js'
 import { nowIso } from '../../src/domain/time.js'
+import { newOrderLine, newRepairOrder } from '../../src/routes/order/repository.js'
 import type { Session } from '../helper.js'
+import { staffMember } from './orders.js'
 
 let serial = 0
 const next = () => ++serial
@@ -23,17 +25,7 @@ export async function customer(db: Kysely<Database>, type: 1 | 2 = 1) {
   return { id: row.id, session }
 }
 
-export async function staff(db: Kysely<Database>, ...identities: StaffIdentity[]) {
-  const n = next()
-  const row = await db
-    .insertInto('staff')
-    .values({ phone: `137${String(n).padStart(8, '0')}`, password_hash: 'x', name: `员工${n}`, icon: '', created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  if (identities.length) await db.insertInto('staff_identity').values(identities.map((identity) => ({ staff_id: row.id, identity }))).execute()
-  const session: Session = { token: await openSession(db, 'admin', row.id, 1), login: 'admin' }
-  return { id: row.id, session }
-}
+export const staff = (db: Kysely<Database>, ...identities: StaffIdentity[]) => staffMember({ db }, ...identities)
 
 export interface LineSpec {
   fix: boolean
@@ -81,27 +73,19 @@ export async function order(db: Kysely<Database>, o: { owner: number; firm?: num
     .executeTakeFirstOrThrow()
   const row = await db
     .insertInto('repair_order')
-    .values({
-      order_code: `T${Date.now()}${n}`,
-      car_id: car.id,
-      user_id: o.owner,
-      firm_id: o.firm ?? null,
-      status: o.status ?? 20,
-      create_admin_id: reception.id,
-      quote_admin_id: null,
-      fix_remark: '',
-      pay_type: '1101,1102',
-      end_time: '',
-      confirm_user: 0,
-      confirm_firm: 0,
-      user_paid_at: null,
-      firm_confirmed_at: null,
-      pay_time: null,
-      finish_time: null,
-      cancel_time: null,
-      created_at: at,
-      updated_at: at,
-    })
+    .values(
+      newRepairOrder({
+        order_code: `T${Date.now()}${n}`,
+        car_id: car.id,
+        user_id: o.owner,
+        firm_id: o.firm ?? null,
+        status: o.status ?? 20,
+        create_admin_id: reception.id,
+        fix_remark: '',
+        pay_type: '1101,1102',
+        created_at: at,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
 
@@ -109,29 +93,23 @@ export async function order(db: Kysely<Database>, o: { owner: number; firm?: num
   for (const [i, spec] of o.lines.entries()) {
     const item = await db
       .insertInto('order_item')
-      .values({
-        order_id: row.id,
-        goods_id: goods.id,
-        is_fix: spec.fix ? 1 : 0,
-        name: `${spec.fix ? '维修' : '商品'}${i + 1}`,
-        icon: '',
-        content: '',
-        category_name: '保养',
-        num: 1,
-        unit_price: spec.fix ? 0 : (spec.price ?? 5000),
-        labour: spec.fix ? (spec.price ?? 10000) : 0,
-        person_money: null,
-        pay_type: spec.payType ?? '1101',
-        must: 0,
-        status: 1,
-        fix_times: 0,
-        overtime: 0,
-        end_time: '',
-        check_time: null,
-        finish_time: null,
-        struck: 0,
-        created_at: at,
-      })
+      .values(
+        newOrderLine({
+          order_id: row.id,
+          goods_id: goods.id,
+          is_fix: spec.fix ? 1 : 0,
+          name: `${spec.fix ? '维修' : '商品'}${i + 1}`,
+          icon: '',
+          content: '',
+          category_name: '保养',
+          num: 1,
+          unit_price: spec.fix ? 0 : (spec.price ?? 5000),
+          labour: spec.fix ? (spec.price ?? 10000) : 0,
+          pay_type: spec.payType ?? '1101',
+          must: 0,
+          created_at: at,
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow()
     const parts = []

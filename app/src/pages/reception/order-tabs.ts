@@ -1,3 +1,7 @@
+import { reactive, ref } from 'vue'
+import type { PageContext } from '../../assets/js/vy.base'
+import type { OrderCard } from '../../components/vy-order-item/order-card'
+
 /** A tab of a status tab list, as every tabbed order list sends it and reads its count back. */
 export interface StatusTab {
   name: string
@@ -34,4 +38,27 @@ export function applyTabCounts(strip: TabStrip, counts: unknown): void {
     const tab = strip.list[Number(key)]
     if (tab && value !== undefined && value !== null) tab.num = Number(value)
   }
+}
+
+/**
+ * A tabbed order list: the strip, the cards of the chosen tab, `load` (on every show and on a
+ * card's refresh) and `change` (a tab tapped). `vy` is read when loading, so the page may build it after.
+ */
+export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[], type?: string) {
+  const nav = reactive(tabStrip(tabs))
+  const list = ref<false | OrderCard[]>(false)
+
+  function load(): void {
+    vy().ajax<{ list: OrderCard[]; num: unknown }>('', '/api/order/getList', listRequest(nav, type), (res) => {
+      list.value = res.data.list
+      applyTabCounts(nav, res.data.num)
+    })
+  }
+
+  function change(index: number): void {
+    nav.index = index
+    load()
+  }
+
+  return { nav, list, load, change }
 }

@@ -4,7 +4,6 @@ import type { Database } from '../../db/schema.js'
 import { customerOnly, staffOnly, type Caller } from '../../http/auth.js'
 import { NotFound } from '../../domain/errors.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
-import { pictureUrl as uploadedPictureUrl } from '../../pictures.js'
 
 const anyStaff = staffOnly()
 
@@ -27,14 +26,4 @@ export async function visibleOrder(db: Kysely<Database> | Transaction<Database>,
   const order = await q.executeTakeFirst()
   if (!order) throw new NotFound('订单')
   return order
-}
-
-/**
- * Address of a picture for the app: an uploaded picture by its thumbnail, a built-in one
- * ("static/…") under this service's public address, an absolute address as it is.
- */
-export function pictureUrl(publicUrl: string, src: string): string {
-  if (!src || /^(https?:)?\/\//.test(src) || src.startsWith('data:')) return src
-  const uploaded = uploadedPictureUrl({ publicUrl }, src)
-  return uploaded !== src ? uploaded : `${publicUrl}/${src.replace(/^\//, '')}`
 }

@@ -8,13 +8,13 @@ import { ok } from '../../http/envelope.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { normalizePlate, normalizeVin } from '../../domain/car-ids.js'
 import { consumeCode } from '../../domain/sms-codes.js'
-import { LINE, ORDER } from '../../domain/order-status.js'
+import { ORDER } from '../../domain/order-status.js'
 import { payTypesForCar, type PayTypeEntry } from '../../domain/payers.js'
 import { recordHistory } from '../../domain/order-history.js'
 import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
-import { goodsTopCategoryId, loadCategoryTree } from './repository.js'
+import { goodsTopCategoryId, loadCategoryTree, newOrderLine, newRepairOrder } from './repository.js'
 import { registerCategory } from '../config/categories.js'
-import { pictureUrl } from './access.js'
+import { pictureUrl } from '../../pictures.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -95,7 +95,7 @@ const splitCodes = (text: string) =>
 
 const intake: FastifyPluginAsyncTypebox = async (app) => {
   const reception = staffOnly('reception')
-  const urlOf = (src: string) => pictureUrl(app.settings.publicUrl, src)
+  const urlOf = (src: string) => pictureUrl(app.settings, src)
 
   app.post('/getCreateInfo', { preHandler: reception, schema: { body: LookupBody } }, async (req) => {
     const car = await findCar(app.db, (req.body.vin ?? '').trim(), (req.body.code ?? '').trim())
@@ -214,27 +214,19 @@ const intake: FastifyPluginAsyncTypebox = async (app) => {
       const at = nowIso()
       const created = await trx
         .insertInto('repair_order')
-        .values({
-          order_code: `P${randomBytes(12).toString('hex')}`,
-          car_id,
-          user_id,
-          firm_id: car.type === 2 ? user_id : car.firm_id,
-          status: ORDER.placed,
-          create_admin_id: me,
-          quote_admin_id: null,
-          fix_remark: fixRemark,
-          pay_type: orderCodes.join(','),
-          end_time: '',
-          confirm_user: 0,
-          confirm_firm: 0,
-          user_paid_at: null,
-          firm_confirmed_at: null,
-          pay_time: null,
-          finish_time: null,
-          cancel_time: null,
-          created_at: at,
-          updated_at: at,
-        })
+        .values(
+          newRepairOrder({
+            order_code: `P${randomBytes(12).toString('hex')}`,
+            car_id,
+            user_id,
+            firm_id: car.type === 2 ? user_id : car.firm_id,
+            status: ORDER.placed,
+            create_admin_id: me,
+            fix_remark: fixRemark,
+            pay_type: orderCodes.join(','),
+            created_at: at,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow()
       const orderCode = `${formatTime(at).slice(0, 10).replace(/-/g, '')}${String(created.id).padStart(6, '0')}`
@@ -243,29 +235,23 @@ const intake: FastifyPluginAsyncTypebox = async (app) => {
         await trx
           .insertInto('order_item')
           .values(
-            lines.map(({ entry, num, payType }) => ({
-              order_id: created.id,
-              goods_id: entry.id,
-              is_fix: 0,
-              name: entry.name,
-              icon: entry.icon,
-              content: entry.content,
-              category_name: entry.group_name,
-              num,
-              unit_price: entry.price,
-              labour: 0,
-              person_money: null,
-              pay_type: payType,
-              must: 1,
-              status: LINE.pending,
-              fix_times: 0,
-              overtime: 0,
-              end_time: '',
-              check_time: null,
-              finish_time: null,
-              struck: 0,
-              created_at: at,
-            })),
+            lines.map(({ entry, num, payType }) =>
+              newOrderLine({
+                order_id: created.id,
+                goods_id: entry.id,
+                is_fix: 0,
+                name: entry.name,
+                icon: entry.icon,
+                content: entry.content,
+                category_name: entry.group_name,
+                num,
+                unit_price: entry.price,
+                labour: 0,
+                pay_type: payType,
+                must: 1,
+                created_at: at,
+              }),
+            ),
           )
           .execute()
       }

@@ -4,13 +4,13 @@ import { sql } from 'kysely'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
-import { LINE, ORDER, QUOTABLE, orderStatusText } from '../../domain/order-status.js'
+import { ORDER, QUOTABLE, orderStatusText } from '../../domain/order-status.js'
 import { checkQuote, MAX_HOURS, type QuoteLineInput } from '../../domain/quote.js'
 import { PAY_COMPANY, PAY_OWNER } from '../../domain/payers.js'
 import { recordHistory } from '../../domain/order-history.js'
 import { nowIso } from '../../domain/time.js'
-import { stockBySource } from './repository.js'
-import { pictureUrl } from './access.js'
+import { newOrderLine, stockBySource } from './repository.js'
+import { pictureUrl } from '../../pictures.js'
 
 const Id = Type.Integer({ minimum: 1 })
 const Hours = Type.Integer({ minimum: 0, maximum: MAX_HOURS })
@@ -52,7 +52,7 @@ const hoursPosition = (hours: number) => (hours > 0 ? hours - 1 : -1)
 
 const quote: FastifyPluginAsyncTypebox = async (app) => {
   const dispatcher = staffOnly('transfer')
-  const urlOf = (src: string) => pictureUrl(app.settings.publicUrl, src)
+  const urlOf = (src: string) => pictureUrl(app.settings, src)
 
   app.post('/searchItem', { preHandler: dispatcher, schema: { body: SearchBody } }, async (req) => {
     const text = (req.body.text ?? '').trim()
@@ -191,29 +191,26 @@ const quote: FastifyPluginAsyncTypebox = async (app) => {
         const goods = repairItems.find((g) => g.id === line.goodsId)!
         const item = await trx
           .insertInto('order_item')
-          .values({
-            order_id: order.id,
-            goods_id: goods.id,
-            is_fix: 1,
-            name: goods.name,
-            icon: goods.icon,
-            content: goods.content,
-            category_name: goods.group_name,
-            num: 1,
-            unit_price: line.hourPrice,
-            labour: line.labour,
-            person_money: null,
-            pay_type: line.payType,
-            must: line.must ? 1 : 0,
-            status: LINE.pending,
-            fix_times: line.fixTimes,
-            overtime: line.overtime,
-            end_time: line.endTime,
-            check_time: null,
-            finish_time: null,
-            struck: 0,
-            created_at: at,
-          })
+          .values(
+            newOrderLine({
+              order_id: order.id,
+              goods_id: goods.id,
+              is_fix: 1,
+              name: goods.name,
+              icon: goods.icon,
+              content: goods.content,
+              category_name: goods.group_name,
+              num: 1,
+              unit_price: line.hourPrice,
+              labour: line.labour,
+              pay_type: line.payType,
+              must: line.must ? 1 : 0,
+              fix_times: line.fixTimes,
+              overtime: line.overtime,
+              end_time: line.endTime,
+              created_at: at,
+            }),
+          )
           .returning('id')
           .executeTakeFirstOrThrow()
         await trx

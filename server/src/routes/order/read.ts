@@ -8,7 +8,8 @@ import { toRepairOrder } from '../../domain/order-read.js'
 import { recordHistory } from '../../domain/order-history.js'
 import { formatTime, nowIso } from '../../domain/time.js'
 import { loadBundles } from './repository.js'
-import { pictureUrl, staffOrCustomer, visibleOrder } from './access.js'
+import { pictureUrl } from '../../pictures.js'
+import { staffOrCustomer, visibleOrder } from './access.js'
 
 const RECENT_COUNT = 10
 const PAGE_SIZE = 50
@@ -53,7 +54,7 @@ function parseIds(value: string | number): number[] {
 }
 
 const read: FastifyPluginAsyncTypebox = async (app) => {
-  const urlOf = (src: string) => pictureUrl(app.settings.publicUrl, src)
+  const urlOf = (src: string) => pictureUrl(app.settings, src)
 
   app.post('/getRecentOrder', { preHandler: staffOnly('reception'), schema: { body: Type.Optional(Type.Object({}, { additionalProperties: true })) } }, async () => {
     const rows = await app.db

@@ -1,8 +1,51 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Insertable, Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import type { OrderItemTable, RepairOrderTable } from '../../db/tables/order.js'
 import type { OrderBundle } from '../../domain/order-read.js'
+import { LINE } from '../../domain/order-status.js'
 
 type Db = Kysely<Database> | Transaction<Database>
+
+type NewRepairOrder = Insertable<RepairOrderTable>
+type NewOrderLine = Insertable<OrderItemTable>
+
+/** A repair order as it is opened: not quoted, confirmed, paid, closed or cancelled yet. */
+export function newRepairOrder(
+  order: Pick<NewRepairOrder, 'order_code' | 'car_id' | 'user_id' | 'firm_id' | 'status' | 'create_admin_id' | 'fix_remark' | 'pay_type' | 'created_at'> &
+    Partial<NewRepairOrder>,
+): NewRepairOrder {
+  return {
+    quote_admin_id: null,
+    end_time: '',
+    confirm_user: 0,
+    confirm_firm: 0,
+    user_paid_at: null,
+    firm_confirmed_at: null,
+    pay_time: null,
+    finish_time: null,
+    cancel_time: null,
+    updated_at: order.created_at,
+    ...order,
+  }
+}
+
+/** A line as it is added to an order: pending, with no labour fee set by hand, not checked, finished or struck. */
+export function newOrderLine(
+  line: Pick<NewOrderLine, 'order_id' | 'goods_id' | 'is_fix' | 'name' | 'icon' | 'content' | 'category_name' | 'num' | 'unit_price' | 'labour' | 'pay_type' | 'must' | 'created_at'> &
+    Partial<NewOrderLine>,
+): NewOrderLine {
+  return {
+    person_money: null,
+    status: LINE.pending,
+    fix_times: 0,
+    overtime: 0,
+    end_time: '',
+    check_time: null,
+    finish_time: null,
+    struck: 0,
+    ...line,
+  }
+}
 
 /** Everything shown of the given orders, in the order of `ids`; a handful of queries whatever the count. */
 export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: string) => string): Promise<OrderBundle[]> {

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { customerId, customerOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { NotFound } from '../../domain/errors.js'
+import { maskedPhone } from '../../domain/points.js'
 import { referralCode } from '../../domain/referral.js'
 import { formatTime } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
@@ -38,16 +39,20 @@ const rewards: FastifyPluginAsyncTypebox = async (app) => {
       .where('deleted_at', 'is', null)
       .orderBy('created_at', 'desc')
       .execute()
-    const rewards = await app.db.selectFrom('points_entry').select(['source', 'change']).where('customer_id', '=', me).where('source', 'like', 'invite:%').execute()
-    const earned = new Map(rewards.map((r) => [r.source, r.change]))
+    const rewards = await app.db.selectFrom('points_entry').select(['source', 'change', 'created_at']).where('customer_id', '=', me).where('source', 'like', 'invite:%').execute()
+    const earned = new Map(rewards.map((r) => [r.source, r]))
     return ok({
       num: invited.length,
       score: rewards.reduce((sum, r) => sum + r.change, 0),
-      list: invited.map((c) => ({
-        user: { icon: avatarOf(c.icon), name: c.name || `${c.phone.slice(0, 3)}****${c.phone.slice(-4)}` },
-        score: earned.get(`invite:${c.id}`) ?? 0,
-        time: formatTime(c.created_at),
-      })),
+      list: invited.map((c) => {
+        const reward = earned.get(`invite:${c.id}`)
+        return {
+          user: { icon: avatarOf(c.icon), name: c.name || maskedPhone(c.phone) },
+          score: reward?.change ?? 0,
+          // when the reward was booked, else when the invited customer registered
+          time: formatTime(reward?.created_at ?? c.created_at),
+        }
+      }),
     })
   })
 }
