@@ -34,6 +34,20 @@ describe('launch', () => {
     expect(fake.logs.flat()).toContain('版本信息：')
   })
 
+  it('does not hold the app-level context back while the system information is on its way', async () => {
+    let answer!: (info: Awaited<ReturnType<FakeShell['device']['systemInfo']>>) => void
+    const systemInfo = fake.device.systemInfo
+    fake.device.systemInfo = () => new Promise((resolve) => (answer = resolve))
+    const launched = App.launch(fake)
+    await fake.advance(10)
+    expect(App.app.globalData.vy?.ajax_switch).toBe(true)
+    expect(fake.requests.map((request) => request.url)).toEqual(['http://serve.test/api/Config/getViewConfig?ajax=1'])
+    expect(App.app.globalData.systemInfo).toBeUndefined()
+    answer(await systemInfo())
+    await launched
+    expect(App.app.globalData.systemInfo).toMatchObject({ platform: 'android', runPlatform: 'app' })
+  })
+
   it('10 ms later builds the app-level context and fetches the configuration until it arrives', async () => {
     const started = vi.fn()
     fake.events.on('startCallback', started)

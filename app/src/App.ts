@@ -6,7 +6,6 @@ import { vyBase, type RuntimeLibrary } from './assets/js/vy.base'
 import type { PageContext, ShareRecord } from './assets/js/vy.base'
 import type { Shell, SystemInfo } from './shell/types'
 
-export const APP_NAME = 'Kestrow'
 const LAUNCH_DEFERRAL_MS = 10
 
 export type SourceTag = 'user' | 'admin-reception' | 'admin-transfer' | 'admin-fix' | 'admin-purchase'
@@ -61,16 +60,13 @@ export function createGlobalData(): GlobalData {
   }
 }
 
-/** Resolves once the system information is stored, so the entry page can read it. */
+/**
+ * Resolves once the system information is stored, so the entry page can read it;
+ * the app-level context does not wait for it.
+ */
 export async function launch(shell: Shell): Promise<void> {
   const globalData = app.globalData
-  const systemInfo: AppSystemInfo = { ...(await shell.device.systemInfo()), runPlatform: 'app' }
-  globalData.systemInfo = systemInfo
-  globalData.top = `padding-top:${systemInfo.safeAreaInsets?.top ?? 0}px`
-  void shell.device.appProperties().then((properties) => {
-    systemInfo.version = properties.version
-    debug('版本信息：', properties)
-  })
+  const reported = shell.device.systemInfo()
 
   shell.timers.setTimeout(() => {
     const vy = globalData._vy.init(app)
@@ -78,6 +74,14 @@ export async function launch(shell: Shell): Promise<void> {
     vy.ajax_switch = true
     getServeConfig(vy, () => shell.events.emit('startCallback'))
   }, LAUNCH_DEFERRAL_MS)
+
+  const systemInfo: AppSystemInfo = { ...(await reported), runPlatform: 'app' }
+  globalData.systemInfo = systemInfo
+  globalData.top = `padding-top:${systemInfo.safeAreaInsets?.top ?? 0}px`
+  void shell.device.appProperties().then((properties) => {
+    systemInfo.version = properties.version
+    debug('版本信息：', properties)
+  })
 }
 
 export const app: AppObject = {

@@ -37,7 +37,7 @@ async function exchangeScreen(page: Page, goods: string) {
 }
 
 describe('points mall and stores', () => {
-  it('a customer exchanges goods to a chosen address, cancels another exchange, claims a coupon and navigates to a store', async () => {
+  it('a customer exchanges goods to a chosen address, cancels another exchange, claims a coupon, saves the referral picture and navigates to a store', async () => {
     const phone = await openPhone(service.url)
     const { page } = phone
     try {
@@ -128,6 +128,16 @@ describe('points mall and stores', () => {
       await coupons.locator('.coupon', { hasText: '新客专享券' }).getByText('已领取').waitFor()
       await back(page, 'pages/user/index', '/api/user/getMessage')
 
+      // the referral picture is saved under the name of the code
+      await screen(page, 'pages/user/index').getByText('分销码').click()
+      await waitForRoute(page, 'pages/user/share')
+      const share = screen(page, 'pages/user/share')
+      await share.locator('.share-code', { hasText: 'K000001' }).waitFor()
+      const [saved] = await Promise.all([page.waitForEvent('download'), share.getByText('保存图片', { exact: true }).click()])
+      assert.equal(saved.suggestedFilename(), 'K000001.png')
+      await page.locator('.kw-toast', { hasText: '保存成功' }).waitFor()
+      await back(page, 'pages/user/index', '/api/user/getMessage')
+
       // the store's address is geocoded and the map opens at it
       await screen(page, 'pages/user/index').getByText('门店信息').click()
       await waitForRoute(page, 'pages/store/index')
@@ -139,7 +149,8 @@ describe('points mall and stores', () => {
       const [map] = await Promise.all([page.context().waitForEvent('page'), store.getByText('导航', { exact: true }).click()])
       const position = new URL(map.url()).searchParams.get('position') ?? ''
       const [lon, lat] = position.split(',').map(Number)
-      assert.ok(Math.abs(lat - 22.53) < 0.1 && Math.abs(lon - 113.93) < 0.1, `map opened at ${position}`)
+      // the store's own coordinates, not the centre of its district
+      assert.deepEqual([lat, lon], [22.52814, 113.9446], `map opened at ${position}`)
     } finally {
       await phone.close()
     }

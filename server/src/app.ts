@@ -39,7 +39,7 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   app.decorate('db', db)
   app.decorate('engine', engine)
   app.decorate('settings', settings)
-  app.decorate('services', createServices(settings))
+  app.decorate('services', createServices(settings, db))
   app.decorateRequest('caller', null as never)
   app.addHook('onRequest', async (req) => {
     req.caller = {}

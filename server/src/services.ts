@@ -1,8 +1,11 @@
+import type { Kysely } from 'kysely'
 import type { Settings } from './settings.js'
+import type { Database } from './db/schema.js'
 import { regionRows } from './db/region-data.js'
-import { createRegionGeocoder, type Geocoder } from './domain/geocoding.js'
+import { createRegionGeocoder, firstOf, type Geocoder } from './domain/geocoding.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
 import { createPayProvider, type PayProvider } from './domain/pay-provider.js'
+import { storeGeocoder } from './routes/store/places.js'
 
 /** Outside services the routes talk to, chosen by settings. */
 export interface Services {
@@ -12,6 +15,8 @@ export interface Services {
   pay: PayProvider | undefined
 }
 
-export function createServices(settings: Settings): Services {
-  return { sms: createSmsSender(settings), geocoder: createRegionGeocoder(regionRows()), pay: createPayProvider(settings) }
+export function createServices(settings: Settings, db: Kysely<Database>): Services {
+  // a store's own address resolves to its exact coordinates; any other address to its region's centre
+  const geocoder = firstOf(storeGeocoder(db), createRegionGeocoder(regionRows()))
+  return { sms: createSmsSender(settings), geocoder, pay: createPayProvider(settings) }
 }

@@ -107,7 +107,19 @@ describe('invitations', () => {
   it('hands out the referral code of the signed-in customer', async () => {
     const c = await mallCustomer(t.db)
     const res = await t.post('/api/user/getShareData', {}, c.session)
-    expect(res.data).toMatchObject({ code: `K${String(c.id).padStart(6, '0')}`, icon: '/static/avatar.svg' })
+    const code = `K${String(c.id).padStart(6, '0')}`
+    expect(res.data).toMatchObject({ code, icon: '/static/avatar.svg', qr: `/api/user/shareQr/${code}.png`, img: `/api/user/shareQr/${code}.png` })
+  })
+
+  it('draws the QR picture of a referral code without a session, and of nothing else', async () => {
+    const picture = await t.app.inject({ method: 'GET', url: '/api/user/shareQr/K000031.png' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    for (const file of ['K000031.jpg', 'hello.png', 'K12.png']) {
+      const refused = await t.app.inject({ method: 'GET', url: `/api/user/shareQr/${file}` })
+      expect(refused.json()).toMatchObject({ code: 'error' })
+    }
   })
 })
 

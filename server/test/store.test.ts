@@ -38,12 +38,12 @@ describe('stores', () => {
     expect(await t.post('/api/store/info', { id: 999 }, c.session)).toMatchObject({ code: 'error', message: '门店不存在' })
   })
 
-  it('resolves every store address through the geocoding endpoint', async () => {
+  it('resolves a store address to the store itself, any other address to its region', async () => {
     const c = await mallCustomer(t.db)
-    const stores = (await t.post<{ address: string }[]>('/api/store/search', { area: '全部' }, c.session)).data
-    for (const s of stores) {
-      const res = await t.app.inject({ method: 'POST', url: `/api/address/geocodes?local=${encodeURIComponent(s.address)}&ajax=1`, payload: {} })
-      expect(res.json()).toMatchObject({ code: 'success', data: { lat: expect.any(Number), lon: expect.any(Number) } })
-    }
+    const stores = (await t.post<{ address: string; lat: string; lon: string }[]>('/api/store/search', { area: '全部' }, c.session)).data
+    const geocode = (local: string) => t.post(`/api/address/geocodes?local=${encodeURIComponent(local)}&ajax=1`, {})
+    for (const s of stores) expect(await geocode(s.address)).toMatchObject({ code: 'success', data: { lat: Number(s.lat), lon: Number(s.lon) } })
+    // another house on the street of a store is only known by its district
+    expect(await geocode(stores[0].address.replace(/\d+号/, '1号'))).toMatchObject({ code: 'success', data: { lat: 22.533, lon: 113.93 } })
   })
 })

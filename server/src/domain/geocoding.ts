@@ -9,6 +9,19 @@ export interface Geocoder {
   locate(address: string): Promise<Point | undefined>
 }
 
+/** Asks each geocoder in turn and takes the first point found, so exact places come before estimates. */
+export function firstOf(...geocoders: Geocoder[]): Geocoder {
+  return {
+    async locate(address) {
+      for (const geocoder of geocoders) {
+        const point = await geocoder.locate(address)
+        if (point) return point
+      }
+      return undefined
+    },
+  }
+}
+
 export interface NamedRegion {
   id: number
   pid: number

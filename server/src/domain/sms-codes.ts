@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { checkAllowance, recordAttempt, type RateRule } from '../http/rate-limit.js'
+import { reserveAttempt, type RateRule } from '../http/rate-limit.js'
 import { DomainError } from './errors.js'
 import { addMinutes, now, nowIso } from './time.js'
 
@@ -29,11 +29,10 @@ const hashCode = (phone: string, type: string, code: string) => createHash('sha2
 
 /** Creates a fresh code for the phone and purpose, replacing any earlier one, and returns it for sending. */
 export async function issueCode(db: Kysely<Database>, phone: string, type: SmsCodeType): Promise<string> {
-  const subjects = [`${phone}:${type}`]
-  await checkAllowance(db, RESEND, subjects)
-  await checkAllowance(db, PER_PHONE, [phone])
-  await recordAttempt(db, RESEND, subjects)
-  await recordAttempt(db, PER_PHONE, [phone])
+  await reserveAttempt(db, [
+    [RESEND, [`${phone}:${type}`]],
+    [PER_PHONE, [phone]],
+  ])
 
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
   const at = nowIso()

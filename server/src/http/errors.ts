@@ -11,6 +11,12 @@ function fieldOf(error: FastifyError): string {
   return missing ?? v.instancePath.replace(/^\//, '').replace(/\//g, '.')
 }
 
+/**
+ * PostgreSQL's refusals of a value that the request carried: a number beyond the column's range
+ * (an id of 3000000000 for an integer key) or a text that is no number. SQLite takes both.
+ */
+const REFUSED_VALUE = new Set(['22003', '22P02'])
+
 /** Addresses that belong to the service; anything else a browser opens is a page of the app. */
 const SERVICE_PATH = /^\/(api|admin|upload|php)(\/|$)/i
 
@@ -26,6 +32,7 @@ export function installErrorHandling(app: FastifyInstance, appIndex?: string): v
       const field = fieldOf(error)
       return reply.status(400).send(fail(field ? `参数错误: ${field}` : '参数错误'))
     }
+    if (REFUSED_VALUE.has(error.code)) return reply.status(400).send(fail('参数错误'))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(413).send(fail('提交的内容过大'))
     }

@@ -47,6 +47,17 @@ describe('static settings', () => {
     ])
   })
 
+  it('are only the keys set, whatever their names', async () => {
+    expect(['toString', 'constructor', '__proto__'].map(config.getStaticConfig)).toEqual(['', '', ''])
+    fake.respond = () => success(JSON.parse('{"static": {"__proto__": {"serve_host": "https://elsewhere.test"}, "toString": 1}}'))
+    fetchConfig()
+    await fake.settle()
+    expect(config.getStaticConfig('toString')).toBe(1)
+    expect(config.getStaticConfig('__proto__')).toEqual({ serve_host: 'https://elsewhere.test' })
+    expect(config.getStaticConfig('serve_host')).toBe('http://serve.test')
+    expect(config.getStaticConfig('constructor')).toBe('')
+  })
+
   it('keep the defaults when the view configuration has no "static"', async () => {
     fake.respond = () => success({ home: {} })
     const done = fetchConfig()
@@ -64,6 +75,8 @@ describe('view configuration', () => {
     ['count', 'any', ''],
     ['label', 'any', ''],
     ['absent', 'any', ''],
+    ['home', 'toString', ''],
+    ['constructor', 'name', ''],
   ])('getViewConfig(%j, %j) is %j', async (section, key, value) => {
     expect(config.getViewConfig(section, key)).toBe('')
     fake.respond = () => success({ static: { 'url.agreement': 'x' }, home: { title: 'Kestrow' }, count: 3, label: 'text' })

@@ -29,6 +29,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+function setOwn(record: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true })
+}
+
+/** Only a record's own members count: "toString" or "constructor" is not a setting. */
+function ownValue(record: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(record, key) ? record[key] : ''
+}
+
 /** Fetches the view configuration through `vy`, again every 500 ms until it arrives. */
 export function getServeConfig(vy: PageContext, done: (view: ViewConfig) => void): void {
   vy.ajax(false, '/api/Config/getViewConfig', {}, (res) => {
@@ -36,7 +45,8 @@ export function getServeConfig(vy: PageContext, done: (view: ViewConfig) => void
     const current = config()
     current.view = view
     vy.globalData.config = view
-    if (isRecord(view.static)) Object.assign(current.settings, view.static)
+    // copied member by member: a "__proto__" key from the service is a setting like any other
+    if (isRecord(view.static)) for (const [key, value] of Object.entries(view.static)) setOwn(current.settings, key, value)
     done(view)
   }, () => {
     shell().timers.setTimeout(() => getServeConfig(vy, done), RETRY_MS)
@@ -44,14 +54,13 @@ export function getServeConfig(vy: PageContext, done: (view: ViewConfig) => void
 }
 
 export function getStaticConfig(key: string): any {
-  const settings = config().settings
-  return key in settings ? settings[key] : ''
+  return ownValue(config().settings, key)
 }
 
 export function getViewConfig(section: string, key: string): any {
   const view = config().view
-  const members = view ? view[section] : undefined
-  return isRecord(members) && key in members ? members[key] : ''
+  const members = view ? ownValue(view, section) : undefined
+  return isRecord(members) ? ownValue(members, key) : ''
 }
 
 /** A path gets the service host in front; anything holding "http" is left as it is. */

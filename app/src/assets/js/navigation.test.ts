@@ -82,8 +82,12 @@ describe('open data', () => {
     expect(page.openData).toEqual({ id: '2', list: [1] })
   })
 
-  it('a packed part the shell already decoded is read as well', () => {
-    expect(runtime.page({ ___option1: '{"list":[1]}' }).openData).toEqual({ list: [1] })
+  it.each([
+    ['still encoded', encodeURIComponent('{"list":[1]}'), { list: [1] }],
+    ['already decoded by the shell', '{"list":[1]}', { list: [1] }],
+    ['an array, encoded', encodeURIComponent('[1,{"id":2}]'), [1, { id: 2 }]],
+  ])('a packed part %s is read', (_name, text, openData) => {
+    expect(runtime.page({ ___option1: text }).openData).toEqual(openData)
   })
 
   it('a broken packed part leaves only the plain parameters', () => {
@@ -143,11 +147,12 @@ describe('results through close', () => {
     expect(callback.mock.calls).toEqual([['1']])
   })
 
-  it('a page opened with array parameters cannot answer', () => {
+  it('a page opened with array parameters receives the array but cannot answer', () => {
     const callback = vi.fn()
-    vy.open('/pages/common/choose-mountings', [1, 2], callback)
+    const lines = [{ id: 1 }, { id: 2 }]
+    vy.open('/pages/common/choose-mountings', lines, callback)
     const picker = opened()
-    expect(picker.openData).toEqual({})
+    expect(picker.openData).toEqual(lines)
     picker.close({ id: 1 })
     expect(callback).not.toHaveBeenCalled()
   })

@@ -56,17 +56,16 @@ describe('coupon centre', () => {
 })
 
 describe('referral', () => {
-  it('draws the referral code as a QR picture, copies the code and saves the picture', async () => {
-    const h = await mountPage('/pages/user/share', { replies: { '/api/user/getShareData': ok({ code: 'K000031', icon: '/static/avatar.svg', name: '周明' }) } })
+  it('shows the service\'s QR picture, copies the code and saves the picture under its own name', async () => {
+    const card = { code: 'K000031', icon: '/static/avatar.svg', qr: 'http://asset.test/api/user/shareQr/K000031.png', img: 'http://asset.test/share/K000031.png' }
+    const h = await mountPage('/pages/user/share', { replies: { '/api/user/getShareData': ok(card) } })
     expect(h.text()).toContain('推荐码：K000031')
-    const qr = h.find('.share-qr') as HTMLImageElement
-    expect(qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(h.find('.share-qr')?.getAttribute('src')).toBe(card.qr)
     await h.tap('点击复制')
     expect(h.effects).toContainEqual({ kind: 'copy', text: 'K000031' })
-    const src = qr.getAttribute('src')!
-    h.reply(new URL(src).pathname, new Blob(['png']))
+    h.reply('/share/K000031.png', new Blob(['png']))
     await h.tap('保存图片')
-    expect(h.effects.some((e) => e.kind === 'download')).toBe(true)
+    expect(h.effects).toContainEqual(expect.objectContaining({ kind: 'download', name: 'K000031.png' }))
     expect(h.toasts).toContain('保存成功')
   })
 

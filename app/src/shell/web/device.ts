@@ -1,5 +1,6 @@
 import type { AppProperties, Device, Http, PaymentProvider, SystemInfo } from '../types'
 import type { BrowserEffects } from './effects'
+import type { FileRegistry } from './files'
 import type { Overlays } from './overlays'
 
 export const APP_PROPERTIES: AppProperties = Object.freeze({ version: '1.0.29', versionCode: 1029, name: 'Kestrow' })
@@ -66,7 +67,7 @@ export function sandboxPayment(baseUrl: string, http: Http, overlays: Overlays):
   }
 }
 
-export function createDevice(win: Window, effects: BrowserEffects, overlays: Overlays, payment: PaymentProvider): Device {
+export function createDevice(win: Window, effects: BrowserEffects, overlays: Overlays, payment: PaymentProvider, files: Pick<FileRegistry, 'nameOf'>): Device {
   return {
     async scan({ barcodeOnly }) {
       const text = await overlays.openSheet({ kind: 'scan', barcodeOnly })
@@ -80,7 +81,8 @@ export function createDevice(win: Window, effects: BrowserEffects, overlays: Ove
       overlays.openViewer(entries, current)
     },
     async saveToAlbum(filePath) {
-      effects.download(filePath, fileName(filePath))
+      // a downloaded file is a blob: address; it keeps the name of the address it came from
+      effects.download(filePath, fileName(files.nameOf(filePath) ?? filePath))
       return true
     },
     setClipboard: (text) => effects.copyText(text),

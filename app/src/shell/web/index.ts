@@ -75,7 +75,7 @@ export function createWebShell(root: HTMLElement, options: WebShellOptions = {})
     credentials: options.credentials ?? createCredentialStore(win),
     http,
     pickers: createPickers(win, win.document.body, files, overlays),
-    device: createDevice(win, effects, overlays, sandboxPayment(baseUrl, http, overlays)),
+    device: createDevice(win, effects, overlays, sandboxPayment(baseUrl, http, overlays), files),
     log,
     timers,
     idle: () => navigation.idle(),

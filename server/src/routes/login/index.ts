@@ -11,7 +11,7 @@ import { consumeCode, issueCode, provedRecently, SMS_CODE_TYPES, type SmsCodeTyp
 import { identityList } from '../../domain/staff-identities.js'
 import { nowIso } from '../../domain/time.js'
 import { ok } from '../../http/envelope.js'
-import { checkAllowance, recordAttempt, spendAttempt, type RateRule } from '../../http/rate-limit.js'
+import { reserveAttempt, spendAttempt, type RateRule } from '../../http/rate-limit.js'
 import {
   accountsOfPhone,
   defaultCarType,
@@ -81,14 +81,14 @@ function codeType(type: string): SmsCodeType {
 
 /** Checks the password of an account found (or not) by phone, counting failures against phone and client. */
 async function checkSignIn(app: FastifyInstance, ip: string, phone: string, password: string, account: { id: number; password_hash: string } | undefined) {
-  await checkAllowance(app.db, FAILED_SIGN_IN_PHONE, [phone])
-  await checkAllowance(app.db, FAILED_SIGN_IN_CLIENT, [ip])
+  // counted as a failure until the password proves right, so that guesses sent at once are limited too
+  const takeBack = await reserveAttempt(app.db, [
+    [FAILED_SIGN_IN_PHONE, [phone]],
+    [FAILED_SIGN_IN_CLIENT, [ip]],
+  ])
   const valid = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password)
-  if (!account || !valid) {
-    await recordAttempt(app.db, FAILED_SIGN_IN_PHONE, [phone])
-    await recordAttempt(app.db, FAILED_SIGN_IN_CLIENT, [ip])
-    throw new DomainError('账号或密码错误')
-  }
+  if (!account || !valid) throw new DomainError('账号或密码错误')
+  await takeBack()
   return account.id
 }
 

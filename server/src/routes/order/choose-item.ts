@@ -1,16 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import {
-  labourFeeStatusAllowed, parseLabourFee, partsEditable, pricePartPicks, readPartChoice, type PartPick, type SourceFacts,
+  labourFeeStatusAllowed, parseLabourFee, partsEditable, pricePartPicks, readPartChoice, type PartPick,
 } from '../../domain/labour-fees.js'
 import { recordHistory } from '../../domain/order-history.js'
 import { nowIso } from '../../domain/time.js'
-import { stockBySource } from './repository.js'
+import { sourceFacts } from './repository.js'
 
 const ChooseItemBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
@@ -24,18 +22,6 @@ const ChooseItemBody = Type.Object({
     { maxItems: 200 },
   ),
 })
-
-async function sourceFacts(trx: Transaction<Database>, sourceIds: number[]): Promise<Map<number, SourceFacts>> {
-  if (sourceIds.length === 0) return new Map()
-  const rows = await trx
-    .selectFrom('part_source')
-    .innerJoin('part', 'part.id', 'part_source.part_id')
-    .select(['part_source.id', 'part_source.part_id', 'part_source.name', 'part_source.price', 'part.name as part_name'])
-    .where('part_source.id', 'in', sourceIds)
-    .execute()
-  const stock = await stockBySource(trx, sourceIds)
-  return new Map(rows.map((r) => [r.id, { partId: r.part_id, partName: r.part_name, name: r.name, price: r.price, stock: stock.get(r.id) ?? 0 }]))
-}
 
 const chooseItem: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/chooseItem', { schema: { body: ChooseItemBody }, preHandler: staffOnly('transfer') }, async (req) => {

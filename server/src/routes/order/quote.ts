@@ -9,7 +9,7 @@ import { checkQuote, MAX_HOURS, type QuoteLineInput } from '../../domain/quote.j
 import { PAY_COMPANY, PAY_OWNER } from '../../domain/payers.js'
 import { recordHistory } from '../../domain/order-history.js'
 import { nowIso } from '../../domain/time.js'
-import { newOrderLine, stockBySource } from './repository.js'
+import { newOrderLine, sourceFacts, stockBySource } from './repository.js'
 import { pictureUrl } from '../../pictures.js'
 
 const Id = Type.Integer({ minimum: 1 })
@@ -153,18 +153,9 @@ const quote: FastifyPluginAsyncTypebox = async (app) => {
             .execute()
         : []
       const sourceIds = [...new Set(sent.flatMap((l) => l.parts.map((p) => p.source)))]
-      const sources = sourceIds.length
-        ? await trx
-            .selectFrom('part_source')
-            .innerJoin('part', 'part.id', 'part_source.part_id')
-            .select(['part_source.id', 'part_source.part_id', 'part_source.name', 'part_source.price', 'part.name as part_name'])
-            .where('part_source.id', 'in', sourceIds)
-            .execute()
-        : []
-      const stock = await stockBySource(trx, sourceIds)
       const checked = checkQuote(sent, {
         repairItems: new Map(repairItems.map((g) => [g.id, { name: g.name, hourPrice: g.price }])),
-        sources: new Map(sources.map((s) => [s.id, { partId: s.part_id, partName: s.part_name, name: s.name, price: s.price, stock: stock.get(s.id) ?? 0 }])),
+        sources: await sourceFacts(trx, sourceIds),
         acceptedCodes: order.pay_type ? order.pay_type.split(',') : [],
         defaultCode: order.owner_type === 2 ? PAY_COMPANY : PAY_OWNER,
       })

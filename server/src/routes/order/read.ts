@@ -15,14 +15,19 @@ const RECENT_COUNT = 10
 const PAGE_SIZE = 50
 const MAX_TABS = 20
 
-const Codes = Type.Union([Type.String(), Type.Number(), Type.Array(Type.Union([Type.String(), Type.Number()]))])
+const Codes = Type.Union([
+  Type.String({ maxLength: 200 }),
+  Type.Number(),
+  Type.Array(Type.Union([Type.String({ maxLength: 8 }), Type.Number()]), { maxItems: 50 }),
+])
 
 const ListBody = Type.Object({
   status: Type.Optional(Codes),
-  num: Type.Optional(Type.Union([Type.String(), Type.Array(Type.Unknown())])),
-  type: Type.Optional(Type.String()),
-  ids: Type.Optional(Type.Union([Type.String(), Type.Number()])),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  // the tabs' status lists, as JSON text or as the array itself
+  num: Type.Optional(Type.Union([Type.String({ maxLength: 8000 }), Type.Array(Type.Unknown(), { maxItems: 100 })])),
+  type: Type.Optional(Type.String({ maxLength: 16 })),
+  ids: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Number()])),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
 })
 
 const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: true })

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { OrderItemTable, RepairOrderTable } from '../../db/tables/order.js'
+import type { SourceFacts } from '../../domain/labour-fees.js'
 import type { OrderBundle } from '../../domain/order-read.js'
 import { LINE } from '../../domain/order-status.js'
 
@@ -121,6 +122,19 @@ export async function stockBySource(db: Db, sourceIds?: number[]): Promise<Map<n
   if (sourceIds) q = q.where('source_id', 'in', sourceIds)
   const rows = await q.execute()
   return new Map(rows.map((r) => [r.source_id, Number(r.n)]))
+}
+
+/** What a quote or a parts change needs to know of each named part source: its part, price and pieces in stock. */
+export async function sourceFacts(trx: Db, sourceIds: number[]): Promise<Map<number, SourceFacts>> {
+  if (sourceIds.length === 0) return new Map()
+  const rows = await trx
+    .selectFrom('part_source')
+    .innerJoin('part', 'part.id', 'part_source.part_id')
+    .select(['part_source.id', 'part_source.part_id', 'part_source.name', 'part_source.price', 'part.name as part_name'])
+    .where('part_source.id', 'in', sourceIds)
+    .execute()
+  const stock = await stockBySource(trx, sourceIds)
+  return new Map(rows.map((r) => [r.id, { partId: r.part_id, partName: r.part_name, name: r.name, price: r.price, stock: stock.get(r.id) ?? 0 }]))
 }
 
 /** The tree "task_cate": top categories with their sub-categories and the groups under those. */

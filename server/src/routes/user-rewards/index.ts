@@ -1,16 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import QRCode from 'qrcode'
 import { customerId, customerOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { NotFound } from '../../domain/errors.js'
 import { maskedPhone } from '../../domain/points.js'
-import { referralCode } from '../../domain/referral.js'
+import { parseReferralCode, referralCode } from '../../domain/referral.js'
 import { formatTime } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
 
 const LogBody = Type.Object({ index: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])) })
 const NoBody = Type.Optional(Type.Object({}, { additionalProperties: true }))
 const DEFAULT_AVATAR = '/static/avatar.svg'
+// the picture is named after the code, so that a saved copy gets a readable file name
+const QrParams = Type.Object({ file: Type.String({ pattern: '^K[0-9]{6,12}\\.png$' }) })
+const QR_PIXELS = 600
 
 /** The customer's points log, referral code and invitations (under "/api/user"). */
 const rewards: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,7 +31,17 @@ const rewards: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/getShareData', { preHandler: customerOnly, schema: { body: NoBody } }, async (req) => {
     const me = await app.db.selectFrom('customer').select(['id', 'name', 'icon']).where('id', '=', customerId(req)).where('deleted_at', 'is', null).executeTakeFirst()
     if (!me) throw new NotFound('用户')
-    return ok({ code: referralCode(me.id), name: me.name, icon: avatarOf(me.icon) })
+    const code = referralCode(me.id)
+    const qr = `${app.settings.publicUrl}/api/user/shareQr/${code}.png`
+    return ok({ code, name: me.name, icon: avatarOf(me.icon), qr, img: qr })
+  })
+
+  // Read by <img> and by the album download, which carry no session: it shows only the code of its own address.
+  app.get('/shareQr/:file', { schema: { params: QrParams } }, async (req, reply) => {
+    const code = req.params.file.replace(/\.png$/, '')
+    if (parseReferralCode(code) === undefined) throw new NotFound('推荐码')
+    const png = await QRCode.toBuffer(code, { type: 'png', margin: 2, width: QR_PIXELS, errorCorrectionLevel: 'M', color: { dark: '#1f2129', light: '#ffffff' } })
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
   })
 
   app.post('/getInviteData', { preHandler: customerOnly, schema: { body: NoBody } }, async (req) => {

@@ -40,16 +40,19 @@ export function queryParts(params: object): string[] {
   return parts
 }
 
-/** Open parameters from a query: the packed record first, then every plain part over it. */
+/**
+ * Open parameters from a query: the packed value first (a record, or the array
+ * the opener passed whole), then every plain part over it.
+ */
 export function decodeOpenData(params: unknown): Record<string, unknown> {
   const query = isRecord(params) ? params : {}
   let openData: Record<string, unknown> = {}
   const packed = query[PACKED_PARAMETER]
   if (typeof packed === 'string' && packed !== '') {
     try {
-      // the shell hands query values over decoded; an address typed by hand may still be encoded
+      // still URI-encoded as it travelled, unless the shell has decoded it already (JSON never starts with "%")
       const parsed: unknown = JSON.parse(packed.startsWith('%') ? decodeURIComponent(packed) : packed)
-      if (isRecord(parsed)) openData = parsed
+      if (isObject(parsed)) openData = parsed as Record<string, unknown>
     } catch {
       debug('打开参数无法解析：', packed)
     }
