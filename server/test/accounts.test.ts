@@ -102,6 +102,17 @@ describe('registration', () => {
     expect(await t.db.selectFrom('customer').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
   })
 
+  it('registers a car once when two phones register it at the same moment', async () => {
+    const phones = [freshPhone(), freshPhone()]
+    for (const phone of phones) await t.post('/api/login/checkSmsCode', { type: 'register', phone, code: await codeFor(phone, 'register') })
+    const car = { vin: `LSVAM4187C${String(3100000 + n)}`, code: `粤B${String(80000 + n)}` }
+    const replies = await Promise.all(phones.map((phone) => t.post('/api/login/register', registration(phone, { car }))))
+    expect(replies.map((r) => r.message).sort()).toEqual(['注册成功', '该车辆已登记,请联系门店处理'].sort())
+    expect(await t.db.selectFrom('car').select('id').where('vin', '=', car.vin).execute()).toHaveLength(1)
+    const registered = await t.db.selectFrom('customer').select('phone').where('phone', 'in', phones).execute()
+    expect(registered).toHaveLength(1)
+  })
+
   it('registers in one step from the phone registration page', async () => {
     const phone = freshPhone()
     const code = await codeFor(phone, 'register')

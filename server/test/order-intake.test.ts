@@ -145,6 +145,7 @@ describe('taking the order', () => {
     ['a pay type this car cannot use', { fix_remark: '异响', pay_type: '1102' }, '支付方式不正确'],
     ['unknown goods', { goods: [{ goods_id: 99999, num: 1, pay_type: '1101' }] }, '商品不存在'],
     ['a count below 1', { goods: [{ goods_id: 1, num: 0, pay_type: '1101' }] }, '参数错误: goods.0.num'],
+    ['an over-long line flag', { goods: [{ goods_id: 1, num: 1, is_fix: 'x'.repeat(100), pay_type: '1101' }] }, '参数错误: goods.0.is_fix'],
   ])('refuses %s and changes nothing', async (_, body, message) => {
     const c = await customerWithCar(t)
     await checkIntake(t, reception.session, c)
@@ -160,6 +161,24 @@ describe('taking the order', () => {
     await checkIntake(t, reception.session, c)
     const res = await order(c, { goods: [{ goods_id: await goodsId(t, '小保养'), num: 1, is_fix: 1, pay_type: '1101' }] })
     expect(res.message).toBe('小保养需由中端报价，不能在前台下单')
+  })
+
+  it('either takes the order or lets the owner delete the car, when both happen at once', async () => {
+    for (let round = 0; round < 4; round++) {
+      const c = await customerWithCar(t)
+      await checkIntake(t, reception.session, c)
+      const [placed, deleted] = await Promise.all([order(c, { fix_remark: '异响', pay_type: '1101' }), t.post('/api/user/deleteCar', { id: c.carId }, c.session)])
+      const car = await t.db.selectFrom('car').select('deleted_at').where('id', '=', c.carId).executeTakeFirstOrThrow()
+      const orders = await t.db.selectFrom('repair_order').select('id').where('car_id', '=', c.carId).execute()
+      if (placed.code === 'success') {
+        expect(deleted).toMatchObject({ code: 'error', message: '该车辆有未完成的工单,不能删除' })
+        expect({ deleted: car.deleted_at !== null, orders: orders.length }).toEqual({ deleted: false, orders: 1 })
+      } else {
+        expect(placed).toMatchObject({ code: 'error', message: '车辆不存在' })
+        expect(deleted.code).toBe('success')
+        expect({ deleted: car.deleted_at !== null, orders: orders.length }).toEqual({ deleted: true, orders: 0 })
+      }
+    }
   })
 
   it('takes goods only without any order-level pay type', async () => {

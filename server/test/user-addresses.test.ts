@@ -35,6 +35,19 @@ describe('saving an address', () => {
     expect(await list(me)).toEqual([])
   })
 
+  it('keeps at most 50 addresses, also when several are added at once', async () => {
+    const me = await customerWithCar(t)
+    const at = new Date().toISOString()
+    await t.db
+      .insertInto('customer_address')
+      .values(Array.from({ length: 49 }, () => ({ ...form, address: '', customer_id: me.id, created_at: at, updated_at: at, deleted_at: null })))
+      .execute()
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => t.post('/api/user/addAddress', { ...form, info: `第${i}个` }, me.session)))
+    expect(replies.filter((r) => r.code === 'success')).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.code === 'error').map((r) => r.message))).toEqual(new Set(['最多保存50个地址']))
+    expect(await list(me)).toHaveLength(50)
+  })
+
   it('edits an address in place', async () => {
     const me = await customerWithCar(t)
     await t.post('/api/user/addAddress', form, me.session)

@@ -91,6 +91,14 @@ describe('the vehicle form', () => {
     expect((await t.post('/api/user/saveCar', await carForm(me, { vin: other.vin }), me.session)).message).toBe('该VIN码的车辆已登记')
   })
 
+  it('gives a VIN to one of two customers adding it at the same moment', async () => {
+    const people = [await customerWithCar(t), await customerWithCar(t)]
+    const forms = await Promise.all(people.map((p, i) => carForm(p, { vin: 'LSVAM4187C2184199', code: `粤B5559${i}` })))
+    const replies = await Promise.all(people.map((p, i) => t.post('/api/user/saveCar', forms[i], p.session)))
+    expect(replies.map((r) => r.message).sort()).toEqual(['操作成功', '该VIN码的车辆已登记'].sort())
+    expect(await t.db.selectFrom('car').select('id').where('vin', '=', 'LSVAM4187C2184199').execute()).toHaveLength(1)
+  })
+
   it('refuses a picture another customer uploaded', async () => {
     const me = await customerWithCar(t)
     const other = await customerWithCar(t)

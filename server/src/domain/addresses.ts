@@ -1,15 +1,9 @@
+import type { CustomerAddressTable } from '../db/tables/customer.js'
 import { DomainError } from './errors.js'
 
 /** Delivery addresses: the fields a customer fills in and the full text built from them. */
 
-export interface AddressInput {
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  info: string
-}
+export type AddressInput = Pick<CustomerAddressTable, 'name' | 'phone' | 'province' | 'city' | 'area' | 'info'>
 
 const PHONE = /^[0-9+\-]{5,20}$/
 const FIELD_MAX = 32

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { engineOf } from '../db/connect.js'
+import { holdCustomer } from '../db/locks.js'
 import { DomainError } from './errors.js'
 import { nowIso } from './time.js'
 
@@ -30,19 +30,6 @@ export async function pointsBalance(db: Kysely<Database>, customerId: number): P
   return Number(row.balance)
 }
 
-/**
- * Serialises the ledger writes of one customer until the transaction ends. On PostgreSQL the
- * customer row is locked FOR NO KEY UPDATE, which the key-share locks of foreign keys (an order
- * inserted for the customer in the same transaction) do not conflict with, so two writers cannot
- * deadlock. SQLite runs one write transaction at a time, and the connection is held by this
- * transaction, so nothing else reads the balance in between.
- */
-async function lockLedger(trx: Transaction<Database>, customerId: number): Promise<void> {
-  const q = trx.selectFrom('customer').select('id').where('id', '=', customerId)
-  const row = engineOf(trx) === 'postgres' ? await q.forNoKeyUpdate().executeTakeFirst() : await q.executeTakeFirst()
-  if (!row) throw new DomainError('用户不存在')
-}
-
 /** What the balance becomes after a change; refuses a spend the balance does not cover. */
 export function balanceAfter(balance: number, change: number): number {
   if (!Number.isInteger(change)) throw new DomainError('积分变动无效')
@@ -52,7 +39,7 @@ export function balanceAfter(balance: number, change: number): number {
 
 /** Books one change and returns the new balance; a change of 0 (free goods) books nothing. */
 export async function bookPoints(trx: Transaction<Database>, entry: PointsChange): Promise<number> {
-  await lockLedger(trx, entry.customerId)
+  if (!(await holdCustomer(trx, entry.customerId))) throw new DomainError('用户不存在')
   const after = balanceAfter(await pointsBalance(trx, entry.customerId), entry.change)
   if (entry.change === 0) return after
   await trx

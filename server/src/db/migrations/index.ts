@@ -3,6 +3,7 @@ import * as orders from './0002_orders.js'
 import * as payments from './0003_payments.js'
 import * as customerPurchase from './0004_customer_purchase.js'
 import * as mallStore from './0005_mall_store.js'
+import * as liveCarIds from './0006_live_car_ids.js'
 
 /** Every migration, in order. Add a new file and one line here. */
 export const migrations = {
@@ -11,4 +12,5 @@ export const migrations = {
   '0003_payments': payments,
   '0004_customer_purchase': customerPurchase,
   '0005_mall_store': mallStore,
+  '0006_live_car_ids': liveCarIds,
 }

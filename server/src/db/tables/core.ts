@@ -136,4 +136,5 @@ export interface CoreTables {
 
 export type Customer = Selectable<CustomerTable>
 export type NewCustomer = Insertable<CustomerTable>
+export type NewCar = Insertable<CarTable>
 export type Staff = Selectable<StaffTable>

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import type { NewCar, NewCustomer } from '../../db/tables/core.js'
 import { DomainError } from '../../domain/errors.js'
 import { isIdCard, isPlate, isVin, normalizePlate, normalizeVin } from '../../domain/car-ids.js'
 import { assertPasswordRule, hashPassword, verifyAgainstNothing, verifyPassword } from '../../domain/passwords.js'
@@ -130,6 +131,23 @@ async function referrerId(app: FastifyInstance, pid: string | undefined): Promis
   return row.id
 }
 
+/** Opens a customer account, with its first car when given, and rewards its referrer: all or nothing. */
+async function openAccount(app: FastifyInstance, account: NewCustomer, car?: Omit<NewCar, 'owner_id'>): Promise<void> {
+  try {
+    await app.db.transaction().execute(async (trx) => {
+      const { id } = await trx.insertInto('customer').values(account).returning('id').executeTakeFirstOrThrow()
+      if (car) await trx.insertInto('car').values({ ...car, owner_id: id }).execute()
+      if (account.pid) await rewardInvitation(trx, account.pid, { id, phone: account.phone })
+    })
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error
+    // a registration at the same moment took the phone or the car
+    if (await isRegistered(app.db, account.phone)) throw new DomainError('该手机号已注册,请直接登录')
+    if (car) throw new DomainError('该车辆已登记,请联系门店处理')
+    throw error
+  }
+}
+
 const login: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', { schema: { body: SignInBody } }, async (req) => {
     const phone = signInPhone(req.body)
@@ -215,36 +233,24 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     const firmCode = (data.firm_code ?? '').trim()
     const password_hash = await hashPassword(data.password)
     const created_at = nowIso()
-    try {
-      await app.db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('customer')
-          .values({
-            phone,
-            password_hash,
-            type: firmCode ? 2 : 1,
-            name,
-            icon: '',
-            idcard,
-            firm_code: firmCode,
-            firm_contact_name: (data.firm_contact_name ?? '').trim(),
-            firm_contact_phone: (data.firm_contact_phone ?? '').trim(),
-            pid,
-            deleted_at: null,
-            created_at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await trx
-          .insertInto('car')
-          .values({ owner_id: id, firm_id: null, vin, code: plate, brand, type, icon: '', contact_name: name, contact_phone: phone, created_at, deleted_at: null })
-          .execute()
-        if (pid !== null) await rewardInvitation(trx, pid, { id, phone })
-      })
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new DomainError('该手机号已注册,请直接登录')
-      throw error
-    }
+    await openAccount(
+      app,
+      {
+        phone,
+        password_hash,
+        type: firmCode ? 2 : 1,
+        name,
+        icon: '',
+        idcard,
+        firm_code: firmCode,
+        firm_contact_name: (data.firm_contact_name ?? '').trim(),
+        firm_contact_phone: (data.firm_contact_phone ?? '').trim(),
+        pid,
+        deleted_at: null,
+        created_at,
+      },
+      { firm_id: null, vin, code: plate, brand, type, icon: '', contact_name: name, contact_phone: phone, created_at, deleted_at: null },
+    )
     return ok(null, '注册成功')
   })
 
@@ -258,19 +264,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     await spendAttempt(app.db, CODE_CHECKS_PER_CLIENT, [req.ip])
     await consumeCode(app.db, phone, 'register', req.body.code)
     const password_hash = await hashPassword(req.body.password)
-    try {
-      await app.db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('customer')
-          .values({ phone, password_hash, type: 1, name: '', icon: '', pid, deleted_at: null, created_at: nowIso() })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        if (pid !== null) await rewardInvitation(trx, pid, { id, phone })
-      })
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new DomainError('该手机号已注册,请直接登录')
-      throw error
-    }
+    await openAccount(app, { phone, password_hash, type: 1, name: '', icon: '', pid, deleted_at: null, created_at: nowIso() })
     return ok(null, '注册成功')
   })
 }

@@ -44,7 +44,7 @@ const CreateBody = Type.Object({
       Type.Object({
         goods_id: Id,
         num: Type.Integer({ minimum: 1, maximum: 999 }),
-        is_fix: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+        is_fix: Type.Optional(Type.Union([Type.Integer(), Text(8)])),
         pay_type: Type.Union([Text(8), Type.Integer()]),
       }),
       { maxItems: MAX_LINES },
@@ -74,15 +74,16 @@ async function findCar(db: Db, vin: string, code: string) {
   return car
 }
 
-async function payTypesOf(db: Db, carId: number): Promise<PayTypeEntry[]> {
-  const car = await db
+/** A car with what its pay types depend on: who owns it, and the company that shares its bills. */
+function carAndOwner(db: Db, carId: number) {
+  return db
     .selectFrom('car')
     .innerJoin('customer', 'customer.id', 'car.owner_id')
-    .select(['car.firm_id', 'customer.type'])
+    .select(['car.owner_id', 'car.firm_id', 'car.deleted_at', 'customer.type'])
     .where('car.id', '=', carId)
-    .where('car.deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!car) throw new NotFound('车辆')
+}
+
+async function payTypesOf(db: Db, car: { firm_id: number | null; type: number }): Promise<PayTypeEntry[]> {
   const all = await db.selectFrom('pay_type').select(['code', 'name']).orderBy('sort').orderBy('code').execute()
   return payTypesForCar(all, { ownerIsCompany: car.type === 2, boundToFirm: car.firm_id !== null })
 }
@@ -121,7 +122,9 @@ const intake: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/getOrderMoneyType', { preHandler: reception, schema: { body: OwnerCarBody } }, async (req) => {
-    const types = await payTypesOf(app.db, req.body.car_id)
+    const car = await carAndOwner(app.db, req.body.car_id).where('car.deleted_at', 'is', null).executeTakeFirst()
+    if (!car) throw new NotFound('车辆')
+    const types = await payTypesOf(app.db, car)
     return ok(types.map((t) => ({ id: t.code, name: t.name, value: t.code })))
   })
 
@@ -176,8 +179,13 @@ const intake: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('id', 'desc')
         .executeTakeFirst()
       if (!check) throw new DomainError('请先核验车辆和车主信息')
+      // held until the order is written: the owner deleting the car at this moment waits, then sees the order
+      const held = carAndOwner(trx, car_id)
+      const car = await (app.engine === 'postgres' ? held.forShare('car') : held).executeTakeFirst()
+      if (!car || car.owner_id !== user_id) throw new DomainError('请先核验车辆和车主信息')
+      if (car.deleted_at !== null) throw new NotFound('车辆')
 
-      const offered = new Set((await payTypesOf(trx, car_id)).map((t) => t.code))
+      const offered = new Set((await payTypesOf(trx, car)).map((t) => t.code))
       if (orderCodes.some((c) => !offered.has(c))) throw new DomainError('支付方式不正确')
       const topId = await goodsTopCategoryId(trx)
       const catalogue = goods.length
@@ -202,14 +210,6 @@ const intake: FastifyPluginAsyncTypebox = async (app) => {
 
       const spent = await trx.updateTable('order_intake').set({ used_at: nowIso() }).where('id', '=', check.id).where('used_at', 'is', null).executeTakeFirst()
       if (Number(spent.numUpdatedRows) !== 1) throw new DomainError('请先核验车辆和车主信息')
-      const car = await trx
-        .selectFrom('car')
-        .innerJoin('customer', 'customer.id', 'car.owner_id')
-        .select(['car.firm_id', 'customer.type'])
-        .where('car.id', '=', car_id)
-        .where('car.owner_id', '=', user_id)
-        .executeTakeFirst()
-      if (!car) throw new DomainError('请先核验车辆和车主信息')
 
       const at = nowIso()
       const created = await trx

@@ -30,7 +30,7 @@ const QuoteBody = Type.Object({
         goods_id: Id,
         num: Type.Integer({ minimum: 0, maximum: 99 }),
         item_list: Type.Array(PartChoice, { maxItems: 50 }),
-        must: Type.Union([Type.Integer(), Type.String(), Type.Boolean()]),
+        must: Type.Union([Type.Integer(), Type.String({ maxLength: 8 }), Type.Boolean()]),
         pay_type: Type.Union([Type.String({ maxLength: 8 }), Type.Integer()]),
         end_time: Type.Optional(Type.String({ maxLength: 32 })),
         fix_times: Type.Optional(Hours),

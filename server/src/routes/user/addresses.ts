@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { CustomerAddressRow } from '../../db/tables/customer.js'
+import { holdCustomer } from '../../db/locks.js'
 import { checkAddress, fullAddress, type AddressInput } from '../../domain/addresses.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { nowIso } from '../../domain/time.js'
@@ -80,6 +81,8 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     const me = customerId(req)
     const values = await checked(app.db, req.body)
     await app.db.transaction().execute(async (trx) => {
+      // one count at a time, so that adds at the same moment cannot pass the limit together
+      if (!(await holdCustomer(trx, me))) throw new NotFound('用户')
       const { n } = await trx
         .selectFrom('customer_address')
         .select((eb) => eb.fn.countAll<number>().as('n'))

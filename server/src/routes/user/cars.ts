@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
 import { isPlate, normalizePlate } from '../../domain/car-ids.js'
 import { batchDeletion, bindRefusal, checkCarForm, checkEditOfBoundCar, relationOf } from '../../domain/customer-cars.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
@@ -10,6 +12,7 @@ import { customerId, customerOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { spendAttempt, type RateRule } from '../../http/rate-limit.js'
 import { referenceOf, uploadedPicture } from '../../pictures.js'
+import { isUniqueViolation } from '../login/accounts.js'
 import { carOf, carOnOrderOf, carsOf, carWithSameIds, platesOnOpenOrders, toCustomerCar } from './car-repository.js'
 
 const text = (maxLength: number) => Type.String({ maxLength })
@@ -98,16 +101,25 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
     const icon = kept ?? (await uploadedPicture(app.db, app.settings, form.icon, { kind: 'user', id: me }))
     if (!icon) throw new DomainError('车辆图片无效,请重新上传')
 
-    await app.db.transaction().execute(async (trx) => {
-      const twin = await carWithSameIds(trx, form.vin, form.code, before?.id ?? 0)
+    const refuseTwin = async (db: Kysely<Database>) => {
+      const twin = await carWithSameIds(db, form.vin, form.code, before?.id ?? 0)
       if (twin) throw new DomainError(twin.vin === form.vin ? '该VIN码的车辆已登记' : '该车牌号码的车辆已登记')
-      const values = { ...form, icon }
-      if (before) {
-        await trx.updateTable('car').set(values).where('id', '=', before.id).where('deleted_at', 'is', null).execute()
-      } else {
-        await trx.insertInto('car').values({ ...values, owner_id: me, firm_id: null, created_at: nowIso(), deleted_at: null }).execute()
-      }
-    })
+    }
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        await refuseTwin(trx)
+        const values = { ...form, icon }
+        if (before) {
+          await trx.updateTable('car').set(values).where('id', '=', before.id).where('deleted_at', 'is', null).execute()
+        } else {
+          await trx.insertInto('car').values({ ...values, owner_id: me, firm_id: null, created_at: nowIso(), deleted_at: null }).execute()
+        }
+      })
+    } catch (error) {
+      // a car saved at the same moment took the VIN or the plate
+      if (isUniqueViolation(error)) await refuseTwin(app.db)
+      throw error
+    }
     return ok(null, '操作成功')
   })
 
@@ -117,8 +129,10 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
       const car = await carOf(trx, me, req.body.id)
       if (!car) throw new NotFound('车辆')
       if (relationOf(car, me) !== 'owner') throw new DomainError('该车辆为绑定车辆,请解除绑定')
-      if ((await platesOnOpenOrders(trx, [car.id])).length > 0) throw new DomainError('该车辆有未完成的工单,不能删除')
+      // deleted before the check: an order being taken for the car at this moment holds it, so
+      // the deletion waits for that order and the check then sees it
       await trx.updateTable('car').set({ deleted_at: nowIso() }).where('id', '=', car.id).where('deleted_at', 'is', null).execute()
+      if ((await platesOnOpenOrders(trx, [car.id])).length > 0) throw new DomainError('该车辆有未完成的工单,不能删除')
     })
     return ok(null, '操作成功')
   })
@@ -141,9 +155,10 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
       const mine = (await carsOf(trx, me)).filter((c) => ids.includes(c.id))
       if (mine.length !== ids.length) throw new NotFound('车辆')
       const { remove, unbind } = batchDeletion(mine, me)
+      // deleted before the check, as a single deletion is
+      if (remove.length) await trx.updateTable('car').set({ deleted_at: nowIso() }).where('id', 'in', remove).where('deleted_at', 'is', null).execute()
       const busy = await platesOnOpenOrders(trx, remove)
       if (busy.length > 0) throw new DomainError(`${busy.join('、')}有未完成的工单,不能删除`)
-      if (remove.length) await trx.updateTable('car').set({ deleted_at: nowIso() }).where('id', 'in', remove).where('deleted_at', 'is', null).execute()
       if (unbind.length) await trx.updateTable('car').set({ firm_id: null }).where('id', 'in', unbind).where('firm_id', '=', me).execute()
     })
     return ok(null, '操作成功')
