@@ -110,7 +110,15 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
         await refuseTwin(trx)
         const values = { ...form, icon }
         if (before) {
-          await trx.updateTable('car').set(values).where('id', '=', before.id).where('deleted_at', 'is', null).execute()
+          // still this customer's car (or still bound to this company) as the form was checked against
+          const saved = await trx
+            .updateTable('car')
+            .set(values)
+            .where('id', '=', before.id)
+            .where('deleted_at', 'is', null)
+            .where((eb) => eb.or([eb('owner_id', '=', me), eb('firm_id', '=', me)]))
+            .executeTakeFirst()
+          if (Number(saved.numUpdatedRows) !== 1) throw new NotFound('车辆')
         } else {
           await trx.insertInto('car').values({ ...values, owner_id: me, firm_id: null, created_at: nowIso(), deleted_at: null }).execute()
         }
