@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type RunningService } from '../support/index.js'
+import { confirmDialog, customerHome, screen } from '../support/steps.js'
 
 let service: RunningService
 before(async () => {
@@ -12,16 +12,6 @@ after(() => service?.stop())
 const NEW_PHONE = '13955550001'
 const FIRST_PASSWORD = 'kestrow77'
 const NEW_PASSWORD = 'brake2027'
-
-const screen = (page: Page, route: string) => page.locator(`.kw-page[data-route="${route}"]`)
-
-/** Taps the dialog button and waits for the dialog to go. */
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.kw-dialog')
-  await dialog.getByText(text).waitFor()
-  await dialog.locator('.kw-dialog-button', { hasText: '确认' }).click()
-  await dialog.waitFor({ state: 'detached' })
-}
 
 describe('accounts', () => {
   it('a new customer registers, signs in, resets the password and signs in with the new one', async () => {
@@ -54,8 +44,7 @@ describe('accounts', () => {
       await second.getByRole('button', { name: '提交' }).click()
       await confirmDialog(page, '注册成功!')
 
-      await signIn(page, NEW_PHONE, FIRST_PASSWORD)
-      await waitForRoute(page, 'pages/user/index')
+      await customerHome(page, NEW_PHONE, FIRST_PASSWORD)
     } finally {
       await phone.close()
     }
@@ -80,8 +69,7 @@ describe('accounts', () => {
 
       await signIn(page, NEW_PHONE, FIRST_PASSWORD)
       await page.getByText('账号或密码错误').waitFor()
-      await signIn(page, NEW_PHONE, NEW_PASSWORD)
-      await waitForRoute(page, 'pages/user/index')
+      await customerHome(page, NEW_PHONE, NEW_PASSWORD)
     } finally {
       await again.close()
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import type { Locator } from 'playwright-core'
-import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type Phone, type RunningService } from '../support/index.js'
+import { openPhone, startService, waitForRoute, type RunningService } from '../support/index.js'
+import { back, confirmDialog, customerHome, openFromHome, screen } from '../support/steps.js'
 import { takeOrderAtReception } from './take-order.js'
 
 let service: RunningService
@@ -11,48 +11,27 @@ before(async () => {
 })
 after(() => service?.stop())
 
-const screenOf = (phone: Phone, route: string) => phone.page.locator(`.kw-page[data-route="${route}"]`)
 // a 1x1 PNG, enough for the upload to store and shrink
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-async function confirmDialog(phone: Phone, text: string): Promise<void> {
-  const dialog = phone.page.locator('.kw-dialog')
-  await dialog.getByText(text).waitFor()
-  await dialog.locator('.kw-dialog-button', { hasText: '确认' }).click()
-  await dialog.waitFor({ state: 'detached' })
-}
-
-async function openFromHome(phone: Phone, entry: string, route: string): Promise<Locator> {
-  await waitForRoute(phone.page, 'pages/user/index')
-  await screenOf(phone, 'pages/user/index').locator('.home-entry', { hasText: entry }).click()
-  await waitForRoute(phone.page, route)
-  return screenOf(phone, route)
-}
-
-async function back(phone: Phone, route: string): Promise<void> {
-  await phone.page.goBack()
-  await waitForRoute(phone.page, route)
-}
 
 describe('customer self-service', () => {
   it('a private owner adds and edits a car, adds an address with the region picker and browses the order tabs', async () => {
     const phone = await openPhone(service.url)
+    const { page } = phone
     try {
-      await signIn(phone.page, '13900000001', DEMO_PASSWORD)
-      await waitForRoute(phone.page, 'pages/user/index')
-      const home = screenOf(phone, 'pages/user/index')
+      const home = await customerHome(page, '13900000001')
       await home.getByText('粤B12345').waitFor()
       await home.getByText('分销中心').waitFor()
       assert.equal(await home.getByText('数据统计').count(), 0)
 
-      const cars = await openFromHome(phone, '车辆信息', 'pages/user/car-list')
+      const cars = await openFromHome(page, '车辆信息', 'pages/user/car-list')
       await cars.getByText('粤B12345').waitFor()
       await cars.getByRole('button', { name: '添加车辆' }).click()
-      await waitForRoute(phone.page, 'pages/user/car-edit')
-      const form = screenOf(phone, 'pages/user/car-edit')
+      await waitForRoute(page, 'pages/user/car-edit')
+      const form = screen(page, 'pages/user/car-edit')
       await form.getByRole('button', { name: '保存' }).click()
-      await phone.page.locator('.kw-toast', { hasText: '请上传车辆图片!' }).waitFor()
-      const chooser = phone.page.waitForEvent('filechooser')
+      await page.locator('.kw-toast', { hasText: '请上传车辆图片!' }).waitFor()
+      const chooser = page.waitForEvent('filechooser')
       await form.locator('.vy-head-icon').click()
       await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: PHOTO })
       await form.locator('img[src*="/upload/"]').waitFor()
@@ -61,30 +40,30 @@ describe('customer self-service', () => {
       }
       await form.getByRole('radio', { name: 'SUV' }).click()
       await form.getByRole('button', { name: '保存' }).click()
-      await confirmDialog(phone, '操作成功!')
+      await confirmDialog(page, '操作成功!')
 
-      await waitForRoute(phone.page, 'pages/user/car-list')
+      await waitForRoute(page, 'pages/user/car-list')
       await cars.locator('.cars-item', { hasText: '粤B7K2M9' }).click()
-      await waitForRoute(phone.page, 'pages/user/car-message')
-      const detail = screenOf(phone, 'pages/user/car-message')
+      await waitForRoute(page, 'pages/user/car-message')
+      const detail = screen(page, 'pages/user/car-message')
       await detail.getByText('SUV').waitFor()
       await detail.getByRole('button', { name: '编辑', exact: true }).click()
-      await waitForRoute(phone.page, 'pages/user/car-edit')
+      await waitForRoute(page, 'pages/user/car-edit')
       await form.locator('input[name=brand]').fill('大众 途观L 2023款')
       await form.getByRole('button', { name: '保存' }).click()
-      await confirmDialog(phone, '操作成功!')
-      await waitForRoute(phone.page, 'pages/user/car-message')
+      await confirmDialog(page, '操作成功!')
+      await waitForRoute(page, 'pages/user/car-message')
       await detail.getByText('大众 途观L 2023款').waitFor()
-      await back(phone, 'pages/user/car-list')
-      await back(phone, 'pages/user/index')
+      await back(page, 'pages/user/car-list')
+      await back(page, 'pages/user/index')
 
-      const set = await openFromHome(phone, '设置中心', 'pages/common/set')
+      const set = await openFromHome(page, '设置中心', 'pages/common/set')
       await set.getByText('收货地址').click()
-      await waitForRoute(phone.page, 'pages/user/address')
-      const addresses = screenOf(phone, 'pages/user/address')
+      await waitForRoute(page, 'pages/user/address')
+      const addresses = screen(page, 'pages/user/address')
       await addresses.getByRole('button', { name: '新增地址' }).click()
-      await waitForRoute(phone.page, 'pages/user/address-add')
-      const address = screenOf(phone, 'pages/user/address-add')
+      await waitForRoute(page, 'pages/user/address-add')
+      const address = screen(page, 'pages/user/address-add')
       await address.locator('input[name=name]').fill('周先生')
       await address.locator('input[name=phone]').fill('13900000001')
       await address.getByText('请选择').click()
@@ -92,13 +71,13 @@ describe('customer self-service', () => {
       await address.getByText('广东省/深圳市/南山区').waitFor()
       await address.locator('textarea[name=info]').fill('粤海街道 高新南一道 9 号')
       await address.getByRole('button', { name: '保存' }).click()
-      await phone.page.locator('.kw-toast', { hasText: '保存成功' }).waitFor()
-      await waitForRoute(phone.page, 'pages/user/address')
+      await page.locator('.kw-toast', { hasText: '保存成功' }).waitFor()
+      await waitForRoute(page, 'pages/user/address')
       await addresses.getByText('广东省 深圳市 南山区 粤海街道 高新南一道 9 号').waitFor()
-      await back(phone, 'pages/common/set')
-      await back(phone, 'pages/user/index')
+      await back(page, 'pages/common/set')
+      await back(page, 'pages/user/index')
 
-      const orders = await openFromHome(phone, '我的订单', 'pages/user/order-list')
+      const orders = await openFromHome(page, '我的订单', 'pages/user/order-list')
       for (const tab of ['待确认', '维修中', '可提车', '已完成', '全部']) {
         await orders.getByRole('tab', { name: tab }).click()
         await orders.getByRole('tab', { name: tab, selected: true }).waitFor()
@@ -111,17 +90,16 @@ describe('customer self-service', () => {
 
   it('a company binds a car with its owner\'s code, sees its order in the month\'s summary, then batch deletes it', async () => {
     const phone = await openPhone(service.url)
+    const { page } = phone
     try {
-      await signIn(phone.page, '13900000002', DEMO_PASSWORD)
-      await waitForRoute(phone.page, 'pages/user/index')
-      const home = screenOf(phone, 'pages/user/index')
+      const home = await customerHome(page, '13900000002')
       await home.getByText('车辆：2').waitFor()
       assert.equal(await home.getByText('分销中心').count(), 0)
 
-      const cars = await openFromHome(phone, '车辆信息', 'pages/user/car-list')
+      const cars = await openFromHome(page, '车辆信息', 'pages/user/car-list')
       await cars.getByRole('button', { name: '绑定车辆' }).click()
-      await waitForRoute(phone.page, 'pages/user/car-bind')
-      const bind = screenOf(phone, 'pages/user/car-bind')
+      await waitForRoute(page, 'pages/user/car-bind')
+      const bind = screen(page, 'pages/user/car-bind')
       await bind.locator('input[name=code]').fill('粤B23456')
       await bind.locator('input[name=phone]').fill('13900000004')
       await bind.getByText('获取验证码').click()
@@ -129,28 +107,28 @@ describe('customer self-service', () => {
       await bind.locator('input[name=smsCode]').fill(await service.readSmsCode('13900000004', 'bind-car'))
       await bind.getByRole('radio', { name: 'SUV' }).click()
       await bind.getByRole('button', { name: '保存' }).click()
-      await confirmDialog(phone, '绑定成功')
+      await confirmDialog(page, '绑定成功')
 
-      await waitForRoute(phone.page, 'pages/user/car-list')
+      await waitForRoute(page, 'pages/user/car-list')
       await cars.getByText('粤B23456').waitFor()
-      await back(phone, 'pages/user/index')
+      await back(page, 'pages/user/index')
       await home.getByText('车辆：3').waitFor()
 
       await takeOrderAtReception(service, { plate: '粤B23456', ownerPhone: '13900000004', payType: '1101,1102', remark: '车队年检前检查' })
-      const count = await openFromHome(phone, '数据统计', 'pages/user/count')
+      const count = await openFromHome(page, '数据统计', 'pages/user/count')
       await count.locator('.order-card', { hasText: '粤B23456' }).waitFor()
-      await back(phone, 'pages/user/index')
+      await back(page, 'pages/user/index')
 
-      await openFromHome(phone, '车辆信息', 'pages/user/car-list')
+      await openFromHome(page, '车辆信息', 'pages/user/car-list')
       await cars.locator('.cars-batch').click()
       await cars.getByRole('button', { name: '批量删除' }).click()
-      await waitForRoute(phone.page, 'pages/user/car-list-delete')
-      const batch = screenOf(phone, 'pages/user/car-list-delete')
+      await waitForRoute(page, 'pages/user/car-list-delete')
+      const batch = screen(page, 'pages/user/car-list-delete')
       await batch.locator('.cars-delete-item', { hasText: '粤B23456' }).click()
       await batch.getByRole('button', { name: '确认删除' }).click()
-      await confirmDialog(phone, '是否删除选择数据?')
-      await phone.page.locator('.kw-toast', { hasText: '操作成功!' }).waitFor()
-      await waitForRoute(phone.page, 'pages/user/car-list')
+      await confirmDialog(page, '是否删除选择数据?')
+      await page.locator('.kw-toast', { hasText: '操作成功!' }).waitFor()
+      await waitForRoute(page, 'pages/user/car-list')
       await cars.getByText('粤B88888').waitFor()
       assert.equal(await cars.getByText('粤B23456').count(), 0, 'the bound car left the company')
     } finally {

@@ -1,31 +1,14 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type RunningService } from '../support/index.js'
+import { openPhone, startService, waitForRoute, type RunningService } from '../support/index.js'
+import { back, confirmDialog, customerHome, openFromHome, screen } from '../support/steps.js'
 
 let service: RunningService
 before(async () => {
   service = await startService()
 })
 after(() => service?.stop())
-
-const screen = (page: Page, route: string) => page.locator(`.kw-page[data-route="${route}"]`)
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.kw-dialog')
-  await dialog.getByText(text).waitFor()
-  await dialog.locator('.kw-dialog-button', { hasText: '确认' }).click()
-  await dialog.waitFor({ state: 'detached' })
-}
-
-/** The browser's back button; `reloads` names the request the page shown again sends, waited for so no tap meets its loading mask. */
-async function back(page: Page, to: string, reloads?: string): Promise<void> {
-  await Promise.all([reloads ? page.waitForResponse((r) => r.url().includes(reloads)) : undefined, page.goBack()])
-  await waitForRoute(page, to)
-  await page.locator('.kw-loading-mask').waitFor({ state: 'detached' })
-  // let the reply's rendering land before the next tap
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-}
 
 /** From the mall home: the goods detail, then its exchange screen. */
 async function exchangeScreen(page: Page, goods: string) {
@@ -41,10 +24,8 @@ describe('points mall and stores', () => {
     const phone = await openPhone(service.url)
     const { page } = phone
     try {
-      await signIn(page, '13900000001', DEMO_PASSWORD)
-      await waitForRoute(page, 'pages/user/index')
-      await screen(page, 'pages/user/index').getByText('积分商城').click()
-      await waitForRoute(page, 'pages/mall/index')
+      await customerHome(page, '13900000001')
+      await openFromHome(page, '积分商城', 'pages/mall/index')
 
       // favourite the phone holder, then exchange two of them to the second address
       await screen(page, 'pages/mall/index').locator('.goods-item', { hasText: '磁吸手机支架' }).click()
@@ -117,8 +98,7 @@ describe('points mall and stores', () => {
       await back(page, 'pages/user/index', '/api/user/getMessage')
 
       // claim a coupon once
-      await screen(page, 'pages/user/index').getByText('领券中心').click()
-      await waitForRoute(page, 'pages/user/get-coupon')
+      await openFromHome(page, '领券中心', 'pages/user/get-coupon')
       const coupons = screen(page, 'pages/user/get-coupon')
       await coupons.locator('.coupon', { hasText: '新客专享券' }).getByRole('button', { name: '领取' }).click()
       await confirmDialog(page, '领取成功!')
@@ -129,8 +109,7 @@ describe('points mall and stores', () => {
       await back(page, 'pages/user/index', '/api/user/getMessage')
 
       // the referral picture is saved under the name of the code
-      await screen(page, 'pages/user/index').getByText('分销码').click()
-      await waitForRoute(page, 'pages/user/share')
+      await openFromHome(page, '分销码', 'pages/user/share')
       const share = screen(page, 'pages/user/share')
       await share.locator('.share-code', { hasText: 'K000001' }).waitFor()
       const [saved] = await Promise.all([page.waitForEvent('download'), share.getByText('保存图片', { exact: true }).click()])
@@ -139,8 +118,7 @@ describe('points mall and stores', () => {
       await back(page, 'pages/user/index', '/api/user/getMessage')
 
       // the store's address is geocoded and the map opens at it
-      await screen(page, 'pages/user/index').getByText('门店信息').click()
-      await waitForRoute(page, 'pages/store/index')
+      await openFromHome(page, '门店信息', 'pages/store/index')
       await screen(page, 'pages/store/index').getByText('Kestrow 南山科技园旗舰店').click()
       await waitForRoute(page, 'pages/store/info')
       const store = screen(page, 'pages/store/info')

@@ -29,7 +29,7 @@ describe('purchasing', () => {
 
       await waitForRoute(dispatcher.page, 'pages/transfer/choose-fix')
       const quote = screenOf(dispatcher, 'pages/transfer/choose-fix')
-      await quote.locator('.entry', { hasText: '小保养' }).locator('.entry-step-add').click()
+      await quote.locator('.entry', { hasText: '小保养' }).getByRole('button', { name: '增加' }).click()
       await quote.locator('.quote-dialog').getByText('配件', { exact: true }).click()
       await waitForRoute(dispatcher.page, 'pages/common/choose-mountings')
       await screenOf(dispatcher, 'pages/common/choose-mountings').locator('.parts-buy').click()

@@ -16,14 +16,14 @@ const screenOf = (phone: Phone, route: string) => phone.page.locator(`.kw-page[d
 /** In the picker: a count of one of the part, then the source. */
 async function choosePart(phone: Phone, part: string, source: string): Promise<void> {
   const row = screenOf(phone, 'pages/common/choose-mountings').locator('.parts-row', { hasText: part })
-  await row.locator('.parts-step-add').click()
+  await row.getByRole('button', { name: '增加' }).click()
   await row.locator('.parts-source', { hasText: source }).click()
   await row.locator('.parts-source-on', { hasText: source }).waitFor()
 }
 
 async function quoteItem(phone: Phone, item: string, parts: [string, string][], hours: string): Promise<void> {
   const quote = screenOf(phone, 'pages/transfer/choose-fix')
-  await quote.locator('.entry', { hasText: item }).locator('.entry-step-add').click()
+  await quote.locator('.entry', { hasText: item }).getByRole('button', { name: '增加' }).click()
   await quote.locator('.quote-dialog').getByText('配件', { exact: true }).click()
   await waitForRoute(phone.page, 'pages/common/choose-mountings')
   for (const [part, source] of parts) await choosePart(phone, part, source)

@@ -39,7 +39,7 @@ describe('reception desk', () => {
       await order.getByPlaceholder('请输入维修需求').fill('空调不制冷，出风有异味')
       await order.getByText('个人支付').click()
       await order.getByText('精品用品').click()
-      await order.locator('.entry', { hasText: '玻璃水' }).locator('.entry-step-add').click()
+      await order.locator('.entry', { hasText: '玻璃水' }).getByRole('button', { name: '增加' }).click()
       await order.getByText('已选1个服务').waitFor()
       await order.locator('.intake2-bar').getByText('前往开单').click()
       await order.getByText('下单成功').waitFor()

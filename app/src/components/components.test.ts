@@ -5,7 +5,7 @@ import type { NavData } from './vy-nav/nav'
 
 // The harness starts every mount on fresh modules, so the page loads its components afresh too.
 async function components() {
-  const [usePage, block, bottom2, list, nav, success, placeholder] = await Promise.all([
+  const [usePage, block, bottom2, list, nav, success, placeholder, stepper] = await Promise.all([
     import('../composables/usePage'),
     import('./vy-block/vy-block.vue'),
     import('./vy-bottom2/vy-bottom2.vue'),
@@ -13,10 +13,11 @@ async function components() {
     import('./vy-nav/vy-nav.vue'),
     import('./vy-success/vy-success.vue'),
     import('./vy-placeholder/vy-placeholder.vue'),
+    import('./vy-stepper/vy-stepper.vue'),
   ])
   const c = {
     VyBlock: block.default, VyBottom2: bottom2.default, VyList: list.default, VyNav: nav.default, VySuccess: success.default,
-    VyPlaceholder: placeholder.default,
+    VyPlaceholder: placeholder.default, VyStepper: stepper.default,
   }
   return { usePage: usePage.usePage, c: c as Record<keyof typeof c, Component> }
 }
@@ -148,6 +149,26 @@ describe('vy-nav', () => {
     await nav({ index: 0, list: Array.from({ length: count }, (_, i) => `t${i}`) }, type)
     expect(document.querySelector('.vy-nav')!.classList.contains('vy-nav-scroll')).toBe(scrolls)
     expect(document.querySelector('.vy-nav-blank') !== null).toBe(blank)
+  })
+})
+
+describe('vy-stepper', () => {
+  it.each([
+    [0, false, '+'],
+    [0, true, '0 +'],
+    [2, false, '− 2 +'],
+    [2, true, '− 2 +'],
+  ])('with num %j and keepCount %j shows %j', async (num, keepCount, text) => {
+    const h$ = await mountWith(({ VyStepper }) => h(VyStepper, { num, keepCount }))
+    expect(h$.text()).toBe(text)
+  })
+
+  it('reports minus and plus to the page and leaves the count to it', async () => {
+    const h$ = await mountWith(({ VyStepper }, emitted) => h(VyStepper, { num: 1, onSub: () => emitted.push('sub'), onAdd: () => emitted.push('add') }))
+    await h$.tap('[aria-label="减少"]')
+    await h$.tap('[aria-label="增加"]')
+    expect(h$.emitted).toEqual(['sub', 'add'])
+    expect(h$.text()).toBe('− 1 +')
   })
 })
 

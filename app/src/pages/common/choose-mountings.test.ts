@@ -15,8 +15,8 @@ async function tapIn(h: Awaited<ReturnType<typeof mount>>, el: Element | null | 
   el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await h.settle()
 }
-const plus = (h: Awaited<ReturnType<typeof mount>>, name: string) => tapIn(h, rowEl(name).querySelector('.parts-step-add'))
-const minus = (h: Awaited<ReturnType<typeof mount>>, name: string) => tapIn(h, rowEl(name).querySelector('.parts-step:not(.parts-step-add)'))
+const plus = (h: Awaited<ReturnType<typeof mount>>, name: string) => tapIn(h, rowEl(name).querySelector('.stepper-add'))
+const minus = (h: Awaited<ReturnType<typeof mount>>, name: string) => tapIn(h, rowEl(name).querySelector('.stepper-sub'))
 const source = (h: Awaited<ReturnType<typeof mount>>, name: string, n: number) => tapIn(h, rowEl(name).querySelectorAll('.parts-source')[n])
 
 describe('parts picker', () => {
@@ -42,7 +42,7 @@ describe('parts picker', () => {
     expect(rowEl('机油').querySelector('.parts-source-on')?.textContent).toContain('原厂件')
     await plus(h, '机油')
     expect(h.toasts.at(-1)).toBe('库存不足!')
-    expect(rowEl('机油').querySelector('.parts-num')?.textContent).toBe('2')
+    expect(rowEl('机油').querySelector('.stepper-num')?.textContent).toBe('2')
   })
 
   it('a count brought to 0 clears the source; a part without a source is not returned', async () => {

@@ -16,14 +16,14 @@ async function mount(drawn: { name: string; source: string; num: number }[][]) {
   })
 }
 
-const used = () => [...document.querySelectorAll('.fn-used')].map((e) => e.textContent)
+const used = () => [...document.querySelectorAll('.fn-part .stepper-num')].map((e) => e.textContent)
 
 describe('task completion', () => {
   it('blocks the submit until the unused piece is returned, then finishes the line', async () => {
     const h = await mount([[{ name: '机油', source: '原厂件', num: 3 }], [{ name: '机油', source: '原厂件', num: 2 }]])
     expect(h.sent('/api/order/fixGetOrderGetItem')).toEqual([{ id: '55' }])
     expect(h.text()).toContain('领取数量：3')
-    expect(document.querySelector('.fn-minus')).toBeNull()
+    expect(document.querySelector('[aria-label="减少"]')).toBeNull()
     for (let i = 0; i < 4; i++) await h.tap('[aria-label="增加"]')
     await h.tap('[aria-label="减少"]')
     expect(used()).toEqual(['2'])

@@ -46,10 +46,18 @@ export function createCountdown(timers: CountdownTimers): Countdown {
 
 type CodeContext = Pick<PageContext, 'ajax'>
 
-/** Asks the service to send a code unless a countdown runs; counts down only once it is sent. */
-export function askForCode(vy: CodeContext, countdown: Countdown, request: { phone: string; type: string }, seconds: number): void {
-  if (countdown.running()) return
-  vy.ajax('', '/api/login/getSmsCode', { phone: request.phone, type: request.type }, () => {
-    countdown.start(seconds)
-  })
+/**
+ * The SMS code of one form: `ask` has the service send a code of `type` to the phone unless a
+ * countdown runs, and counts down `seconds` only once it is sent; `stop` ends the countdown (the
+ * page is left).
+ */
+export function smsCode(timers: CountdownTimers, type: string, seconds: number) {
+  const countdown = createCountdown(timers)
+  function ask(vy: CodeContext, phone: string): void {
+    if (countdown.running()) return
+    vy.ajax('', '/api/login/getSmsCode', { phone, type }, () => {
+      countdown.start(seconds)
+    })
+  }
+  return { left: countdown.left, ask, stop: countdown.stop }
 }

@@ -33,6 +33,17 @@ describe('exchange records', () => {
   })
 })
 
+describe('goods line of an exchange order', () => {
+  it.each([
+    ['the records', '/pages/mall/exchange-recode', '/api/mall/getOrderList', [order(1, 1)], '精致洗车券已售12x2'],
+    ['the detail', '/pages/mall/exchange-info', '/api/mall/getOrderInfo', order(1, 1), '精致洗车券已售12800积分x2'],
+    ['the review', '/pages/mall/comment', '/api/mall/getOrderInfo', order(4, 3), '精致洗车券已售12800积分x2'],
+  ])('on %s: name, sales and pieces, and on the detail screens the points of one piece', async (_, page, path, data, line) => {
+    await mountPage(page, { query: { id: 1 }, replies: { [path]: ok(data) } })
+    expect(document.querySelector('.goods-row')?.textContent?.replace(/\s+/g, '')).toBe(line)
+  })
+})
+
 describe('exchange detail', () => {
   it.each([
     [order(1, 1), undefined],

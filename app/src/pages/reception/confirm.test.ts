@@ -22,7 +22,7 @@ function mount(userType: number, data: unknown = order()) {
   })
 }
 
-const deleteButtons = () => [...document.querySelectorAll('.cf-item')].map((el) => [el.querySelector('.cf-name')!.textContent!.trim(), !!el.querySelector('.cf-delete')])
+const deleteButtons = () => [...document.querySelectorAll('.cf-item')].map((el) => [el.querySelector('.info-line-name')!.textContent!.trim(), !!el.querySelector('.cf-delete')])
 
 describe('customer confirmation', () => {
   it.each([
@@ -39,9 +39,9 @@ describe('customer confirmation', () => {
 
   it('shows the line statuses once the order has moved on, and no technician line without one', async () => {
     const h = await mount(1, { ...order(40), unfix: [] })
-    const names = [...document.querySelectorAll('.cf-name')].map((n) => n.textContent!.replace(/\s+/g, ' ').trim())
+    const names = [...document.querySelectorAll('.info-line-name')].map((n) => n.textContent!.replace(/\s+/g, ' ').trim())
     expect(names).toEqual(['可修 更换机油', '已完成 四轮定位', '不可修 补胎'])
-    expect(document.querySelector('.cf-badge-red')!.textContent).toBe('不可修')
+    expect(document.querySelector('.info-line-badge-red')!.textContent).toBe('不可修')
     expect(h.text()).not.toContain('非维修需求')
     expect(document.querySelectorAll('.cf-tech')).toHaveLength(1)
   })

@@ -38,8 +38,8 @@ describe('quotation', () => {
     expect([...document.querySelectorAll('.vy-nav-tab')].map((t) => t.textContent)).toEqual(['保养', '钣喷'])
     expect(h.text()).toContain('支付方式： 个人支付,公司支付'.replace('： ', '：'))
     expect(h.text()).toContain('已选1项维修')
-    expect(entry('大保养').querySelector('.entry-num')?.textContent).toBe('1')
-    await tapIn(h, entry('大保养').querySelector('.entry-step-add'))
+    expect(entry('大保养').querySelector('.stepper-num')?.textContent).toBe('1')
+    await tapIn(h, entry('大保养').querySelector('.stepper-add'))
     expect(h.toasts).toEqual(['维修项目只能添加1个!'])
     await h.tap('钣喷')
     expect(h.text()).toContain('暂无数据')
@@ -47,14 +47,14 @@ describe('quotation', () => {
 
   it('builds a line in the sheet with parts from the picker, hours and pay type, and saves the whole quote', async () => {
     const h = await mount()
-    await tapIn(h, entry('小保养').querySelector('.entry-step-add'))
+    await tapIn(h, entry('小保养').querySelector('.stepper-add'))
     await h.tap('.quote-dialog .quote-save')
     expect(h.toasts).toEqual(['请选择配件!'])
 
     await h.tap('配件')
     expect(h.stack.at(-1)).toBe('pages/common/choose-mountings')
     expect(h.sent('/api/order/searchItem')[0]).toEqual({ text: 'ALL', goods_id: '4' })
-    await h.tap('.parts-step-add')
+    await h.tap('.parts-row .stepper-add')
     await h.tap('.parts-source')
     await h.tap('保存')
     expect(h.stack.at(-1)).toBe('pages/transfer/choose-fix')
@@ -84,7 +84,7 @@ describe('quotation', () => {
     await h.tap('删除')
     expect(h.text()).toContain('请选择维修项目!')
     await h.tap('关闭')
-    await tapIn(h, entry('大保养').querySelector('.entry-step-add'))
+    await tapIn(h, entry('大保养').querySelector('.stepper-add'))
     expect(h.find('.quote-dialog')?.textContent).toContain('未选择')
   })
 

@@ -1,5 +1,6 @@
 // The phone sign-in, registration and reset pages: the agreement tick they share,
 // their code button and the checks of their forms.
+import { ref } from 'vue'
 import { getSmsCode } from '../../../assets/js/sms-login'
 import { passwordLengthFits } from '../../login/account-forms'
 import type { Countdown } from '../../login/countdown'
@@ -21,6 +22,20 @@ export function toggleAgreement(cache: Cache, ticked: boolean): boolean {
   const next = !ticked
   cache.setCache(AGREEMENT_KEY, next ? AGREED : WITHDRAWN)
   return next
+}
+
+/** A page's tick: `read` when the page loads, `toggle` on each tap of the box. */
+export function agreementTick(page: () => Cache) {
+  const ticked = ref(false)
+  return {
+    ticked,
+    read(): void {
+      ticked.value = agreementTicked(page())
+    },
+    toggle(): void {
+      ticked.value = toggleAgreement(page(), ticked.value)
+    },
+  }
 }
 
 export const CODE_SECONDS = 50
