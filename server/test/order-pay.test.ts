@@ -57,6 +57,42 @@ describe('with the sandbox provider', () => {
     expect((await t.post('/api/order/finish', { id }, owner.session)).code).toBe('error')
   })
 
+  it('takes the best claimed coupon off the share, keeps it for that payment and uses it when the payment settles', async () => {
+    const { owner, id } = await readyOrder(t)
+    const at = '2026-01-01T00:00:00.000Z'
+    const coupon = async (money: number, condition_money: number, expires_at = '2999-01-01T00:00:00.000Z') => {
+      const { id: couponId } = await t.db
+        .insertInto('coupon')
+        .values({ name: `券${money}`, money, condition_money, total: 10, claimed: 1, starts_at: at, ends_at: expires_at, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const { id: claimed } = await t.db
+        .insertInto('customer_coupon')
+        .values({ customer_id: owner.id, coupon_id: couponId, status: 1, claimed_at: at, used_at: null, expires_at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return claimed
+    }
+    await coupon(5000, 20000) // spend 200 save 50: the share of 120 is below its threshold
+    await coupon(9000, 0, '2020-01-01T00:00:00.000Z') // expired
+    const best = await coupon(2000, 10000) // spend 100 save 20
+    await coupon(1000, 0)
+
+    const res = await t.post('/api/order/getPayData', { id }, owner.session)
+    expect(res.data.data.total_fee).toBe('10000')
+    expect((await t.post('/api/order/getPayData', { id }, owner.session)).data.data.prepayid).toBe(res.data.data.prepayid)
+
+    // another order of the same customer meanwhile gets the next coupon, not the one held
+    const other = await f.order(t.db, { owner: owner.id, status: 60, lines: [{ fix: true, payType: '1101', price: 3000 }] })
+    expect((await t.post('/api/order/getPayData', { id: other.id }, owner.session)).data.data.total_fee).toBe('2000')
+
+    await t.post('/api/pay/sandbox/complete', { prepayid: res.data.data.prepayid })
+    const used = await t.db.selectFrom('customer_coupon').select(['status', 'used_at']).where('id', '=', best).executeTakeFirstOrThrow()
+    expect(used.status).toBe(2)
+    expect(used.used_at).not.toBeNull()
+    expect((await orderRow(t, id)).user_paid_at).not.toBeNull()
+  })
+
   it('refuses an unknown prepay id and test payments while the setting is off', async () => {
     expect((await t.post('/api/pay/sandbox/complete', { prepayid: 'sandboxnope' })).message).toBe('支付单不存在')
     const { owner, id } = await readyOrder(t)

@@ -12,3 +12,25 @@ export function assertClaimable(coupon: { starts_at: string; ends_at: string; to
   if (at > coupon.ends_at) throw new DomainError('优惠券已过期')
   if (coupon.claimed >= coupon.total) throw new DomainError('优惠券已领完')
 }
+
+/** A claimed coupon as a payment sees it; amounts in fen. */
+export interface UsableCoupon {
+  id: number
+  money: number
+  condition_money: number
+}
+
+/**
+ * The coupon that takes most off a payment of `due` fen, and how much it takes: a spend-and-save
+ * coupon counts only from its threshold on, and at least 1 fen is left to pay (the provider takes
+ * no payment of 0). Of coupons worth the same, the first given wins.
+ */
+export function bestCoupon(coupons: UsableCoupon[], due: number): { id: number; discount: number } | undefined {
+  let best: { id: number; discount: number } | undefined
+  for (const coupon of coupons) {
+    if (coupon.condition_money > 0 && due < coupon.condition_money) continue
+    const discount = Math.min(coupon.money, due - 1)
+    if (discount > 0 && (!best || discount > best.discount)) best = { id: coupon.id, discount }
+  }
+  return best
+}

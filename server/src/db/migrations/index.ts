@@ -4,6 +4,7 @@ import * as payments from './0003_payments.js'
 import * as customerPurchase from './0004_customer_purchase.js'
 import * as mallStore from './0005_mall_store.js'
 import * as liveCarIds from './0006_live_car_ids.js'
+import * as paymentCoupon from './0007_payment_coupon.js'
 
 /** Every migration, in order. Add a new file and one line here. */
 export const migrations = {
@@ -13,4 +14,5 @@ export const migrations = {
   '0004_customer_purchase': customerPurchase,
   '0005_mall_store': mallStore,
   '0006_live_car_ids': liveCarIds,
+  '0007_payment_coupon': paymentCoupon,
 }

@@ -14,8 +14,12 @@ export interface OrderPaymentTable {
   provider: 'sandbox' | 'wechat'
   out_trade_no: string
   prepay_id: string
-  /** fen */
+  /** fen: the share less the coupon's discount */
   amount: number
+  /** the claimed coupon taken off this payment, used when it settles */
+  customer_coupon_id: number | null
+  /** fen */
+  discount: Generated<number>
   status: PaymentStatus
   /** the provider's transaction number, once paid */
   transaction_id: string | null

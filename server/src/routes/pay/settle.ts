@@ -56,7 +56,17 @@ export async function handlePaymentNotice(app: FastifyInstance, provider: PayPro
       await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
       return { outcome: 'paid-twice', reason: '重复支付,需退款' }
     }
-    await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay', detail })
+    await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay', detail: { ...detail, discount: payment.discount } })
+    if (payment.customer_coupon_id !== null) {
+      const used = await trx
+        .updateTable('customer_coupon')
+        .set({ status: 2, used_at: at })
+        .where('id', '=', payment.customer_coupon_id)
+        .where('status', '=', 1)
+        .executeTakeFirst()
+      // the money is in either way; a coupon that another payment used first is worth a look
+      if (Number(used.numUpdatedRows) !== 1) app.log.warn({ paymentId: payment.id, couponId: payment.customer_coupon_id }, 'coupon used by another payment')
+    }
     await settleWhenPaid(trx, payment.order_id)
     return { outcome: 'settled', reason: '' }
   })
