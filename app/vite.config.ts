@@ -13,7 +13,7 @@ import { defineConfig, loadEnv } from 'vite'
 // For `npm run dev` only: KESTROW_DEV_SERVICE, where the dev server forwards the
 // service's paths (default http://127.0.0.1:8080, the service's default port).
 
-const servicePaths = ['/api', '/admin', '/php', '/uploads']
+const servicePaths = ['/api', '/admin', '/php', '/upload']
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'KESTROW_')

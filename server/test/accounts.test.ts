@@ -43,10 +43,16 @@ describe('SMS code requests', () => {
     expect(await t.post('/api/login/getSmsCode', { phone, type })).toMatchObject({ code: 'error', message })
   })
 
-  it('sends order and car-binding codes only to phones with a car, answering the same either way', async () => {
-    const carless = freshPhone()
-    expect(await t.post('/api/login/getSmsCode', { phone: carless, type: 'order' })).toMatchObject({ code: 'success' })
-    expect(lastSmsCode(t, carless, 'order')).toBeUndefined()
+  it('sends order and car-binding codes only to the phones of car owners, answering the same either way', async () => {
+    // a car's contact number that is no owner's account: neither code could ever be accepted from it
+    const contactOnly = freshPhone()
+    await t.db.updateTable('car').set({ contact_phone: contactOnly }).where('code', '=', '粤B12345').execute()
+    for (const phone of [freshPhone(), contactOnly]) {
+      for (const type of ['order', 'bind-car']) {
+        expect(await t.post('/api/login/getSmsCode', { phone, type })).toMatchObject({ code: 'success', message: '验证码已发送' })
+        expect(lastSmsCode(t, phone, type)).toBeUndefined()
+      }
+    }
     expect(await codeFor('13900000001', 'bind-car')).toMatch(/^\d{6}$/)
   })
 })

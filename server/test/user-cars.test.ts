@@ -156,6 +156,18 @@ describe('removing cars', () => {
     expect((await t.post('/api/user/getCarInfo', { id: me.carId, type: 'info' }, stranger.session)).message).toBe('车辆不存在')
   })
 
+  it('staff read the car of an order from its detail, and no car that is on no order', async () => {
+    const dispatcher = await staffMember(t, 'transfer')
+    const onOrder = await customerWithCar(t)
+    const noOrder = await customerWithCar(t)
+    await repairOrder(t, staffId, { carId: onOrder.carId, userId: onOrder.id, status: 20 })
+    const read = await t.post('/api/user/getCarInfo', { id: onOrder.carId, type: 'info' }, dispatcher.session)
+    expect(read).toMatchObject({ code: 'success', data: { id: onOrder.carId, code: onOrder.plate, user_name: expect.stringMatching(/^客户/) } })
+    for (const body of [{ id: onOrder.carId }, { id: noOrder.carId, type: 'info' }]) {
+      expect(await t.post('/api/user/getCarInfo', body, dispatcher.session)).toMatchObject({ code: 'error', message: '车辆不存在' })
+    }
+  })
+
   it('a bound company unbinds a car instead of deleting it; the owner keeps it', async () => {
     const company = await customerWithCar(t, { type: 2 })
     const owner = await customerWithCar(t, { firmId: company.id })

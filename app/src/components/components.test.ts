@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, type Component, type VNode } from 'vue'
 import { mountPage } from '../test/harness'
 import type { NavData } from './vy-nav/nav'
@@ -57,6 +57,16 @@ describe('vy-list', () => {
   ])('with %s shows %j', async (_name, list, text) => {
     const h$ = await mountWith(({ VyList }) => h(VyList, { list }, () => h('p', '第一行')))
     expect(h$.text()).toBe(text)
+  })
+
+  it('draws the empty state with its picture from the asset host', async () => {
+    vi.stubEnv('KESTROW_ASSET_HOST', 'https://assets.shop.test')
+    try {
+      await mountWith(({ VyList }) => h(VyList, { list: [] }))
+      expect(document.querySelector('.vy-none-picture')?.getAttribute('src')).toBe('https://assets.shop.test/static/none.svg')
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 })
 

@@ -101,7 +101,9 @@ export interface Http {
   download(url: string, timeoutMs: number): Promise<string | undefined>
 }
 
-export interface ImagePickOptions { count: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[]; quality?: number }
+/** `crop`: each picture scaled down to fit `width` × `height`, saved at `quality` (1 to 100). */
+export interface ImagePickCrop { quality: number; width: number; height: number }
+export interface ImagePickOptions { count: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[]; crop?: ImagePickCrop }
 export interface ListPickOptions { items: string[]; current?: number }
 export interface Pickers {
   /** resolves an empty list when cancelled */

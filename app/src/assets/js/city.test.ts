@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildCatalogue, type RegionEntry } from './city'
+import { failure, success } from './testing/fake-shell'
 
 const reply: RegionEntry[] = [
   { id: 44, pid: 0, grade: 1, name: '广东省' },
@@ -43,5 +44,43 @@ describe('the region catalogue', () => {
     ]).columns
     expect(provinces.map((p) => p.name)).toEqual(['广东省', '北京市'])
     expect(provinces[0].list.map((c) => c.name)).toEqual(['深圳市', '广州市'])
+  })
+})
+
+describe('loading the catalogue', () => {
+  it('asks the region host once it has succeeded, with the indicator; a failure is shown and asked again', async () => {
+    vi.resetModules()
+    vi.stubEnv('KESTROW_CITY_HOST', 'http://city.test')
+    try {
+      // fresh modules: the catalogue is kept for the run once loaded
+      const [{ setUpRuntime }, city] = await Promise.all([import('./testing/runtime'), import('./city')])
+      const { fake, app, page } = setUpRuntime()
+      app.globalData.vy = page()
+      const done = vi.fn()
+      expect(city.getCode('南山区')).toBe(0)
+
+      fake.respond = () => failure('服务繁忙')
+      city.init(done)
+      await fake.advance(100)
+      expect(fake.toasts).toEqual(['服务繁忙'])
+      expect(done).not.toHaveBeenCalled()
+
+      fake.respond = () => success(reply)
+      city.init(done)
+      await fake.settle()
+      expect(fake.requests.map((r) => [r.url, r.body])).toEqual([
+        ['http://city.test/api/city/getAll?ajax=1', {}],
+        ['http://city.test/api/city/getAll?ajax=1', {}],
+      ])
+      expect(fake.loading).toEqual(['show:', 'hide', 'show:', 'hide'])
+      expect(done.mock.calls[0][0][0].map((p: { name: string }) => p.name)).toEqual(['北京市', '广东省'])
+      expect([city.getCode('南山区'), city.getCode('火星')]).toEqual([440305, 0])
+
+      city.init(done)
+      expect(done).toHaveBeenCalledTimes(2)
+      expect(fake.requests).toHaveLength(2)
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 })

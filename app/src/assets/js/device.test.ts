@@ -72,15 +72,23 @@ describe('share data', () => {
 describe('pay', () => {
   const appPay = { code: 'success', data: { code: 'appPay', data: { appId: 'from-service', partnerId: 'P', prepayId: 'W1', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' } } } as const
 
-  it('builds the payment order with lower-case names and the build\'s app id, then completes', async () => {
-    const done = vi.fn()
-    vy.pay(appPay, done)
-    await fake.settle()
-    expect(fake.payments).toEqual([{
-      provider: 'wxpay',
-      order: { appid: '', partnerid: 'P', prepayid: 'W1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 's' },
-    }])
-    expect(done).toHaveBeenCalledTimes(1)
+  it.each([
+    ['the build\'s app id', 'wx-build', 'wx-build'],
+    ['the service\'s app id when the build has none', '', 'from-service'],
+  ])('builds the payment order with lower-case names and %s, then completes', async (_name, buildAppId, appid) => {
+    vi.stubEnv('KESTROW_WX_APPID', buildAppId)
+    try {
+      const done = vi.fn()
+      vy.pay(appPay, done)
+      await fake.settle()
+      expect(fake.payments).toEqual([{
+        provider: 'wxpay',
+        order: { appid, partnerid: 'P', prepayid: 'W1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 's' },
+      }])
+      expect(done).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 
   it('a failed or cancelled payment says "取消支付" and does not complete', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../../test/harness'
 import { linePayChoices } from '../vy-create-order-item/catalogue-row'
 
@@ -10,7 +10,9 @@ describe('picture list in its upload form', () => {
     const h = await mountPage('/pages/reception/create-order-fix', {
       replies: { '/admin/upload/upload': () => (++n === 2 ? { code: 'error', message: '上传失败' } : ok({ src: `upload/${n}.png`, url: `http://img/${n}.png` })) },
     })
+    const picker = vi.spyOn(h.shell.pickers, 'images')
     await h.tap('.img-list-add')
+    expect(picker).toHaveBeenCalledWith({ count: 9, sizeType: ['compressed'], sourceType: ['album'], crop: { quality: 50, width: 2000, height: 2000 } })
     await h.pickImages(3)
     expect(h.sent('/admin/upload/upload')).toHaveLength(3)
     expect([...document.querySelectorAll('.img-list-thumb img')].map((i) => i.getAttribute('src'))).toEqual(['http://img/1.png', 'http://img/3.png'])

@@ -23,6 +23,13 @@ describe('reception home', () => {
     expect(h.sent('/api/order/getInfo')).toEqual([{ id: '7' }])
   })
 
+  it('shows the header from the start with empty fields, no count, until the profile arrives', async () => {
+    const h = await mountPage('/pages/reception/index', { replies: { '/api/admin/getMessage': 'no-reply', '/api/order/getRecentOrder': recent } })
+    expect(h.text()).toContain('前台接待')
+    expect(h.text()).toContain('已处理单')
+    expect(h.text()).toContain('粤B12345')
+  })
+
   it('opens the order list once when the success view asked for it', async () => {
     const h = await mountPage('/pages/reception/index', {
       globals: { jmp_url: '/pages/reception/order-list' },

@@ -20,7 +20,8 @@ export function areaSelection(areas: unknown): StoreArea[] {
   return [{ id: '', name: '全部' }, ...(Array.isArray(areas) ? (areas as StoreArea[]) : [])]
 }
 
-/** The introduction, one paragraph per line. */
+/** The introduction, one paragraph per line, blank lines kept; an empty introduction has none. */
 export function paragraphs(content: string | undefined | null): string[] {
-  return (content ?? '').split(/\r?\n/).filter((line) => line.trim() !== '')
+  const text = content ?? ''
+  return text.trim() === '' ? [] : text.split(/\r?\n/)
 }

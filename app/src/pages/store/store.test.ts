@@ -37,11 +37,22 @@ describe('store detail and navigation', () => {
     return Object.assign(h, { openMap })
   }
 
-  it('shows the introduction by lines, or the empty state', async () => {
-    const h = await detail({})
-    expect([...document.querySelectorAll('.store-paragraph')].map((p) => p.textContent)).toEqual(['第一段', '第二段', '第三段'])
-    const empty = await detail({ content: '' })
-    expect(empty.text()).toContain('门店介绍 暂无数据')
+  it.each([
+    ['three lines', {}, ['第一段', '第二段', '第三段']],
+    ['a blank line between two', { content: '第一段\r\n\r\n第三段' }, ['第一段', '', '第三段']],
+  ])('shows the introduction one paragraph per line: %s', async (_, data, shown) => {
+    await detail(data)
+    expect([...document.querySelectorAll('.store-paragraph')].map((p) => p.textContent)).toEqual(shown)
+    expect(document.querySelector('.vy-none')).toBeNull()
+  })
+
+  it.each([
+    ['the empty text', { content: '' }],
+    ['no introduction', { content: undefined }],
+  ])('shows the empty state for %s', async (_, data) => {
+    const h = await detail(data)
+    expect(h.text()).toContain('门店介绍 暂无数据')
+    expect(document.querySelectorAll('.store-paragraph')).toHaveLength(0)
   })
 
   it('geocodes the address on the asset host and opens the map there at scale 18', async () => {

@@ -1,8 +1,9 @@
-import type { ImagePickOptions, PickedFile, Pickers } from '../types'
+import type { ImagePickCrop, ImagePickOptions, PickedFile, Pickers } from '../types'
 import type { FileRegistry } from './files'
 import type { Overlays } from './overlays'
 
-const LONGEST_SIDE = 1600
+/** what "compressed" alone makes of a picture */
+const COMPRESSED: ImagePickCrop = { quality: 80, width: 1600, height: 1600 }
 
 /** "YYYY-MM" of the given text when it is one, else of today */
 export function monthOrToday(current: string | undefined, today = new Date()): string {
@@ -11,12 +12,18 @@ export function monthOrToday(current: string | undefined, today = new Date()): s
   return `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`
 }
 
+/** the factor (at most 1) that fits a picture of `width` × `height` into the box */
+function fitScale(width: number, height: number, box: Pick<ImagePickCrop, 'width' | 'height'>): number {
+  return Math.min(1, box.width / width, box.height / height)
+}
+
 /** a smaller JPEG of the picture, or the picture itself when the browser cannot draw it or it would not shrink */
-async function compress(win: Window, file: File, quality: number): Promise<Blob> {
+async function compress(win: Window, file: File, crop: ImagePickCrop): Promise<Blob> {
   if (!file.type.startsWith('image/') || file.type === 'image/gif' || typeof win.createImageBitmap !== 'function') return file
+  const quality = Math.min(100, Math.max(10, crop.quality)) / 100
   try {
     const bitmap = await win.createImageBitmap(file)
-    const scale = Math.min(1, LONGEST_SIDE / Math.max(bitmap.width, bitmap.height))
+    const scale = fitScale(bitmap.width, bitmap.height, crop)
     const canvas = win.document.createElement('canvas')
     canvas.width = Math.round(bitmap.width * scale)
     canvas.height = Math.round(bitmap.height * scale)
@@ -55,11 +62,10 @@ export function createPickers(win: Window, host: HTMLElement, files: FileRegistr
   return {
     async images(options) {
       const chosen = (await chooseFiles(options)).slice(0, Math.max(1, options.count))
-      const shrink = options.sizeType?.includes('compressed') ?? false
-      const quality = Math.min(100, Math.max(10, options.quality ?? 80)) / 100
+      const crop = options.crop ?? (options.sizeType?.includes('compressed') ? COMPRESSED : undefined)
       const picked: PickedFile[] = []
       for (const file of chosen) {
-        const blob = shrink ? await compress(win, file, quality) : file
+        const blob = crop ? await compress(win, file, crop) : file
         const name = blob === file ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg'
         picked.push(files.add(blob, name))
       }

@@ -18,14 +18,18 @@ export async function isRegistered(db: Kysely<Database>, phone: string): Promise
   return row !== undefined
 }
 
-/** Whether a live car has this phone as its owner's account or its contact number. */
-export async function phoneHasCar(db: Kysely<Database>, phone: string): Promise<boolean> {
+/**
+ * Whether the phone is the account of a live car's owner: order intake and car binding accept
+ * only the owner's code, so a car's contact number alone is sent none.
+ */
+export async function phoneOwnsCar(db: Kysely<Database>, phone: string): Promise<boolean> {
   const row = await db
     .selectFrom('car')
-    .leftJoin('customer', 'customer.id', 'car.owner_id')
+    .innerJoin('customer', 'customer.id', 'car.owner_id')
     .select('car.id')
     .where('car.deleted_at', 'is', null)
-    .where((eb) => eb.or([eb('customer.phone', '=', phone), eb('car.contact_phone', '=', phone)]))
+    .where('customer.deleted_at', 'is', null)
+    .where('customer.phone', '=', phone)
     .limit(1)
     .executeTakeFirst()
   return row !== undefined

@@ -21,7 +21,7 @@ import {
   isRegistered,
   isUniqueViolation,
   liveCarWith,
-  phoneHasCar,
+  phoneOwnsCar,
 } from './accounts.js'
 
 const text = (maxLength: number) => Type.String({ maxLength })
@@ -178,10 +178,10 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     await spendAttempt(app.db, SMS_PER_CLIENT, [req.ip])
     if (type === 'register' && (await isRegistered(app.db, phone))) throw new DomainError('该手机号已注册,请直接登录')
     if (type === 'reset-ward' && (await accountsOfPhone(app.db, phone)).length === 0) throw new DomainError('该手机号未注册')
-    // order and car binding codes go only to a phone that has a car; the reply does not tell
-    // the caller which phones do
-    if ((type === 'order' || type === 'bind-car') && !(await phoneHasCar(app.db, phone))) {
-      req.log.info({ type }, 'sms code not sent: phone has no car')
+    // order and car binding codes go only to the phone of a car's owner; the reply does not tell
+    // the caller which phones those are
+    if ((type === 'order' || type === 'bind-car') && !(await phoneOwnsCar(app.db, phone))) {
+      req.log.info({ type }, 'sms code not sent: phone owns no car')
       return ok({}, '验证码已发送')
     }
     const code = await issueCode(app.db, phone, type)

@@ -36,16 +36,17 @@ export function carOf(db: Db, customerId: number, id: number): Promise<CarRow | 
     .executeTakeFirst()
 }
 
-/** A car, also one deleted or unbound since, that appears on one of the customer's orders (read-only view from an order). */
-export function carOnOrderOf(db: Db, customerId: number, id: number): Promise<CarRow | undefined> {
+/**
+ * A car, also one deleted or unbound since, that appears on an order the reader may see (the
+ * read-only view from an order): one of the customer's orders, or any order for staff (no customer).
+ */
+export function carOnOrderOf(db: Db, customerId: number | undefined, id: number): Promise<CarRow | undefined> {
   return carRows(db, { withDeleted: true })
     .where('car.id', '=', id)
-    .where('car.id', 'in', (eb) =>
-      eb
-        .selectFrom('repair_order')
-        .select('car_id')
-        .where((w) => w.or([w('user_id', '=', customerId), w('firm_id', '=', customerId)])),
-    )
+    .where('car.id', 'in', (eb) => {
+      const orders = eb.selectFrom('repair_order').select('car_id')
+      return customerId === undefined ? orders : orders.where((w) => w.or([w('user_id', '=', customerId), w('firm_id', '=', customerId)]))
+    })
     .executeTakeFirst()
 }
 
@@ -74,9 +75,9 @@ export function carWithSameIds(db: Db, vin: string, plate: string, exceptId: num
     .executeTakeFirst()
 }
 
-/** The vehicle as the customer's screens read it. */
-export function toCustomerCar(row: CarRow, settings: Pick<Settings, 'publicUrl'>, customerId: number) {
-  const relation = relationOf(row, customerId) ?? 'bound'
+/** The vehicle as the customer's screens read it; staff (no customer) read it as a car of someone else's. */
+export function toCustomerCar(row: CarRow, settings: Pick<Settings, 'publicUrl'>, customerId?: number) {
+  const relation = (customerId !== undefined && relationOf(row, customerId)) || 'bound'
   return {
     id: row.id,
     icon: pictureUrl(settings, row.icon),

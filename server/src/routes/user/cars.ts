@@ -8,7 +8,7 @@ import { batchDeletion, bindRefusal, checkCarForm, checkEditOfBoundCar, relation
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { consumeCode } from '../../domain/sms-codes.js'
 import { nowIso } from '../../domain/time.js'
-import { customerId, customerOnly } from '../../http/auth.js'
+import { customerId, customerOnly, signedIn } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { spendAttempt, type RateRule } from '../../http/rate-limit.js'
 import { referenceOf, uploadedPicture } from '../../pictures.js'
@@ -75,11 +75,13 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
     return ok((await carsOf(app.db, me)).map((c) => toCustomerCar(c, app.settings, me)))
   })
 
-  app.post('/getCarInfo', { preHandler: customerOnly, schema: { body: InfoBody } }, async (req) => {
-    const me = customerId(req)
+  app.post('/getCarInfo', { preHandler: signedIn, schema: { body: InfoBody } }, async (req) => {
+    const me = req.caller.customerId
     const { id, type } = req.body
-    // the order detail shows the car of an order read-only, also once it has left the account
-    const car = (await carOf(app.db, me, id)) ?? (type === 'info' ? await carOnOrderOf(app.db, me, id) : undefined)
+    // the order detail shows the car of an order read-only, also once it has left the account;
+    // staff open it from the order detail too, and read every order
+    const own = me === undefined ? undefined : await carOf(app.db, me, id)
+    const car = own ?? (type === 'info' ? await carOnOrderOf(app.db, me, id) : undefined)
     if (!car) throw new NotFound('车辆')
     return ok(toCustomerCar(car, app.settings, me))
   })

@@ -120,7 +120,9 @@ export function deviceOps(vy: PageContext): Pick<PageContext,
       }
       const order: Record<string, unknown> = {}
       for (const [name, value] of Object.entries(isRecord(payment.data) ? payment.data : {})) order[name.toLowerCase()] = value
-      order.appid = buildSettings().wxAppId
+      // the app's own id wins; a build without one keeps the id the service signed the order with
+      const appId = buildSettings().wxAppId
+      if (appId) order.appid = appId
       void shell().device.payment.pay({ provider: 'wxpay', order }).then((outcome) => {
         if (outcome.ok) done()
         else vy.show('取消支付')
