@@ -74,6 +74,14 @@ describe('quotation', () => {
       // 小保养 60/h x1 + 298 + 88; 更换刹车片 100/h x2 + 680
       assert.ok(text.includes('￥1326.00'), 'the owner pays the whole quote')
       assert.ok(text.includes('￥1326'), 'the total')
+
+      // the vehicle block's "详情" shows the car read-only to the dispatcher as well
+      await detail.locator('.info-link', { hasText: '详情' }).click()
+      await waitForRoute(phone.page, 'pages/user/car-message')
+      const car = screenOf(phone, 'pages/user/car-message')
+      await car.locator('.rows-line', { hasText: '车牌号码' }).getByText('粤B23456').waitFor()
+      await phone.page.goBack()
+      await waitForRoute(phone.page, 'pages/common/order-info')
     } finally {
       await phone.close()
     }
