@@ -192,4 +192,19 @@ describe('assignment and work on the floor', () => {
     expect(actions.filter((a) => a === 'status')).toHaveLength(3)
     expect(actions).toEqual(expect.arrayContaining(['assign', 'draw', 'return', 'finish_line', 'check_line']))
   })
+
+  it('keeps a quoted part on the completion list at 0 drawn once every piece of it went back', async () => {
+    const job = await f.order(t.db, { owner: owner.id, status: 30, lines: [{ fix: true, parts: [{ num: 1 }, { num: 1 }] }] })
+    const [line] = job.lines
+    const [kept, returned] = line.parts
+    await t.post('/api/order/sendOrder', { id: job.id, list: [{ id: line.id, admin_id: String(tech1.id), images: '' }] }, dispatcher.session)
+    const partLines = await t.db.selectFrom('order_part_line').select('id').where('item_id', '=', line.id).orderBy('id').execute()
+    const draw = partLines.map((pl, i) => ({ item_id: pl.id, code: [line.parts[i].barcodes[0]] }))
+    expect((await t.post('/api/order/chooseStorageItem', { task_info_id: line.id, list: draw }, tech1.session)).code).toBe('success')
+    expect((await t.post('/api/order/returnItem', { task_info_id: line.id, code: returned.barcodes[0] }, tech1.session)).code).toBe('success')
+
+    const drawn = await t.post<{ part_id: number; source: string; num: number }[]>('/api/order/fixGetOrderGetItem', { id: line.id }, tech1.session)
+    expect(drawn.data.map((p) => [p.part_id, p.source, p.num])).toEqual([[kept.partId, '原厂件', 1], [returned.partId, '原厂件', 0]])
+    expect((await t.post('/api/order/finishInfo', { task_info_id: line.id }, tech1.session)).code).toBe('success')
+  })
 })

@@ -7,6 +7,7 @@ import {
   confirmQuote,
   finishLine,
   fullyPaid,
+  partsToAccountFor,
   requiredConfirmations,
   statusAfterCheck,
   statusAfterFinish,
@@ -121,6 +122,14 @@ describe('finishing and checking', () => {
   it('moves to 60 when every line is checked', () => {
     expect(statusAfterCheck([{ ...mine, status: 4, checked: true }, unassigned])).toBe(50)
     expect(statusAfterCheck([{ ...mine, status: 4, checked: true }, { ...unassigned, status: 4, checked: true }, line({ id: 4, status: 3 })])).toBe(60)
+  })
+})
+
+describe('parts to account for on finishing', () => {
+  it('lists the quoted parts in quote order with what is still drawn, then pieces of another source', () => {
+    const quoted = [{ part_id: 7, source_id: 71, name: '机油', source: '原厂件' }, { part_id: 3, source_id: 31, name: '机滤', source: '品牌件' }]
+    const drawn = [{ part_id: 7, source_id: 72, name: '机油', source: '品牌件', num: 1 }, { part_id: 7, source_id: 71, name: '机油', source: '原厂件', num: 2 }]
+    expect(partsToAccountFor(quoted, drawn).map((p) => [p.source_id, p.num])).toEqual([[71, 2], [31, 0], [72, 1]])
   })
 })
 

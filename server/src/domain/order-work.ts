@@ -165,6 +165,28 @@ export function checkClose(status: number, paid: boolean): void {
   if (!paid) throw new DomainError('工单尚未付款,不能完成')
 }
 
+export interface DrawnPart {
+  part_id: number
+  source_id: number
+  name: string
+  /** the source's name */
+  source: string
+  /** pieces drawn for the line and not returned */
+  num: number
+}
+
+/**
+ * What a technician accounts for on finishing a repair line: every quoted part, at 0 once all
+ * its pieces are back in the store, then any other part and source drawn for the line.
+ */
+export function partsToAccountFor(quoted: Omit<DrawnPart, 'num'>[], drawn: DrawnPart[]): DrawnPart[] {
+  const same = (a: Omit<DrawnPart, 'num'>, b: Omit<DrawnPart, 'num'>) => a.part_id === b.part_id && a.source_id === b.source_id
+  return [
+    ...quoted.map((q) => ({ ...q, num: drawn.find((d) => same(d, q))?.num ?? 0 })),
+    ...drawn.filter((d) => !quoted.some((q) => same(d, q))),
+  ]
+}
+
 /** Parts are drawn for, and returned from, a workable repair line of the technician's own at 40. */
 export function checkDrawTarget(status: number, line: LineFacts, staffId: number): void {
   if (status !== ORDER.inRepair) throw new DomainError('工单当前不在维修中')

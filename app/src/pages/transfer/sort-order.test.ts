@@ -78,6 +78,12 @@ describe('work assignment', () => {
     expect(h.stack).toEqual(['test/opener'])
   })
 
+  it('shows nothing, not even "保存", until the order arrives', async () => {
+    const h = await mountPage('/pages/transfer/sort-order', { query: { id: 5 }, replies: { '/api/order/getInfo': { code: 'error', message: '订单不存在' } } })
+    expect(h.toasts).toEqual(['订单不存在'])
+    expect(h.find('.vy-bottom')).toBeUndefined()
+  })
+
   it('the picker refuses to save with nobody selected', async () => {
     const h = await mount()
     await tapIn(h, '更换机油', '.sa-send')

@@ -13,6 +13,7 @@ import {
   checkLine,
   finishLine,
   fullyPaid,
+  partsToAccountFor,
   statusAfterCheck,
   statusAfterFinish,
 } from '../../domain/order-work.js'
@@ -175,6 +176,12 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/fixGetOrderGetItem', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ id: Id }, { additionalProperties: true }) } }, async (req) => {
     const { line, order } = await lineWithOrder(app.db, req.body.id)
     checkDrawTarget(order.status, line, staffId(req))
+    const quoted = await app.db
+      .selectFrom('order_part_line')
+      .select(['part_id', 'source_id', 'name', 'source_name as source'])
+      .where('item_id', '=', line.id)
+      .orderBy('id')
+      .execute()
     const drawn = await app.db
       .selectFrom('piece')
       .innerJoin('part', 'part.id', 'piece.part_id')
@@ -186,7 +193,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
       .orderBy('piece.part_id')
       .orderBy('piece.source_id')
       .execute()
-    return ok(drawn.map((d) => ({ ...d, num: Number(d.num) })))
+    return ok(partsToAccountFor(quoted, drawn.map((d) => ({ ...d, num: Number(d.num) }))))
   })
 
   app.post('/returnItem', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ task_info_id: Id, code: Barcode }) } }, async (req) => {
