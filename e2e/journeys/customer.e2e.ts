@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { openPhone, startService, waitForRoute, type RunningService } from '../support/index.js'
-import { back, confirmDialog, customerHome, openFromHome, screen } from '../support/steps.js'
+import { back, confirmDialog, customerHome, openFromHome, screen, tapForReply } from '../support/steps.js'
 import { takeOrderAtReception } from './take-order.js'
 
 let service: RunningService
@@ -79,7 +79,7 @@ describe('customer self-service', () => {
 
       const orders = await openFromHome(page, '我的订单', 'pages/user/order-list')
       for (const tab of ['待确认', '维修中', '可提车', '已完成', '全部']) {
-        await orders.getByRole('tab', { name: tab }).click()
+        await tapForReply(page, orders.getByRole('tab', { name: tab }), '/api/order/getList')
         await orders.getByRole('tab', { name: tab, selected: true }).waitFor()
         await orders.locator('.order-card, .vy-none').first().waitFor()
       }
@@ -129,8 +129,9 @@ describe('customer self-service', () => {
       await confirmDialog(page, '是否删除选择数据?')
       await page.locator('.kw-toast', { hasText: '操作成功!' }).waitFor()
       await waitForRoute(page, 'pages/user/car-list')
+      // the list read again: the bound car left the company, its own car stays
+      await cars.getByText('粤B23456').waitFor({ state: 'detached' })
       await cars.getByText('粤B88888').waitFor()
-      assert.equal(await cars.getByText('粤B23456').count(), 0, 'the bound car left the company')
     } finally {
       await phone.close()
     }

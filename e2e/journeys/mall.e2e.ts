@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { openPhone, startService, waitForRoute, type RunningService } from '../support/index.js'
-import { back, confirmDialog, customerHome, openFromHome, screen } from '../support/steps.js'
+import { back, confirmDialog, customerHome, openFromHome, screen, tapForReply } from '../support/steps.js'
 
 let service: RunningService
 before(async () => {
@@ -91,9 +91,10 @@ describe('points mall and stores', () => {
       await points.locator('.points-entry', { hasText: '取消兑换' }).getByText('+800').waitFor()
       await points.locator('.points-entry', { hasText: '精致洗车券 x1' }).getByText('-800').waitFor()
       await points.locator('.points-entry', { hasText: '磁吸手机支架 x2' }).getByText('-1800').waitFor()
-      await points.getByText('获取明细').click()
+      // the earnings tab: the exchanges leave the log, the return stays
+      await tapForReply(page, points.getByText('获取明细'), '/api/user/getScoreLog')
+      await points.locator('.points-entry', { hasText: '积分兑换' }).waitFor({ state: 'detached' })
       await points.locator('.points-entry', { hasText: '取消兑换' }).waitFor()
-      assert.equal(await points.locator('.points-entry', { hasText: '积分兑换' }).count(), 0)
       await back(page, 'pages/mall/index')
       await back(page, 'pages/user/index', '/api/user/getMessage')
 
@@ -102,8 +103,9 @@ describe('points mall and stores', () => {
       const coupons = screen(page, 'pages/user/get-coupon')
       await coupons.locator('.coupon', { hasText: '新客专享券' }).getByRole('button', { name: '领取' }).click()
       await confirmDialog(page, '领取成功!')
+      // the list read again without the claimed coupon, the others still offered
+      await coupons.locator('.coupon', { hasText: '新客专享券' }).waitFor({ state: 'detached' })
       await coupons.locator('.coupon', { hasText: '保养满减券' }).waitFor()
-      assert.equal(await coupons.locator('.coupon', { hasText: '新客专享券' }).count(), 0)
       await coupons.getByRole('tab', { name: '已领取' }).click()
       await coupons.locator('.coupon', { hasText: '新客专享券' }).getByText('已领取').waitFor()
       await back(page, 'pages/user/index', '/api/user/getMessage')

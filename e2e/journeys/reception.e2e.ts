@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type Phone, type RunningService } from '../support/index.js'
+import { tapForReply } from '../support/steps.js'
 
 let service: RunningService
 before(async () => {
@@ -48,7 +49,9 @@ describe('reception desk', () => {
       // the order list opens above the home, the new order under "已下单"
       await waitForRoute(phone.page, 'pages/reception/order-list')
       const list = screenOf(phone, 'pages/reception/order-list')
-      await list.getByRole('tab', { name: '已下单' }).click()
+      await tapForReply(phone.page, list.getByRole('tab', { name: '已下单' }), '/api/order/getList')
+      // only placed orders are left: the quoted ones of "全部" are gone
+      await list.locator('.order-card', { hasNotText: '已下单' }).first().waitFor({ state: 'detached' })
       const fresh = list.locator('.order-card').first()
       await fresh.getByText('粤B23456').waitFor()
       assert.ok((await fresh.textContent())?.includes('空调不制冷'))

@@ -21,6 +21,17 @@ export async function back(page: Page, to: string, reloads?: string): Promise<vo
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
+/**
+ * Taps `target` and waits until the reply of the request it sends (`path`) has been read and
+ * rendered: what the screen showed before the tap is no proof of the new state.
+ */
+export async function tapForReply(page: Page, target: Locator, path: string): Promise<void> {
+  const [reply] = await Promise.all([page.waitForResponse((r) => r.url().includes(path)), target.click()])
+  await reply.finished()
+  await page.locator('.kw-loading-mask').waitFor({ state: 'detached' })
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
 /** Signs a customer in on the sign-in screen and returns the customer home once it is shown. */
 export async function customerHome(page: Page, phone: string, password = DEMO_PASSWORD): Promise<Locator> {
   await signIn(page, phone, password)
