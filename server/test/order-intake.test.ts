@@ -26,7 +26,7 @@ describe('who may use the intake', () => {
     ['/api/order/getRecentOrder', {}],
   ])('%s refuses a dispatcher and a customer', async (url, body) => {
     expect((await t.post(url, body, dispatcher.session)).code).toBe('error')
-    expect((await t.post(url, body, owner.session)).code).toBe('login-out')
+    expect(await t.post(url, body, owner.session)).toMatchObject({ code: 'error', message: '无权进行此操作' })
     expect((await t.post(url, body)).code).toBe('login-out')
   })
 })

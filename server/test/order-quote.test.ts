@@ -121,7 +121,7 @@ describe('saving a quote', () => {
     const c = await customerWithCar(t)
     const id = await placedOrder(t, reception.session, c)
     expect((await save(id, [line(ids.care, [part(oil, 1)])], reception)).code).toBe('error')
-    expect((await t.post('/api/order/createOrder2', { order_id: id, goods: [] }, c.session)).code).toBe('login-out')
+    expect((await t.post('/api/order/createOrder2', { order_id: id, goods: [] }, c.session)).code).toBe('error')
   })
 
   it('prices a goods-only order to the owner when it accepts no pay type', async () => {

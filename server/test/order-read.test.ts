@@ -118,7 +118,7 @@ describe('cancelling', () => {
   it('lets reception or the dispatcher cancel at 10 only, once', async () => {
     const id = await placedOrder(t, reception.session, await customerWithCar(t))
     expect((await t.post('/api/order/cancel', { id }, technician.session)).code).toBe('error')
-    expect((await t.post('/api/order/cancel', { id }, stranger.session)).code).toBe('login-out')
+    expect(await t.post('/api/order/cancel', { id }, stranger.session)).toMatchObject({ code: 'error', message: '订单不存在' })
     expect((await t.post('/api/order/cancel', { id }, dispatcher.session)).code).toBe('success')
     const again = await t.post('/api/order/cancel', { id }, reception.session)
     expect(again).toMatchObject({ code: 'error', message: '订单已取消，不能取消' })
@@ -127,5 +127,18 @@ describe('cancelling', () => {
     expect((await t.post('/api/order/cancel', { id: orders.bound }, reception.session)).message).toBe('订单维修中，不能取消')
     const history = await t.db.selectFrom('order_history').select('action').where('order_id', '=', id).orderBy('id').execute()
     expect(history.map((h) => h.action)).toEqual(['create', 'cancel'])
+  })
+
+  it('lets the customer cancel an own order at 10; another customer\'s reads as missing, a quoted one is refused', async () => {
+    const owner = await customerWithCar(t)
+    const id = await placedOrder(t, reception.session, owner)
+    expect(await t.post('/api/order/cancel', { id }, stranger.session)).toMatchObject({ code: 'error', message: '订单不存在' })
+    const atStatus = (status: number) => t.db.updateTable('repair_order').set({ status }).where('id', '=', id).execute()
+    await atStatus(20)
+    expect(await t.post('/api/order/cancel', { id }, owner.session)).toMatchObject({ code: 'error', message: '订单待确认，不能取消' })
+    await atStatus(10)
+    expect((await t.post('/api/order/cancel', { id }, owner.session)).code).toBe('success')
+    const history = await t.db.selectFrom('order_history').select(['action', 'actor_kind', 'actor_id']).where('order_id', '=', id).orderBy('id').execute()
+    expect(history.at(-1)).toEqual({ action: 'cancel', actor_kind: 'customer', actor_id: owner.id })
   })
 })

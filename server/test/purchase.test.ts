@@ -24,10 +24,10 @@ const count = async () => Number((await t.db.selectFrom('purchase_order').select
 describe('who may do what with purchase requests', () => {
   const who = () => ({ dispatcher: dispatcher.session, buyer: buyer.session, reception: reception.session, customer })
   it.each([
-    ['add', '/api/purchase/add', () => request, { dispatcher: 'success', buyer: 'error', reception: 'error', customer: 'login-out' }],
-    ['the dispatcher list', '/api/purchase/getOrderList', () => ({ type: 'transfer' }), { dispatcher: 'success', buyer: 'error', reception: 'error', customer: 'login-out' }],
-    ['the desk list', '/api/purchase/getOrderList', () => ({ type: '' }), { dispatcher: 'error', buyer: 'success', reception: 'error', customer: 'login-out' }],
-    ['suppliers', '/api/purchase/getSupplier', () => ({}), { dispatcher: 'error', buyer: 'success', reception: 'error', customer: 'login-out' }],
+    ['add', '/api/purchase/add', () => request, { dispatcher: 'success', buyer: 'error', reception: 'error', customer: 'error' }],
+    ['the dispatcher list', '/api/purchase/getOrderList', () => ({ type: 'transfer' }), { dispatcher: 'success', buyer: 'error', reception: 'error', customer: 'error' }],
+    ['the desk list', '/api/purchase/getOrderList', () => ({ type: '' }), { dispatcher: 'error', buyer: 'success', reception: 'error', customer: 'error' }],
+    ['suppliers', '/api/purchase/getSupplier', () => ({}), { dispatcher: 'error', buyer: 'success', reception: 'error', customer: 'error' }],
   ] as const)('%s', async (_what, url, body, expected) => {
     for (const [name, session] of Object.entries(who())) {
       const res = await t.post(url, body(), session)

@@ -30,10 +30,14 @@ describe('sessions', () => {
     ['no token', () => ({ token: '', login: 'admin' })],
     ['an unknown token', () => ({ token: 'f'.repeat(64), login: 'admin' })],
     ['a customer token', () => ({ token: customer.token, login: 'admin' })],
-    ['a customer session', () => customer],
     ['a staff token without the login header', () => ({ ...reception, login: '' as 'admin' })],
   ])('answers "login-out" to %s on a staff endpoint', async (_, session) => {
     expect(await t.post('/api/Staff/getMessage', {}, session())).toMatchObject({ code: 'login-out', data: null })
+  })
+
+  it('answers a live customer session on a staff endpoint "无权进行此操作", never "login-out"', async () => {
+    expect(await t.post('/api/Staff/getMessage', {}, customer)).toMatchObject({ code: 'error', message: '无权进行此操作' })
+    expect((await t.post('/api/user/getMessage', {}, customer)).code).toBe('success')
   })
 
   it('ends the session on sign-out', async () => {
@@ -84,11 +88,12 @@ describe('desk access', () => {
     if (code === 'error') expect(res.message).toBe('无权进行此操作')
   })
 
-  it('refuses a staff session on a customer endpoint and a customer session on a staff endpoint', async () => {
+  it('refuses a staff session on a customer endpoint and a customer session on a staff endpoint, keeping both sessions', async () => {
     const staff = await signIn('/api/login/login2', '13800000009', 'admin')
     const user = await signIn('/api/login/login', '13900000001', 'user')
-    expect((await call('/probe/customer', staff)).code).toBe('login-out')
-    expect((await call('/probe/purchase', user)).code).toBe('login-out')
+    expect(await call('/probe/customer', staff)).toMatchObject({ code: 'error', message: '无权进行此操作' })
+    expect(await call('/probe/purchase', user)).toMatchObject({ code: 'error', message: '无权进行此操作' })
+    expect((await call('/probe/purchase', staff)).code).toBe('success')
     expect((await call('/probe/customer', user)).code).toBe('success')
   })
 })

@@ -82,5 +82,5 @@ describe('the monthly spending summary', () => {
 
 it('staff sessions are not customers', async () => {
   const staff = await staffMember(t, 'reception')
-  expect((await t.post('/api/user/getMessage', {}, staff.session)).code).toBe('login-out')
+  expect(await t.post('/api/user/getMessage', {}, staff.session)).toMatchObject({ code: 'error', message: '无权进行此操作' })
 })

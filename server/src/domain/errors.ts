@@ -23,3 +23,10 @@ export class NotFound extends DomainError {
     super(`${what}不存在`)
   }
 }
+
+/** A live session calling outside its rights: answered as code "error"; the app keeps its session. */
+export class Forbidden extends DomainError {
+  constructor() {
+    super('无权进行此操作')
+  }
+}

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { StaffIdentity } from '../db/tables/core.js'
-import { DomainError, SessionExpired } from '../domain/errors.js'
+import type { SessionKind, StaffIdentity } from '../db/tables/core.js'
+import { Forbidden, SessionExpired } from '../domain/errors.js'
 import { resolveSession } from '../domain/sessions.js'
 
 /** Who is calling, as the guards below establish it. */
@@ -21,45 +21,54 @@ const header = (req: FastifyRequest, name: string) => {
   return typeof v === 'string' ? v : ''
 }
 
-/** preHandler: a customer session ("login: user") is required; sets `caller.customerId`. */
-export async function customerOnly(req: FastifyRequest): Promise<void> {
-  if (header(req, 'login') !== 'user') throw new SessionExpired()
-  const id = await resolveSession(req.server.db, header(req, 'token'), 'user')
+/**
+ * The caller of a live session of the kind the "login" header names. Only a missing, unknown or
+ * expired session is `SessionExpired` ("login-out"); the guards below refuse a live session that
+ * lacks the rights with `Forbidden`, so the app keeps it.
+ */
+async function sessionCaller(req: FastifyRequest): Promise<Caller> {
+  const login = header(req, 'login')
+  if (login !== 'user' && login !== 'admin') throw new SessionExpired()
+  const kind: SessionKind = login
+  const id = await resolveSession(req.server.db, header(req, 'token'), kind)
   if (id === undefined) throw new SessionExpired()
-  req.caller = { customerId: id }
+  if (kind === 'user') return { customerId: id }
+  const identities = (await req.server.db.selectFrom('staff_identity').select('identity').where('staff_id', '=', id).execute()).map((r) => r.identity)
+  return { staffId: id, identities }
 }
 
 /**
- * preHandler factory: a staff session ("login: admin") whose account holds one of the
- * identities (any identity when none is named); sets `caller.staffId` and `caller.identities`.
+ * preHandler factory, the one access guard of every area: a live session of a customer (when
+ * `customers` is set) or of a staff account holding one of `identities` (none: no staff; empty
+ * list: any identity). Sets `req.caller`.
  */
-export function staffOnly(...allowed: StaffIdentity[]) {
-  return async function staffGuard(req: FastifyRequest): Promise<void> {
-    if (header(req, 'login') !== 'admin') throw new SessionExpired()
-    const id = await resolveSession(req.server.db, header(req, 'token'), 'admin')
-    if (id === undefined) throw new SessionExpired()
-    const identities = (
-      await req.server.db.selectFrom('staff_identity').select('identity').where('staff_id', '=', id).execute()
-    ).map((r) => r.identity)
-    if (allowed.length > 0 && !allowed.some((a) => identities.includes(a))) throw new DomainError('无权进行此操作')
-    req.caller = { staffId: id, identities }
+export function allow(rights: { customers?: boolean; identities?: readonly StaffIdentity[] }) {
+  return async function accessGuard(req: FastifyRequest): Promise<void> {
+    const caller = await sessionCaller(req)
+    const permitted =
+      caller.customerId !== undefined
+        ? rights.customers === true
+        : rights.identities !== undefined && (rights.identities.length === 0 || rights.identities.some((a) => caller.identities!.includes(a)))
+    if (!permitted) throw new Forbidden()
+    req.caller = caller
   }
 }
 
-/** preHandler: any signed-in caller, customer or staff, chosen by the "login" header. */
-export async function signedIn(req: FastifyRequest): Promise<void> {
-  const login = header(req, 'login')
-  if (login === 'user') return customerOnly(req)
-  if (login === 'admin') return staffOnly()(req)
-  throw new SessionExpired()
-}
+/** preHandler: a customer session is required; sets `caller.customerId`. */
+export const customerOnly = allow({ customers: true })
+
+/** preHandler factory: a staff session whose account holds one of the identities (any identity when none is named). */
+export const staffOnly = (...identities: StaffIdentity[]) => allow({ identities })
+
+/** preHandler: any signed-in caller, customer or staff. */
+export const signedIn = allow({ customers: true, identities: [] })
 
 export function customerId(req: FastifyRequest): number {
-  if (req.caller?.customerId === undefined) throw new SessionExpired()
+  if (req.caller?.customerId === undefined) throw new Forbidden()
   return req.caller.customerId
 }
 
 export function staffId(req: FastifyRequest): number {
-  if (req.caller?.staffId === undefined) throw new SessionExpired()
+  if (req.caller?.staffId === undefined) throw new Forbidden()
   return req.caller.staffId
 }

@@ -1,17 +1,8 @@
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { customerOnly, staffOnly, type Caller } from '../../http/auth.js'
+import type { Caller } from '../../http/auth.js'
 import { NotFound } from '../../domain/errors.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
-
-const anyStaff = staffOnly()
-
-/** preHandler for reads open to staff and customers alike; the handler narrows by `req.caller`. */
-export async function staffOrCustomer(req: FastifyRequest): Promise<void> {
-  if (req.headers.login === 'user') return customerOnly(req)
-  return anyStaff(req)
-}
 
 /**
  * The order as this caller may see it: any order for staff, for a customer only the orders of

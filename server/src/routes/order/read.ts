@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { staffOnly, staffId } from '../../http/auth.js'
+import { allow, signedIn, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { DomainError } from '../../domain/errors.js'
-import { CANCELLABLE, ORDER, countTabs, orderStatusText, parseStatusList, selectedStatuses } from '../../domain/order-status.js'
+import { DomainError, Forbidden } from '../../domain/errors.js'
+import { countTabs, orderStatusText, parseStatusList, selectedStatuses } from '../../domain/order-status.js'
 import { toRepairOrder } from '../../domain/order-read.js'
-import { recordHistory } from '../../domain/order-history.js'
-import { formatTime, nowIso } from '../../domain/time.js'
+import { formatTime } from '../../domain/time.js'
 import { loadBundles } from './repository.js'
 import { pictureUrl } from '../../pictures.js'
-import { staffOrCustomer, visibleOrder } from './access.js'
+import { visibleOrder } from './access.js'
+import { cancelOrder } from '../../services/order-cancel.js'
 
 const RECENT_COUNT = 10
 const PAGE_SIZE = 50
@@ -72,13 +72,13 @@ const read: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map((r) => ({ id: r.id, status: r.status, status_text: orderStatusText(r.status), code: r.code, time: formatTime(r.created_at) })))
   })
 
-  app.post('/getList', { preHandler: staffOrCustomer, schema: { body: ListBody } }, async (req) => {
+  app.post('/getList', { preHandler: signedIn, schema: { body: ListBody } }, async (req) => {
     const { caller } = req
     const body = req.body
     const type = body.type ?? ''
     if (caller.staffId !== undefined) {
-      if (type === 'me') throw new DomainError('无权进行此操作')
-      if (type === 'fix' && !caller.identities?.includes('fix')) throw new DomainError('无权进行此操作')
+      if (type === 'me') throw new Forbidden()
+      if (type === 'fix' && !caller.identities?.includes('fix')) throw new Forbidden()
     }
     // Every query below starts from the caller's own orders, so counts and rows agree.
     const mine = () => {
@@ -132,27 +132,14 @@ const read: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.post('/getInfo', { preHandler: staffOrCustomer, schema: { body: IdBody } }, async (req) => {
+  app.post('/getInfo', { preHandler: signedIn, schema: { body: IdBody } }, async (req) => {
     const order = await visibleOrder(app.db, req.body.id, req.caller)
     const [bundle] = await loadBundles(app.db, [order.id], urlOf)
     return ok(toRepairOrder(bundle, req.caller.customerId ? { customerId: req.caller.customerId } : undefined))
   })
 
-  app.post('/cancel', { preHandler: staffOnly('reception', 'transfer'), schema: { body: IdBody } }, async (req) => {
-    const me = staffId(req)
-    await app.db.transaction().execute(async (trx) => {
-      const order = await visibleOrder(trx, req.body.id, req.caller)
-      if (!CANCELLABLE.includes(order.status)) throw new DomainError(`订单${orderStatusText(order.status)}，不能取消`)
-      const at = nowIso()
-      const done = await trx
-        .updateTable('repair_order')
-        .set({ status: ORDER.cancelled, cancel_time: at, updated_at: at })
-        .where('id', '=', order.id)
-        .where('status', 'in', [...CANCELLABLE])
-        .executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== 1) throw new DomainError('订单状态已变化，请刷新后重试')
-      await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: me }, action: 'cancel', detail: { from: order.status, to: ORDER.cancelled } })
-    })
+  app.post('/cancel', { preHandler: allow({ customers: true, identities: ['reception', 'transfer'] }), schema: { body: IdBody } }, async (req) => {
+    await cancelOrder(app.db, req.caller, req.body.id)
     return ok(null, '取消成功')
   })
 }

@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { DomainError } from '../../domain/errors.js'
+import { DomainError, Forbidden } from '../../domain/errors.js'
 import { LINE, ORDER } from '../../domain/order-status.js'
 import {
   assignedStatus,
@@ -221,7 +221,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const me = staffId(req)
       const checking = req.body.type === 'check'
-      if (!req.caller.identities?.includes(checking ? 'transfer' : 'fix')) throw new DomainError('无权进行此操作')
+      if (!req.caller.identities?.includes(checking ? 'transfer' : 'fix')) throw new Forbidden()
       await app.db.transaction().execute(async (trx) => {
         const { order, line, lines } = await lineWithOrder(trx, req.body.task_info_id)
         if (checking) await checkOne(trx, order.id, order.status, line, lines, me)

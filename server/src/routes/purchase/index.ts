@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { PurchaseOrderRow } from '../../db/tables/purchase.js'
-import { DomainError, NotFound } from '../../domain/errors.js'
+import { DomainError, Forbidden, NotFound } from '../../domain/errors.js'
 import { checkHandlingNote, checkPurchaseRequest, deskOfListKind, purchaseStatusText } from '../../domain/purchase-requests.js'
 import { formatTime, nowIso } from '../../domain/time.js'
 import { staffId, staffOnly } from '../../http/auth.js'
@@ -24,7 +24,7 @@ const readers = staffOnly('transfer', 'purchase')
 /** The list kind asks for one desk's view; the caller must hold that desk's identity. */
 function assertDesk(req: FastifyRequest, kind: string | undefined): void {
   const desk = deskOfListKind(kind ?? '')
-  if (!req.caller.identities?.includes(desk)) throw new DomainError('无权进行此操作')
+  if (!req.caller.identities?.includes(desk)) throw new Forbidden()
 }
 
 function toPurchaseOrder(row: PurchaseOrderRow) {
