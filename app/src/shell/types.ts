@@ -71,6 +71,8 @@ export interface CredentialStore {
   /** resolves false when the platform keeps no credentials */
   save(credentials: Credentials): Promise<boolean>
   load(id: string): Promise<string | undefined>
+  /** stops offering the password kept for `id` (a sign-out on a shared phone) */
+  forget(id: string): Promise<void>
 }
 
 export interface HttpRequest {

@@ -177,6 +177,7 @@ function memoryCredentials(passwords: Map<string, string>): CredentialStore {
   return {
     save: async ({ id, password }) => (passwords.set(id, password), true),
     load: async (id) => passwords.get(id),
+    forget: async (id) => void passwords.delete(id),
   }
 }
 

@@ -57,6 +57,20 @@ describe('settings', () => {
     expect(h.stack).toEqual(['pages/login/login'])
     expect(h.requests.find((r) => r.path === '/api/login/logout')?.headers.token).toBe('tok')
   })
+
+  it('signing out keeps the phone on the sign-in screen and forgets the password', async () => {
+    const h = await mountPage('/pages/common/set', {
+      globals: { source: 'admin-reception', token: 'tok', login_type: 'admin' },
+      storage: { 'last.login': { phone: '13800000001', username: '13800000001', password: 'older-kept1' } },
+      credentials: { '13800000001': 'kestrow2026' },
+      replies: { '/api/login/logout': ok() },
+    })
+    await h.tap('退出登录')
+    expect(h.credentials.has('13800000001')).toBe(false)
+    expect(h.shell.storage.get('last.login')).toEqual({ phone: '13800000001', username: '13800000001' })
+    expect((h.find('input[placeholder="请输入登录账号"]') as HTMLInputElement).value).toBe('13800000001')
+    expect((h.find('input[placeholder="请输入登录密码"]') as HTMLInputElement).value).toBe('')
+  })
 })
 
 describe('web page screen', () => {

@@ -5,9 +5,15 @@ const ok = { code: 'success', message: '', data: null }
 const refused = (message: string) => ({ code: 'error', message, data: null })
 
 describe('registration, first step', () => {
+  it('states the password rule under the field', async () => {
+    const h = await mountPage('/pages/login/register')
+    expect(h.text()).toContain('6~16位，须同时包含字母和数字，不含空格')
+  })
+
   it.each([
-    ['abcd', '请输入5~16位密码!'],
-    ['abcdefghijklmnopq', '请输入5~16位密码!'],
+    ['abc12', '密码须为6~16位,且同时包含字母和数字'],
+    ['abcdefgh', '密码须为6~16位,且同时包含字母和数字'],
+    ['abcdefghijklmnop1', '密码须为6~16位,且同时包含字母和数字'],
   ])('refuses the password %j before sending anything', async (password, toast) => {
     const h = await mountPage('/pages/login/register')
     await h.type('请输入登录账号', '13912345678')
@@ -17,7 +23,7 @@ describe('registration, first step', () => {
     expect(h.sent('/api/login/checkSmsCode')).toEqual([])
   })
 
-  it.each(['abcde', 'abcdefghijklmnop'])('passes the password %j on with the code as typed', async (password) => {
+  it.each(['abc123', 'abcdefghijklmno1'])('passes the password %j on with the code as typed', async (password) => {
     const h = await mountPage('/pages/login/register', {
       replies: { '/api/login/checkSmsCode': ok, '/api/login/getSmsCode': ok },
     })
@@ -66,13 +72,27 @@ describe('registration, first step', () => {
     expect(h.text()).toContain('secret1')
   })
 
-  it('going back from the second step leaves registration', async () => {
+  it('going back from the second step returns to the first with its fields, and goes on without a second code check', async () => {
     const h = await mountPage('/pages/login/register', { replies: { '/api/login/checkSmsCode': ok } })
     await h.type('请输入登录账号', '13912345678')
+    await h.type('请输入验证码', '246810')
     await h.type('请输入登录密码', 'secret1')
     await h.tap('下一步')
     await h.back()
-    expect(h.stack).toEqual(['test/opener'])
+    expect(h.stack).toEqual(['test/opener', 'pages/login/register'])
+    const value = (placeholder: string) => (h.find(`input[placeholder="${placeholder}"]`) as HTMLInputElement).value
+    expect([value('请输入登录账号'), value('请输入验证码'), value('请输入登录密码')]).toEqual(['13912345678', '246810', 'secret1'])
+
+    await h.type('请输入登录密码', 'secret22')
+    await h.tap('下一步')
+    expect(h.sent('/api/login/checkSmsCode')).toHaveLength(1)
+    expect(h.stack.at(-1)).toBe('pages/login/register-2')
+
+    // another phone needs its own code check
+    await h.back()
+    await h.type('请输入登录账号', '13912345679')
+    await h.tap('下一步')
+    expect(h.sent('/api/login/checkSmsCode')).toHaveLength(2)
   })
 })
 
@@ -89,7 +109,7 @@ describe('registration, second step', () => {
     const steps: [Record<string, string>, string][] = [
       [{}, '请输入名称'],
       [{ 车主姓名: '周明' }, '请输入身份证号'],
-      [{ 身份证号码: '440305198803152318' }, '请输入车辆VIN码'],
+      [{ 身份证号码: '440305198803152312' }, '请输入车辆VIN码'],
       [{ VIN码: 'LSVAM4187C2184847' }, '请输入车辆品牌'],
       [{ 车辆品牌: '大众' }, '请输入车牌号'],
     ]
@@ -106,14 +126,36 @@ describe('registration, second step', () => {
       query: { phone: '13912345678', password: 'secret1', code: '123456' },
       replies: { '/api/login/register': ok },
     })
-    await fill(h, { 车主姓名: '周明', VIN码: 'LSVAM4187C2184847', 车牌号码: '粤B12345', 车辆品牌: '大众', 身份证号码: '440305198803152318' })
+    await fill(h, { 车主姓名: '周明', VIN码: 'LSVAM4187C2184847', 车牌号码: '粤B12345', 车辆品牌: '大众', 身份证号码: '440305198803152312' })
     await h.tap('提交')
     expect(h.sent('/api/login/register')).toEqual([{
-      data: { name: '周明', idcard: '440305198803152318', pid: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', phone: '13912345678', password: 'secret1' },
+      data: { name: '周明', idcard: '440305198803152312', pid: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', phone: '13912345678', password: 'secret1' },
       car: { vin: 'LSVAM4187C2184847', code: '粤B12345', brand: '大众' },
     }])
     expect(h.dialog).toEqual({ text: '注册成功!', buttons: ['确认'] })
     await h.tapDialog('确认')
     expect(h.stack).toEqual(['pages/login/login'])
+  })
+
+  it('refuses an ID card number whose check character is wrong', async () => {
+    const h = await mountPage('/pages/login/register-2', { query: { phone: '13912345678', password: 'secret1', code: '123456' } })
+    await fill(h, { 车主姓名: '周明', VIN码: 'LSVAM4187C2184847', 车牌号码: '粤B12345', 车辆品牌: '大众', 身份证号码: '440305199001011234' })
+    await h.tap('提交')
+    expect(h.toasts).toEqual(['身份证号格式不正确'])
+    expect(h.sent('/api/login/register')).toEqual([])
+  })
+
+  it('after registering, the sign-in screen offers the new phone, not the previous account', async () => {
+    const h = await mountPage('/pages/login/register-2', {
+      query: { phone: '13912345678', password: 'secret1', code: '123456' },
+      storage: { 'last.login': { phone: '13900000001', username: '13900000001' } },
+      credentials: { '13900000001': 'kestrow2026' },
+      replies: { '/api/login/register': ok },
+    })
+    await fill(h, { 车主姓名: '周明', VIN码: 'LSVAM4187C2184847', 车牌号码: '粤B12345', 车辆品牌: '大众', 身份证号码: '440305198803152312' })
+    await h.tap('提交')
+    await h.tapDialog('确认')
+    expect((h.find('input[placeholder="请输入登录账号"]') as HTMLInputElement).value).toBe('13912345678')
+    expect((h.find('input[placeholder="请输入登录密码"]') as HTMLInputElement).value).toBe('')
   })
 })

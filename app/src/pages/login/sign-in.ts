@@ -24,12 +24,31 @@ export function missingField(form: SignInForm): string | undefined {
  * still holds one).
  */
 export async function rememberedForm(vy: PageContext): Promise<SignInForm> {
+  const { phone, password: older } = rememberedAccount(vy)
+  const saved = phone ? await shell().credentials.load(phone).catch(() => undefined) : undefined
+  return { phone, password: saved ?? older }
+}
+
+function rememberedAccount(vy: PageContext): SignInForm {
   const last: unknown = vy.getCache(LAST_LOGIN_KEY)
   const record = typeof last === 'object' && last !== null ? (last as Record<string, unknown>) : {}
-  const phone = typeof record.phone === 'string' ? record.phone : ''
-  const saved = phone ? await shell().credentials.load(phone).catch(() => undefined) : undefined
-  const password = saved ?? (typeof record.password === 'string' ? record.password : '')
-  return { phone, password }
+  return {
+    phone: typeof record.phone === 'string' ? record.phone : '',
+    password: typeof record.password === 'string' ? record.password : '',
+  }
+}
+
+/** The account the sign-in form offers next, without a password (a registration just made). */
+export function rememberAccount(vy: PageContext, phone: string): void {
+  vy.setCache(LAST_LOGIN_KEY, { phone, username: phone })
+}
+
+/** Sign-out on a shared phone: the phone stays in the form, the password is no longer filled in. */
+export function forgetPassword(vy: PageContext): void {
+  const { phone } = rememberedAccount(vy)
+  if (!phone) return
+  rememberAccount(vy, phone)
+  void shell().credentials.forget(phone).catch(() => undefined)
 }
 
 /** Remembers a successful sign-in: the account in local storage, the password only in the credential store. */

@@ -49,6 +49,36 @@ describe('intake: car and owner', () => {
     expect(h.sent('/api/order/getOrderMoneyType')).toEqual([{ user_id: '9', car_id: '3' }])
   })
 
+  it('shows the new order number, and back from the success view finds a fresh intake', async () => {
+    const h = await mountPage('/pages/reception/create-order', {
+      replies: {
+        '/api/order/getCreateInfo': { code: 'error', message: '车辆不存在' },
+        '/api/order/checkUserData': checked,
+        '/api/order/getOrderMoneyType': ok([{ id: '1101', name: '个人支付', value: '1101' }]),
+        '/api/config/getCate': ok({ value: [{ id: 2, name: '维修', list: [] }] }),
+        '/api/order/createOrder': ok({ id: 41, order_code: '20261224000041' }),
+      },
+    })
+    await h.type('input[name=code]', '粤B12345')
+    await h.type('input[name=phone]', '13900000001')
+    await h.type('input[name=smsCode]', '5678')
+    await h.tap('录入信息')
+    await h.tap('前往下单')
+    await h.type('请输入维修需求', '刹车异响')
+    await h.tap('个人支付')
+    await h.tap('前往开单')
+    expect(h.toasts).toEqual([])
+    expect(h.text()).toContain('下单成功')
+    expect(h.text()).toContain('工单号：20261224000041')
+
+    await h.back()
+    expect(h.stack).toEqual(['test/opener', 'pages/reception/create-order'])
+    expect([...document.querySelectorAll<HTMLInputElement>('.intake .rows-input')].map((input) => input.value)).toEqual(['', '', '', ''])
+    expect(h.text()).not.toContain('车辆信息')
+    expect(h.find('录入信息')).toBeDefined()
+    expect(h.find('前往下单')).toBeUndefined()
+  })
+
   it('counts down from 29 after the code is sent, offers it again at 0, and stops when the screen closes', async () => {
     const h = await mountPage('/pages/reception/create-order', { replies: { '/api/login/getSmsCode': ok({}) } })
     await h.tap('获取验证码')

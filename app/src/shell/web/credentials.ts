@@ -6,6 +6,7 @@ type PasswordCredentialConstructor = new (data: { id: string; password: string }
 interface CredentialsContainerLike {
   store(credential: PasswordCredentialLike): Promise<unknown>
   get(options: { password: boolean; mediation: 'silent' | 'optional' }): Promise<PasswordCredentialLike | null>
+  preventSilentAccess(): Promise<void>
 }
 
 /**
@@ -16,7 +17,7 @@ export function createCredentialStore(win: Window): CredentialStore {
   const PasswordCredential = (win as unknown as { PasswordCredential?: PasswordCredentialConstructor }).PasswordCredential
   const container = (win.navigator as unknown as { credentials?: CredentialsContainerLike }).credentials
   if (!PasswordCredential || !container) {
-    return { save: async () => false, load: async () => undefined }
+    return { save: async () => false, load: async () => undefined, forget: async () => {} }
   }
   return {
     async save({ id, password }) {
@@ -33,6 +34,15 @@ export function createCredentialStore(win: Window): CredentialStore {
         return credential && credential.id === id && typeof credential.password === 'string' ? credential.password : undefined
       } catch {
         return undefined
+      }
+    },
+    // The browser keeps the password in its own manager; after this it is no longer handed out
+    // silently, so the form comes up without it until the next sign-in stores it again.
+    async forget() {
+      try {
+        await container.preventSilentAccess()
+      } catch {
+        // nothing was offered silently
       }
     },
   }

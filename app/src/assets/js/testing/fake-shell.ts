@@ -173,6 +173,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return true
       },
       load: async (id) => fake.secrets.get(id),
+      forget: async (id) => void fake.secrets.delete(id),
     },
 
     http: {
