@@ -1,9 +1,6 @@
 import { shell } from '../../shell/current'
 import { buildSettings } from './build-settings'
-import type { PageContext } from './runtime/types'
-
-/** A record of sections, each a record of keys; `static` overrides the static settings. */
-export type ViewConfig = Record<string, unknown>
+import type { PageContext, ViewConfig } from './runtime/types'
 
 interface ConfigState {
   settings: Record<string, unknown>

@@ -1,6 +1,6 @@
-import { app } from '../../App'
 import { shell } from '../../shell/current'
 import { getViewConfig } from './config'
+import { getApp } from './runtime/app-ref'
 
 /** Asked for on purpose (the version label): report even when nothing is newer. */
 export const ON_REQUEST = 2
@@ -22,6 +22,7 @@ export function compareVersions(a: string, b: string): number {
  * ("app.download_url") when it is newer.
  */
 export function update(arg?: number): void {
+  const app = getApp()
   const installed = app.globalData.systemInfo?.version ?? ''
   const latest = String(getViewConfig('static', 'app.version'))
   const vy = app.globalData.vy

@@ -9,11 +9,10 @@ import { feedbackOps } from './runtime/feedback'
 import { lookupOps } from './runtime/lookups'
 import { navigationOps } from './runtime/navigation'
 import { valueOps } from './runtime/values'
-import type { AppObject } from '../../App'
-import type { PageContext, PageRecord } from './runtime/types'
+import type { AppObject, PageContext, PageRecord, RuntimeLibrary } from './runtime/types'
 
 export type {
-  AjaxOptions, FailureHandler, FailureReply, Loading, OpenData, PageContext, PageRecord, ResponseEnvelope,
+  AjaxOptions, AppObject, AppSystemInfo, GlobalData, RuntimeLibrary, SourceTag, ViewConfig, FailureHandler, FailureReply, Loading, OpenData, PageContext, PageRecord, ResponseEnvelope,
   ShareRecord, SuccessHandler, UploadedPicture,
 } from './runtime/types'
 
@@ -43,5 +42,4 @@ export function init(page: PageRecord | AppObject, params?: unknown): PageContex
 }
 
 /** What `globalData._vy` holds. */
-export const vyBase = { init }
-export type RuntimeLibrary = typeof vyBase
+export const vyBase: RuntimeLibrary = { init }

@@ -1,4 +1,4 @@
-import type { AppObject } from '../../../App'
+import type { AppObject } from './types'
 
 // The app object of this run, as the runtime reaches it from a page; set once
 // by App.ts when it is created (tests register one of their own).

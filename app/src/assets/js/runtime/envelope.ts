@@ -3,8 +3,7 @@ import { getStaticConfig } from '../config'
 import { debug } from './debug'
 import { SIGN_IN_PAGE } from './navigation'
 import { isRecord } from './values'
-import type { GlobalData } from '../../../App'
-import type { FailureHandler, FailureReply, PageContext, ResponseEnvelope, SuccessHandler } from './types'
+import type { FailureHandler, FailureReply, GlobalData, PageContext, ResponseEnvelope, SuccessHandler } from './types'
 
 export const HTTP_TIMEOUT_MS = 60000
 const DEFAULT_TOAST_DELAY_MS = 20

@@ -1,5 +1,54 @@
-import type { AppObject, GlobalData } from '../../../App'
-import type { ChosenLocation, PageInstance } from '../../../shell/types'
+import type { ChosenLocation, PageInstance, Shell, SystemInfo } from '../../../shell/types'
+
+// The runtime's own view of the app object: App.ts builds one that fits and hands it
+// over (registerApp); the runtime never imports the app.
+
+export type SourceTag = 'user' | 'admin-reception' | 'admin-transfer' | 'admin-fix' | 'admin-purchase'
+
+/** A record of sections, each a record of keys; `static` overrides the static settings. */
+export type ViewConfig = Record<string, unknown>
+
+export interface AppSystemInfo extends SystemInfo {
+  runPlatform: 'app'
+  /** the installed app's version; arrives after the rest */
+  version?: string
+}
+
+/** What `globalData._vy` holds. */
+export interface RuntimeLibrary {
+  init(page: PageRecord | AppObject, params?: unknown): PageContext
+}
+
+export interface GlobalData {
+  _vy: RuntimeLibrary
+  /** the app-level context, for components and modules without a page */
+  vy?: PageContext
+  token: string | false
+  user_id: number | string | false
+  admin_id: number | string | false
+  login_type?: 'user' | 'admin'
+  /** 1 private owner, 2 company */
+  user_type: number
+  source: SourceTag | string
+  config: ViewConfig | false
+  /** lookup caches and other short-lived values, keyed by text */
+  tmp: Record<string, unknown>
+  systemInfo?: AppSystemInfo
+  top?: string
+  /** a page the next home page opens on top of itself, once */
+  jmp_url?: string | false
+  scene?: string
+  shareData?: ShareRecord
+  cityData?: unknown[]
+}
+
+export interface AppObject {
+  globalData: GlobalData
+  vy?: PageContext
+  launch(shell: Shell): Promise<void>
+  onShow(): void
+  onHide(): void
+}
 
 /** The JSON reply of every service endpoint. */
 export interface ResponseEnvelope<T = any> {
