@@ -22,9 +22,6 @@ export default defineConfig(({ mode }) => {
     base: '/',
     plugins: [vue()],
     envPrefix: ['VITE_', 'KESTROW_'],
-    resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-    },
     server: {
       proxy: Object.fromEntries(servicePaths.map((path) => [path, { target: service, changeOrigin: true }])),
     },

@@ -22,12 +22,10 @@ function scriptOf(file: string): string {
   return file.endsWith('.vue') ? [...text.matchAll(SCRIPT_BLOCK)].map((block) => block[1]).join('\n') : text
 }
 
-/** The file a specifier names: relative, or under `root` through the "@/" alias; undefined for packages. */
-function resolveImport(root: string, from: string, specifier: string): string | undefined {
-  const base = specifier.startsWith('@/')
-    ? path.join(root, specifier.slice(2))
-    : specifier.startsWith('.') ? path.resolve(path.dirname(from), specifier) : undefined
-  if (base === undefined) return undefined
+/** The file a relative specifier names; undefined for packages. */
+function resolveImport(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined
+  const base = path.resolve(path.dirname(from), specifier)
   return [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')]
     .find((candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile())
 }
@@ -38,7 +36,7 @@ export function importGraph(root: string): ImportGraph {
   for (const file of sourceFiles(root)) {
     const { importedFiles } = ts.preProcessFile(scriptOf(file), true, true)
     const targets = importedFiles
-      .map((imported) => resolveImport(root, file, imported.fileName))
+      .map((imported) => resolveImport(file, imported.fileName))
       .filter((target): target is string => target !== undefined)
       .map((target) => path.relative(root, target))
     graph.set(path.relative(root, file), [...new Set(targets)])

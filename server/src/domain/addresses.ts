@@ -5,7 +5,7 @@ import { DomainError } from './errors.js'
 
 export type AddressInput = Pick<CustomerAddressTable, 'name' | 'phone' | 'province' | 'city' | 'area' | 'info'>
 
-const PHONE = /^[0-9+\-]{5,20}$/
+const PHONE = /^[0-9+-]{5,20}$/
 const FIELD_MAX = 32
 const INFO_MAX = 200
 

@@ -52,7 +52,7 @@ describe('exchange detail', () => {
     [order(4, 3), '评价'],
     [order(5, 3, { comment_time: '2026-12-23 10:00:00' }), undefined],
   ])('offers the one step the order allows (%#)', async (data, button) => {
-    const h = await mountPage('/pages/mall/exchange-info', { query: { id: data.id }, replies: { '/api/mall/getOrderInfo': ok(data) } })
+    await mountPage('/pages/mall/exchange-info', { query: { id: data.id }, replies: { '/api/mall/getOrderInfo': ok(data) } })
     expect(document.querySelector('.vy-bottom .vy-btn')?.textContent ?? undefined).toBe(button)
   })
 

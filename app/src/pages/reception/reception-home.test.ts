@@ -79,7 +79,7 @@ describe('reception order list', () => {
   })
 
   it('shows the repair description on cards without repair items, the items otherwise', async () => {
-    const h = await mountPage('/pages/reception/order-list', {
+    await mountPage('/pages/reception/order-list', {
       replies: {
         '/api/order/getList': ok({
           list: [

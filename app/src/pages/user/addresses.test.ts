@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, type PageHarness } from '../../test/harness'
+import { mountPage } from '../../test/harness'
 
 const ok = (data: unknown = null, message = '') => ({ code: 'success', message, data })
 const regions = [
@@ -15,7 +15,7 @@ const regions = [
 ]
 const saved = { id: 3, name: '周明', phone: '13900000001', province: '广东省', city: '深圳市', area: '南山区', info: '科技园  南路 18 号', address: '广东省 深圳市 南山区 科技园  南路 18 号' }
 
-const marked = (h: PageHarness) => [...document.querySelectorAll('.city-marked')].map((e) => e.textContent)
+const marked = () => [...document.querySelectorAll('.city-marked')].map((e) => e.textContent)
 const columns = () => document.querySelectorAll('.city-column').length
 
 function mountForm(query: Record<string, unknown> = {}) {
@@ -37,20 +37,20 @@ describe('the address form', () => {
     expect(h.text()).toContain('所在区域 请选择')
 
     await h.tap('请选择')
-    expect(marked(h)).toEqual([])
+    expect(marked()).toEqual([])
     await h.tap('广东省')
     expect(columns()).toBe(2)
     await h.tap('深圳市')
     expect(columns()).toBe(3)
-    expect(marked(h)).toEqual(['广东省', '深圳市'])
+    expect(marked()).toEqual(['广东省', '深圳市'])
     await h.tap('广州市')
-    expect(marked(h)).toEqual(['广东省', '广州市'])
+    expect(marked()).toEqual(['广东省', '广州市'])
     await h.tap('天河区')
     expect(h.find('.city-mask')).toBeUndefined()
     expect(h.text()).toContain('所在区域 广东省/广州市/天河区')
 
     await h.tap('广东省/广州市/天河区')
-    expect(marked(h)).toEqual(['广东省', '广州市', '天河区'])
+    expect(marked()).toEqual(['广东省', '广州市', '天河区'])
     expect(columns()).toBe(3)
   })
 
@@ -91,7 +91,7 @@ describe('the address form', () => {
     const h = await mountForm({ id: 3 })
     expect(h.sent('/api/user/getAddressInfo')).toEqual([{ id: '3' }])
     await h.tap('广东省/深圳市/南山区')
-    expect(marked(h)).toEqual(['广东省', '深圳市', '南山区'])
+    expect(marked()).toEqual(['广东省', '深圳市', '南山区'])
     await h.tap('福田区')
     await h.tap('保存')
     expect(h.sent('/api/user/editAddress')).toEqual([{ ...saved, area: '福田区', address: '广东省 深圳市 福田区 科技园  南路 18 号' }])

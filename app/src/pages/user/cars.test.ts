@@ -171,7 +171,7 @@ describe('the vehicle detail', () => {
     [1, 'info', []],
     [2, 'info', []],
   ])('customer type %s, type %j: buttons %j', async (userType, type, buttons) => {
-    const h = await mountPage('/pages/user/car-message', { globals: { user_type: userType }, query: { id: 4, type }, replies: { '/api/user/getCarInfo': ok(detail) } })
+    await mountPage('/pages/user/car-message', { globals: { user_type: userType }, query: { id: 4, type }, replies: { '/api/user/getCarInfo': ok(detail) } })
     expect([...document.querySelectorAll('.vy-bottom .vy-btn')].map((b) => b.textContent?.trim())).toEqual(buttons)
   })
 
