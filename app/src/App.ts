@@ -1,5 +1,6 @@
 // The app object: the global state every page shares, and start-up.
 import { getServeConfig } from './assets/js/config'
+import { EVENTS } from './constants'
 import { registerApp } from './assets/js/runtime/app-ref'
 import { debug } from './assets/js/runtime/debug'
 import { vyBase } from './assets/js/vy.base'
@@ -35,7 +36,7 @@ export async function launch(shell: Shell): Promise<void> {
     const vy = globalData._vy.init(app)
     globalData.vy = vy
     vy.ajax_switch = true
-    getServeConfig(vy, () => shell.events.emit('startCallback'))
+    getServeConfig(vy, () => shell.events.emit(EVENTS.started))
   }, LAUNCH_DEFERRAL_MS)
 
   const systemInfo: AppSystemInfo = { ...(await reported), runPlatform: 'app' }

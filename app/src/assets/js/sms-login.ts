@@ -1,16 +1,14 @@
 // The SMS sign-in module of the phone registration and reset pages: asks for codes,
 // registers an account with a code, and remembers the next sign-in name.
-import { shell } from '../../shell/current'
 import { getApp } from './runtime/app-ref'
 import { isRecord } from './runtime/values'
+import { rememberSignIn } from './sign-in-memory'
 import type { PageContext } from './runtime/types'
 
 export interface SmsCodeForm { phone: string; type: string }
 export interface SmsRegisterForm { phone: string; code: string; password: string }
 /** What a code request reports: `code` only where the service hands the code back (never in production). */
 export interface SmsCodeResult { code?: string }
-
-const LAST_LOGIN_KEY = 'last.login'
 
 // The module belongs to no page: it works through the app-level context, which reports
 // every refusal as the service's message.
@@ -34,6 +32,5 @@ export function checkSmsCode(form: SmsRegisterForm, done: () => void): void {
 
 /** The sign-in screen starts with this phone; a password goes to the credential store only. */
 export function setLoginUsername(account: { phone: string; password?: string }): void {
-  shell().storage.set(LAST_LOGIN_KEY, { phone: account.phone, username: account.phone })
-  if (account.password) void shell().credentials.save({ id: account.phone, password: account.password }).catch(() => false)
+  rememberSignIn(account)
 }

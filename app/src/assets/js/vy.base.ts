@@ -1,5 +1,6 @@
 // The runtime library: `init` builds the PageContext a page (or the app object)
 // works through. The operations live in ./runtime, one module per concern.
+import { STORAGE_KEYS } from '../../constants'
 import { addHost, getStaticConfig, getViewConfig } from './config'
 import { getApp } from './runtime/app-ref'
 import { debug } from './runtime/debug'
@@ -34,7 +35,7 @@ export function init(page: PageRecord | AppObject, params?: unknown): PageContex
   page.vy = vy
 
   if (!vy.globalData.source) {
-    vy.globalData.source = String(vy.getCache('source'))
+    vy.globalData.source = String(vy.getCache(STORAGE_KEYS.source))
     debug('获取到渠道数据：', vy.globalData.source)
   }
   vy.init(params)

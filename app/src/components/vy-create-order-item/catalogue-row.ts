@@ -12,6 +12,18 @@ export interface CatalogueEntry {
   [key: string]: unknown
 }
 
+/** A node of the service-category tree "task_cate". */
+export interface ServiceCategory {
+  id: number | string
+  name: string
+  list?: ServiceCategory[]
+}
+
+export interface GoodsGroup {
+  name: string
+  list: CatalogueEntry[]
+}
+
 export interface PayTypeOption {
   id: string | number
   name: string

@@ -1,3 +1,5 @@
+import { ORDER_STATUS } from '../../constants'
+
 /** The members of a repair order that its list card reads. */
 export interface OrderCard {
   id: number | string
@@ -21,3 +23,6 @@ export interface NonRepairCount {
 export function lineCount(item: NonRepairCount): number | string {
   return item.num !== undefined && item.num !== null && Number(item.num) !== 0 ? item.num : (item.goods_num ?? '')
 }
+
+/** Reception may cancel an order only while it waits for its quote. */
+export const cancellable = (order: Pick<OrderCard, 'status'>) => Number(order.status) === ORDER_STATUS.ordered

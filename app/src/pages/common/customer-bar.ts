@@ -1,4 +1,5 @@
 // pages/common/order-info: the customer's bottom bar, by the confirmations at 20 and the payment state at 60.
+import { ORDER_STATUS } from '../../constants'
 
 export type CustomerAction = 'confirm' | 'pay' | 'confirmPay' | 'finish'
 
@@ -27,12 +28,12 @@ const PAY_BARS: Record<number, CustomerBar> = {
 export function customerBar(order: CustomerOrderState, userType: unknown): CustomerBar | undefined {
   const status = Number(order.status)
   const type = Number(userType)
-  if (status === 20) {
+  if (status === ORDER_STATUS.quoted) {
     if (Number(order.confirm_user) === 1 && type === 1) return { text: '等待公司确认' }
     if (Number(order.confirm_firm) === 1 && type === 2) return { text: '等待用户确认' }
     return { text: '去确认', action: 'confirm' }
   }
-  if (status === 60) {
+  if (status === ORDER_STATUS.ready) {
     if (order.pay_time) return { text: '完成', action: 'finish' }
     return PAY_BARS[Number(order.user_pay_status)]
   }

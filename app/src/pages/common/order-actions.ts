@@ -1,4 +1,5 @@
 // pages/common/order-info: what each role may do at the order's status, and the money block.
+import { ORDER_STATUS } from '../../constants'
 import { customerBar, type CustomerAction, type CustomerOrderState } from './customer-bar'
 
 export interface OrderLine {
@@ -20,33 +21,33 @@ const unchecked = (line: OrderLine) => String(line.check_time ?? '') === '0'
 
 /** The dispatcher checks a pending line or a finished one not yet checked, at 50. */
 function dispatcherChecks(status: number, line: OrderLine): boolean {
-  return status === 50 && (Number(line.status) === 1 || (Number(line.status) === 4 && unchecked(line)))
+  return status === ORDER_STATUS.repaired && (Number(line.status) === 1 || (Number(line.status) === 4 && unchecked(line)))
 }
 
 export function repairLineActions(orderStatus: unknown, source: string, line: OrderLine): LineAction[] {
   const status = Number(orderStatus)
-  if (source === 'admin-fix' && status === 40 && Number(line.status) === 2) return ['finishRepair', 'drawParts']
+  if (source === 'admin-fix' && status === ORDER_STATUS.inRepair && Number(line.status) === 2) return ['finishRepair', 'drawParts']
   if (source === 'admin-transfer' && dispatcherChecks(status, line)) return ['check']
   return []
 }
 
 export function nonRepairLineActions(orderStatus: unknown, source: string, line: OrderLine): LineAction[] {
   const status = Number(orderStatus)
-  if (source === 'admin-fix' && status === 40 && Number(line.status) === 1) return ['finishNonRepair']
+  if (source === 'admin-fix' && status === ORDER_STATUS.inRepair && Number(line.status) === 1) return ['finishNonRepair']
   if (source === 'admin-transfer' && dispatcherChecks(status, line)) return ['check']
   return []
 }
 
 const DISPATCHER_BARS: Record<number, BottomBar> = {
-  10: { text: '选择维修项目', action: 'quote' },
-  20: { text: '修改维修项目', action: 'quote' },
-  30: { text: '派单', action: 'dispatch' },
+  [ORDER_STATUS.ordered]: { text: '选择维修项目', action: 'quote' },
+  [ORDER_STATUS.quoted]: { text: '修改维修项目', action: 'quote' },
+  [ORDER_STATUS.confirmed]: { text: '派单', action: 'dispatch' },
 }
 
 export function bottomBar(order: CustomerOrderState, source: string, userType: unknown): BottomBar | undefined {
   const status = Number(order.status)
   if (source === 'admin-transfer') return DISPATCHER_BARS[status]
-  if (source === 'admin-reception') return status === 20 ? { text: '请联系客户确认' } : undefined
+  if (source === 'admin-reception') return status === ORDER_STATUS.quoted ? { text: '请联系客户确认' } : undefined
   if (source === 'user') return customerBar(order, userType)
   return undefined
 }
@@ -75,4 +76,4 @@ export function moneyRows(money: MoneyData | undefined | null): { rows: { label:
 }
 
 /** Technicians' phones are shown until the car is ready for pick-up. */
-export const showsStaffPhones = (orderStatus: unknown) => Number(orderStatus) <= 50
+export const showsStaffPhones = (orderStatus: unknown) => Number(orderStatus) <= ORDER_STATUS.repaired

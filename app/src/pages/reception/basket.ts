@@ -1,17 +1,5 @@
 // pages/reception/create-order-2: the category tabs, the basket and the order it sends.
-import type { CatalogueEntry, ChangeNum, ChangePayType, PayTypeOption } from '../../components/vy-create-order-item/catalogue-row'
-
-/** A node of the service-category tree "task_cate". */
-export interface ServiceCategory {
-  id: number | string
-  name: string
-  list?: ServiceCategory[]
-}
-
-export interface GoodsGroup {
-  name: string
-  list: CatalogueEntry[]
-}
+import type { CatalogueEntry, ChangeNum, ChangePayType, GoodsGroup, PayTypeOption, ServiceCategory } from '../../components/vy-create-order-item/catalogue-row'
 
 export type Basket = Record<string, CatalogueEntry & { num: number; pay_index: number; pay_type: string }>
 

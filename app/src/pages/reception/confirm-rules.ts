@@ -1,4 +1,5 @@
 // pages/reception/confirm: which lines a customer may strike, and the badge of each line.
+import { ORDER_STATUS } from '../../constants'
 
 export interface Badge {
   text: string
@@ -26,7 +27,7 @@ const NON_REPAIR_STATUS: Record<number, Badge> = {
 
 /** While the quote waits for confirmation a repair line says whether it is required, later how it stands. */
 export function repairBadge(orderStatus: unknown, item: QuotedRepairItem): Badge | undefined {
-  if (Number(orderStatus) === 20) return Number(item.must) === 1 ? { text: '必修', red: true } : { text: '选修', red: false }
+  if (Number(orderStatus) === ORDER_STATUS.quoted) return Number(item.must) === 1 ? { text: '必修', red: true } : { text: '选修', red: false }
   return REPAIR_STATUS[Number(item.status)]
 }
 

@@ -1,4 +1,4 @@
-// pages/reception/create-order: the checks of the intake form, the demo code and the code countdown.
+// pages/reception/create-order: the checks of the intake form and the demo code.
 import { buildSettings } from '../../assets/js/build-settings'
 import type { PageContext } from '../../assets/js/vy.base'
 
@@ -34,34 +34,4 @@ export function demoIntake(vy: Pick<PageContext, 'getStaticConfig'>): { phone: s
 export function applyLookup(form: IntakeForm, phone: string, demo: { phone: string; code: string }): void {
   form.phone = phone
   if (demo.phone !== '' && phone === demo.phone) form.smsCode = demo.code
-}
-
-export const CODE_SECONDS = 30
-const STEP_MS = 1000
-
-interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
-/** `codeTime` falls by one at once and then every second while above 0; `stop` ends it. */
-export function codeCountdown(state: { codeTime: number }, timers: Timers) {
-  let pending: unknown
-  const step = () => {
-    pending = undefined
-    if (state.codeTime <= 0) return
-    state.codeTime -= 1
-    pending = timers.setTimeout(step, STEP_MS)
-  }
-  return {
-    start() {
-      state.codeTime = CODE_SECONDS
-      step()
-    },
-    stop() {
-      state.codeTime = 0
-      if (pending !== undefined) timers.clearTimeout(pending)
-      pending = undefined
-    },
-  }
 }

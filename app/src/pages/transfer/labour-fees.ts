@@ -1,5 +1,6 @@
 // The parts-and-labour screen: the fee inputs as they start, the checks of "保存"
 // and the request it sends.
+import { ORDER_STATUS } from '../../constants'
 
 /** A part of a repair line: as the order read gives it, or as the parts picker returns it. */
 export interface LabourPart { name?: string; source_name?: string; money?: number | string }
@@ -42,5 +43,5 @@ export function chooseItemRequest(order: LabourOrder) {
 
 /** Parts change only before the quote (status 10); fees may change later too. */
 export function partsEditable(order: LabourOrder): boolean {
-  return Number(order.status) === 10
+  return Number(order.status) === ORDER_STATUS.ordered
 }

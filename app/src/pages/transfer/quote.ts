@@ -1,7 +1,6 @@
 // pages/transfer/choose-fix: the quote being built, its hours, deadline and the request that saves it.
-import type { CatalogueEntry } from '../../components/vy-create-order-item/catalogue-row'
+import type { CatalogueEntry, GoodsGroup, ServiceCategory } from '../../components/vy-create-order-item/catalogue-row'
 import type { PartChoice } from '../common/parts-choice'
-import type { GoodsGroup, ServiceCategory } from '../reception/basket'
 
 /** One repair item of the quote. */
 export interface QuoteLine {

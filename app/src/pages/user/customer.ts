@@ -1,5 +1,3 @@
-import type { StatusTab } from '../reception/order-tabs'
-
 /** The signed-in customer as "/api/user/getMessage" answers. */
 export interface CustomerProfile {
   /** 1 private owner, 2 company */
@@ -74,11 +72,3 @@ export interface SpendingSummary {
   ids: (number | string)[]
   load_ids: (number | string)[]
 }
-
-export const CUSTOMER_ORDER_TABS: readonly StatusTab[] = [
-  { name: '全部', status: [], num: 0 },
-  { name: '待确认', status: [20], num: 0 },
-  { name: '维修中', status: [30, 40, 50], num: 0 },
-  { name: '可提车', status: [60], num: 0 },
-  { name: '已完成', status: [70], num: 0 },
-]

@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '../../../constants'
 import type { PageContext } from './types'
 
 type Lookup = (key: string, done: (value: any) => void) => void
@@ -42,7 +43,7 @@ export function lookupOps(vy: PageContext): Pick<PageContext,
     cancelOrder: confirmAndSend('是否取消订单?', '/api/order/cancel'),
     finishOrder: confirmAndSend('是否完成订单?', '/api/order/finish'),
     setSource(tag) {
-      vy.setCache('source', tag)
+      vy.setCache(STORAGE_KEYS.source, tag)
       vy.globalData.source = tag
     },
   }

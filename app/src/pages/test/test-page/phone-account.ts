@@ -2,11 +2,11 @@
 // their code button and the checks of their forms.
 import { ref } from 'vue'
 import { getSmsCode } from '../../../assets/js/sms-login'
+import { STORAGE_KEYS } from '../../../constants'
 import { passwordLengthFits } from '../../login/account-forms'
-import type { Countdown } from '../../login/countdown'
+import type { Countdown } from '../../../shared/countdown'
 import type { PageContext } from '../../../assets/js/vy.base'
 
-export const AGREEMENT_KEY = 'login.agreement'
 const AGREED = 1
 const WITHDRAWN = 2
 
@@ -14,13 +14,13 @@ type Cache = Pick<PageContext, 'getCache' | 'setCache'>
 
 /** A page starts ticked only when the stored flag is 1. */
 export function agreementTicked(cache: Cache): boolean {
-  return Number(cache.getCache(AGREEMENT_KEY)) === AGREED
+  return Number(cache.getCache(STORAGE_KEYS.agreement)) === AGREED
 }
 
 /** Turns the tick over and stores it for every page that shows it; returns the new tick. */
 export function toggleAgreement(cache: Cache, ticked: boolean): boolean {
   const next = !ticked
-  cache.setCache(AGREEMENT_KEY, next ? AGREED : WITHDRAWN)
+  cache.setCache(STORAGE_KEYS.agreement, next ? AGREED : WITHDRAWN)
   return next
 }
 

@@ -1,6 +1,10 @@
+// The status tabs of the order lists of every desk, and the tabbed list they drive.
 import { reactive, ref } from 'vue'
-import type { PageContext } from '../../assets/js/vy.base'
-import type { OrderCard } from '../../components/vy-order-item/order-card'
+import { ORDER_STATUS } from '../constants'
+import type { PageContext } from '../assets/js/vy.base'
+import type { OrderCard } from '../components/vy-order-item/order-card'
+
+const { ordered, quoted, confirmed, inRepair, repaired, ready, finished } = ORDER_STATUS
 
 /** A tab of a status tab list, as every tabbed order list sends it and reads its count back. */
 export interface StatusTab {
@@ -15,12 +19,36 @@ export interface TabStrip {
 }
 
 export const RECEPTION_TABS: readonly StatusTab[] = [
-  { name: '全部', status: [10, 20, 30], num: 0 },
-  { name: '已下单', status: [10], num: 0 },
-  { name: '待确认', status: [20], num: 0 },
-  { name: '已确认', status: [30], num: 0 },
-  { name: '维修中', status: [30, 40, 50], num: 0 },
-  { name: '待提车', status: [60], num: 0 },
+  { name: '全部', status: [ordered, quoted, confirmed], num: 0 },
+  { name: '已下单', status: [ordered], num: 0 },
+  { name: '待确认', status: [quoted], num: 0 },
+  { name: '已确认', status: [confirmed], num: 0 },
+  { name: '维修中', status: [confirmed, inRepair, repaired], num: 0 },
+  { name: '待提车', status: [ready], num: 0 },
+]
+
+export const DISPATCH_TABS: readonly StatusTab[] = [
+  { name: '全部', status: [], num: 0 },
+  { name: '待处理', status: [ordered], num: 0 },
+  { name: '待确认', status: [quoted], num: 0 },
+  { name: '待派单', status: [confirmed], num: 0 },
+  { name: '维修中', status: [inRepair], num: 0 },
+  { name: '维修完成', status: [repaired], num: 0 },
+  { name: '待提车', status: [ready], num: 0 },
+]
+
+export const FIX_TABS: readonly StatusTab[] = [
+  { name: '全部', status: [inRepair, repaired, ready, finished], num: 0 },
+  { name: '未完成', status: [inRepair], num: 0 },
+  { name: '已完成', status: [repaired, ready, finished], num: 0 },
+]
+
+export const CUSTOMER_ORDER_TABS: readonly StatusTab[] = [
+  { name: '全部', status: [], num: 0 },
+  { name: '待确认', status: [quoted], num: 0 },
+  { name: '维修中', status: [confirmed, inRepair, repaired], num: 0 },
+  { name: '可提车', status: [ready], num: 0 },
+  { name: '已完成', status: [finished], num: 0 },
 ]
 
 export const tabStrip = (tabs: readonly StatusTab[]): TabStrip => ({ index: 0, list: tabs.map((t) => ({ ...t, status: [...t.status] })) })

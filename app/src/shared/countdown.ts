@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { PageContext } from '../../assets/js/vy.base'
+import type { PageContext } from '../assets/js/vy.base'
 
 export interface CountdownTimers {
   setTimeout(fn: () => void, ms: number): unknown
