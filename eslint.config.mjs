@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint'
 
 // Screens and shared components reach the platform through `vy` and the page hooks only.
 const platformImports = {
-  group: ['**/shell/web', '**/shell/web/*'],
+  group: ['**/shell/web', '**/shell/web/*', '**/shell/current'],
   message: 'Pages and components reach the platform through vy (usePage, usePageContext) and usePlatform, not the shell itself.',
 }
 const aliasImports = { group: ['@/*'], message: 'Import by relative path: the build configures no "@/" alias.' }

@@ -1,7 +1,8 @@
 import { inject, markRaw, provide, type InjectionKey } from 'vue'
 import { app } from '../App'
-import { pageHostKey } from '../shell/current'
+import { pageHostKey, shell } from '../shell/current'
 import type { OpenData, PageContext, PageRecord, ShareRecord } from '../assets/js/vy.base'
+import type { Pickers, Shell } from '../shell/types'
 
 export interface PageHandlers {
   /** the page's open parameters, decoded */
@@ -45,5 +46,28 @@ export function usePageContext(): () => PageContext {
     const vy = onPage ?? app.globalData.vy
     if (!vy) throw new Error('no page context yet')
     return vy
+  }
+}
+
+/** What screens use of the platform besides their context; the one door from a screen to the shell. */
+export interface PagePlatform {
+  timers: Shell['timers']
+  pickers: Pickers
+  /** the app draws no tab strip of the shell's own */
+  hideTabBar(): void
+  /** how many pages the stack holds */
+  depth(): number
+  /** runs `handler` on the next emission of the app event `name`; returns a function that cancels it */
+  once(name: string, handler: (payload: unknown) => void): () => void
+}
+
+export function usePlatform(): PagePlatform {
+  const { timers, pickers, navigation, events } = shell()
+  return {
+    timers,
+    pickers,
+    hideTabBar: () => navigation.hideTabBar(),
+    depth: () => navigation.depth(),
+    once: (name, handler) => events.once(name, handler),
   }
 }

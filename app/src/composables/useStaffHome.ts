@@ -1,8 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { PageContext } from '../assets/js/vy.base'
 import type { StaffProfile } from '../components/vy-staff-header/staff-profile'
-import { shell } from '../shell/current'
-import { usePage } from './usePage'
+import { usePage, usePlatform } from './usePage'
 
 export interface StaffHomeOptions {
   /** the role tag this home sets every time it is shown ("admin-reception") */
@@ -19,9 +18,10 @@ export interface StaffHomeOptions {
  */
 export function useStaffHome(options: StaffHomeOptions): { vy: PageContext; user: Ref<false | StaffProfile> } {
   const user = ref<false | StaffProfile>(false)
+  const platform = usePlatform()
   const vy = usePage({
     onLoad() {
-      shell().navigation.hideTabBar()
+      platform.hideTabBar()
     },
     onShow() {
       vy.setSource(options.source)
