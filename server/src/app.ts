@@ -75,9 +75,12 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
       wildcard: true,
       index: 'index.html',
       cacheControl: false,
+      // the build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent
+      preCompressed: true,
       setHeaders(res, file) {
         // Vite names built assets by their content hash; everything else is checked every time
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('vary', 'accept-encoding')
       },
     })
   }
