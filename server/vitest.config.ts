@@ -6,7 +6,5 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     globalSetup: ['test/global-setup.ts'],
-    // cheap password hashing in tests (read when the password module loads)
-    env: { KESTROW_SCRYPT_LOG_N: '10' },
   },
 })

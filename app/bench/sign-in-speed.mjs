@@ -1,23 +1,18 @@
 // Time from navigation start until the sign-in button can be tapped, on a
-// throttled phone profile (CPU slowed 4x, slow 4G), from a cold cache.
-// Serves app/dist (run `vite build` first) and answers /api/* with an empty
-// success envelope. Prints figures; never fails on the budget.
+// throttled phone profile (CPU slowed 4x, slow 4G: 150 ms RTT, 1.6 Mbps down,
+// 750 kbps up), from a cold cache, with the built app served by the service
+// itself (run `vite build` first). Exits non-zero over the budget.
 // Chromium: KESTROW_CHROMIUM, else `chromium` on PATH.
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { dirname, extname, join, normalize } from 'node:path'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
-import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { startService } from '../../e2e/support/service.ts'
 
-const BUDGET_MS = 1500
+const BUDGET_MS = 1000
 const RUNS = 5
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
-const types = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.json': 'application/json', '.ico': 'image/x-icon',
-}
 
 function chromiumPath() {
   if (process.env.KESTROW_CHROMIUM) return process.env.KESTROW_CHROMIUM
@@ -26,33 +21,6 @@ function chromiumPath() {
   } catch {
     return undefined
   }
-}
-
-// Served compressed, as the service serves the built app.
-const compressed = new Map()
-function body(file) {
-  if (!compressed.has(file)) compressed.set(file, gzipSync(readFileSync(file)))
-  return compressed.get(file)
-}
-
-function serve() {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
-    if (path.startsWith('/api/')) {
-      response.writeHead(200, { 'content-type': 'application/json' })
-      response.end(JSON.stringify({ code: 'success', message: '', data: {} }))
-      return
-    }
-    let file = normalize(join(dist, path))
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html')
-    response.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'content-encoding': 'gzip',
-      'cache-control': 'no-store',
-    })
-    response.end(body(file))
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
 // Runs in the page: the first frame in which the button is on screen, enabled
@@ -102,8 +70,8 @@ if (!executablePath) {
   process.exit(0)
 }
 
-const server = await serve()
-const url = `http://127.0.0.1:${server.address().port}/`
+const service = await startService({ LOG_LEVEL: 'warn' })
+const url = `${service.url}/`
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] })
 try {
   const times = []
@@ -111,8 +79,9 @@ try {
   const sorted = [...times].sort((a, b) => a - b)
   const median = sorted[Math.floor(sorted.length / 2)]
   console.log(`runs (ms): ${times.map((ms) => ms.toFixed(0)).join(', ')}`)
-  console.log(`sign-in button ready after ${median.toFixed(0)} ms (median of ${RUNS}, CPU x4, slow 4G) of a ${BUDGET_MS} ms budget (${median <= BUDGET_MS ? 'within' : 'OVER'} budget)`)
+  console.log(`sign-in button ready after ${median.toFixed(0)} ms (median of ${RUNS}, CPU x4, slow 4G, served by the service) of a ${BUDGET_MS} ms budget (${median <= BUDGET_MS ? 'within' : 'OVER'} budget)`)
+  if (median > BUDGET_MS) process.exitCode = 1
 } finally {
   await browser.close()
-  server.close()
+  await service.stop()
 }

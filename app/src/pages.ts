@@ -73,11 +73,19 @@ const table: [path: string, title: string, root?: boolean][] = [
   ['/pages/purchase/order-dispose', '处理'],
 ]
 
-// One lazily loaded chunk per page file.
-const pageFiles = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')
+type PageModule = { default: unknown }
 
-export const pageTable: PageRegistration[] = table.map(([path, title, root = false]) => {
+// One lazily loaded chunk per page file. The sign-in page's loader comes with the entry; the
+// loaders of all other pages, with the files each needs, come in a chunk of their own when the
+// first of them opens, so the first screen does not wait for the whole table.
+const loadEntryPage = () => import('./pages/login/login.vue')
+const loadPage = (path: string) => async (): Promise<PageModule> => {
+  const { pageFiles } = await import('./page-files')
   const load = pageFiles[`.${path}.vue`]
   if (!load) throw new Error(`no page file for ${path}`)
-  return { path, title, root, ...(path === entryPage ? { customTitleBar: true } : {}), load }
-})
+  return load()
+}
+
+export const pageTable: PageRegistration[] = table.map(([path, title, root = false]) =>
+  path === entryPage ? { path, title, root, customTitleBar: true, load: loadEntryPage } : { path, title, root, load: loadPage(path) },
+)

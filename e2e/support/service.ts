@@ -67,7 +67,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       KESTROW_DATA_DIR: dataDir,
       KESTROW_APP_DIR: appDir,
       KESTROW_SMS_OUTBOX: outbox,
-      KESTROW_SCRYPT_LOG_N: '10',
       KESTROW_PAY_PROVIDER: 'sandbox',
       LOG_LEVEL: 'warn',
       ...env,

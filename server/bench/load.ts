@@ -11,7 +11,6 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 
-process.env.KESTROW_SCRYPT_LOG_N ??= '10'
 
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 20)

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
@@ -21,6 +21,9 @@ declare module 'fastify' {
   }
 }
 
+/** A request that takes longer than this is logged at any level. */
+const SLOW_REQUEST_MS = 1000
+
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
@@ -29,8 +32,11 @@ export interface AppOptions {
 }
 
 export async function buildApp({ settings, db, engine, logger = true }: AppOptions): Promise<FastifyInstance> {
+  // every request is logged only at debug and trace; otherwise faults and slow requests only
+  const logsRequests = ['debug', 'trace'].includes(settings.logLevel)
   const app = Fastify({
     logger: logger && settings.logLevel !== 'silent' ? { level: settings.logLevel } : false,
+    logController: new LogController({ disableRequestLogging: !logsRequests }),
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     trustProxy: settings.trustProxy,
@@ -41,9 +47,16 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   app.decorate('settings', settings)
   app.decorate('services', createServices(settings, db))
   app.decorateRequest('caller', null as never)
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     req.caller = {}
+    done()
   })
+  if (!logsRequests) {
+    app.addHook('onResponse', (req, reply, done) => {
+      if (reply.elapsedTime >= SLOW_REQUEST_MS) req.log.warn({ url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request')
+      done()
+    })
+  }
   const appIndex = settings.appDir ? path.resolve(settings.appDir, 'index.html') : ''
   const servesApp = appIndex !== '' && fs.existsSync(appIndex)
   installErrorHandling(app, servesApp ? appIndex : undefined)
@@ -62,9 +75,12 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
       wildcard: true,
       index: 'index.html',
       cacheControl: false,
+      // the build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent
+      preCompressed: true,
       setHeaders(res, file) {
         // Vite names built assets by their content hash; everything else is checked every time
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('vary', 'accept-encoding')
       },
     })
   }

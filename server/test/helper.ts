@@ -23,7 +23,6 @@ import type { Database } from '../src/db/schema.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { testSettings, type Settings } from '../src/settings.js'
 
-process.env.KESTROW_SCRYPT_LOG_N ??= '10'
 
 export interface Session {
   token: string

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerCategory } from '../src/routes/config/categories.js'
 import { demoAccounts } from './factories/core.js'
@@ -12,6 +13,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(appDir, 'assets'))
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kestrow</title>')
   fs.writeFileSync(path.join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync('console.log(1)'))
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-3f9a1c.js.gz'), gzipSync('console.log(1)'))
   registerCategory('test_cate', async () => [{ id: 1, name: '保养' }])
   t = await startTestApp({ appDir })
   await demoAccounts(t)
@@ -82,6 +85,20 @@ describe('web site', () => {
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js' })
     expect(asset.headers['cache-control']).toContain('immutable')
     expect((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('sends built files precompressed to a browser accepting %s', async (accepted, encoding, decode) => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': accepted } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(decode(res.rawPayload).toString()).toBe('console.log(1)')
   })
 
   it('answers unknown service addresses with the envelope, not the app', async () => {

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../src/domain/time.js'
 import { demoAccounts, DEMO_PASSWORD } from './factories/core.js'
@@ -82,5 +83,27 @@ describe('sign-in attempts are limited', () => {
     const res = await fromClient('10.0.2.1', '/api/login/login2', { phone: '13800000001', password: DEMO_PASSWORD })
     expect(res).toMatchObject({ code: 'error', message: '登录尝试过于频繁,请稍后再试' })
     expect((await fromClient('10.0.2.2', '/api/login/login2', { phone: '13800000001', password: DEMO_PASSWORD })).code).toBe('success')
+  })
+})
+
+describe('stored password hashes', () => {
+  // an scrypt hash as older versions stored them (cheaper N than theirs)
+  const scryptHash = (password: string) => {
+    const salt = randomBytes(16)
+    const key = scryptSync(password, salt, 32, { N: 1024, r: 8, p: 1 })
+    return ['scrypt', 10, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+  }
+
+  it.each([
+    ['customer', '/api/login/login', '13900000003'],
+    ['staff', '/api/login/login2', '13800000004'],
+  ] as const)('accepts a %s scrypt hash and replaces it by argon2id at sign-in', async (table, url, phone) => {
+    await t.db.updateTable(table).set({ password_hash: scryptHash(DEMO_PASSWORD) }).where('phone', '=', phone).execute()
+    expect((await t.post(url, { phone, password: 'wrong12345' })).code).toBe('error')
+    expect((await t.db.selectFrom(table).select('password_hash').where('phone', '=', phone).executeTakeFirstOrThrow()).password_hash).toMatch(/^scrypt\$/)
+    expect((await t.post(url, { phone, password: DEMO_PASSWORD })).code).toBe('success')
+    const { password_hash } = await t.db.selectFrom(table).select('password_hash').where('phone', '=', phone).executeTakeFirstOrThrow()
+    expect(password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
+    expect((await t.post(url, { phone, password: DEMO_PASSWORD })).code).toBe('success')
   })
 })

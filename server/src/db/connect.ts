@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema.js'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -39,8 +39,31 @@ export function connect(options: ConnectOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+/** Statements kept prepared, most recently used last; lists of varying length make the rest. */
+const PREPARED_STATEMENTS = 1000
+
+/**
+ * Kysely's SQLite driver prepares each statement anew on every query. The service runs the same
+ * few hundred statements over and over, so they are prepared once and kept. One connection runs one
+ * query at a time, so a kept statement is never in use twice at once.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = prepared.get(sql)
+      if (statement) prepared.delete(sql)
+      else statement = sqlite.prepare(sql)
+      prepared.set(sql, statement)
+      if (prepared.size > PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!)
+      return statement
+    },
+  }
 }
 
 export function engineOf(db: Kysely<any>): Engine {

@@ -1,40 +1,54 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { hash as argon2Hash, verify as argon2Verify, Algorithm } from '@node-rs/argon2'
 import { DomainError } from './errors.js'
 
-// scrypt with OWASP's recommended cost (N=2^17, r=8, p=1); tests lower N through
-// KESTROW_SCRYPT_LOG_N. The parameters travel inside the stored hash, so a change of
-// cost keeps old hashes verifiable.
-const LOG_N = Number(process.env.KESTROW_SCRYPT_LOG_N || 17)
-const R = 8
-const P = 1
-const KEY_LENGTH = 32
+// New hashes are argon2id at OWASP's setting (19 MiB, t=2, p=1): a check takes ~50 ms and 19 MiB,
+// and runs on the worker pool, so concurrent sign-ins are bounded by the pool's size.
+const ARGON2 = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  const N = 2 ** logN
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+// Older accounts hold scrypt hashes ("scrypt$<log N>$r$p$<salt b64>$<key b64>", N=2^17 takes 128 MiB).
+// They stay verifiable and are replaced by argon2id at the next sign-in; checks of them go one at
+// a time so that a burst of such sign-ins cannot take more than one scrypt's memory.
+const SCRYPT_AT_ONCE = 1
+let scryptRunning = 0
+const scryptWaiting: Array<() => void> = []
+
+async function scryptKey(password: string, salt: Buffer, logN: number, r: number, p: number, length: number): Promise<Buffer> {
+  if (scryptRunning >= SCRYPT_AT_ONCE) await new Promise<void>((resume) => scryptWaiting.push(resume))
+  scryptRunning += 1
+  try {
+    const N = 2 ** logN
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(password, salt, length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  } finally {
+    scryptRunning -= 1
+    scryptWaiting.shift()?.()
+  }
 }
 
-/** "scrypt$17$8$1$<salt b64>$<key b64>" */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const key = await derive(password, salt, LOG_N, R, P)
-  return ['scrypt', LOG_N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+export function hashPassword(password: string): Promise<string> {
+  return argon2Hash(password, ARGON2)
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  if (stored.startsWith('$argon2')) return argon2Verify(stored, password).catch(() => false)
   const [scheme, logN, r, p, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
-  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p))
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
+  const actual = await scryptKey(password, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p), expected.length)
+  return timingSafeEqual(actual, expected)
+}
+
+/** Whether a stored hash should be replaced by a new one (made with the current setting) once its password is known. */
+export function needsRehash(stored: string): boolean {
+  return !stored.startsWith(`$argon2id$v=19$m=${ARGON2.memoryCost},t=${ARGON2.timeCost},p=${ARGON2.parallelism}$`)
 }
 
 /** Spends the same time as a real check, so an unknown account is not told apart by timing. */
 let dummyHash: Promise<string> | undefined
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword('kestrow-dummy')
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
   await verifyPassword(password, await dummyHash)
   return false
 }

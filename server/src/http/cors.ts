@@ -10,9 +10,9 @@ const REQUEST_HEADERS = 'content-type, token, isajax, deveicetype, scene, login'
 export function installCors(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return
   const any = origins.includes('*')
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin
-    if (!origin || !(any || origins.includes(origin))) return
+    if (!origin || !(any || origins.includes(origin))) return done()
     reply.header('access-control-allow-origin', any ? '*' : origin)
     if (!any) reply.header('vary', 'Origin')
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
@@ -22,6 +22,8 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
         .header('access-control-max-age', '86400')
         .status(204)
         .send()
+      return
     }
+    done()
   })
 }

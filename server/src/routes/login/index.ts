@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { NewCar, NewCustomer } from '../../db/tables/core.js'
 import { DomainError } from '../../domain/errors.js'
 import { isIdCard, isPlate, isVin, normalizePlate, normalizeVin } from '../../domain/car-ids.js'
-import { assertPasswordRule, hashPassword, verifyAgainstNothing, verifyPassword } from '../../domain/passwords.js'
+import { assertPasswordRule, hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../../domain/passwords.js'
 import { rewardInvitation } from '../../domain/points.js'
 import { parseReferralCode } from '../../domain/referral.js'
 import { closeSession, closeSessionsOf, openSession } from '../../domain/sessions.js'
@@ -81,7 +81,14 @@ function codeType(type: string): SmsCodeType {
 }
 
 /** Checks the password of an account found (or not) by phone, counting failures against phone and client. */
-async function checkSignIn(app: FastifyInstance, ip: string, phone: string, password: string, account: { id: number; password_hash: string } | undefined) {
+async function checkSignIn(
+  app: FastifyInstance,
+  ip: string,
+  phone: string,
+  password: string,
+  table: 'customer' | 'staff',
+  account: { id: number; password_hash: string } | undefined,
+) {
   // counted as a failure until the password proves right, so that guesses sent at once are limited too
   const takeBack = await reserveAttempt(app.db, [
     [FAILED_SIGN_IN_PHONE, [phone]],
@@ -90,6 +97,10 @@ async function checkSignIn(app: FastifyInstance, ip: string, phone: string, pass
   const valid = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password)
   if (!account || !valid) throw new DomainError('账号或密码错误')
   await takeBack()
+  if (needsRehash(account.password_hash)) {
+    const password_hash = await hashPassword(password)
+    await app.db.updateTable(table).set({ password_hash }).where('id', '=', account.id).where('password_hash', '=', account.password_hash).execute()
+  }
   return account.id
 }
 
@@ -151,14 +162,14 @@ async function openAccount(app: FastifyInstance, account: NewCustomer, car?: Omi
 const login: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', { schema: { body: SignInBody } }, async (req) => {
     const phone = signInPhone(req.body)
-    const id = await checkSignIn(app, req.ip, phone, req.body.password, await findCustomerByPhone(app.db, phone))
+    const id = await checkSignIn(app, req.ip, phone, req.body.password, 'customer', await findCustomerByPhone(app.db, phone))
     const token = await openSession(app.db, 'user', id, app.settings.sessionDays)
     return ok({ token, user_id: id }, '登录成功')
   })
 
   app.post('/login2', { schema: { body: SignInBody } }, async (req) => {
     const phone = signInPhone(req.body)
-    const id = await checkSignIn(app, req.ip, phone, req.body.password, await findStaffByPhone(app.db, phone))
+    const id = await checkSignIn(app, req.ip, phone, req.body.password, 'staff', await findStaffByPhone(app.db, phone))
     const identities = (await app.db.selectFrom('staff_identity').select('identity').where('staff_id', '=', id).execute()).map((r) => r.identity)
     const token = await openSession(app.db, 'admin', id, app.settings.sessionDays)
     return ok({ token, admin_id: id, list: identityList(identities) }, '登录成功')

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { payTypes } from '../../db/rarely-changed.js'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
@@ -84,8 +85,7 @@ function carAndOwner(db: Db, carId: number) {
 }
 
 async function payTypesOf(db: Db, car: { firm_id: number | null; type: number }): Promise<PayTypeEntry[]> {
-  const all = await db.selectFrom('pay_type').select(['code', 'name']).orderBy('sort').orderBy('code').execute()
-  return payTypesForCar(all, { ownerIsCompany: car.type === 2, boundToFirm: car.firm_id !== null })
+  return payTypesForCar(await payTypes(db), { ownerIsCompany: car.type === 2, boundToFirm: car.firm_id !== null })
 }
 
 const splitCodes = (text: string) =>

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { payTypes } from '../../db/rarely-changed.js'
 import type { OrderItemTable, RepairOrderTable } from '../../db/tables/order.js'
 import type { SourceFacts } from '../../domain/labour-fees.js'
 import type { OrderBundle } from '../../domain/order-read.js'
@@ -58,7 +59,7 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
   const adminIds = [...new Set(orders.map((o) => o.create_admin_id))]
   const orderIds = orders.map((o) => o.id)
 
-  const [cars, firms, admins, items, payTypes] = await Promise.all([
+  const [cars, firms, admins, items, payTypeRows] = await Promise.all([
     db
       .selectFrom('car')
       .innerJoin('car_type', 'car_type.id', 'car.type')
@@ -68,7 +69,7 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
     firmIds.length ? db.selectFrom('customer').select(['id', 'name', 'phone']).where('id', 'in', firmIds).execute() : [],
     db.selectFrom('staff').select(['id', 'name', 'phone']).where('id', 'in', adminIds).execute(),
     db.selectFrom('order_item').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute(),
-    db.selectFrom('pay_type').select(['code', 'name']).execute(),
+    payTypes(db),
   ])
   const itemIds = items.map((i) => i.id)
   const [partLines, staff, images] = itemIds.length
@@ -85,7 +86,7 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
       ])
     : [[], [], []]
 
-  const payTypeNames = new Map(payTypes.map((t) => [t.code, t.name]))
+  const payTypeNames = new Map(payTypeRows.map((t) => [t.code, t.name]))
   const byId = new Map(orders.map((o) => [o.id, o]))
   return ids.flatMap((id) => {
     const order = byId.get(id)

@@ -1,0 +1,58 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from './schema.js'
+import type { LookupTable } from './tables/core.js'
+
+/**
+ * Reads of what changes rarely (view configuration, lookups, categories, pay types), kept in memory
+ * per database. A write through this instance calls `forgetRarelyChanged`, so it shows at once here;
+ * other instances sharing a PostgreSQL database see it within `KEEP_MS`, when their copy runs out.
+ * Reads inside a transaction go to the database.
+ */
+export const KEEP_MS = 10_000
+
+interface Kept {
+  until: number
+  value: Promise<unknown>
+}
+
+const byDatabase = new WeakMap<object, Map<string, Kept>>()
+
+export function rarelyChanged<T>(db: Kysely<Database> | Transaction<Database>, key: string, load: () => Promise<T>): Promise<T> {
+  if (db.isTransaction) return load()
+  let kept = byDatabase.get(db)
+  if (!kept) byDatabase.set(db, (kept = new Map()))
+  const now = Date.now()
+  const hit = kept.get(key)
+  if (hit && hit.until > now) return hit.value as Promise<T>
+  const value = load()
+  kept.set(key, { until: now + KEEP_MS, value })
+  // a failed read is not kept
+  value.catch(() => kept.get(key)?.value === value && kept.delete(key))
+  return value
+}
+
+/** Forgets the kept reads whose key starts with `prefix` (all with ""), after a write to what they read. */
+export function forgetRarelyChanged(db: Kysely<Database>, prefix: string): void {
+  const kept = byDatabase.get(db)
+  for (const key of kept?.keys() ?? []) if (key.startsWith(prefix)) kept!.delete(key)
+}
+
+export function viewConfig(db: Kysely<Database>): Promise<Record<string, unknown>> {
+  return rarelyChanged(db, 'lookup:view', async () => {
+    const rows = await db.selectFrom('lookup').select(['key', 'value']).where('kind', '=', 'view').execute()
+    return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]))
+  })
+}
+
+/** A stored lookup value; the empty text when the key has none. */
+export function lookupValue(db: Kysely<Database>, kind: LookupTable['kind'], key: string): Promise<unknown> {
+  return rarelyChanged(db, `lookup:${kind}:${key}`, async () => {
+    const row = await db.selectFrom('lookup').select('value').where('kind', '=', kind).where('key', '=', key).executeTakeFirst()
+    return row ? JSON.parse(row.value) : ''
+  })
+}
+
+/** The pay types in their order. */
+export function payTypes(db: Kysely<Database> | Transaction<Database>): Promise<{ code: string; name: string }[]> {
+  return rarelyChanged(db, 'pay_type', () => db.selectFrom('pay_type').select(['code', 'name']).orderBy('sort').orderBy('code').execute())
+}
