@@ -21,7 +21,7 @@ export interface NativePlugins {
   camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'checkPermissions' | 'requestPermissions'>
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
   /** the system keychain (iOS) / keystore (Android) */
-  secureStorage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> }
+  secureStorage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void>; removeItem(key: string): Promise<void> }
   clipboard: Pick<ClipboardPlugin, 'write'>
   browser: Pick<BrowserPlugin, 'open'>
   appLauncher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>

@@ -49,5 +49,8 @@ export function secureCredentials(secureStorage: NativePlugins['secureStorage'])
         return undefined
       }
     },
+    async forget(id) {
+      await secureStorage.removeItem(CREDENTIAL_PREFIX + id).catch(() => undefined)
+    },
   }
 }
