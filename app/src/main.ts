@@ -1,9 +1,18 @@
+import { Capacitor } from '@capacitor/core'
 import { launch } from './App'
 import { entryPage, pageTable } from './pages'
 import { installShell } from './shell/current'
+import type { Shell } from './shell/types'
 import { createWebShell } from './shell/web'
 
-const shell = createWebShell(document.getElementById('app')!)
+// The native shell and its plugins are a chunk of their own: the web build never loads them.
+async function nativeShell(root: HTMLElement): Promise<Shell> {
+  const { createNativeShell, loadPlugins } = await import('./shell/native')
+  return createNativeShell(root, await loadPlugins(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'))
+}
+
+const root = document.getElementById('app')!
+const shell = Capacitor.isNativePlatform() ? await nativeShell(root) : createWebShell(root)
 installShell(shell)
 await launch(shell)
 shell.navigation.register(pageTable, entryPage)

@@ -5,10 +5,10 @@ import { createCredentialStore } from './credentials'
 import { createDevice, sandboxPayment } from './device'
 import { browserEffects, type BrowserEffects } from './effects'
 import { createEventBus } from './events'
-import { createFileRegistry } from './files'
+import { createFileRegistry, type FileRegistry } from './files'
 import { createHttp } from './http'
-import { createNavigation } from './navigation'
-import { createOverlays } from './overlays'
+import { createNavigation, type WebNavigation } from './navigation'
+import { createOverlays, type Overlays } from './overlays'
 import { createPickers } from './pickers'
 import { browserStore, createStorage, type KeyValueStore } from './storage'
 
@@ -41,6 +41,28 @@ export interface WebShellOptions {
   onError?: (error: unknown) => void
   /** mirror the stack depth into the browser history (default true) */
   history?: boolean
+  /** a platform's own services in place of the browser's (the native shell) */
+  platform?: (parts: ShellParts) => PlatformParts
+}
+
+/** What a platform builds its services from: the shared Vue implementation and the browser's services. */
+export interface ShellParts {
+  win: Window
+  files: FileRegistry
+  overlays: Overlays
+  navigation: WebNavigation
+  timers: Shell['timers']
+  http: Shell['http']
+  pickers: Shell['pickers']
+  device: Shell['device']
+}
+export interface PlatformParts {
+  baseUrl?: string
+  http?: Shell['http']
+  pickers?: Shell['pickers']
+  device?: Shell['device']
+  /** called when the shell is taken down */
+  dispose?: () => void
 }
 
 export function createWebShell(root: HTMLElement, options: WebShellOptions = {}): WebShell {
@@ -66,16 +88,20 @@ export function createWebShell(root: HTMLElement, options: WebShellOptions = {})
   app.config.errorHandler = (error) => onError(error)
   app.mount(root)
 
+  const pickers = createPickers(win, win.document.body, files, overlays)
+  const device = createDevice(win, effects, overlays, sandboxPayment(baseUrl, http, overlays), files)
+  const platform = options.platform?.({ win, files, overlays, navigation, timers, http, pickers, device }) ?? {}
+
   return {
-    baseUrl,
+    baseUrl: platform.baseUrl ?? baseUrl,
     navigation,
     events: createEventBus(),
     feedback: overlays.feedback,
     storage: createStorage(options.store ?? browserStore(win)),
     credentials: options.credentials ?? createCredentialStore(win),
-    http,
-    pickers: createPickers(win, win.document.body, files, overlays),
-    device: createDevice(win, effects, overlays, sandboxPayment(baseUrl, http, overlays), files),
+    http: platform.http ?? http,
+    pickers: platform.pickers ?? pickers,
+    device: platform.device ?? device,
     log,
     timers,
     idle: () => navigation.idle(),
@@ -84,6 +110,7 @@ export function createWebShell(root: HTMLElement, options: WebShellOptions = {})
       return navigation.tabBarHidden
     },
     dispose() {
+      platform.dispose?.()
       navigation.dispose()
       app.unmount()
       files.revokeAll()

@@ -5,6 +5,11 @@ import type { Overlays } from './overlays'
 /** what "compressed" alone makes of a picture */
 const COMPRESSED: ImagePickCrop = { quality: 80, width: 1600, height: 1600 }
 
+/** the size and quality a pick asks for; undefined keeps the pictures as they are */
+export function cropOf(options: ImagePickOptions): ImagePickCrop | undefined {
+  return options.crop ?? (options.sizeType?.includes('compressed') ? COMPRESSED : undefined)
+}
+
 /** "YYYY-MM" of the given text when it is one, else of today */
 export function monthOrToday(current: string | undefined, today = new Date()): string {
   const match = /^(\d{4})-(\d{1,2})/.exec(current ?? '')
@@ -62,7 +67,7 @@ export function createPickers(win: Window, host: HTMLElement, files: FileRegistr
   return {
     async images(options) {
       const chosen = (await chooseFiles(options)).slice(0, Math.max(1, options.count))
-      const crop = options.crop ?? (options.sizeType?.includes('compressed') ? COMPRESSED : undefined)
+      const crop = cropOf(options)
       const picked: PickedFile[] = []
       for (const file of chosen) {
         const blob = crop ? await compress(win, file, crop) : file
