@@ -21,6 +21,11 @@ declare module 'fastify' {
   }
 }
 
+/** Vite names built assets by their content hash; everything else is checked every time. */
+function cacheByHash(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+}
+
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
@@ -41,8 +46,10 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   app.decorate('settings', settings)
   app.decorate('services', createServices(settings, db))
   app.decorateRequest('caller', null as never)
+  app.decorateRequest('console', null)
   app.addHook('onRequest', async (req) => {
     req.caller = {}
+    req.console = null
   })
   const appIndex = settings.appDir ? path.resolve(settings.appDir, 'index.html') : ''
   const servesApp = appIndex !== '' && fs.existsSync(appIndex)
@@ -56,16 +63,26 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   // stored pictures get random names and never change
   await app.register(fastifyStatic, { root: uploads, prefix: '/upload/', decorateReply: false, maxAge: '365d', immutable: true })
 
+  const consoleIndex = settings.consoleDir ? path.resolve(settings.consoleDir, 'index.html') : ''
+  if (consoleIndex && fs.existsSync(consoleIndex)) {
+    // the back office routes by the address's hash, so its one page and its hashed assets are all it serves
+    await app.register(fastifyStatic, {
+      root: path.dirname(consoleIndex),
+      prefix: '/console/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: cacheByHash,
+    })
+  }
+
   if (servesApp) {
     await app.register(fastifyStatic, {
       root: path.dirname(appIndex),
       wildcard: true,
       index: 'index.html',
       cacheControl: false,
-      setHeaders(res, file) {
-        // Vite names built assets by their content hash; everything else is checked every time
-        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+      setHeaders: cacheByHash,
     })
   }
   return app

@@ -27,7 +27,7 @@ process.env.KESTROW_SCRYPT_LOG_N ??= '10'
 
 export interface Session {
   token: string
-  login: 'user' | 'admin'
+  login: 'user' | 'admin' | 'console'
 }
 
 export interface TestApp {
