@@ -24,6 +24,12 @@ declare module 'fastify' {
 /** A request that takes longer than this is logged at any level. */
 const SLOW_REQUEST_MS = 1000
 
+/** Vite names built assets by their content hash; everything else is checked every time. */
+function cacheByHash(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+  res.setHeader('vary', 'accept-encoding')
+}
+
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
@@ -47,8 +53,10 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   app.decorate('settings', settings)
   app.decorate('services', createServices(settings, db))
   app.decorateRequest('caller', null as never)
+  app.decorateRequest('console', null)
   app.addHook('onRequest', (req, _reply, done) => {
     req.caller = {}
+    req.console = null
     done()
   })
   if (!logsRequests) {
@@ -69,6 +77,19 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   // stored pictures get random names and never change
   await app.register(fastifyStatic, { root: uploads, prefix: '/upload/', decorateReply: false, maxAge: '365d', immutable: true })
 
+  const consoleIndex = settings.consoleDir ? path.resolve(settings.consoleDir, 'index.html') : ''
+  if (consoleIndex && fs.existsSync(consoleIndex)) {
+    // the back office routes by the address's hash, so its one page and its hashed assets are all it serves
+    await app.register(fastifyStatic, {
+      root: path.dirname(consoleIndex),
+      prefix: '/console/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: cacheByHash,
+    })
+  }
+
   if (servesApp) {
     await app.register(fastifyStatic, {
       root: path.dirname(appIndex),
@@ -77,11 +98,7 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
       cacheControl: false,
       // the build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent
       preCompressed: true,
-      setHeaders(res, file) {
-        // Vite names built assets by their content hash; everything else is checked every time
-        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-        res.setHeader('vary', 'accept-encoding')
-      },
+      setHeaders: cacheByHash,
     })
   }
   return app

@@ -10,6 +10,8 @@ export interface Settings {
   dataDir: string
   /** built app served on the same port; empty to serve none */
   appDir: string
+  /** built back office served under /console/; empty to serve none */
+  consoleDir: string
   /** public origin of this service as clients reach it, used in picture urls ("" = relative) */
   publicUrl: string
   sessionDays: number
@@ -24,6 +26,8 @@ export interface Settings {
     wechat: { appId: string; mchId: string; apiKey: string; notifyUrl: string; signType: 'MD5' | 'HMAC-SHA256' }
   }
   uploadMaxBytes: number
+  /** CJK font of the printed stock labels: a TTF/OTF file, or a TTC file and "#" and the face's PostScript name */
+  labelFont: string
   seed: boolean
   /** proxies whose X-Forwarded-For is believed (fastify's trustProxy): "" none, "1" any, or addresses/CIDRs joined by "," */
   trustProxy: boolean | string
@@ -47,6 +51,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || '',
     dataDir,
     appDir: env.KESTROW_APP_DIR ?? path.resolve(process.cwd(), '../app/dist'),
+    consoleDir: env.KESTROW_CONSOLE_DIR ?? path.resolve(process.cwd(), '../console/dist'),
     publicUrl: (env.KESTROW_PUBLIC_URL || '').replace(/\/$/, ''),
     sessionDays: Number(env.KESTROW_SESSION_DAYS || 30),
     sms: { provider: 'dev', outboxFile: env.KESTROW_SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl') },
@@ -63,6 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     uploadMaxBytes: Number(env.KESTROW_UPLOAD_MAX_BYTES || 8 * 1024 * 1024),
+    labelFont: env.KESTROW_LABEL_FONT ?? '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc#WenQuanYiMicroHei',
     seed: bool(env.KESTROW_SEED, true),
     trustProxy: !env.KESTROW_TRUST_PROXY ? false : env.KESTROW_TRUST_PROXY === '1' ? true : env.KESTROW_TRUST_PROXY,
     corsOrigins: (env.KESTROW_CORS_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter(Boolean),
@@ -73,6 +79,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** Settings for tests: in-memory database, nothing on disk beyond a temp folder. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  const base = loadSettings({ KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', KESTROW_SEED: '0', LOG_LEVEL: 'silent' })
+  const base = loadSettings({ KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', KESTROW_CONSOLE_DIR: '', KESTROW_SEED: '0', LOG_LEVEL: 'silent' })
   return { ...base, databaseUrl: process.env.TEST_DATABASE_URL || '', ...overrides }
 }

@@ -26,7 +26,7 @@ import { testSettings, type Settings } from '../src/settings.js'
 
 export interface Session {
   token: string
-  login: 'user' | 'admin'
+  login: 'user' | 'admin' | 'console'
 }
 
 export interface TestApp {

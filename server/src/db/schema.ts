@@ -6,6 +6,7 @@ import type { CustomerTables } from './tables/customer.js'
 import type { MallTables } from './tables/mall.js'
 import type { StoreTables } from './tables/store.js'
 import type { PaymentTables } from './tables/payment.js'
+import type { ConsoleTables } from './tables/console.js'
 
 /** The whole database, one interface per area. */
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PurchaseTables, CustomerTables, MallTables, StoreTables, PaymentTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PurchaseTables, CustomerTables, MallTables, StoreTables, PaymentTables, ConsoleTables {}

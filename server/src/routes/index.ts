@@ -20,6 +20,7 @@ import store from './store/index.js'
 import userRewards from './user-rewards/index.js'
 import purchase from './purchase/index.js'
 import user from './user/index.js'
+import consoleArea from './console/index.js'
 /** Every area of the API; the folder name is the URL prefix (matched without regard to case). */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(config, { prefix: '/api/config' })
@@ -42,4 +43,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userRewards, { prefix: '/api/user' })
   await app.register(purchase, { prefix: '/api/purchase' })
   await app.register(user, { prefix: '/api/user' })
+  await app.register(consoleArea, { prefix: '/api/console' })
 }

@@ -6,6 +6,7 @@ import { seedCustomer } from './customer.js'
 import { seedPurchase } from './purchase.js'
 import { seedMall } from './mall.js'
 import { seedStores } from './store.js'
+import { seedConsole } from './console.js'
 
 /** The demo shop, written once into an empty database. Each area adds its part here, in order. */
 export async function seedIfEmpty(db: Kysely<Database>, demoPassword: string): Promise<boolean> {
@@ -18,6 +19,7 @@ export async function seedIfEmpty(db: Kysely<Database>, demoPassword: string): P
     await seedPurchase(trx)
     await seedMall(trx)
     await seedStores(trx)
+    await seedConsole(trx, demoPassword)
   })
   return true
 }

@@ -25,6 +25,8 @@ export interface ServiceGoodsTable {
   /** goods: price of one unit; repair item: labour price of one hour, in fen */
   price: number
   sort: number
+  /** repair item: standard hours of the work */
+  hours: Generated<number>
   /** set when the entry is withdrawn from sale; lines already ordered keep their copy */
   deleted_at: Timestamp | null
 }
@@ -42,6 +44,7 @@ export interface PartTable {
   name: string
   unit: string
   sort: number
+  category: Generated<string>
 }
 
 /** One stock source of a part (原厂件, 品牌件…) with its own unit price in fen. */
@@ -53,7 +56,8 @@ export interface PartSourceTable {
   sort: number
 }
 
-export type PieceStatus = 'stock' | 'drawn' | 'used'
+/** missing: a stock count did not find it */
+export type PieceStatus = 'stock' | 'drawn' | 'used' | 'missing'
 
 /**
  * One barcoded piece of a part from one source. A source's stock is the number of its
@@ -71,6 +75,8 @@ export interface PieceTable {
   drawn_at: Timestamp | null
   used_at: Timestamp | null
   created_at: Timestamp
+  receipt_id: Generated<number | null>
+  count_id: Generated<number | null>
 }
 
 export interface CatalogueTables {

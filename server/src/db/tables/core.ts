@@ -30,6 +30,8 @@ export interface StaffTable {
   name: string
   icon: string
   created_at: Timestamp
+  /** set when the back office disables the member: no sign-in, off the staff pickers, history kept */
+  disabled_at: Generated<Timestamp | null>
 }
 
 export type StaffIdentity = 'reception' | 'transfer' | 'fix' | 'purchase'
@@ -39,7 +41,8 @@ export interface StaffIdentityTable {
   identity: StaffIdentity
 }
 
-export type SessionKind = 'user' | 'admin'
+/** user: customer app; admin: staff app; console: back office */
+export type SessionKind = 'user' | 'admin' | 'console'
 
 export interface SessionTable {
   /** sha-256 of the token; the token itself is never stored */

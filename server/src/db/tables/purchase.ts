@@ -14,6 +14,8 @@ export interface PurchaseOrderTable {
   finish_time: Timestamp | null
   handler_id: number | null
   dispose_remark: string
+  /** the stock receiving that closed it */
+  receipt_id: Generated<number | null>
 }
 
 export interface SupplierTable {

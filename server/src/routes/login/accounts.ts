@@ -9,7 +9,8 @@ export async function findCustomerByPhone(db: Kysely<Database>, phone: string) {
 }
 
 export async function findStaffByPhone(db: Kysely<Database>, phone: string) {
-  return db.selectFrom('staff').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+  // a member the back office disabled signs in no more
+  return db.selectFrom('staff').select(['id', 'password_hash']).where('phone', '=', phone).where('disabled_at', 'is', null).executeTakeFirst()
 }
 
 export async function isRegistered(db: Kysely<Database>, phone: string): Promise<boolean> {

@@ -7,6 +7,7 @@ import { isIdCard, isPlate, isVin, normalizePlate, normalizeVin } from '../../do
 import { assertPasswordRule, hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../../domain/passwords.js'
 import { rewardInvitation } from '../../domain/points.js'
 import { parseReferralCode } from '../../domain/referral.js'
+import { assertPhone } from '../../domain/phone.js'
 import { closeSession, closeSessionsOf, openSession } from '../../domain/sessions.js'
 import { consumeCode, issueCode, provedRecently, SMS_CODE_TYPES, type SmsCodeType } from '../../domain/sms-codes.js'
 import { identityList } from '../../domain/staff-identities.js'
@@ -68,12 +69,6 @@ const CODE_CHECKS_PER_CLIENT: RateRule = { bucket: 'code-check-client', limit: 6
 /** A registration's second step must follow its code check within this time. */
 const REGISTER_PROOF_MINUTES = 30
 
-const PHONE = /^1\d{10}$/
-
-function assertPhone(phone: string): void {
-  if (!phone) throw new DomainError('请输入手机号')
-  if (!PHONE.test(phone)) throw new DomainError('请输入正确的手机号')
-}
 
 function codeType(type: string): SmsCodeType {
   if (!(SMS_CODE_TYPES as readonly string[]).includes(type)) throw new DomainError('验证码类型不正确')

@@ -58,6 +58,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
       .innerJoin('staff_identity', 'staff_identity.staff_id', 'staff.id')
       .select(['staff.id', 'staff.name', 'staff.phone'])
       .where('staff_identity.identity', '=', 'fix')
+      .where('staff.disabled_at', 'is', null)
       .orderBy('staff.id')
       .execute()
     const busy = await app.db
@@ -87,7 +88,14 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
 
       const staffIds = [...new Set(plan.flatMap((e) => e.staffIds))]
       const technicians = staffIds.length
-        ? await trx.selectFrom('staff_identity').select('staff_id').where('identity', '=', 'fix').where('staff_id', 'in', staffIds).execute()
+        ? await trx
+            .selectFrom('staff_identity')
+            .innerJoin('staff', 'staff.id', 'staff_identity.staff_id')
+            .select('staff_identity.staff_id')
+            .where('staff_identity.identity', '=', 'fix')
+            .where('staff.disabled_at', 'is', null)
+            .where('staff_identity.staff_id', 'in', staffIds)
+            .execute()
         : []
       if (technicians.length !== staffIds.length) throw new DomainError('所选人员不是维修师傅')
       const srcs = [...new Set(plan.flatMap((e) => e.images))]

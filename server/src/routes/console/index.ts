@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import auth from './auth.js'
+import accounts from './accounts.js'
+import staff from './staff.js'
+import catalogue from './catalogue.js'
+import stock from './stock.js'
+
+/** The back office's API under /api/console; each area sets its access once. */
+export default async function consoleArea(app: FastifyInstance): Promise<void> {
+  await app.register(auth)
+  await app.register(accounts)
+  await app.register(staff)
+  await app.register(catalogue)
+  await app.register(stock)
+}

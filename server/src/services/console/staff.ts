@@ -1,0 +1,87 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import type { StaffIdentity } from '../../db/tables/core.js'
+import * as repo from '../../db/repositories/console/staff.js'
+import { DomainError, NotFound } from '../../domain/errors.js'
+import { assertPasswordRule, hashPassword } from '../../domain/passwords.js'
+import { assertPhone } from '../../domain/phone.js'
+import { closeSessionsOf } from '../../domain/sessions.js'
+import { IDENTITY_HOMES } from '../../domain/staff-identities.js'
+import { formatTime, nowIso } from '../../domain/time.js'
+import { recordChange } from './audit.js'
+
+type Db = Kysely<Database>
+
+export interface StaffInput {
+  phone: string
+  name: string
+  identities: StaffIdentity[]
+}
+
+function checked(input: StaffInput): StaffInput {
+  const phone = input.phone.trim()
+  const name = input.name.trim()
+  assertPhone(phone)
+  if (!name) throw new DomainError('请输入姓名')
+  const identities = [...new Set(input.identities)]
+  if (identities.length === 0) throw new DomainError('请至少选择一个身份')
+  if (identities.some((i) => !(i in IDENTITY_HOMES))) throw new DomainError('身份不正确')
+  return { phone, name, identities }
+}
+
+export async function staffList(db: Db, filter: { text?: string; includeDisabled: boolean }) {
+  const rows = await repo.listStaff(db, filter)
+  return rows.map((r) => ({ ...r, disabled: r.disabled_at !== null, disabled_at: formatTime(r.disabled_at), created_at: formatTime(r.created_at) }))
+}
+
+export async function addStaff(db: Db, by: number, input: StaffInput & { password: string }) {
+  const member = checked(input)
+  assertPasswordRule(input.password)
+  const password_hash = await hashPassword(input.password)
+  return db.transaction().execute(async (trx) => {
+    if (await repo.staffByPhone(trx, member.phone)) throw new DomainError('该手机号已是员工')
+    const id = await repo.insertStaff(trx, { phone: member.phone, name: member.name, password_hash, created_at: nowIso() })
+    await repo.replaceIdentities(trx, id, member.identities)
+    await recordChange(trx, by, { action: 'create', entity: 'staff', entityId: id, after: member })
+    return { id }
+  })
+}
+
+export async function editStaff(db: Db, by: number, id: number, input: StaffInput) {
+  const member = checked(input)
+  await db.transaction().execute(async (trx) => {
+    const before = await repo.staffById(trx, id)
+    if (!before) throw new NotFound('员工')
+    const other = await repo.staffByPhone(trx, member.phone)
+    if (other && other.id !== id) throw new DomainError('该手机号已是员工')
+    const identities = await repo.identitiesOf(trx, id)
+    await repo.updateStaff(trx, id, { phone: member.phone, name: member.name })
+    await repo.replaceIdentities(trx, id, member.identities)
+    // a new phone signs in afresh
+    if (member.phone !== before.phone) await closeSessionsOf(trx, 'admin', id)
+    await recordChange(trx, by, { action: 'update', entity: 'staff', entityId: id, before: { phone: before.phone, name: before.name, identities }, after: member })
+  })
+}
+
+/** A disabled member cannot sign in and leaves the staff pickers; their sessions end, their history stays. */
+export async function setStaffDisabled(db: Db, by: number, id: number, disabled: boolean) {
+  await db.transaction().execute(async (trx) => {
+    const before = await repo.staffById(trx, id)
+    if (!before) throw new NotFound('员工')
+    await repo.updateStaff(trx, id, { disabled_at: disabled ? nowIso() : null })
+    if (disabled) await closeSessionsOf(trx, 'admin', id)
+    await recordChange(trx, by, { action: disabled ? 'disable' : 'enable', entity: 'staff', entityId: id, before: { disabled: before.disabled_at !== null }, after: { disabled } })
+  })
+}
+
+/** Sets a new password; every session of the member ends. */
+export async function resetStaffPassword(db: Db, by: number, id: number, password: string) {
+  assertPasswordRule(password)
+  const password_hash = await hashPassword(password)
+  await db.transaction().execute(async (trx) => {
+    if (!(await repo.staffById(trx, id))) throw new NotFound('员工')
+    await repo.updateStaff(trx, id, { password_hash })
+    await closeSessionsOf(trx, 'admin', id)
+    await recordChange(trx, by, { action: 'reset_password', entity: 'staff', entityId: id })
+  })
+}

@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createFirstOwner } from '../src/services/console/accounts.js'
+import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
+import { customerWithCar, staffMember } from './factories/orders.js'
+import { purchaseRequest, purchaseRow } from './factories/purchase.js'
+import * as workFactory from './factories/work.js'
+import { startTestApp, type Session, type TestApp } from './helper.js'
+
+let t: TestApp
+let owner: ConsoleMember
+let office: ConsoleMember
+beforeAll(async () => {
+  t = await startTestApp()
+  owner = await consoleAccount(t, 'owner')
+  office = await consoleAccount(t, 'office')
+})
+afterAll(() => t.close())
+
+const api = (path: string) => `/api/console${path}`
+
+async function addPart(name: string, price = 2500) {
+  const res = await t.post<{ id: number }>(api('/catalogue/part/add'), { name, unit: '个', category: '滤清器', sources: [{ name: '原厂件', price }] }, office.session)
+  expect(res.code).toBe('success')
+  const source = await t.db.selectFrom('part_source').select('id').where('part_id', '=', res.data.id).executeTakeFirstOrThrow()
+  return { partId: res.data.id, sourceId: source.id }
+}
+
+describe('first owner and set-up link', () => {
+  it('creates one owner by command; the link works once and then signs in with the app password rules', async () => {
+    const fresh = await startTestApp()
+    try {
+      const token = await createFirstOwner(fresh.db, '13711112222')
+      await expect(createFirstOwner(fresh.db, '13711113333')).rejects.toThrow('已有店主账号')
+      expect(await fresh.post(api('/setupInfo'), { token })).toMatchObject({ code: 'success', data: { phone: '13711112222', role: 'owner' } })
+      expect(await fresh.post(api('/setup'), { token, name: '店主', password: 'short' })).toMatchObject({ code: 'error', message: '密码须为6~16位,且同时包含字母和数字' })
+      const done = await fresh.post<{ token: string }>(api('/setup'), { token, name: '店主', password: 'owner2026' })
+      expect(done.code).toBe('success')
+      expect(await fresh.post(api('/setup'), { token, name: '又一个', password: 'owner2026' })).toMatchObject({ code: 'error', message: '设置链接无效或已过期' })
+      expect(await fresh.post(api('/me'), {}, { token: done.data.token, login: 'console' })).toMatchObject({ code: 'success', data: { role: 'owner', name: '店主' } })
+      expect(await fresh.post(api('/login'), { phone: '13711112222', password: 'wrong2026' })).toMatchObject({ code: 'error', message: '账号或密码错误' })
+      expect((await fresh.post(api('/login'), { phone: '13711112222', password: 'owner2026' })).code).toBe('success')
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('locks a phone after five failed sign-ins', async () => {
+    const member = await consoleAccount(t, 'office')
+    for (let i = 0; i < 5; i++) expect((await t.post(api('/login'), { phone: member.phone, password: 'wrong2026' })).message).toBe('账号或密码错误')
+    expect(await t.post(api('/login'), { phone: member.phone, password: CONSOLE_PASSWORD })).toMatchObject({ code: 'error', message: '密码错误次数过多,请15分钟后再试' })
+  })
+})
+
+describe('access by kind of account', () => {
+  const officeCalls: [string, object][] = [
+    ['/staff/list', {}],
+    ['/catalogue/parts', {}],
+    ['/catalogue/categories', {}],
+    ['/stock/view', {}],
+    ['/suppliers/list', {}],
+    ['/purchase/list', {}],
+    ['/me', {}],
+  ]
+  const ownerCalls: [string, object][] = [
+    ['/accounts/list', {}],
+    ['/audit/list', {}],
+  ]
+
+  it('phone-app sessions and missing sessions get nothing, whatever login they claim', async () => {
+    const staff = await staffMember(t, 'reception', 'transfer', 'fix', 'purchase')
+    const customer = await customerWithCar(t)
+    const callers: (Session | undefined)[] = [undefined, staff.session, customer.session, { ...staff.session, login: 'console' }, { ...customer.session, login: 'console' }]
+    for (const [path, body] of [...officeCalls, ...ownerCalls]) {
+      for (const caller of callers) expect((await t.post(api(path), body, caller)).code, `${path} ${caller?.login}`).toBe('login-out')
+    }
+    // and a console session opens no phone-app endpoint
+    expect((await t.post('/api/staff/getMessage', {}, { ...owner.session, login: 'admin' })).code).toBe('login-out')
+    expect((await t.post('/api/user/getMessage', {}, { ...owner.session, login: 'user' })).code).toBe('login-out')
+  })
+
+  it('office works everywhere but accounts and the audit log; the owner everywhere', async () => {
+    for (const [path, body] of officeCalls) {
+      expect((await t.post(api(path), body, office.session)).code, path).toBe('success')
+      expect((await t.post(api(path), body, owner.session)).code, path).toBe('success')
+    }
+    for (const [path, body] of ownerCalls) {
+      expect(await t.post(api(path), body, office.session), path).toMatchObject({ code: 'error', message: '无权进行此操作' })
+      expect((await t.post(api(path), body, owner.session)).code, path).toBe('success')
+    }
+  })
+
+  it('a disabled account loses its session and cannot sign in', async () => {
+    const member = await consoleAccount(t, 'office')
+    expect((await t.post(api('/accounts/disable'), { id: member.id, disabled: true }, owner.session)).code).toBe('success')
+    expect((await t.post(api('/me'), {}, member.session)).code).toBe('login-out')
+    expect(await t.post(api('/login'), { phone: member.phone, password: CONSOLE_PASSWORD })).toMatchObject({ code: 'error', message: '账号或密码错误' })
+  })
+})
+
+describe('staff', () => {
+  it('added staff sign in to the app; disabled ones cannot, lose their sessions and leave the technician picker', async () => {
+    const phone = '13722220001'
+    const added = await t.post<{ id: number }>(api('/staff/add'), { phone, name: '新技师', identities: ['fix'], password: 'fix12345' }, office.session)
+    expect(added.code).toBe('success')
+    const session = await t.signInStaff(phone, 'fix12345')
+    const dispatcher = await staffMember(t, 'transfer')
+    const picker = async () => (await t.post<{ id: number }[]>('/api/order/getStaffList', {}, dispatcher.session)).data.map((s) => s.id)
+    expect(await picker()).toContain(added.data.id)
+
+    expect((await t.post(api('/staff/disable'), { id: added.data.id, disabled: true }, office.session)).code).toBe('success')
+    expect((await t.post('/api/staff/getMessage', {}, session)).code).toBe('login-out')
+    expect(await t.post('/api/login/login2', { phone, password: 'fix12345' })).toMatchObject({ code: 'error', message: '账号或密码错误' })
+    expect(await picker()).not.toContain(added.data.id)
+    // still listed in the back office, with history intact
+    const listed = await t.post<{ id: number; disabled: boolean }[]>(api('/staff/list'), {}, office.session)
+    expect(listed.data.find((s) => s.id === added.data.id)).toMatchObject({ disabled: true })
+  })
+
+  it('a password reset ends the sessions; edits check phone and identities', async () => {
+    const phone = '13722220002'
+    const { data } = await t.post<{ id: number }>(api('/staff/add'), { phone, name: '前台', identities: ['reception'], password: 'desk12345' }, office.session)
+    const session = await t.signInStaff(phone, 'desk12345')
+    expect(await t.post(api('/staff/password'), { id: data.id, password: 'abc' }, office.session)).toMatchObject({ code: 'error', message: '密码须为6~16位,且同时包含字母和数字' })
+    expect((await t.post(api('/staff/password'), { id: data.id, password: 'desk67890' }, office.session)).code).toBe('success')
+    expect((await t.post('/api/staff/getMessage', {}, session)).code).toBe('login-out')
+    await t.signInStaff(phone, 'desk67890')
+    expect(await t.post(api('/staff/edit'), { id: data.id, phone, name: '前台', identities: [] }, office.session)).toMatchObject({ code: 'error', message: '请至少选择一个身份' })
+    expect(await t.post(api('/staff/add'), { phone, name: '重复', identities: ['fix'], password: 'desk12345' }, office.session)).toMatchObject({ code: 'error', message: '该手机号已是员工' })
+  })
+})
+
+describe('catalogue', () => {
+  it('a new price reaches the parts picker; quoted lines keep theirs', async () => {
+    const owner = await workFactory.customer(t.db)
+    const quoted = await workFactory.order(t.db, { owner: owner.id, lines: [{ fix: true, parts: [{ num: 1, unitPrice: 1000 }] }] })
+    const { partId, sourceId } = quoted.lines[0]!.parts[0]!
+    expect((await t.post(api('/catalogue/source/save'), { id: sourceId, part_id: partId, name: '原厂件', price: 4550 }, office.session)).code).toBe('success')
+    const dispatcher = await staffMember(t, 'transfer')
+    const found = await t.post<{ id: number; list: { id: number; money: number }[] }[]>('/api/order/searchItem', { text: 'ALL' }, dispatcher.session)
+    expect(found.data.find((p) => p.id === partId)!.list[0]).toMatchObject({ id: sourceId, money: 45.5 })
+    const line = await t.db.selectFrom('order_part_line').select('unit_price').where('item_id', '=', quoted.lines[0]!.id).executeTakeFirstOrThrow()
+    expect(line.unit_price).toBe(1000)
+  })
+
+  it.each([
+    [{ price: -1 }, '参数错误: sources.0.price'],
+    [{ price: 12.5 }, '参数错误: sources.0.price'],
+    [{ name: '' }, '请输入来源名称'],
+  ])('refuses a source %o', async (source, message) => {
+    const res = await t.post(api('/catalogue/part/add'), { name: `坏配件${message}`, unit: '个', category: '', sources: [{ name: '原厂件', price: 100, ...source }] }, office.session)
+    expect(res).toMatchObject({ code: 'error', message })
+  })
+
+  it('repair items hang on third-level categories only', async () => {
+    const add = (parent_id: number | null, name: string) => t.post<{ id: number }>(api('/catalogue/category/add'), { parent_id, name, sort: 0 }, office.session)
+    const top = (await add(null, '保养')).data.id
+    const sub = (await add(top, '常规保养')).data.id
+    const group = (await add(sub, '机油')).data.id
+    expect(await add(group, '第四级')).toMatchObject({ code: 'error', message: '分类最多三级' })
+    const entry = { name: '换机油', content: '', is_fix: 1, price: 8000, hours: 0.5, sort: 0 }
+    expect(await t.post(api('/catalogue/entry/add'), { ...entry, category_id: sub }, office.session)).toMatchObject({ code: 'error', message: '请选择第三级分类' })
+    expect((await t.post(api('/catalogue/entry/add'), { ...entry, category_id: group }, office.session)).code).toBe('success')
+    const listed = await t.post<{ name: string; hours: number }[]>(api('/catalogue/entries'), { category_id: top }, office.session)
+    expect(listed.data).toEqual([expect.objectContaining({ name: '换机油', hours: 0.5 })])
+  })
+})
+
+describe('stock by piece', () => {
+  it('receives one piece per unit with unique barcodes, closes the purchase request, and the picker counts them', async () => {
+    const { partId, sourceId } = await addPart('机油滤清器B')
+    const requester = await staffMember(t, 'transfer')
+    const requestId = await purchaseRequest(t, requester.id)
+    const res = await t.post<{ id: number; barcodes: string[] }>(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 3, unit_cost: 1800, purchase_order_id: requestId }, office.session)
+    expect(res.code).toBe('success')
+    expect(new Set(res.data.barcodes).size).toBe(3)
+    for (const code of res.data.barcodes) expect(code).toMatch(/^2\d{11}$/)
+    expect(await purchaseRow(t, requestId)).toMatchObject({ receipt_id: res.data.id, dispose_remark: '已入库: 机油滤清器B 原厂件 3个' })
+    expect((await purchaseRow(t, requestId)).finish_time).not.toBeNull()
+
+    const picker = await t.post<{ list: { storage_num: number }[] }[]>('/api/order/searchItem', { text: '机油滤清器B' }, requester.session)
+    expect(picker.data[0]!.list[0]!.storage_num).toBe(3)
+
+    // the closed request cannot be received against again, and nothing of that attempt stays
+    const again = await t.post(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 2, unit_cost: 1800, purchase_order_id: requestId }, office.session)
+    expect(again).toMatchObject({ code: 'error', message: '该采购需求不存在或已处理' })
+    const view = await t.post<{ id: number; sources: { stock: number }[] }[]>(api('/stock/view'), { text: '机油滤清器B' }, office.session)
+    expect(view.data[0]!.sources[0]!.stock).toBe(3)
+  })
+
+  it.each([
+    [{ quantity: 0 }, '参数错误: quantity'],
+    [{ quantity: 1.5 }, '参数错误: quantity'],
+    [{ quantity: 501 }, '一次最多入库500件'],
+    [{ unit_cost: -5 }, '参数错误: unit_cost'],
+  ])('refuses receiving %o', async (change, message) => {
+    const { partId, sourceId } = await addPart(`配件${message}${JSON.stringify(change)}`)
+    expect(await t.post(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 1, unit_cost: 100, ...change }, office.session)).toMatchObject({ code: 'error', message })
+  })
+
+  it('refuses a source of another part', async () => {
+    const a = await addPart('刹车片C')
+    const b = await addPart('刹车片D')
+    expect(await t.post(api('/stock/receive'), { part_id: a.partId, source_id: b.sourceId, quantity: 1, unit_cost: 100 }, office.session)).toMatchObject({ code: 'error', message: '配件来源不存在' })
+  })
+
+  it('prints the labels of a receiving: one page a label on the roll, all on one A4 sheet', async () => {
+    const { partId, sourceId } = await addPart('火花塞E')
+    const { data } = await t.post<{ id: number }>(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 3, unit_cost: 900 }, office.session)
+    for (const [layout, pages] of [['roll', 3], ['a4', 1]] as const) {
+      const res = await t.app.inject({ method: 'POST', url: api('/stock/labels'), payload: { receipt_id: data.id, layout }, headers: { ...office.session } })
+      expect(res.headers['content-type']).toBe('application/pdf')
+      const pdf = res.rawPayload.toString('latin1')
+      expect(pdf.startsWith('%PDF')).toBe(true)
+      expect(pdf.match(/\/Type \/Page\b/g)?.length).toBe(pages)
+    }
+  })
+
+  it('a count marks the pieces not found missing, needs a reason for a difference, and keeps them', async () => {
+    const { partId, sourceId } = await addPart('雨刮片F')
+    const { data } = await t.post<{ barcodes: string[] }>(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 3, unit_cost: 900 }, office.session)
+    const [a, b, c] = data.barcodes as [string, string, string]
+    expect(await t.post(api('/stock/count'), { source_id: sourceId, barcodes: [a, b], reason: '' }, office.session)).toMatchObject({ code: 'error', message: '盘点有差异,请填写原因' })
+    expect(await t.post(api('/stock/count'), { source_id: sourceId, barcodes: [a, '999'], reason: 'x' }, office.session)).toMatchObject({ code: 'error', message: '条码不是该来源的在库配件: 999' })
+    const res = await t.post(api('/stock/count'), { source_id: sourceId, barcodes: [a, b], reason: '破损丢弃' }, office.session)
+    expect(res).toMatchObject({ code: 'success', data: { expected: 3, counted: 2, missing: [c] } })
+    const pieces = await t.post<{ barcode: string; status: string }[]>(api('/stock/pieces'), { source_id: sourceId }, office.session)
+    expect(pieces.data.map((p) => p.status).sort()).toEqual(['missing', 'stock', 'stock'])
+  })
+})
+
+describe('audit log', () => {
+  it('records who changed what, before and after, filterable by the owner', async () => {
+    const { partId, sourceId } = await addPart('轮胎G', 50000)
+    await t.post(api('/catalogue/source/save'), { id: sourceId, part_id: partId, name: '原厂件', price: 52000 }, office.session)
+    const log = await t.post<{ list: { action: string; account_phone: string; before: { price: number }; after: { price: number }; entity_id: number }[] }>(
+      api('/audit/list'),
+      { entity: 'part_source' },
+      owner.session,
+    )
+    expect(log.data.list.find((e) => e.entity_id === sourceId)).toMatchObject({ action: 'update', account_phone: office.phone, before: { price: 50000 }, after: { price: 52000 } })
+  })
+})
