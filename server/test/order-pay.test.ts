@@ -133,6 +133,8 @@ describe('with the sandbox provider', () => {
       const coupon = await claim(owner.id, 3000, 10000)
       const second = await ask(id, owner.session)
       expect(second).toMatchObject({ fee: '9000' })
+      // the order says which coupon was taken off and what is left to pay
+      expect((await t.post('/api/order/getInfo', { id }, owner.session)).data.coupon).toEqual({ name: '满减3000', money: '30.00', pay_money: '90.00' })
       expect(second.prepayId).not.toBe(first.prepayId)
       expect((await ask(id, owner.session)).prepayId).toBe(second.prepayId)
 
@@ -145,6 +147,7 @@ describe('with the sandbox provider', () => {
       await t.db.updateTable('customer_coupon').set({ expires_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', soon).execute()
       expect((await ask(id, owner.session)).fee).toBe('12000')
 
+      expect((await t.post('/api/order/getInfo', { id }, owner.session)).data.coupon).toBeNull()
       const rows = await payments(id)
       expect(rows.map((r) => [r.status, r.amount])).toEqual([['closed', 12000], ['closed', 9000], ['closed', 12000], ['closed', 11000], ['open', 12000]])
     })

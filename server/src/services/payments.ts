@@ -6,9 +6,10 @@ import type { OrderPayment } from '../db/tables/payment.js'
 import type { Caller } from '../http/auth.js'
 import type { PayProvider } from '../domain/pay-provider.js'
 import { holdCustomer } from '../db/locks.js'
-import { closePayments, deletePayment, insertPayment, openPaymentsOf, paymentById, setPrepayId, usableCoupons } from '../db/repositories/payments.js'
+import { appliedCoupon, closePayments, deletePayment, insertPayment, openPaymentsOf, paymentById, setPrepayId, usableCoupons } from '../db/repositories/payments.js'
 import { bestCoupon } from '../domain/coupons.js'
 import { DomainError } from '../domain/errors.js'
+import { yuan } from '../domain/money.js'
 import { appPaymentDue } from '../domain/order-work.js'
 import { PrepayFailed } from '../domain/wechat-pay.js'
 import { addMinutes, now } from '../domain/time.js'
@@ -102,4 +103,10 @@ export async function openPayment(deps: PaymentDeps, caller: Caller, orderId: nu
     }
     return { prepayId, amount: step.amount }
   }
+}
+
+/** The coupon taken off the order's app payment (paid, or open and still payable) and what is left to pay, in yuan; null when none. */
+export async function orderCoupon(db: Kysely<Database>, orderId: number): Promise<{ name: string; money: string; pay_money: string } | null> {
+  const applied = await appliedCoupon(db, orderId, addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString())
+  return applied ? { name: applied.name, money: yuan(applied.discount), pay_money: yuan(applied.amount) } : null
 }
