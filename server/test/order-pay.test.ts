@@ -93,6 +93,98 @@ describe('with the sandbox provider', () => {
     expect((await orderRow(t, id)).user_paid_at).not.toBeNull()
   })
 
+  describe('asks exactly what is owed now', () => {
+    const claim = async (customerId: number, money: number, condition_money = 0, expires_at = '2999-01-01T00:00:00.000Z') => {
+      const at = '2026-01-01T00:00:00.000Z'
+      const { id: couponId } = await t.db
+        .insertInto('coupon')
+        .values({ name: `满减${money}`, money, condition_money, total: 10, claimed: 1, starts_at: at, ends_at: expires_at, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const { id } = await t.db
+        .insertInto('customer_coupon')
+        .values({ customer_id: customerId, coupon_id: couponId, status: 1, claimed_at: at, used_at: null, expires_at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    }
+    const payments = (orderId: number) => t.db.selectFrom('order_payment').select(['id', 'status', 'amount', 'customer_coupon_id', 'prepay_id']).where('order_id', '=', orderId).orderBy('id').execute()
+    const ask = async (id: number, session: Awaited<ReturnType<typeof f.customer>>['session']) => {
+      const res = await t.post('/api/order/getPayData', { id }, session)
+      expect(res.code).toBe('success')
+      return { prepayId: res.data.data.prepayid as string, fee: res.data.data.total_fee as string }
+    }
+    // the provider takes a while to answer, so requests at once overlap
+    const slowly = async <T>(run: () => Promise<T>): Promise<T> => {
+      const saved = t.app.services.pay!
+      t.app.services.pay = { ...saved, prepay: async (req) => (await new Promise((r) => setTimeout(r, 40)), saved.prepay(req)) }
+      try {
+        return await run()
+      } finally {
+        t.app.services.pay = saved
+      }
+    }
+
+    it('closes the open payment and opens one of the new amount when a coupon is claimed, used elsewhere or expires', async () => {
+      const { owner, id } = await readyOrder(t)
+      const first = await ask(id, owner.session)
+      expect(first.fee).toBe('12000')
+
+      const coupon = await claim(owner.id, 3000, 10000)
+      const second = await ask(id, owner.session)
+      expect(second).toMatchObject({ fee: '9000' })
+      // the order says which coupon was taken off and what is left to pay
+      expect((await t.post('/api/order/getInfo', { id }, owner.session)).data.coupon).toEqual({ name: '满减3000', money: '30.00', pay_money: '90.00' })
+      expect(second.prepayId).not.toBe(first.prepayId)
+      expect((await ask(id, owner.session)).prepayId).toBe(second.prepayId)
+
+      // the coupon is used by another payment: back to the whole share
+      await t.db.updateTable('customer_coupon').set({ status: 2 }).where('id', '=', coupon).execute()
+      expect((await ask(id, owner.session)).fee).toBe('12000')
+      // a coupon that expires while its payment is open
+      const soon = await claim(owner.id, 1000, 0, new Date(Date.now() + 60_000).toISOString())
+      expect((await ask(id, owner.session)).fee).toBe('11000')
+      await t.db.updateTable('customer_coupon').set({ expires_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', soon).execute()
+      expect((await ask(id, owner.session)).fee).toBe('12000')
+
+      expect((await t.post('/api/order/getInfo', { id }, owner.session)).data.coupon).toBeNull()
+      const rows = await payments(id)
+      expect(rows.map((r) => [r.status, r.amount])).toEqual([['closed', 12000], ['closed', 9000], ['closed', 12000], ['closed', 11000], ['open', 12000]])
+    })
+
+    it('settles a replaced payment that was paid before it closed, and marks a later one for refund', async () => {
+      const { owner, id } = await readyOrder(t)
+      const first = await ask(id, owner.session)
+      await claim(owner.id, 2000)
+      const second = await ask(id, owner.session)
+      expect((await t.post('/api/pay/sandbox/complete', { prepayid: first.prepayId })).code).toBe('success')
+      expect((await orderRow(t, id)).user_paid_at).not.toBeNull()
+      await t.post('/api/pay/sandbox/complete', { prepayid: second.prepayId })
+      const actions = (await t.db.selectFrom('order_history').select('action').where('order_id', '=', id).execute()).map((h) => h.action)
+      expect(actions.filter((a) => a === 'pay')).toHaveLength(1)
+      expect(actions).toContain('pay_duplicate')
+    })
+
+    it('opens one payment for requests at the same moment', async () => {
+      const { owner, id } = await readyOrder(t)
+      const asked = await slowly(() => Promise.all(Array.from({ length: 6 }, () => ask(id, owner.session))))
+      expect(new Set(asked.map((a) => a.prepayId)).size).toBe(1)
+      const rows = await payments(id)
+      expect(rows.filter((r) => r.status === 'open')).toHaveLength(1)
+      expect(rows.filter((r) => r.status === 'open')[0].prepay_id).toBe(asked[0].prepayId)
+    })
+
+    it('never lets two open payments hold one coupon, for requests at once on two orders', async () => {
+      const owner = await f.customer(t.db, 1)
+      const orders = await Promise.all([10000, 10000, 10000].map((price) => f.order(t.db, { owner: owner.id, status: 60, lines: [{ fix: true, payType: '1101', price }] })))
+      const coupon = await claim(owner.id, 2500)
+      const asked = await slowly(() => Promise.all(orders.map((o) => ask(o.id, owner.session))))
+      expect(asked.map((a) => a.fee).sort()).toEqual(['10000', '10000', '7500'])
+      const holders = await t.db.selectFrom('order_payment').select('id').where('customer_coupon_id', '=', coupon).where('status', '=', 'open').execute()
+      expect(holders).toHaveLength(1)
+    })
+  })
+
   it('refuses an unknown prepay id and test payments while the setting is off', async () => {
     expect((await t.post('/api/pay/sandbox/complete', { prepayid: 'sandboxnope' })).message).toBe('支付单不存在')
     const { owner, id } = await readyOrder(t)

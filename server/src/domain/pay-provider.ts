@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Settings } from '../settings.js'
-import { fetchGateway, requestPrepayId, type PrepayRequest, type UnifiedOrderGateway, type WechatPayConfig } from './wechat-pay.js'
+import { closeTrade, fetchGateway, requestPrepayId, type PrepayRequest, type UnifiedOrderGateway, type WechatPayConfig } from './wechat-pay.js'
 
 /**
  * The app-payment provider chosen by settings. Both kinds speak the WeChat Pay protocol: the
@@ -11,6 +11,8 @@ export interface PayProvider {
   kind: 'sandbox' | 'wechat'
   config: WechatPayConfig
   prepay(req: PrepayRequest): Promise<string>
+  /** closes an unpaid payment so its amount can no longer be paid */
+  close(outTradeNo: string): Promise<'closed' | 'paid'>
 }
 
 export function createPayProvider(settings: Settings, gateway: UnifiedOrderGateway = fetchGateway()): PayProvider | undefined {
@@ -19,7 +21,7 @@ export function createPayProvider(settings: Settings, gateway: UnifiedOrderGatew
   if (provider === 'wechat') {
     const missing = (['appId', 'mchId', 'apiKey', 'notifyUrl'] as const).filter((k) => !wechat[k])
     if (missing.length) throw new Error(`WeChat Pay needs ${missing.join(', ')} (KESTROW_WECHAT_*)`)
-    return { kind: 'wechat', config: { ...wechat }, prepay: (req) => requestPrepayId(wechat, gateway, req) }
+    return { kind: 'wechat', config: { ...wechat }, prepay: (req) => requestPrepayId(wechat, gateway, req), close: (outTradeNo) => closeTrade(wechat, gateway, outTradeNo) }
   }
   const config: WechatPayConfig = {
     appId: wechat.appId || 'wxsandbox',
@@ -29,5 +31,5 @@ export function createPayProvider(settings: Settings, gateway: UnifiedOrderGatew
     notifyUrl: '',
     signType: wechat.signType,
   }
-  return { kind: 'sandbox', config, prepay: async () => `sandbox${randomBytes(12).toString('hex')}` }
+  return { kind: 'sandbox', config, prepay: async () => `sandbox${randomBytes(12).toString('hex')}`, close: async () => 'closed' }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   appPayParams,
+  closeTrade,
   hasValidSign,
   paidNotificationXml,
   parseXml,
@@ -107,6 +108,27 @@ describe('unified order and app parameters', () => {
   ])('refuses %s', async (_, reply, message) => {
     const c = config()
     await expect(requestPrepayId(c, replying(() => reply(c)), req)).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['closed', { result_code: 'SUCCESS' }, 'closed'],
+    ['already closed', { result_code: 'FAIL', err_code: 'ORDERCLOSED' }, 'closed'],
+    ['paid meanwhile', { result_code: 'FAIL', err_code: 'ORDERPAID' }, 'paid'],
+  ] as const)('closes a trade at the close-order endpoint: %s', async (_, extra, outcome) => {
+    const c = config('HMAC-SHA256')
+    const endpoints: string[] = []
+    const gw = replying(() => signedReply(c, extra))
+    const seen: UnifiedOrderGateway = { post: (xml, endpoint) => (endpoints.push(endpoint), gw.post(xml, endpoint)) }
+    await expect(closeTrade(c, seen, 'P9')).resolves.toBe(outcome)
+    expect(endpoints).toEqual(['closeorder'])
+    expect(gw.sent[0]).toMatchObject({ appid: c.appId, mch_id: c.mchId, out_trade_no: 'P9' })
+    expect(hasValidSign(gw.sent[0], c.apiKey, c.signType)).toBe(true)
+  })
+
+  it('refuses an unsigned or failed close reply', async () => {
+    const c = config()
+    await expect(closeTrade(c, replying(() => ({ return_code: 'SUCCESS', result_code: 'SUCCESS', sign: 'BAD' })), 'P9')).rejects.toThrow()
+    await expect(closeTrade(c, replying(() => signedReply(c, { result_code: 'FAIL', err_code: 'SYSTEMERROR' })), 'P9')).rejects.toThrow('SYSTEMERROR')
   })
 
   it('reports an unreachable provider without details', async () => {

@@ -1,7 +1,7 @@
 /**
- * WeChat Pay, API v2, app payment: the unified order, the parameters the app SDK needs, and the
- * payment notification. Protocol only: no database, no HTTP server. The one outbound call (the
- * unified order on the provider's host) goes through `UnifiedOrderGateway`.
+ * WeChat Pay, API v2, app payment: the unified order, closing an order, the parameters the app
+ * SDK needs, and the payment notification. Protocol only: no database, no HTTP server. The
+ * outbound calls (to the provider's host) go through `UnifiedOrderGateway`.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
@@ -97,23 +97,25 @@ export function unifiedOrderParams(config: WechatPayConfig, req: PrepayRequest, 
   return { ...params, sign: sign(params, config.apiKey, config.signType) }
 }
 
-/** Posts one unified-order document to the provider and returns its reply document. */
+export type PayEndpoint = 'unifiedorder' | 'closeorder'
+
+/** Posts one document to an endpoint of the provider and returns its reply document. */
 export interface UnifiedOrderGateway {
-  post(xml: string): Promise<string>
+  post(xml: string, endpoint: PayEndpoint): Promise<string>
 }
 
-export const UNIFIED_ORDER_URL = 'https://api.mch.weixin.qq.com/pay/unifiedorder'
+export const WECHAT_PAY_BASE_URL = 'https://api.mch.weixin.qq.com/pay/'
 
-export function fetchGateway(url = UNIFIED_ORDER_URL, timeoutMs = 10_000): UnifiedOrderGateway {
+export function fetchGateway(baseUrl = WECHAT_PAY_BASE_URL, timeoutMs = 10_000): UnifiedOrderGateway {
   return {
-    async post(xml) {
-      const res = await fetch(url, {
+    async post(xml, endpoint) {
+      const res = await fetch(`${baseUrl}${endpoint}`, {
         method: 'POST',
         headers: { 'content-type': 'text/xml; charset=utf-8' },
         body: xml,
         signal: AbortSignal.timeout(timeoutMs),
       })
-      if (!res.ok) throw new Error(`unified order answered HTTP ${res.status}`)
+      if (!res.ok) throw new Error(`${endpoint} answered HTTP ${res.status}`)
       return res.text()
     },
   }
@@ -126,7 +128,7 @@ export class PrepayFailed extends Error {}
 export async function requestPrepayId(config: WechatPayConfig, gateway: UnifiedOrderGateway, req: PrepayRequest): Promise<string> {
   let replyXml: string
   try {
-    replyXml = await gateway.post(toXml(unifiedOrderParams(config, req)))
+    replyXml = await gateway.post(toXml(unifiedOrderParams(config, req)), 'unifiedorder')
   } catch {
     throw new PrepayFailed('支付服务暂时不可用,请稍后再试')
   }
@@ -139,6 +141,19 @@ export async function requestPrepayId(config: WechatPayConfig, gateway: UnifiedO
     throw new PrepayFailed(reply.err_code_des ? `支付下单失败: ${reply.err_code_des}` : '支付下单失败')
   }
   return reply.prepay_id
+}
+
+/**
+ * Closes a payment at the provider, so the customer can no longer pay its amount. A payment the
+ * customer has paid meanwhile cannot be closed: its notification settles it as usual.
+ */
+export async function closeTrade(config: WechatPayConfig, gateway: UnifiedOrderGateway, outTradeNo: string): Promise<'closed' | 'paid'> {
+  const params: Params = { appid: config.appId, mch_id: config.mchId, out_trade_no: outTradeNo, nonce_str: nonceStr(), sign_type: config.signType }
+  const reply = parseXml(await gateway.post(toXml({ ...params, sign: sign(params, config.apiKey, config.signType) }), 'closeorder'))
+  if (!reply || reply.return_code !== 'SUCCESS' || !hasValidSign(reply, config.apiKey, config.signType)) throw new Error(`closeorder of ${outTradeNo}: no valid reply`)
+  if (reply.result_code === 'SUCCESS' || reply.err_code === 'ORDERCLOSED') return 'closed'
+  if (reply.err_code === 'ORDERPAID') return 'paid'
+  throw new Error(`closeorder of ${outTradeNo}: ${reply.err_code ?? 'refused'}`)
 }
 
 /** What the app SDK's pay request takes, signed as the SDK expects. */

@@ -86,6 +86,7 @@ describe('pay', () => {
         order: { appid, partnerid: 'P', prepayid: 'W1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 's' },
       }])
       expect(done).toHaveBeenCalledTimes(1)
+      expect(fake.toasts).toEqual(['支付成功'])
     } finally {
       vi.unstubAllEnvs()
     }
@@ -105,6 +106,7 @@ describe('pay', () => {
     vy.pay({ code: 'success', data }, done)
     expect(done).toHaveBeenCalledTimes(1)
     expect(fake.payments).toEqual([])
+    expect(fake.toasts).toEqual([])
   })
 })
 

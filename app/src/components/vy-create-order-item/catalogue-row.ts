@@ -56,4 +56,10 @@ export function linePayChoices(list: readonly PayTypeOption[]): { option: PayTyp
   return list.flatMap((option, index) => (LINE_PAY_TYPES.includes(String(option.id)) ? [{ option, index }] : []))
 }
 
+/** The entry's catalogue price in yuan with two decimals, when the catalogue gave one. */
+export function entryPrice(entry: CatalogueEntry): string | undefined {
+  const money = Number(entry.money)
+  return entry.money === undefined || entry.money === '' || !Number.isFinite(money) ? undefined : money.toFixed(2)
+}
+
 export const isRepairEntry = (entry: CatalogueEntry) => String(entry.is_fix) === '1'

@@ -81,6 +81,20 @@ describe('order detail', () => {
     expect(h.sent('/api/order/getInfo')).toHaveLength(2)
   })
 
+  it.each([
+    ['', '优惠后应付'],
+    ['2026-12-23 18:00:00', '实付'],
+  ])('shows the coupon taken off and what is left to pay once a payment took one (paid at "%s")', async (payTime, label) => {
+    await mount('user', order({ status: 60, status_text: '待提车', pay_time: payTime, coupon: { name: '保养满减券', money: '50.00', pay_money: '620.00' } }))
+    const rows = [...document.querySelectorAll('.info-money-block .info-row')].map((r) => r.textContent)
+    expect(rows.slice(-2)).toEqual(['优惠券（保养满减券）-￥50.00', `${label}￥620.00`])
+  })
+
+  it('shows no coupon rows while none was taken', async () => {
+    const h = await mount('user', order({ status: 60, status_text: '待提车', coupon: null }))
+    expect(h.text()).not.toContain('优惠券')
+  })
+
   it('shows nothing but the frame before the first reply', async () => {
     const h = await mountPage('/pages/common/order-info', { query: { id: 8 }, globals: { source: 'admin-transfer' }, replies: { '/api/order/getInfo': 'no-reply' } })
     expect(h.text()).toBe('')

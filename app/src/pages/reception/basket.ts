@@ -34,6 +34,12 @@ export function refreshCounts(groups: GoodsGroup[], basket: Basket): number {
   return Object.values(basket).reduce((sum, entry) => sum + entry.num, 0)
 }
 
+/** The basket's total at catalogue prices, in yuan with two decimals (summed in fen). */
+export function basketTotal(basket: Basket): string {
+  const fen = chosenEntries(basket).reduce((sum, entry) => sum + Math.round(Number(entry.money ?? 0) * 100) * entry.num, 0)
+  return (fen / 100).toFixed(2)
+}
+
 export const chosenEntries = (basket: Basket) => Object.values(basket).filter((entry) => entry.num > 0)
 
 export interface OrderGoods {

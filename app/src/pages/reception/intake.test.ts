@@ -109,8 +109,8 @@ const tree = [
   { id: 5, name: '精品用品', list: [{ id: 51, name: '车载用品', list: [] }, { id: 52, name: '养护用品', list: [] }] },
 ]
 const goods = ok([
-  { name: '清洁用品', list: [{ id: 31, name: '玻璃水', icon: '', content: '2L', is_fix: '0' }, { id: 30, name: '洗车液', icon: '', content: '1L', is_fix: '0' }] },
-  { name: '服务', list: [{ id: 40, name: '打蜡', icon: '', content: '', is_fix: '1' }] },
+  { name: '清洁用品', list: [{ id: 31, name: '玻璃水', icon: '', content: '2L', is_fix: '0', money: 19.9 }, { id: 30, name: '洗车液', icon: '', content: '1L', is_fix: '0', money: 35 }] },
+  { name: '服务', list: [{ id: 40, name: '打蜡', icon: '', content: '', is_fix: '1', money: 120.1 }] },
 ])
 const payTypes = (first = '1101') => ok([{ id: first, name: first === '1101' ? '个人支付' : '公司支付', value: first }, { id: '1102', name: '公司支付', value: '1102' }, { id: '1104', name: '保险', value: '1104' }])
 
@@ -149,6 +149,9 @@ describe('intake: services and goods', () => {
     expect(h.toasts).toEqual(['维修项目只能添加1个!'])
     expect(row('玻璃水').querySelector('.stepper-num')?.textContent).toBe('2')
     expect(h.text()).toContain('已选4个服务')
+    // each entry's price, and the basket's: 2 x 19.90 + 35.00 + 120.10, summed in fen
+    expect(row('玻璃水').querySelector('.entry-price')?.textContent).toBe('￥19.90')
+    expect(h.find('.intake2-sum')?.textContent).toBe('合计￥194.90')
     expect(h.find('.intake2-badge')?.textContent).toBe('4')
 
     await h.tap('.intake2-bar')

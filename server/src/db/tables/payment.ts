@@ -1,7 +1,8 @@
 import type { Generated, Selectable } from 'kysely'
 import type { Timestamp } from './core.js'
 
-export type PaymentStatus = 'open' | 'paid'
+/** open: may be paid; closed: replaced by a payment of the amount owed now (a late notice of it is still honoured); paid */
+export type PaymentStatus = 'open' | 'closed' | 'paid'
 
 /**
  * One app-payment attempt of a customer's share of an order. `out_trade_no` is the number the

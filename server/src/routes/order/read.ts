@@ -10,6 +10,7 @@ import { loadBundles } from './repository.js'
 import { pictureUrl } from '../../pictures.js'
 import { visibleOrder } from './access.js'
 import { cancelOrder } from '../../services/order-cancel.js'
+import { orderCoupon } from '../../services/payments.js'
 
 const RECENT_COUNT = 10
 const PAGE_SIZE = 50
@@ -134,8 +135,8 @@ const read: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/getInfo', { preHandler: signedIn, schema: { body: IdBody } }, async (req) => {
     const order = await visibleOrder(app.db, req.body.id, req.caller)
-    const [bundle] = await loadBundles(app.db, [order.id], urlOf)
-    return ok(toRepairOrder(bundle, req.caller.customerId ? { customerId: req.caller.customerId } : undefined))
+    const [[bundle], coupon] = await Promise.all([loadBundles(app.db, [order.id], urlOf), orderCoupon(app.db, order.id)])
+    return ok({ ...toRepairOrder(bundle, req.caller.customerId ? { customerId: req.caller.customerId } : undefined), coupon })
   })
 
   app.post('/cancel', { preHandler: allow({ customers: true, identities: ['reception', 'transfer'] }), schema: { body: IdBody } }, async (req) => {

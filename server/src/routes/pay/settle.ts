@@ -39,7 +39,8 @@ export async function handlePaymentNotice(app: FastifyInstance, provider: PayPro
       .updateTable('order_payment')
       .set({ status: 'paid', transaction_id: notice.transactionId, paid_at: at })
       .where('id', '=', payment.id)
-      .where('status', '=', 'open')
+      // a replaced payment paid before its closing reached the provider is money in all the same
+      .where('status', 'in', ['open', 'closed'])
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) return { outcome: 'repeat', reason: '' }
 

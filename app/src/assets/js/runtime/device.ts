@@ -124,8 +124,10 @@ export function deviceOps(vy: PageContext): Pick<PageContext,
       const appId = buildSettings().wxAppId
       if (appId) order.appid = appId
       void shell().device.payment.pay({ provider: 'wxpay', order }).then((outcome) => {
-        if (outcome.ok) done()
-        else vy.show('取消支付')
+        if (outcome.ok) {
+          vy.show('支付成功')
+          done()
+        } else vy.show('取消支付')
       }, () => vy.show('取消支付'))
     },
   }

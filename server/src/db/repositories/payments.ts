@@ -1,0 +1,88 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../schema.js'
+import type { OrderPayment } from '../tables/payment.js'
+import type { UsableCoupon } from '../../domain/coupons.js'
+import { nowIso } from '../../domain/time.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** The open payments of the customer's share of an order, newest first. */
+export function openPaymentsOf(db: Db, orderId: number, customerId: number): Promise<OrderPayment[]> {
+  return db
+    .selectFrom('order_payment')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'open')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/**
+ * The customer's claimed coupons that a payment of this order may take, soonest to expire first:
+ * unused, within their dates, and not held by an open payment of another order opened since
+ * `heldSince` (a payment older than that can no longer be paid at the provider).
+ */
+export function usableCoupons(db: Db, customerId: number, orderId: number, heldSince: string): Promise<UsableCoupon[]> {
+  return db
+    .selectFrom('customer_coupon')
+    .innerJoin('coupon', 'coupon.id', 'customer_coupon.coupon_id')
+    .select(['customer_coupon.id', 'coupon.money', 'coupon.condition_money'])
+    .where('customer_coupon.customer_id', '=', customerId)
+    .where('customer_coupon.status', '=', 1)
+    .where('customer_coupon.expires_at', '>', nowIso())
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('order_payment')
+            .select('order_payment.id')
+            .whereRef('order_payment.customer_coupon_id', '=', 'customer_coupon.id')
+            .where('order_payment.status', '=', 'open')
+            .where('order_payment.order_id', '!=', orderId)
+            .where('order_payment.created_at', '>', heldSince),
+        ),
+      ),
+    )
+    .orderBy('customer_coupon.expires_at')
+    .orderBy('customer_coupon.id')
+    .execute()
+}
+
+export function closePayments(db: Db, ids: number[]): Promise<unknown> {
+  return ids.length ? db.updateTable('order_payment').set({ status: 'closed' }).where('id', 'in', ids).where('status', '=', 'open').execute() : Promise.resolve()
+}
+
+export async function insertPayment(db: Db, payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount'>): Promise<number> {
+  const row = await db
+    .insertInto('order_payment')
+    .values({ ...payment, prepay_id: '', status: 'open', transaction_id: null, created_at: nowIso(), paid_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export const setPrepayId = (db: Db, id: number, prepayId: string) => db.updateTable('order_payment').set({ prepay_id: prepayId }).where('id', '=', id).execute()
+
+export const deletePayment = (db: Db, id: number) => db.deleteFrom('order_payment').where('id', '=', id).where('prepay_id', '=', '').execute()
+
+export const paymentById = (db: Db, id: number) => db.selectFrom('order_payment').selectAll().where('id', '=', id).executeTakeFirst()
+
+/**
+ * The coupon taken off the order's app payment: of the paid payment, else of the newest open one
+ * opened since `openSince`; undefined when none took one.
+ */
+export async function appliedCoupon(db: Db, orderId: number, openSince: string): Promise<{ name: string; discount: number; amount: number } | undefined> {
+  const row = await db
+    .selectFrom('order_payment')
+    .innerJoin('customer_coupon', 'customer_coupon.id', 'order_payment.customer_coupon_id')
+    .innerJoin('coupon', 'coupon.id', 'customer_coupon.coupon_id')
+    .select(['coupon.name', 'order_payment.discount', 'order_payment.amount'])
+    .where('order_payment.order_id', '=', orderId)
+    .where((eb) => eb.or([eb('order_payment.status', '=', 'paid'), eb.and([eb('order_payment.status', '=', 'open'), eb('order_payment.created_at', '>', openSince)])]))
+    .where('order_payment.discount', '>', 0)
+    // a paid payment first, then the newest
+    .orderBy((eb) => eb.case().when('order_payment.status', '=', 'paid').then(0).else(1).end())
+    .orderBy('order_payment.id', 'desc')
+    .executeTakeFirst()
+  return row
+}
