@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { parseWorkingHours, type WorkingHours } from './domain/expected-finish.js'
 
 /** Every setting of the service, read once from the environment at start. */
 export interface Settings {
@@ -35,6 +36,8 @@ export interface Settings {
   corsOrigins: string[]
   /** password of every demo account the seed creates */
   demoPassword: string
+  /** the shop's working day, which the expected departure of a quote is counted in */
+  workingHours: WorkingHours
   logLevel: string
 }
 
@@ -73,6 +76,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: !env.KESTROW_TRUST_PROXY ? false : env.KESTROW_TRUST_PROXY === '1' ? true : env.KESTROW_TRUST_PROXY,
     corsOrigins: (env.KESTROW_CORS_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter(Boolean),
     demoPassword: env.KESTROW_DEMO_PASSWORD || 'kestrow2026',
+    workingHours: parseWorkingHours(env.KESTROW_WORKING_HOURS || '08:30-18:00'),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { isIdCard } from '../src/domain/car-ids.js'
 import { PASSWORD_RULE_MESSAGE, verifyPassword } from '../src/domain/passwords.js'
 import { INVITATION_POINTS } from '../src/domain/points.js'
 import { referralCode } from '../src/domain/referral.js'
@@ -29,7 +30,7 @@ async function codeFor(phone: string, type: string): Promise<string> {
 }
 
 const registration = (phone: string, overrides: { data?: object; car?: object } = {}) => ({
-  data: { name: '新车主', idcard: '440305199001011234', pid: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', phone, password: 'abc12345', ...overrides.data },
+  data: { name: '新车主', idcard: '44030519900101123X', pid: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', phone, password: 'abc12345', ...overrides.data },
   car: { vin: `LSVAM4187C${String(2100000 + n)}`, code: `粤B${String(70000 + n)}`, brand: '丰田', ...overrides.car },
 })
 
@@ -90,12 +91,19 @@ describe('registration', () => {
     expect(await t.post('/api/login/register', registration(phone))).toMatchObject({ code: 'error', message: '请先获取并验证手机验证码' })
   })
 
+  it('the demo customers hold ID card numbers that pass the check', async () => {
+    const ids = await t.db.selectFrom('customer').select('idcard').where('idcard', '<>', '').execute()
+    expect(ids.length).toBeGreaterThan(0)
+    for (const { idcard } of ids) expect(isIdCard(idcard), idcard).toBe(true)
+  })
+
   it.each([
     ['a password without digits', { data: { password: 'abcdefgh' } }, PASSWORD_RULE_MESSAGE],
     ['a 5-character password', { data: { password: 'abc12' } }, PASSWORD_RULE_MESSAGE],
     ['a 17-character password', { data: { password: 'abcdefgh123456789' } }, PASSWORD_RULE_MESSAGE],
     ['no name', { data: { name: ' ' } }, '请输入名称'],
     ['a malformed ID card', { data: { idcard: '12345' } }, '身份证号格式不正确'],
+    ['an ID card whose check character is wrong', { data: { idcard: '440305199001011234' } }, '身份证号格式不正确'],
     ['a short VIN', { car: { vin: 'LSVAM4187' } }, 'VIN码应为17位字母或数字'],
     ['a malformed plate', { car: { code: '12345' } }, '车牌号格式不正确'],
     ['an unknown referrer', { data: { pid: '13122223333' } }, '介绍人不存在,请填写介绍人的推荐码或手机号'],

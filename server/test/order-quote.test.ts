@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { setClock } from '../src/domain/time.js'
 import { startTestApp, type TestApp } from './helper.js'
 import { catalogue, customerWithCar, goodsId, placedOrder, sourceOf, staffMember, type StaffMember } from './factories/orders.js'
 
@@ -21,6 +22,12 @@ beforeAll(async () => {
   pads = await sourceOf(t, '刹车片', '副厂件')
 })
 afterAll(() => t.close())
+afterEach(() => setClock(() => new Date()))
+/** the service's clock at a shop-time moment "YYYY-MM-DD HH:mm" */
+const shopTimeIs = (text: string) => {
+  const at = new Date(`${text.replace(' ', 'T')}:00+08:00`)
+  setClock(() => at)
+}
 
 const part = (s: { partId: number; sourceId: number }, num: number) => ({ id: s.partId, item_id: String(s.partId), source: s.sourceId, num, name: 'x', money: 1 })
 const line = (goods_id: number, item_list: unknown[], extra: object = {}) => ({ goods_id, num: 1, is_fix: 1, item_list, must: 1, pay_type: '1101', end_time: '', fix_times: 0, overtime: 0, ...extra })
@@ -54,6 +61,8 @@ describe('saving a quote', () => {
     const firm = await customerWithCar(t, { type: 2 })
     const owner = await customerWithCar(t, { firmId: firm.id })
     const id = await placedOrder(t, reception.session, owner, { pay_type: '1101,1102' })
+    // 6 hours from 10:00 end at 16:00, before the later deadline a line was given
+    shopTimeIs('2026-12-24 10:00')
     const res = await save(id, [
       line(ids.care, [part(oilBrand, 1)], { fix_times: 2, end_time: '2026-12-25', must: 0 }),
       line(ids.brakes, [part(pads, 2), part(oil, 1)], { pay_type: '1102', fix_times: 1, overtime: 3, end_time: '2026-12-27' }),
@@ -67,6 +76,25 @@ describe('saving a quote', () => {
       { name: '更换刹车片', must: '1', pay_type: 1102, fix_money: 100, item_list: [{ name: '刹车片', money: 520 }, { name: '机油', money: 380 }] },
     ])
     expect(info.data.moneyData).toEqual({ all: 1418, user: 418, firm: 1000, free: 0, insurance: 0 })
+  })
+
+  it('counts the expected departure in working hours from the quote, and marks an unfinished order late after it', async () => {
+    const id = await newOrder()
+    shopTimeIs('2026-12-24 16:00')
+    // 2 + 1 overtime + 1: two hours until closing at 18:00, two more from 08:30 the next day
+    await save(id, [line(ids.care, [part(oil, 1)], { fix_times: 2, overtime: 1 }), line(ids.brakes, [part(pads, 1)], { fix_times: 1 })])
+    const read = async () => (await t.post('/api/order/getInfo', { id }, dispatcher.session)).data
+    expect(await read()).toMatchObject({ end_time: '2026-12-25 10:30', is_late: 0 })
+    shopTimeIs('2026-12-25 10:31')
+    expect(await read()).toMatchObject({ is_late: 1 })
+    const board = await t.post('/api/order/getList', { status: '20', num: '[]' }, dispatcher.session)
+    expect(board.data.list.find((o: { id: number }) => o.id === id)).toMatchObject({ is_late: 1 })
+  })
+
+  it('leaves the expected departure empty when no hours are quoted', async () => {
+    const id = await newOrder()
+    await save(id, [line(ids.care, [part(oil, 1)])])
+    expect((await t.post('/api/order/getInfo', { id }, dispatcher.session)).data).toMatchObject({ end_time: '', is_late: 0 })
   })
 
   it('gives back the saved quote in the form the quotation reopens it with', async () => {

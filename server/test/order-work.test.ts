@@ -208,3 +208,64 @@ describe('assignment and work on the floor', () => {
     expect((await t.post('/api/order/finishInfo', { task_info_id: line.id }, tech1.session)).code).toBe('success')
   })
 })
+
+describe('parts drawn within the quote', () => {
+  let tech: Awaited<ReturnType<typeof f.staff>>
+  let line: { id: number; parts: Awaited<ReturnType<typeof f.part>>[] }
+  let partLineId: number
+  /** pieces of the quoted part from a source the quote did not choose */
+  let otherSource: string[]
+
+  beforeAll(async () => {
+    const dispatcher = await f.staff(t.db, 'transfer')
+    tech = await f.staff(t.db, 'fix')
+    const owner = await f.customer(t.db)
+    // 机油 quoted once, from its first source
+    const job = await f.order(t.db, { owner: owner.id, status: 30, lines: [{ fix: true, parts: [{ num: 1 }] }] })
+    line = job.lines[0]!
+    const [oil] = line.parts
+    const source = await t.db.insertInto('part_source').values({ part_id: oil.partId, name: '品牌件', price: 38000, sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    otherSource = [`${oil.barcodes[0]}-B1`]
+    await t.db
+      .insertInto('piece')
+      .values(otherSource.map((barcode) => ({ barcode, part_id: oil.partId, source_id: source.id, status: 'stock' as const, item_id: null, drawn_by: null, drawn_at: null, used_at: null, created_at: new Date().toISOString() })))
+      .execute()
+    await t.post('/api/order/sendOrder', { id: job.id, list: [{ id: line.id, admin_id: String(tech.id), images: '' }] }, dispatcher.session)
+    partLineId = (await t.db.selectFrom('order_part_line').select('id').where('item_id', '=', line.id).executeTakeFirstOrThrow()).id
+  })
+
+  const check = (code: string, codes: string[] = []) =>
+    t.post('/api/order/checkItemCode', { code, ids: String(line.parts[0].partId), task_info_id: line.id, codes: codes.join(',') }, tech.session)
+  const draw = (codes: string[]) => t.post('/api/order/chooseStorageItem', { task_info_id: line.id, list: [{ item_id: partLineId, code: codes }] }, tech.session)
+
+  it('the barcode check refuses a piece beyond the quoted count or of another source', async () => {
+    const [first, second] = line.parts[0].barcodes
+    expect(await check(first)).toMatchObject({ code: 'success', data: { item_id: line.parts[0].partId } })
+    expect(await check(second, [first])).toMatchObject({ code: 'error', message: '该配件已按报价领取完毕' })
+    expect(await check(otherSource[0])).toMatchObject({ code: 'error', message: '该配件来源与报价不符' })
+  })
+
+  it('the booking refuses the whole request, also one sent around the screen', async () => {
+    const [first, second] = line.parts[0].barcodes
+    expect(await draw([first, second])).toMatchObject({ code: 'error', message: '该配件已按报价领取完毕' })
+    expect(await draw([first, otherSource[0]])).toMatchObject({ code: 'error', message: '该配件来源与报价不符' })
+    expect((await piece(first)).status).toBe('stock')
+    expect((await piece(otherSource[0])).status).toBe('stock')
+  })
+
+  it('two visits at once draw no more than the quote, and the list tells what is needed and drawn', async () => {
+    const [first, second] = line.parts[0].barcodes
+    expect((await t.post('/api/order/fixGetItemList', { id: line.id }, tech.session)).data).toEqual([expect.objectContaining({ need: 1, drawn: 0 })])
+    const results = await Promise.all([draw([first]), draw([second])])
+    expect(results.map((r) => r.code).sort()).toEqual(['error', 'success'])
+    expect(results.find((r) => r.code === 'error')?.message).toBe('该配件已按报价领取完毕')
+    const held = await t.db.selectFrom('piece').select('barcode').where('item_id', '=', line.id).execute()
+    expect(held).toHaveLength(1)
+    expect((await t.post('/api/order/fixGetItemList', { id: line.id }, tech.session)).data).toEqual([expect.objectContaining({ need: 1, drawn: 1 })])
+    expect(await check(line.parts[0].barcodes[2])).toMatchObject({ code: 'error', message: '该配件已按报价领取完毕' })
+
+    // a piece returned makes room again
+    expect((await t.post('/api/order/returnItem', { task_info_id: line.id, code: held[0]!.barcode }, tech.session)).code).toBe('success')
+    expect((await check(line.parts[0].barcodes[2])).code).toBe('success')
+  })
+})

@@ -66,15 +66,20 @@ describe('SMS codes', () => {
     await consumeCode(t.db, phone, 'order', second)
   })
 
-  it('refuses a resend within a minute and more than ten codes an hour', async () => {
+  it('refuses a resend within the 30 seconds the screens count down, and more than ten codes an hour', async () => {
     const phone = freshPhone()
     await issueCode(t.db, phone, 'order')
-    await expect(issueCode(t.db, phone, 'order')).rejects.toThrow('验证码已发送,请1分钟后再试')
-    for (let i = 0; i < 9; i++) {
-      later(1.1)
+    await expect(issueCode(t.db, phone, 'order')).rejects.toThrow('验证码已发送,请30秒后再试')
+    later(0.4)
+    await expect(issueCode(t.db, phone, 'order')).rejects.toThrow('验证码已发送,请30秒后再试')
+    // the countdown is over: the next code goes out
+    later(0.11)
+    await issueCode(t.db, phone, 'order')
+    for (let i = 0; i < 8; i++) {
+      later(0.51)
       await issueCode(t.db, phone, 'order')
     }
-    later(1.1)
+    later(0.51)
     await expect(issueCode(t.db, phone, 'order')).rejects.toThrow('该手机号获取验证码过于频繁')
   })
 

@@ -39,9 +39,9 @@ describe('the customer profile', () => {
 
   it('account rows mask the ID card and lead to the addresses', async () => {
     const me = await customerWithCar(t)
-    await t.db.updateTable('customer').set({ idcard: '440305198803152318' }).where('id', '=', me.id).execute()
+    await t.db.updateTable('customer').set({ idcard: '440305198803152312' }).where('id', '=', me.id).execute()
     const { data } = await t.post('/api/user/getAccountMessage', {}, me.session)
-    expect(data.find((r: { name: string }) => r.name === '身份证号').info).toBe('4403**********2318')
+    expect(data.find((r: { name: string }) => r.name === '身份证号').info).toBe('4403**********2312')
     expect(data.find((r: { url: string }) => r.url)).toMatchObject({ name: '收货地址', url: '/pages/user/address' })
   })
 })

@@ -18,9 +18,15 @@ describe('car and person ids', () => {
   ])('vin %s -> %s', (vin, ok) => expect(isVin(vin)).toBe(ok))
 
   it.each([
-    ['440305198803152318', true],
-    ['44030519880315231X', true],
-    ['440305880315231', true],
+    ['440305198803152312', true],
+    ['44030519900101123X', true],
+    ['44030519900101123x', true],
+    ['11010519491231002X', true],
+    ['440305199001011234', false], // its check character is X
+    ['440305198803152318', false],
+    ['44030519880315231X', false],
+    ['440305199002305678', false], // no 30 February
+    ['440305880315231', false], // the old 15-digit form has no check character
     ['4403051988031523', false],
   ])('id card %s -> %s', (id, ok) => expect(isIdCard(id)).toBe(ok))
 })

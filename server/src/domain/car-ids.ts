@@ -17,7 +17,23 @@ export function isVin(vin: string): boolean {
   return /^[A-HJ-NPR-Z0-9]{17}$/.test(vin)
 }
 
-/** An 18-digit resident ID (the last one may be X), or the old 15-digit form. */
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK_CHARACTERS = '10X98765432'
+
+/** The check character of a resident ID's first 17 digits (GB 11643, ISO 7064 MOD 11-2). */
+export function idCardCheckCharacter(first17: string): string {
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * ID_WEIGHTS[i]!, 0)
+  return ID_CHECK_CHARACTERS[sum % 11]!
+}
+
+function isBirthDate(yyyymmdd: string): boolean {
+  const [year, month, day] = [yyyymmdd.slice(0, 4), yyyymmdd.slice(4, 6), yyyymmdd.slice(6)].map(Number) as [number, number, number]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return year >= 1900 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+}
+
+/** An 18-character resident ID with a real birth date and the right check character (x read as X). */
 export function isIdCard(text: string): boolean {
-  return /^(\d{17}[\dXx]|\d{15})$/.test(text)
+  if (!/^\d{17}[\dXx]$/.test(text)) return false
+  return isBirthDate(text.slice(6, 14)) && idCardCheckCharacter(text.slice(0, 17)) === text[17]!.toUpperCase()
 }

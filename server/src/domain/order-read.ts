@@ -1,7 +1,8 @@
 import type { OrderItemRow, OrderPartLineRow, RepairOrderRow } from '../db/tables/order.js'
 import { orderStatusText } from './order-status.js'
 import { partsCost, priceGoodsLine, splitMoney, type MoneySplit } from './pricing.js'
-import { formatTime } from './time.js'
+import { isLate } from './expected-finish.js'
+import { formatTime, nowIso } from './time.js'
 import { userPayStatus } from './payment-state.js'
 
 /** Everything needed to show one order, as the repository loads it. */
@@ -121,6 +122,7 @@ export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
     finish_time: formatTime(o.finish_time),
     cancel_time: formatTime(o.cancel_time),
     end_time: o.end_time,
+    is_late: isLate(o.status, o.end_time, formatTime(nowIso())) ? 1 : 0,
     fix_remark: o.fix_remark,
     car: { ...b.car, firm_name: b.firm?.name ?? '' },
     firm: { phone: b.firm?.phone ?? '' },

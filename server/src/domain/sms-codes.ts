@@ -22,7 +22,9 @@ export const CODE_DIGITS = 6
 export const CODE_TTL_MINUTES = 5
 export const MAX_FAILED_CHECKS = 5
 
-const RESEND: RateRule = { bucket: 'sms-resend', limit: 1, windowMinutes: 1, message: '验证码已发送,请1分钟后再试' }
+/** Seconds between two codes for one phone and purpose: no longer than the countdown the screens show. */
+export const RESEND_SECONDS = 30
+const RESEND: RateRule = { bucket: 'sms-resend', limit: 1, windowMinutes: RESEND_SECONDS / 60, message: `验证码已发送,请${RESEND_SECONDS}秒后再试` }
 const PER_PHONE: RateRule = { bucket: 'sms-phone', limit: 10, windowMinutes: 60, message: '该手机号获取验证码过于频繁,请稍后再试' }
 
 const hashCode = (phone: string, type: string, code: string) => createHash('sha256').update(`${phone}\n${type}\n${code}`).digest()

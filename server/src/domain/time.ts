@@ -19,7 +19,7 @@ export function addMinutes(date: Date, minutes: number): Date {
   return new Date(date.getTime() + minutes * 60_000)
 }
 
-const SHOP_OFFSET_MINUTES = Number(process.env.KESTROW_UTC_OFFSET_MINUTES ?? 480)
+export const SHOP_OFFSET_MINUTES = Number(process.env.KESTROW_UTC_OFFSET_MINUTES ?? 480)
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -25,7 +25,7 @@ interface DemoCar {
 }
 
 const CUSTOMERS: { phone: string; name: string; type: 1 | 2; idcard?: string; firm?: { code: string; contact: string; phone: string }; cars: DemoCar[] }[] = [
-  { phone: '13900000001', name: '周明', type: 1, idcard: '440305198803152318', cars: [{ code: '粤B12345', vin: 'LSVAM4187C2184847', brand: '大众 帕萨特', type: '轿车' }] },
+  { phone: '13900000001', name: '周明', type: 1, idcard: '440305198803152312', cars: [{ code: '粤B12345', vin: 'LSVAM4187C2184847', brand: '大众 帕萨特', type: '轿车' }] },
   {
     phone: '13900000002',
     name: '顺达物流有限公司',
@@ -37,7 +37,7 @@ const CUSTOMERS: { phone: string; name: string; type: 1 | 2; idcard?: string; fi
     phone: '13900000003',
     name: '吴刚',
     type: 1,
-    idcard: '440306199107224411',
+    idcard: '440306199107224416',
     cars: [{ code: '粤B66666', vin: 'LFV2A21K6D3041234', brand: '一汽 迈腾', type: '轿车', firm: '13900000002' }],
   },
   { phone: '13900000004', name: '林悦', type: 1, idcard: '440304199512019026', cars: [{ code: '粤B23456', vin: 'LGBH52E05KY301256', brand: '本田 CR-V', type: 'SUV' }] },

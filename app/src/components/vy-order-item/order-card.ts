@@ -7,6 +7,8 @@ export interface OrderCard {
   create_time?: string
   status: number | string
   status_text?: string
+  /** 1 when the service finds the order past its expected departure and not yet done */
+  is_late?: number | string
   fix_remark?: string
   fix?: { id: number | string; name: string }[]
   unfix?: NonRepairCount[]

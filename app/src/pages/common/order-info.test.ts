@@ -39,6 +39,13 @@ describe('order detail', () => {
     expect(h.find('.info-action')).toBeUndefined()
   })
 
+  it('shows the expected departure, marked when the service finds the order late', async () => {
+    const late = await mount('admin-fix', order({ status: 40, status_text: '维修中', end_time: '2026-12-24 10:30', is_late: 1 }))
+    expect(late.find('.info-end')?.textContent?.trim()).toBe('2026-12-24 10:30已超时')
+    const onTime = await mount('admin-fix', order({ status: 40, status_text: '维修中', end_time: '2026-12-24 10:30', is_late: 0 }))
+    expect(onTime.find('.info-end')?.textContent?.trim()).toBe('2026-12-24 10:30')
+  })
+
   it('hides the money block and the deadline below 20', async () => {
     const h = await mount('admin-transfer', order({ status: 10, status_text: '已下单', moneyData: { all: 0 } }))
     expect(h.text()).not.toContain('总计')

@@ -8,6 +8,10 @@ export interface IssueLine {
   name?: string
   source_name?: string
   num?: number | string
+  /** pieces the quote needs for the line */
+  need?: number | string
+  /** pieces the line holds already, from earlier visits */
+  drawn?: number | string
   /** barcodes taken for this line in this visit, in scan order */
   code: string[]
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../test/harness'
 
 const lines = [
-  { id: 101, item_id: 7, name: '机油', source_name: '原厂件', num: 5 },
-  { id: 102, item_id: 8, name: '机滤', source_name: '品牌件', num: 2 },
+  { id: 101, item_id: 7, name: '机油', source_name: '原厂件', num: 5, need: 2, drawn: 0 },
+  { id: 102, item_id: 8, name: '机滤', source_name: '品牌件', num: 2, need: 3, drawn: 1 },
 ]
 const ok = (data: unknown = null) => ({ code: 'success', message: '', data })
 
@@ -24,12 +24,14 @@ describe('parts issue by barcode', () => {
   it('counts typed and scanned barcodes per part, refuses repeats without asking, and sends the draw', async () => {
     const h = await mount()
     expect(h.text()).toContain('库存：5')
+    // what the quote needs of each part, and what earlier visits drew
+    expect([...document.querySelectorAll('.gi-quota')].map((e) => e.textContent)).toEqual(['需领：2　已领：0', '需领：3　已领：1'])
     const typed = async (code: string) => {
       await h.type('请输入条码...', code)
       await h.tap('.gi-search')
     }
     await typed('A1')
-    expect(h.sent('/api/order/checkItemCode')).toEqual([{ code: 'A1', ids: '7,8' }])
+    expect(h.sent('/api/order/checkItemCode')).toEqual([{ code: 'A1', ids: '7,8', task_info_id: '55', codes: '' }])
     expect((document.querySelector('.gi-input') as HTMLInputElement).value).toBe('')
     await typed('A1')
     await typed('')
@@ -39,6 +41,8 @@ describe('parts issue by barcode', () => {
     await typed('B1')
     await typed('X9')
     expect(h.toasts).toEqual(['扫码成功!', '已扫码!', '扫码成功!', '扫码成功!', '条码不存在'])
+    // each check names the line and the barcodes this visit took before it, so the quote counts them
+    expect(h.sent('/api/order/checkItemCode').at(-1)).toMatchObject({ code: 'X9', codes: 'A1,A2,B1' })
     expect(counts()).toEqual(['2', '1'])
 
     await h.tap('确认领取')

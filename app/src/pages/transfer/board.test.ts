@@ -36,4 +36,17 @@ describe('dispatch board', () => {
     expect(h.toasts).toContain('网络不稳定')
     expect(h.text()).toContain('暂无数据')
   })
+
+  it('marks the cards of orders the service finds late', async () => {
+    const card = (id: number, code: string, is_late: number) => ({ id, status: 40, status_text: '维修中', is_late, car: { code }, fix: [], unfix: [] })
+    const h = await mountPage('/pages/transfer/index', {
+      replies: {
+        '/api/admin/getMessage': ok({ name: '李强' }),
+        '/api/order/getList': ok({ list: [card(1, '粤B12345', 1), card(2, '粤B66666', 0)], num: [] }),
+      },
+    })
+    const heads = [...document.querySelectorAll('.order-card-head')].map((head) => head.textContent)
+    expect(heads[0]).toContain('粤B12345已超时')
+    expect(heads[1]).not.toContain('已超时')
+  })
 })

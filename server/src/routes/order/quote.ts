@@ -8,7 +8,8 @@ import { ORDER, QUOTABLE, orderStatusText } from '../../domain/order-status.js'
 import { checkQuote, MAX_HOURS, type QuoteLineInput } from '../../domain/quote.js'
 import { PAY_COMPANY, PAY_OWNER } from '../../domain/payers.js'
 import { recordHistory } from '../../domain/order-history.js'
-import { nowIso } from '../../domain/time.js'
+import { now, nowIso, SHOP_OFFSET_MINUTES } from '../../domain/time.js'
+import { expectedDeparture, quotedHours } from '../../domain/expected-finish.js'
 import { newOrderLine, sourceFacts, stockBySource } from './repository.js'
 import { pictureUrl } from '../../pictures.js'
 
@@ -161,9 +162,10 @@ const quote: FastifyPluginAsyncTypebox = async (app) => {
       })
 
       const at = nowIso()
+      const endTime = expectedDeparture(now(), quotedHours(checked.lines), checked.endTime, app.settings.workingHours, SHOP_OFFSET_MINUTES)
       const moved = await trx
         .updateTable('repair_order')
-        .set({ status: ORDER.quoted, quote_admin_id: me, end_time: checked.endTime, confirm_user: 0, confirm_firm: 0, updated_at: at })
+        .set({ status: ORDER.quoted, quote_admin_id: me, end_time: endTime, confirm_user: 0, confirm_firm: 0, updated_at: at })
         .where('id', '=', order.id)
         .where('status', 'in', [...QUOTABLE])
         .executeTakeFirst()

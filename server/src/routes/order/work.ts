@@ -19,6 +19,7 @@ import {
 } from '../../domain/order-work.js'
 import { recordHistory } from '../../domain/order-history.js'
 import { nowIso } from '../../domain/time.js'
+import { checkPiece, drawPieces, issueList } from '../../services/order/parts-draw.js'
 import { idList, lineWithOrder, liveLines, moveOrder, shares, takeVisibleOrder, type Line } from './work-repository.js'
 
 const Id = Type.Integer({ minimum: 1 })
@@ -38,6 +39,14 @@ const DrawBody = Type.Object({
   list: Type.Array(Type.Object({ item_id: Id, code: Type.Array(Barcode, { maxItems: 500 }) }), { minItems: 1, maxItems: 100 }),
 })
 
+const CheckCodeBody = Type.Object({
+  code: Barcode,
+  ids: Type.Optional(IdList),
+  /** the repair line drawn for, and the barcodes accepted for it in this visit, joined by "," */
+  task_info_id: Type.Optional(Id),
+  codes: Type.Optional(Type.String({ maxLength: 20000 })),
+})
+
 type Trx = Transaction<Database>
 
 /** A technician's own repair line at 40, its order taken for this unit of work. */
@@ -46,9 +55,6 @@ async function ownRepairLine(trx: Trx, lineId: number, me: number) {
   checkDrawTarget(found.order.status, found.line, me)
   return found
 }
-
-const pieceByCode = (trx: Trx, code: string) =>
-  trx.selectFrom('piece').selectAll().where('barcode', '=', code).executeTakeFirst()
 
 /** Assignment by the dispatcher and the technicians' work: parts by piece, finishing, checking. */
 const work: FastifyPluginAsyncTypebox = async (app) => {
@@ -127,57 +133,19 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/fixGetItemList', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ id: Id }, { additionalProperties: true }) } }, async (req) => {
-    const { line, order } = await lineWithOrder(app.db, req.body.id)
-    checkDrawTarget(order.status, line, staffId(req))
-    const parts = await app.db.selectFrom('order_part_line').selectAll().where('item_id', '=', line.id).orderBy('id').execute()
-    const stock = parts.length
-      ? await app.db
-          .selectFrom('piece')
-          .select(['source_id', (eb) => eb.fn.countAll<number>().as('n')])
-          .where('status', '=', 'stock')
-          .where('source_id', 'in', parts.map((p) => p.source_id))
-          .groupBy('source_id')
-          .execute()
-      : []
-    const inStock = new Map(stock.map((s) => [s.source_id, Number(s.n)]))
-    return ok(parts.map((p) => ({ id: p.id, item_id: p.part_id, name: p.name, source_name: p.source_name, num: inStock.get(p.source_id) ?? 0 })))
+    return ok(await issueList(app.db, req.body.id, staffId(req)))
   })
 
-  app.post('/checkItemCode', { preHandler: staffOnly('fix'), schema: { body: Type.Object({ code: Barcode, ids: Type.Optional(IdList) }) } }, async (req) => {
+  app.post('/checkItemCode', { preHandler: staffOnly('fix'), schema: { body: CheckCodeBody } }, async (req) => {
     const code = req.body.code.trim()
     if (!code) throw new DomainError('请输入条码')
-    const partIds = idList(req.body.ids, '配件')
-    const piece = await app.db.selectFrom('piece').select(['part_id', 'status']).where('barcode', '=', code).executeTakeFirst()
-    if (!piece) throw new DomainError('条码不存在')
-    if (!partIds.includes(piece.part_id)) throw new DomainError('该配件不是此项目所需的配件')
-    if (piece.status !== 'stock') throw new DomainError('该配件已被领取')
-    return ok({ item_id: piece.part_id }, '扫码成功')
+    const taken = (req.body.codes ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '').slice(0, 500)
+    const part = await checkPiece(app.db, staffId(req), { code, partIds: idList(req.body.ids, '配件'), lineId: req.body.task_info_id, taken })
+    return ok(part, '扫码成功')
   })
 
   app.post('/chooseStorageItem', { preHandler: staffOnly('fix'), schema: { body: DrawBody } }, async (req) => {
-    const me = staffId(req)
-    await app.db.transaction().execute(async (trx) => {
-      const { order, line } = await ownRepairLine(trx, req.body.task_info_id, me)
-      const parts = await trx.selectFrom('order_part_line').select(['id', 'part_id']).where('item_id', '=', line.id).execute()
-      if (req.body.list.some((e) => !parts.some((p) => p.id === e.item_id))) throw new DomainError('配件不属于此项目')
-      // a piece whose part sits on two issue lines comes in twice; it is drawn once
-      const codes = [...new Set(req.body.list.flatMap((e) => e.code.map((c) => c.trim())))]
-      if (codes.length === 0 || codes.includes('')) throw new DomainError('请选择配件!')
-      const at = nowIso()
-      for (const code of codes) {
-        const piece = await pieceByCode(trx, code)
-        if (!piece) throw new DomainError(`条码${code}不存在`)
-        if (!parts.some((p) => p.part_id === piece.part_id)) throw new DomainError(`条码${code}不是此项目所需的配件`)
-        const drawn = await trx
-          .updateTable('piece')
-          .set({ status: 'drawn', item_id: line.id, drawn_by: me, drawn_at: at })
-          .where('id', '=', piece.id)
-          .where('status', '=', 'stock')
-          .executeTakeFirst()
-        if (Number(drawn.numUpdatedRows) !== 1) throw new DomainError(`条码${code}的配件已被领取`)
-      }
-      await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: me }, action: 'draw', detail: { line: line.id, codes } })
-    })
+    await drawPieces(app.db, staffId(req), req.body.task_info_id, req.body.list)
     return ok(null, '操作成功')
   })
 

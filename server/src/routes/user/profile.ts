@@ -18,7 +18,7 @@ import { carsOf } from './car-repository.js'
 const Empty = Type.Optional(Type.Object({}, { additionalProperties: true }))
 const CountBody = Type.Object({ month: Type.Optional(Type.String({ maxLength: 16 })) })
 
-/** "440305198803152318" → "4403**********2318" */
+/** "440305198803152312" → "4403**********2312" */
 function maskIdCard(idcard: string): string {
   return idcard.length > 8 ? `${idcard.slice(0, 4)}${'*'.repeat(idcard.length - 8)}${idcard.slice(-4)}` : idcard
 }
