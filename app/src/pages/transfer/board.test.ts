@@ -39,7 +39,7 @@ describe('dispatch board', () => {
 
   it('marks the cards of orders the service finds late', async () => {
     const card = (id: number, code: string, is_late: number) => ({ id, status: 40, status_text: '维修中', is_late, car: { code }, fix: [], unfix: [] })
-    const h = await mountPage('/pages/transfer/index', {
+    await mountPage('/pages/transfer/index', {
       replies: {
         '/api/admin/getMessage': ok({ name: '李强' }),
         '/api/order/getList': ok({ list: [card(1, '粤B12345', 1), card(2, '粤B66666', 0)], num: [] }),
