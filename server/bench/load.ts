@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const conn = connect({ databaseUrl: '', sqliteFile: path.join(dataDir, 'kestrow.sqlite') })
   await migrateToLatest(conn.db)
   await seedIfEmpty(conn.db, settings.demoPassword)
-  const service = await buildApp({ settings, db: conn.db, engine: conn.engine, logger: false })
+  const service = await buildApp({ settings, db: conn.db, logger: false })
   const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' })
 
   const bare = Fastify({ logger: false })

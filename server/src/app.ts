@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
-import type { Engine } from './db/connect.js'
 import type { Settings } from './settings.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
@@ -15,7 +14,6 @@ import { createServices, type Services } from './services.js'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
-    engine: Engine
     settings: Settings
     services: Services
   }
@@ -33,11 +31,10 @@ function cacheByHash(res: { setHeader(name: string, value: string): unknown }, f
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
-  engine: Engine
   logger?: boolean
 }
 
-export async function buildApp({ settings, db, engine, logger = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, logger = true }: AppOptions): Promise<FastifyInstance> {
   // every request is logged only at debug and trace; otherwise faults and slow requests only
   const logsRequests = ['debug', 'trace'].includes(settings.logLevel)
   const app = Fastify({
@@ -49,7 +46,6 @@ export async function buildApp({ settings, db, engine, logger = true }: AppOptio
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('db', db)
-  app.decorate('engine', engine)
   app.decorate('settings', settings)
   app.decorate('services', createServices(settings, db))
   app.decorateRequest('caller', null as never)

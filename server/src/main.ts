@@ -7,10 +7,10 @@ import { loadSettings } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  const { db, engine, close } = connect({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'kestrow.sqlite') })
+  const { db, close } = connect({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'kestrow.sqlite') })
   await migrateToLatest(db)
   if (settings.seed) await seedIfEmpty(db, settings.demoPassword)
-  const app = await buildApp({ settings, db, engine })
+  const app = await buildApp({ settings, db })
   const shutdown = async () => {
     await app.close()
     await close()

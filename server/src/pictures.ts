@@ -1,5 +1,3 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.js'
 import type { Settings } from './settings.js'
 
 /**
@@ -8,7 +6,7 @@ import type { Settings } from './settings.js'
  * thumbnail; the app strips ".min" to show the full picture.
  *
  *   icon: pictureUrl(app.settings, row.icon)
- *   const src = await uploadedPicture(app.db, app.settings, req.body.icon)   // undefined: not ours
+ *   const src = await uploadedPicture(app, req.body.icon)   // services/uploads.ts; undefined: not ours
  */
 
 const SRC = /^upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/
@@ -35,19 +33,4 @@ export function referenceOf(settings: Pick<Settings, 'publicUrl'>, text: string)
   }
   path = path.replace(/^\/+/, '').replace(/\.min\.(\w+)$/, '.$1')
   return SRC.test(path) ? path : undefined
-}
-
-/** The stored reference when the text names a picture uploaded here (by that uploader, when given). */
-export async function uploadedPicture(
-  db: Kysely<Database>,
-  settings: Pick<Settings, 'publicUrl'>,
-  text: string,
-  uploader?: { kind: 'user' | 'admin'; id: number },
-): Promise<string | undefined> {
-  const src = referenceOf(settings, text)
-  if (!src) return undefined
-  let q = db.selectFrom('upload').select('src').where('src', '=', src)
-  if (uploader) q = q.where('uploader_kind', '=', uploader.kind).where('uploader_id', '=', uploader.id)
-  const row = await q.executeTakeFirst()
-  return row?.src
 }

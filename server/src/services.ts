@@ -5,7 +5,7 @@ import { regionRows } from './db/region-data.js'
 import { createRegionGeocoder, firstOf, type Geocoder } from './domain/geocoding.js'
 import { createSmsSender, type SmsSender } from './domain/sms.js'
 import { createPayProvider, type PayProvider } from './domain/pay-provider.js'
-import { storeGeocoder } from './routes/store/places.js'
+import { storeGeocoder } from './db/repositories/store/places.js'
 
 /** Outside services the routes talk to, chosen by settings. */
 export interface Services {

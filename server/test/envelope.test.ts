@@ -42,7 +42,7 @@ describe('bad input', () => {
 
   it('answers an unexpected fault generically, without its details', async () => {
     const conn = connect({ databaseUrl: '', sqliteFile: ':memory:' })
-    const app = await buildApp({ settings: t.settings, db: conn.db, engine: conn.engine, logger: false })
+    const app = await buildApp({ settings: t.settings, db: conn.db, logger: false })
     app.post('/boom', async () => {
       throw new Error('SELECT * FROM secret_table')
     })

@@ -53,7 +53,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
   }
   const conn = connect({ databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
   await migrateToLatest(conn.db)
-  const app = await buildApp({ settings, db: conn.db, engine: conn.engine, logger: false })
+  const app = await buildApp({ settings, db: conn.db, logger: false })
   await app.ready()
 
   const post = async <T>(url: string, body: unknown = {}, session?: Session, headers: Record<string, string> = {}) => {

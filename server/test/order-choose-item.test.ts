@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowIso } from '../src/domain/time.js'
-import { newOrderLine, newRepairOrder } from '../src/routes/order/repository.js'
+import { newOrderLine, newRepairOrder } from '../src/db/repositories/order/orders.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
 

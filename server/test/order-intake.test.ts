@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueCode } from '../src/domain/sms-codes.js'
+import { issueCode } from '../src/services/login/sms-codes.js'
 import { startTestApp, type TestApp } from './helper.js'
 import { catalogue, checkIntake, customerWithCar, goodsId, staffMember, type CustomerWithCar, type StaffMember } from './factories/orders.js'
 

@@ -63,7 +63,7 @@ describe('desk access', () => {
     const conn = connect({ databaseUrl: '', sqliteFile: ':memory:' })
     await migrateToLatest(conn.db)
     await seedCore(conn.db, DEMO_PASSWORD)
-    probe = await buildApp({ settings: t.settings, db: conn.db, engine: conn.engine, logger: false })
+    probe = await buildApp({ settings: t.settings, db: conn.db, logger: false })
     probe.post('/probe/purchase', { preHandler: staffOnly('purchase') }, async () => ok('purchase'))
     probe.post('/probe/customer', { preHandler: customerOnly }, async () => ok('customer'))
     await probe.ready()

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { registerCategory } from '../src/routes/config/categories.js'
+import { registerCategory } from '../src/services/config/categories.js'
 import { demoAccounts } from './factories/core.js'
 import { startTestApp, type TestApp } from './helper.js'
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { consumeCode, issueCode } from '../src/domain/sms-codes.js'
+import { consumeCode, issueCode } from '../src/services/login/sms-codes.js'
 import { setClock } from '../src/domain/time.js'
 import { startTestApp, type TestApp } from './helper.js'
 

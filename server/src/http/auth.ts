@@ -1,20 +1,25 @@
 import type { FastifyRequest } from 'fastify'
 import type { SessionKind, StaffIdentity } from '../db/tables/core.js'
+import { identitiesOf } from '../db/repositories/staff/staff.js'
+import type { Caller } from '../domain/caller.js'
 import { Forbidden, SessionExpired } from '../domain/errors.js'
-import { resolveSession } from '../domain/sessions.js'
+import { resolveSession } from '../services/login/sessions.js'
 
-/** Who is calling, as the guards below establish it. */
-export interface Caller {
-  customerId?: number
-  staffId?: number
-  identities?: StaffIdentity[]
-}
+export type { Caller }
 
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller
   }
 }
+
+/**
+ * The access guards. A route is guarded by one of them as an `onRequest` hook (before its body
+ * is read or checked), set once for a whole area in its plugin (`app.addHook('onRequest',
+ * customerOnly)`) or on the route itself (`{ onRequest: staffOnly('reception') }`). A route
+ * without a guard must be on the public list of test/access.test.ts.
+ */
+export type Guard = (req: FastifyRequest) => Promise<void>
 
 const header = (req: FastifyRequest, name: string) => {
   const v = req.headers[name]
@@ -33,17 +38,16 @@ async function sessionCaller(req: FastifyRequest): Promise<Caller> {
   const id = await resolveSession(req.server.db, header(req, 'token'), kind)
   if (id === undefined) throw new SessionExpired()
   if (kind === 'user') return { customerId: id }
-  const identities = (await req.server.db.selectFrom('staff_identity').select('identity').where('staff_id', '=', id).execute()).map((r) => r.identity)
-  return { staffId: id, identities }
+  return { staffId: id, identities: await identitiesOf(req.server.db, id) }
 }
 
 /**
- * preHandler factory, the one access guard of every area: a live session of a customer (when
- * `customers` is set) or of a staff account holding one of `identities` (none: no staff; empty
- * list: any identity). Sets `req.caller`.
+ * The one access guard of every area: a live session of a customer (when `customers` is set) or
+ * of a staff account holding one of `identities` (none: no staff; empty list: any identity).
+ * Sets `req.caller`.
  */
-export function allow(rights: { customers?: boolean; identities?: readonly StaffIdentity[] }) {
-  return async function accessGuard(req: FastifyRequest): Promise<void> {
+export function allow(rights: { customers?: boolean; identities?: readonly StaffIdentity[] }): Guard {
+  return async function accessGuard(req) {
     const caller = await sessionCaller(req)
     const permitted =
       caller.customerId !== undefined
@@ -54,13 +58,13 @@ export function allow(rights: { customers?: boolean; identities?: readonly Staff
   }
 }
 
-/** preHandler: a customer session is required; sets `caller.customerId`. */
+/** A customer session is required; sets `caller.customerId`. */
 export const customerOnly = allow({ customers: true })
 
-/** preHandler factory: a staff session whose account holds one of the identities (any identity when none is named). */
+/** A staff session whose account holds one of the identities (any identity when none is named). */
 export const staffOnly = (...identities: StaffIdentity[]) => allow({ identities })
 
-/** preHandler: any signed-in caller, customer or staff. */
+/** Any signed-in caller, customer or staff; the handler narrows by `req.caller`. */
 export const signedIn = allow({ customers: true, identities: [] })
 
 export function customerId(req: FastifyRequest): number {

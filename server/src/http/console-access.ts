@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ConsoleRole } from '../db/tables/console.js'
 import { activeAccount } from '../db/repositories/console/accounts.js'
 import { DomainError, SessionExpired } from '../domain/errors.js'
-import { resolveSession } from '../domain/sessions.js'
+import { resolveSession } from '../services/login/sessions.js'
 
 export interface ConsoleCaller {
   accountId: number

@@ -26,6 +26,8 @@ const SERVICE_PATH = /^\/(api|admin|upload|php)(\/|$)/i
  */
 export function installErrorHandling(app: FastifyInstance, appIndex?: string): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    // a refusal carries no data: it is not serialised by the schema of the route's success
+    reply.serializer(JSON.stringify)
     if (error instanceof SessionExpired) return reply.status(200).send(loginOut())
     if (error instanceof DomainError) return reply.status(200).send(fail(error.message))
     if (error.validation) {

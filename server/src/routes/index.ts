@@ -8,10 +8,6 @@ import city from './city/index.js'
 import address from './address/index.js'
 import documents from './documents/index.js'
 import order from './order/index.js'
-import orderChooseItem from './order/choose-item.js'
-import orderConfirm from './order/confirm.js'
-import orderPay from './order/pay.js'
-import orderWork from './order/work.js'
 import pay from './pay/index.js'
 
 import mall from './mall/index.js'
@@ -32,10 +28,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(address, { prefix: '/api/address' })
   await app.register(documents, { prefix: '/php' })
   await app.register(order, { prefix: '/api/order' })
-  await app.register(orderChooseItem, { prefix: '/api/order' })
-  await app.register(orderConfirm, { prefix: '/api/order' })
-  await app.register(orderPay, { prefix: '/api/order' })
-  await app.register(orderWork, { prefix: '/api/order' })
   await app.register(pay, { prefix: '/api/pay' })
   await app.register(mall, { prefix: '/api/mall' })
   await app.register(coupon, { prefix: '/api/coupon' })

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { LINE, ORDER } from '../domain/order-status.js'
-import { recordHistory } from '../domain/order-history.js'
+import { recordHistory } from '../db/repositories/order/history.js'
 import { formatTime, nowIso } from '../domain/time.js'
 
 /** [name, content, price in fen (labour per hour for repair items, unit price for goods)] */

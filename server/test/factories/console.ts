@@ -1,6 +1,6 @@
 import type { ConsoleRole } from '../../src/db/tables/console.js'
 import { hashPassword } from '../../src/domain/passwords.js'
-import { openSession } from '../../src/domain/sessions.js'
+import { openSession } from '../../src/services/login/sessions.js'
 import { nowIso } from '../../src/domain/time.js'
 import type { Session, TestApp } from '../helper.js'
 

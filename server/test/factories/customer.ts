@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { nowIso } from '../../src/domain/time.js'
-import { newOrderLine, newRepairOrder } from '../../src/routes/order/repository.js'
+import { newOrderLine, newRepairOrder } from '../../src/db/repositories/order/orders.js'
 import type { TestApp } from '../helper.js'
 
 /** A picture stored as uploaded by the customer; returns the address the app would send back. */

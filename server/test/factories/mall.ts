@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema.js'
 import { bookPoints } from '../../src/domain/points.js'
-import { openSession } from '../../src/domain/sessions.js'
+import { openSession } from '../../src/services/login/sessions.js'
 import { addMinutes, now, nowIso } from '../../src/domain/time.js'
 import type { Session } from '../helper.js'
 

@@ -1,6 +1,6 @@
 import type { StaffIdentity } from '../../src/db/tables/core.js'
-import { openSession } from '../../src/domain/sessions.js'
-import { issueCode } from '../../src/domain/sms-codes.js'
+import { openSession } from '../../src/services/login/sessions.js'
+import { issueCode } from '../../src/services/login/sms-codes.js'
 import { nowIso } from '../../src/domain/time.js'
 import { seedOrders } from '../../src/seed/orders.js'
 import type { Session, TestApp } from '../helper.js'

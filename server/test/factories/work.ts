@@ -5,9 +5,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema.js'
 import type { StaffIdentity } from '../../src/db/tables/core.js'
-import { openSession } from '../../src/domain/sessions.js'
+import { openSession } from '../../src/services/login/sessions.js'
 import { nowIso } from '../../src/domain/time.js'
-import { newOrderLine, newRepairOrder } from '../../src/routes/order/repository.js'
+import { newOrderLine, newRepairOrder } from '../../src/db/repositories/order/orders.js'
 import type { Session } from '../helper.js'
 import { staffMember } from './orders.js'
 

@@ -1,10 +1,12 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Insertable, Kysely, Transaction } from 'kysely'
 import type { Database } from '../schema.js'
 import type { OrderPayment } from '../tables/payment.js'
 import type { UsableCoupon } from '../../domain/coupons.js'
 import { nowIso } from '../../domain/time.js'
 
 type Db = Kysely<Database> | Transaction<Database>
+type Trx = Transaction<Database>
+type Provider = Database['order_payment']['provider']
 
 /** The open payments of the customer's share of an order, newest first. */
 export function openPaymentsOf(db: Db, orderId: number, customerId: number): Promise<OrderPayment[]> {
@@ -85,4 +87,34 @@ export async function appliedCoupon(db: Db, orderId: number, openSince: string):
     .orderBy('order_payment.id', 'desc')
     .executeTakeFirst()
   return row
+}
+
+export function paymentByTradeNo(db: Db, provider: Provider, outTradeNo: string) {
+  return db.selectFrom('order_payment').selectAll().where('out_trade_no', '=', outTradeNo).where('provider', '=', provider).executeTakeFirst()
+}
+
+export function paymentByPrepayId(db: Db, provider: Provider, prepayId: string) {
+  return db.selectFrom('order_payment').select(['out_trade_no', 'amount']).where('prepay_id', '=', prepayId).where('provider', '=', provider).executeTakeFirst()
+}
+
+/** Marks a payment paid; false when it was paid already (a repeated notice). */
+export async function markPaymentPaid(trx: Trx, paymentId: number, transactionId: string, at: string): Promise<boolean> {
+  const marked = await trx
+    .updateTable('order_payment')
+    .set({ status: 'paid', transaction_id: transactionId, paid_at: at })
+    .where('id', '=', paymentId)
+    // a replaced payment paid before its closing reached the provider is money in all the same
+    .where('status', 'in', ['open', 'closed'])
+    .executeTakeFirst()
+  return Number(marked.numUpdatedRows) === 1
+}
+
+/** Marks a claimed coupon used; false when another payment used it first. */
+export async function useCoupon(trx: Trx, customerCouponId: number, at: string): Promise<boolean> {
+  const used = await trx.updateTable('customer_coupon').set({ status: 2, used_at: at }).where('id', '=', customerCouponId).where('status', '=', 1).executeTakeFirst()
+  return Number(used.numUpdatedRows) === 1
+}
+
+export async function logNotice(db: Db, notice: Insertable<Database['payment_notice']>): Promise<void> {
+  await db.insertInto('payment_notice').values(notice).execute()
 }

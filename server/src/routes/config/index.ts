@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { lookupValue, rarelyChanged, viewConfig } from '../../db/rarely-changed.js'
 import { ok } from '../../http/envelope.js'
-import { categoryLoader } from './categories.js'
+import { categoryLoader } from '../../services/config/categories.js'
 
 const KeyBody = Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) })
 

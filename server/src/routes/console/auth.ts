@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { closeSession } from '../../domain/sessions.js'
+import { closeSession } from '../../services/login/sessions.js'
 import { consoleAccess, consoleCaller } from '../../http/console-access.js'
 import { ok } from '../../http/envelope.js'
 import { activeAccount } from '../../db/repositories/console/accounts.js'

@@ -8,12 +8,12 @@ import { assertPasswordRule, hashPassword, needsRehash, verifyAgainstNothing, ve
 import { rewardInvitation } from '../../domain/points.js'
 import { parseReferralCode } from '../../domain/referral.js'
 import { assertPhone } from '../../domain/phone.js'
-import { closeSession, closeSessionsOf, openSession } from '../../domain/sessions.js'
-import { consumeCode, issueCode, provedRecently, SMS_CODE_TYPES, type SmsCodeType } from '../../domain/sms-codes.js'
+import { closeSession, closeSessionsOf, openSession } from '../../services/login/sessions.js'
+import { consumeCode, issueCode, provedRecently, SMS_CODE_TYPES, type SmsCodeType } from '../../services/login/sms-codes.js'
 import { identityList } from '../../domain/staff-identities.js'
 import { nowIso } from '../../domain/time.js'
 import { ok } from '../../http/envelope.js'
-import { reserveAttempt, spendAttempt, type RateRule } from '../../http/rate-limit.js'
+import { reserveAttempt, spendAttempt, type RateRule } from '../../services/rate-limit.js'
 import {
   accountsOfPhone,
   defaultCarType,

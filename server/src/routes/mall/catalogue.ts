@@ -6,7 +6,7 @@ import { DomainError, NotFound } from '../../domain/errors.js'
 import { positiveShare } from '../../domain/mall-order.js'
 import { nowIso } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
-import { registerCategory } from '../config/categories.js'
+import { registerCategory } from '../../services/config/categories.js'
 import { jsonList } from './json.js'
 
 registerCategory('goods_type', (db) => db.selectFrom('mall_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute())

@@ -1,17 +1,18 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { pay } from '@kestrow/contracts'
 import { ok } from '../../http/envelope.js'
-import { DomainError } from '../../domain/errors.js'
-import { notificationReply, paidNotificationXml } from '../../domain/wechat-pay.js'
-import { acknowledged, handlePaymentNotice } from './settle.js'
+import { declared } from '../../http/schemas.js'
+import { notificationReply } from '../../domain/wechat-pay.js'
+import { acknowledged, completeSandboxPayment, handlePaymentNotice } from '../../services/pay/notices.js'
 
 const MAX_NOTICE_BYTES = 64 * 1024
 
-/** The payment provider's side: its notifications, and the sandbox that stands in for it. */
-const pay: FastifyPluginAsyncTypebox = async (app) => {
+/** The payment provider's side: its notifications, and the sandbox that stands in for it. Public: the provider signs what it sends. */
+const payArea: FastifyPluginAsyncTypebox = async (app) => {
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: MAX_NOTICE_BYTES }, (_req, body, done) => done(null, body))
 
+  // answered in the provider's XML, not in the envelope
   app.post('/wechat/notify', { schema: { body: Type.String({ maxLength: MAX_NOTICE_BYTES }) } }, async (req, reply) => {
     const provider = app.services.pay
     reply.type('text/xml; charset=utf-8')
@@ -26,25 +27,10 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     }
   })
 
-  app.post('/sandbox/complete', { schema: { body: Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 64 }) }) } }, async (req) => {
-    const provider = app.services.pay
-    if (provider?.kind !== 'sandbox') throw new DomainError('沙箱支付未开启')
-    const payment = await app.db
-      .selectFrom('order_payment')
-      .select(['out_trade_no', 'amount'])
-      .where('prepay_id', '=', req.body.prepayid)
-      .where('provider', '=', 'sandbox')
-      .executeTakeFirst()
-    if (!payment) throw new DomainError('支付单不存在')
-    const xml = paidNotificationXml(provider.config, {
-      outTradeNo: payment.out_trade_no,
-      transactionId: `SANDBOX${randomBytes(10).toString('hex')}`,
-      totalFen: payment.amount,
-    })
-    const { outcome, reason } = await handlePaymentNotice(app, provider, xml)
-    if (!acknowledged(outcome)) throw new DomainError(reason || '支付失败')
+  app.post('/sandbox/complete', declared(pay.sandboxComplete), async (req) => {
+    await completeSandboxPayment(app, req.body.prepayid)
     return ok(null, '支付成功')
   })
 }
 
-export default pay
+export default payArea

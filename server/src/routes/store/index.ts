@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope.js'
 import { NotFound } from '../../domain/errors.js'
 import type { Store } from '../../db/tables/store.js'
 import { pictureUrl } from '../../pictures.js'
-import { registerCategory } from '../config/categories.js'
+import { registerCategory } from '../../services/config/categories.js'
 import { jsonList } from '../mall/json.js'
 
 registerCategory('area', (db) => db.selectFrom('store_area').select(['id', 'name']).orderBy('sort').orderBy('id').execute())

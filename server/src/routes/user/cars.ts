@@ -6,12 +6,13 @@ import type { Database } from '../../db/schema.js'
 import { isPlate, normalizePlate } from '../../domain/car-ids.js'
 import { batchDeletion, bindRefusal, checkCarForm, checkEditOfBoundCar, relationOf } from '../../domain/customer-cars.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
-import { consumeCode } from '../../domain/sms-codes.js'
+import { consumeCode } from '../../services/login/sms-codes.js'
 import { nowIso } from '../../domain/time.js'
 import { customerId, customerOnly, signedIn } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { spendAttempt, type RateRule } from '../../http/rate-limit.js'
-import { referenceOf, uploadedPicture } from '../../pictures.js'
+import { spendAttempt, type RateRule } from '../../services/rate-limit.js'
+import { referenceOf } from '../../pictures.js'
+import { uploadedPicture } from '../../services/uploads.js'
 import { isUniqueViolation } from '../login/accounts.js'
 import { carOf, carOnOrderOf, carsOf, carWithSameIds, platesOnOpenOrders, toCustomerCar } from './car-repository.js'
 
@@ -100,7 +101,7 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
     form.type = await assertCarType(app, form.type)
 
     const kept = before && referenceOf(app.settings, form.icon) === before.icon ? before.icon : undefined
-    const icon = kept ?? (await uploadedPicture(app.db, app.settings, form.icon, { kind: 'user', id: me }))
+    const icon = kept ?? (await uploadedPicture(app, form.icon, { kind: 'user', id: me }))
     if (!icon) throw new DomainError('车辆图片无效,请重新上传')
 
     const refuseTwin = async (db: Kysely<Database>) => {

@@ -6,9 +6,9 @@ import * as accounts from '../../db/repositories/console/accounts.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { assertPasswordRule, hashPassword, verifyAgainstNothing, verifyPassword } from '../../domain/passwords.js'
 import { assertPhone } from '../../domain/phone.js'
-import { closeSessionsOf, openSession } from '../../domain/sessions.js'
+import { closeSessionsOf, openSession } from '../login/sessions.js'
 import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
-import { reserveAttempt, type RateRule } from '../../http/rate-limit.js'
+import { reserveAttempt, type RateRule } from '../rate-limit.js'
 import { recordChange } from './audit.js'
 
 type Db = Kysely<Database>

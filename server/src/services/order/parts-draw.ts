@@ -4,20 +4,21 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { drawPiece, piecesByBarcode, piecesHeldBy, quotedPartsOf, stockOfSources } from '../../db/repositories/order/parts-draw.js'
-import { recordHistory } from '../../domain/order-history.js'
+import { stockBySource } from '../../db/repositories/order/catalogue.js'
+import { recordHistory } from '../../db/repositories/order/history.js'
+import { drawPiece, piecesByBarcode, piecesHeldBy, quotedPartsOf } from '../../db/repositories/order/parts-draw.js'
 import { checkDrawTarget } from '../../domain/order-work.js'
 import { checkQuotedDraw, checkQuotedPiece, heldPieces } from '../../domain/parts-draw.js'
 import { DomainError } from '../../domain/errors.js'
 import { nowIso } from '../../domain/time.js'
-import { lineWithOrder } from '../../routes/order/work-repository.js'
+import { lineWithOrder } from './access.js'
 
 /** The quoted parts of the technician's line: stock, pieces the quote needs and pieces the line holds. */
 export async function issueList(db: Kysely<Database>, lineId: number, me: number) {
   const { line, order } = await lineWithOrder(db, lineId)
   checkDrawTarget(order.status, line, me)
   const quote = await quotedPartsOf(db, line.id)
-  const stock = await stockOfSources(db, quote.map((p) => p.source_id))
+  const stock = await stockBySource(db, quote.map((p) => p.source_id))
   const held = await piecesHeldBy(db, line.id)
   return quote.map((p) => ({
     id: p.id,

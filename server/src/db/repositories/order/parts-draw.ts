@@ -24,19 +24,6 @@ export function piecesByBarcode(db: Db, codes: string[]) {
   return db.selectFrom('piece').select(['id', 'barcode', 'part_id', 'source_id', 'status']).where('barcode', 'in', codes).execute()
 }
 
-/** Pieces in stock per source. */
-export async function stockOfSources(db: Db, sourceIds: number[]): Promise<Map<number, number>> {
-  if (sourceIds.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('piece')
-    .select(['source_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('status', '=', 'stock')
-    .where('source_id', 'in', sourceIds)
-    .groupBy('source_id')
-    .execute()
-  return new Map(rows.map((r) => [r.source_id, Number(r.n)]))
-}
-
 /** Books one piece out to the line while it is still in stock; false when it no longer is. */
 export async function drawPiece(trx: Transaction<Database>, pieceId: number, lineId: number, staffId: number, at: string): Promise<boolean> {
   const drawn = await trx

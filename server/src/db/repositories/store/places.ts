@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
-import type { Geocoder } from '../../domain/geocoding.js'
+import type { Database } from '../../schema.js'
+import type { Geocoder } from '../../../domain/geocoding.js'
 
 /** The point of the store whose address is exactly the text given (the store detail navigates by address). */
 export function storeGeocoder(db: Kysely<Database>): Geocoder {

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { HistoryActor } from '../db/tables/order.js'
-import { nowIso } from './time.js'
+import type { Database } from '../../schema.js'
+import type { HistoryActor } from '../../tables/order.js'
+import { nowIso } from '../../../domain/time.js'
 
 export interface HistoryEntry {
   orderId: number

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { countAttempts, deleteAttempts, dropAttemptsUntil, insertAttempt } from '../db/repositories/rate-events.js'
 import { DomainError } from '../domain/errors.js'
 import { addMinutes, now, nowIso } from '../domain/time.js'
 
@@ -24,27 +25,13 @@ export interface RateRule {
 export async function reserveAttempt(db: Kysely<Database>, claims: [RateRule, string[]][]): Promise<() => Promise<void>> {
   const at = nowIso()
   const taken: { rule: RateRule; subject: string; id: number }[] = []
-  const release = async () => {
-    if (taken.length) await db.deleteFrom('rate_event').where('id', 'in', taken.map((t) => t.id)).execute()
-  }
+  const release = () => deleteAttempts(db, taken.map((t) => t.id))
   for (const [rule, subjects] of claims) {
-    const since = addMinutes(now(), -rule.windowMinutes).toISOString()
-    await db.deleteFrom('rate_event').where('bucket', '=', rule.bucket).where('subject', 'in', subjects).where('at', '<=', since).execute()
-    for (const subject of subjects) {
-      const { id } = await db.insertInto('rate_event').values({ bucket: rule.bucket, subject, at }).returning('id').executeTakeFirstOrThrow()
-      taken.push({ rule, subject, id })
-    }
+    await dropAttemptsUntil(db, rule.bucket, subjects, addMinutes(now(), -rule.windowMinutes).toISOString())
+    for (const subject of subjects) taken.push({ rule, subject, id: await insertAttempt(db, rule.bucket, subject, at) })
   }
   for (const { rule, subject, id } of taken) {
-    const { n } = await db
-      .selectFrom('rate_event')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('bucket', '=', rule.bucket)
-      .where('subject', '=', subject)
-      .where('at', '>', addMinutes(now(), -rule.windowMinutes).toISOString())
-      .where('id', '<=', id)
-      .executeTakeFirstOrThrow()
-    if (Number(n) > rule.limit) {
+    if ((await countAttempts(db, rule.bucket, subject, addMinutes(now(), -rule.windowMinutes).toISOString(), id)) > rule.limit) {
       await release()
       throw new DomainError(rule.message ?? '操作过于频繁,请稍后再试')
     }

@@ -1,9 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import { reserveAttempt, type RateRule } from '../http/rate-limit.js'
-import { DomainError } from './errors.js'
-import { addMinutes, now, nowIso } from './time.js'
+import type { Database } from '../../db/schema.js'
+import { codeSpentSince, countFailedCheck, liveCode, replaceCode, spendCode } from '../../db/repositories/login/sms-codes.js'
+import { DomainError } from '../../domain/errors.js'
+import { addMinutes, now, nowIso } from '../../domain/time.js'
+import { reserveAttempt, type RateRule } from '../rate-limit.js'
 
 /**
  * One-time SMS codes, bound to a phone and the purpose (`type`) they were asked for.
@@ -11,9 +12,9 @@ import { addMinutes, now, nowIso } from './time.js'
  *   const code = await issueCode(app.db, phone, 'order')          // then send it by SMS
  *   await consumeCode(app.db, phone, 'order', typedCode)          // throws DomainError when refused
  *
- * Call consumeCode with `app.db`, before opening the transaction of your request: a wrong guess
- * must be counted even though the request then fails, and a rolled-back transaction would undo
- * that count. A code that was accepted stays spent even if the work after it fails.
+ * Call consumeCode with the database, before opening the transaction of your unit of work: a
+ * wrong guess must be counted even though the request then fails, and a rolled-back transaction
+ * would undo that count. A code that was accepted stays spent even if the work after it fails.
  */
 export const SMS_CODE_TYPES = ['register', 'reset-ward', 'order', 'bind-car'] as const
 export type SmsCodeType = (typeof SMS_CODE_TYPES)[number]
@@ -35,24 +36,14 @@ export async function issueCode(db: Kysely<Database>, phone: string, type: SmsCo
     [RESEND, [`${phone}:${type}`]],
     [PER_PHONE, [phone]],
   ])
-
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
-  const at = nowIso()
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sms_code').where('phone', '=', phone).where('created_at', '<', addMinutes(now(), -24 * 60).toISOString()).execute()
-    await trx.updateTable('sms_code').set({ expires_at: at }).where('phone', '=', phone).where('type', '=', type).where('used_at', 'is', null).where('expires_at', '>', at).execute()
-    await trx
-      .insertInto('sms_code')
-      .values({
-        phone,
-        type,
-        code_hash: hashCode(phone, type, code).toString('hex'),
-        failed_checks: 0,
-        created_at: at,
-        expires_at: addMinutes(now(), CODE_TTL_MINUTES).toISOString(),
-        used_at: null,
-      })
-      .execute()
+  await replaceCode(db, {
+    phone,
+    type,
+    hash: hashCode(phone, type, code).toString('hex'),
+    at: nowIso(),
+    expiresAt: addMinutes(now(), CODE_TTL_MINUTES).toISOString(),
+    forgetBefore: addMinutes(now(), -24 * 60).toISOString(),
   })
   return code
 }
@@ -61,45 +52,21 @@ export async function issueCode(db: Kysely<Database>, phone: string, type: SmsCo
 export async function consumeCode(db: Kysely<Database>, phone: string, type: SmsCodeType, code: string): Promise<void> {
   if (!/^\d+$/.test(code)) throw new DomainError(code ? '验证码错误' : '请输入验证码')
   const at = nowIso()
-  const live = await db
-    .selectFrom('sms_code')
-    .select(['id', 'code_hash', 'failed_checks'])
-    .where('phone', '=', phone)
-    .where('type', '=', type)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', at)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const live = await liveCode(db, phone, type, at)
   if (!live) throw new DomainError('验证码已失效,请重新获取')
   if (live.failed_checks >= MAX_FAILED_CHECKS) throw new DomainError('验证码错误次数过多,请重新获取')
 
   const expected = Buffer.from(live.code_hash, 'hex')
   if (!timingSafeEqual(expected, hashCode(phone, type, code))) {
-    await db.updateTable('sms_code').set((eb) => ({ failed_checks: eb('failed_checks', '+', 1) })).where('id', '=', live.id).execute()
+    await countFailedCheck(db, live.id)
     const left = MAX_FAILED_CHECKS - live.failed_checks - 1
     throw new DomainError(left > 0 ? '验证码错误' : '验证码错误次数过多,请重新获取')
   }
   // the guard makes a code that two requests present at once succeed for one of them only
-  const spent = await db
-    .updateTable('sms_code')
-    .set({ used_at: at })
-    .where('id', '=', live.id)
-    .where('used_at', 'is', null)
-    .where('failed_checks', '<', MAX_FAILED_CHECKS)
-    .executeTakeFirst()
-  if (Number(spent.numUpdatedRows) !== 1) throw new DomainError('验证码已失效,请重新获取')
+  if (!(await spendCode(db, live.id, at, MAX_FAILED_CHECKS))) throw new DomainError('验证码已失效,请重新获取')
 }
 
 /** Whether the phone proved a code of this purpose within the last `minutes` (a spent code). */
-export async function provedRecently(db: Kysely<Database>, phone: string, type: SmsCodeType, minutes: number): Promise<boolean> {
-  const since = addMinutes(now(), -minutes).toISOString()
-  const row = await db
-    .selectFrom('sms_code')
-    .select('id')
-    .where('phone', '=', phone)
-    .where('type', '=', type)
-    .where('used_at', '>', since)
-    .limit(1)
-    .executeTakeFirst()
-  return row !== undefined
+export function provedRecently(db: Kysely<Database>, phone: string, type: SmsCodeType, minutes: number): Promise<boolean> {
+  return codeSpentSince(db, phone, type, addMinutes(now(), -minutes).toISOString())
 }

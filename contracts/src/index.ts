@@ -1,0 +1,43 @@
+/**
+ * What each endpoint of the service takes and gives back, as TypeBox schemas. The service
+ * declares its routes with them (so requests are checked and replies serialised from them);
+ * the app imports the types only:
+ *
+ *   import type { Endpoint, RequestOf, ReplyOf } from '@kestrow/contracts'
+ *   type Detail = ReplyOf<'/api/order/getInfo'>
+ */
+import type { Static } from '@sinclair/typebox'
+import type { Contract } from './common.js'
+import * as admin from './admin.js'
+import * as order from './order.js'
+import * as pay from './pay.js'
+import * as staff from './staff.js'
+
+export * from './common.js'
+export { admin, order, pay, staff }
+
+function isContract(value: unknown): value is Contract {
+  return typeof value === 'object' && value !== null && 'body' in value && 'reply' in value
+}
+
+/** An area's contracts keyed by their full path. */
+function prefixed<P extends string, A extends Record<string, unknown>>(prefix: P, contracts: A) {
+  const entries = Object.entries(contracts).flatMap(([name, c]) => (isContract(c) ? [[`${prefix}/${name}`, c] as const] : []))
+  return Object.fromEntries(entries) as { [K in keyof A as A[K] extends Contract ? `${P}/${K & string}` : never]: A[K] }
+}
+
+/** Every endpoint by its path. */
+export const endpoints = {
+  ...prefixed('/api/admin', admin),
+  ...prefixed('/api/order', order),
+  '/api/pay/sandbox/complete': pay.sandboxComplete,
+  ...prefixed('/api/staff', staff),
+}
+
+export type Endpoints = typeof endpoints
+export type Endpoint = keyof Endpoints
+
+/** The body an endpoint takes. */
+export type RequestOf<P extends Endpoint> = Static<Endpoints[P]['body']>
+/** The `data` of an endpoint's successful reply. */
+export type ReplyOf<P extends Endpoint> = Static<Endpoints[P]['reply']>

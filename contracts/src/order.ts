@@ -1,0 +1,344 @@
+/** The repair order: reads, intake at the reception desk, quote, assignment, work, confirmation and payment. */
+import { Type } from '@sinclair/typebox'
+import { contract, Empty, Id, IdBody, IdList, Loose, NoData, Nullable, Phone, Text, Time, Yuan } from './common.js'
+
+const Barcode = Text(64)
+/** Hours of labour as the quote's pickers send them. */
+export const MAX_HOURS = 120
+const Hours = Type.Integer({ minimum: 0, maximum: MAX_HOURS })
+
+const Person = Type.Object({ id: Type.Number(), name: Type.String(), phone: Type.String() })
+const Contact = Type.Object({ name: Type.String(), phone: Type.String() })
+
+/** A repair line of the order detail. */
+export const RepairLine = Loose({
+  id: Type.Number(),
+  goods_id: Type.Number(),
+  name: Type.String(),
+  content: Type.String(),
+  icon: Type.String(),
+  cate3_name: Type.String(),
+  must: Type.String(),
+  status: Type.Number(),
+  item_list: Type.Array(
+    Loose({
+      id: Type.Number(),
+      part_id: Type.Number(),
+      source: Type.Number(),
+      name: Type.String(),
+      source_name: Type.String(),
+      num: Type.Number(),
+      unit_money: Yuan,
+      money: Yuan,
+    }),
+  ),
+  fix_money: Yuan,
+  fix_times: Type.Number(),
+  overtime: Type.Number(),
+  /** the labour fee set by hand, "" while none is */
+  person_money: Type.Union([Yuan, Type.String()]),
+  pay_type: Type.Number(),
+  end_time: Type.String(),
+  check_time: Type.String(),
+  finish_time: Time,
+  admin: Type.Optional(Type.Array(Person)),
+  images: Type.Optional(Type.Array(Type.String())),
+})
+
+/** A goods line (sold without repair) of the order detail. */
+export const GoodsLine = Loose({
+  id: Type.Number(),
+  goods_id: Type.Number(),
+  name: Type.String(),
+  icon: Type.String(),
+  info: Type.String(),
+  content: Type.String(),
+  cate3_name: Type.String(),
+  num: Type.Number(),
+  goods_num: Type.Number(),
+  unit_money: Yuan,
+  money: Yuan,
+  pay_type: Type.Number(),
+  status: Type.Number(),
+  check_time: Type.String(),
+  finish_time: Time,
+  admin: Type.Optional(Person),
+  images: Type.Optional(Type.Array(Type.String())),
+})
+
+/** The repair order as every screen reads it. */
+export const RepairOrder = Loose({
+  id: Type.Number(),
+  order_code: Type.String(),
+  status: Type.Number(),
+  status_text: Type.String(),
+  create_time: Time,
+  pay_time: Time,
+  finish_time: Time,
+  cancel_time: Time,
+  end_time: Type.String(),
+  fix_remark: Type.String(),
+  car: Loose({
+    id: Type.Number(),
+    code: Type.String(),
+    brand: Type.String(),
+    type_name: Type.String(),
+    contact_name: Type.String(),
+    contact_phone: Type.String(),
+    firm_name: Type.String(),
+  }),
+  firm: Loose({ phone: Type.String() }),
+  create_admin: Type.Optional(Contact),
+  fix: Type.Array(RepairLine),
+  unfix: Type.Array(GoodsLine),
+  moneyData: Loose({ all: Yuan, user: Yuan, firm: Yuan, free: Yuan, insurance: Yuan }),
+  pay_type: Type.String(),
+  pay_type_text: Type.String(),
+  user_pay_status: Type.Number(),
+  confirm_user: Type.Number(),
+  confirm_firm: Type.Number(),
+})
+
+const StatusCodes = Type.Union([
+  Type.String({ maxLength: 200 }),
+  Type.Number(),
+  Type.Array(Type.Union([Type.String({ maxLength: 8 }), Type.Number()]), { maxItems: 50 }),
+])
+
+export const getRecentOrder = contract(
+  Empty,
+  Type.Array(Type.Object({ id: Type.Number(), status: Type.Number(), status_text: Type.String(), code: Type.String(), time: Time })),
+)
+
+export const getList = contract(
+  Type.Object({
+    status: Type.Optional(StatusCodes),
+    // the tabs' status lists, as JSON text or as the array itself
+    num: Type.Optional(Type.Union([Type.String({ maxLength: 8000 }), Type.Array(Type.Unknown(), { maxItems: 100 })])),
+    type: Type.Optional(Text(16)),
+    ids: Type.Optional(IdList),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  }),
+  Type.Object({ list: Type.Array(RepairOrder), num: Type.Array(Type.Number()) }),
+)
+
+/** The order detail: the order with the coupon taken off its app payment (null when none). */
+export const RepairOrderDetail = Loose({
+  ...RepairOrder.properties,
+  coupon: Nullable(Type.Object({ name: Type.String(), money: Type.String(), pay_money: Type.String() })),
+})
+
+export const getInfo = contract(IdBody, RepairOrderDetail)
+export const cancel = contract(IdBody, NoData)
+
+// --- intake at the reception desk
+
+export const getCreateInfo = contract(Type.Object({ vin: Type.Optional(Text(32)), code: Type.Optional(Text(32)) }), Type.Object({ phone: Type.String() }))
+
+export const checkUserData = contract(
+  Type.Object({ vin: Type.Optional(Text(32)), code: Type.Optional(Text(32)), phone: Type.Optional(Phone), smsCode: Type.Optional(Text(16)) }),
+  Type.Object({
+    car: Type.Object({ id: Type.Number(), type: Type.String(), brand: Type.String(), contact_name: Type.String(), contact_phone: Type.String() }),
+    user: Type.Object({ id: Type.Number(), name: Type.String(), firm_name: Type.String() }),
+  }),
+)
+
+export const getOrderMoneyType = contract(
+  Type.Object({ user_id: Id, car_id: Id }),
+  Type.Array(Type.Object({ id: Type.String(), name: Type.String(), value: Type.String() })),
+)
+
+export const getGoodsList = contract(
+  Type.Object({ cate1: Id, cate2: Id }),
+  Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      name: Type.String(),
+      list: Type.Array(
+        Type.Object({ id: Type.Number(), name: Type.String(), icon: Type.String(), content: Type.String(), is_fix: Type.String(), money: Yuan }),
+      ),
+    }),
+  ),
+)
+
+export const MAX_INTAKE_LINES = 100
+
+export const createOrder = contract(
+  Type.Object({
+    user_id: Id,
+    car_id: Id,
+    goods: Type.Optional(
+      Type.Array(
+        Type.Object({
+          goods_id: Id,
+          num: Type.Integer({ minimum: 1, maximum: 999 }),
+          is_fix: Type.Optional(Type.Union([Type.Integer(), Text(8)])),
+          pay_type: Type.Union([Text(8), Type.Integer()]),
+        }),
+        { maxItems: MAX_INTAKE_LINES },
+      ),
+    ),
+    pay_type: Type.Optional(Text(100)),
+    fix_remark: Type.Optional(Text(2000)),
+  }),
+  Type.Object({ id: Type.Number(), order_code: Type.String() }),
+)
+
+// --- the dispatcher's quote
+
+const PartOffer = Type.Object({ id: Type.Number(), name: Type.String(), storage_num: Type.Number(), money: Yuan })
+
+export const searchItem = contract(
+  Type.Object({ text: Type.Optional(Text(50)), goods_id: Type.Optional(Type.Union([Type.Integer(), Text(12)])) }),
+  Type.Array(Type.Object({ id: Type.Number(), name: Type.String(), list: Type.Array(PartOffer) })),
+)
+
+export const getOrderGoodsList = contract(
+  Type.Object({ id: Id }),
+  Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      name: Type.String(),
+      icon: Type.String(),
+      content: Type.String(),
+      is_fix: Type.String(),
+      num: Type.Number(),
+      must: Type.Number(),
+      pay_type: Type.String(),
+      end_time: Type.String(),
+      /** picker position of the hours, -1 for none */
+      fix_times: Type.Number(),
+      overtime: Type.Number(),
+      item_list: Type.Array(
+        Type.Object({
+          id: Type.Number(),
+          item_id: Type.String(),
+          name: Type.String(),
+          num: Type.Number(),
+          source: Type.Number(),
+          source_name: Type.String(),
+          money: Yuan,
+          storage_num: Type.Number(),
+        }),
+      ),
+    }),
+  ),
+)
+
+// The picker's entries carry display members too (name, source_name, money…); only these are trusted.
+const PartChoice = Type.Object(
+  { id: Id, source: Type.Integer({ minimum: 0 }), num: Type.Integer({ minimum: 0, maximum: 9999 }) },
+  { additionalProperties: true },
+)
+
+export const createOrder2 = contract(
+  Type.Object({
+    order_id: Id,
+    end_time: Type.Optional(Text(32)),
+    goods: Type.Array(
+      Type.Object(
+        {
+          goods_id: Id,
+          num: Type.Integer({ minimum: 0, maximum: 99 }),
+          item_list: Type.Array(PartChoice, { maxItems: 50 }),
+          must: Type.Union([Type.Integer(), Text(8), Type.Boolean()]),
+          pay_type: Type.Union([Text(8), Type.Integer()]),
+          end_time: Type.Optional(Text(32)),
+          fix_times: Type.Optional(Hours),
+          overtime: Type.Optional(Hours),
+        },
+        { additionalProperties: true },
+      ),
+      { maxItems: 100 },
+    ),
+  }),
+  NoData,
+)
+
+export const chooseItem = contract(
+  Type.Object({
+    id: Id,
+    list: Type.Array(
+      Type.Object({
+        id: Id,
+        // the picker's entries carry display members too; the service takes what it trusts
+        list: Type.Array(Type.Unknown(), { maxItems: 200 }),
+        person_money: Type.Union([Text(20), Type.Number()]),
+      }),
+      { maxItems: 200 },
+    ),
+  }),
+  NoData,
+)
+
+// --- assignment and the technicians' work
+
+export const getStaffList = contract(Empty, Type.Array(Type.Object({ id: Type.Number(), name: Type.String(), phone: Type.String(), num: Type.Number() })))
+
+export const sendOrder = contract(
+  Type.Object({
+    id: Id,
+    list: Type.Array(Type.Object({ id: Id, admin_id: Type.Optional(IdList), images: Type.Optional(Text(20000)) }), { maxItems: 200 }),
+  }),
+  NoData,
+)
+
+export const fixGetItemList = contract(
+  IdBody,
+  Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      item_id: Type.Number(),
+      name: Type.String(),
+      source_name: Type.String(),
+      /** pieces of the source in stock */
+      num: Type.Number(),
+      /** pieces the quote needs */
+      need: Type.Number(),
+      /** pieces the line holds */
+      drawn: Type.Number(),
+    }),
+  ),
+)
+
+export const checkItemCode = contract(
+  Type.Object({
+    code: Barcode,
+    ids: Type.Optional(IdList),
+    /** the repair line drawn for, and the barcodes accepted for it in this visit, joined by "," */
+    task_info_id: Type.Optional(Id),
+    codes: Type.Optional(Text(20000)),
+  }),
+  Type.Object({ item_id: Type.Number() }),
+)
+
+export const chooseStorageItem = contract(
+  Type.Object({
+    task_info_id: Id,
+    list: Type.Array(Type.Object({ item_id: Id, code: Type.Array(Barcode, { maxItems: 500 }) }), { minItems: 1, maxItems: 100 }),
+  }),
+  NoData,
+)
+
+export const fixGetOrderGetItem = contract(
+  IdBody,
+  Type.Array(Type.Object({ part_id: Type.Number(), source_id: Type.Number(), name: Type.String(), source: Type.String(), num: Type.Number() })),
+)
+
+export const returnItem = contract(Type.Object({ task_info_id: Id, code: Barcode }), NoData)
+export const finishInfo = contract(Type.Object({ task_info_id: Id, type: Type.Optional(Text(16)) }), NoData)
+
+// --- the customers: confirmation, payment, closing
+
+export const userConfirm = contract(Type.Object({ id: Id, delete_ids: Type.Optional(IdList) }), NoData)
+
+export const getPayData = contract(
+  IdBody,
+  /** the app payment's parameters, as the payment SDK takes them */
+  Type.Object({ code: Type.Literal('appPay'), data: Type.Record(Type.String(), Type.String()) }),
+)
+
+export const confirmOrderPay = contract(IdBody, NoData)
+export const finish = contract(IdBody, NoData)
+export const testPay = contract(IdBody, NoData)
+

@@ -1,0 +1,26 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../schema.js'
+import type { SessionKind } from '../../tables/core.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export async function insertSession(db: Db, s: { tokenHash: string; kind: SessionKind; subjectId: number; at: string; expiresAt: string }): Promise<void> {
+  // expired sessions of the subject are of no use to anyone
+  await db.deleteFrom('session').where('kind', '=', s.kind).where('subject_id', '=', s.subjectId).where('expires_at', '<=', s.at).execute()
+  await db.insertInto('session').values({ token_hash: s.tokenHash, kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt }).execute()
+}
+
+export function sessionByHash(db: Db, tokenHash: string, kind: SessionKind) {
+  return db.selectFrom('session').select(['subject_id', 'expires_at']).where('token_hash', '=', tokenHash).where('kind', '=', kind).executeTakeFirst()
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()
+}
+
+/** Deletes every session of the subject, except the one whose hash is kept. */
+export async function deleteSessionsOf(db: Db, kind: SessionKind, subjectId: number, keepHash?: string): Promise<void> {
+  let q = db.deleteFrom('session').where('kind', '=', kind).where('subject_id', '=', subjectId)
+  if (keepHash) q = q.where('token_hash', '!=', keepHash)
+  await q.execute()
+}

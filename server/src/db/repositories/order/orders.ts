@@ -1,0 +1,226 @@
+import type { Insertable, Kysely, Transaction } from 'kysely'
+import type { Database } from '../../schema.js'
+import { payTypes } from '../../rarely-changed.js'
+import type { OrderItemTable, RepairOrderRow, RepairOrderTable } from '../../tables/order.js'
+import type { Caller } from '../../../domain/caller.js'
+import type { OrderBundle } from '../../../domain/order-read.js'
+import { LINE, ORDER } from '../../../domain/order-status.js'
+import { nowIso } from '../../../domain/time.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export type NewRepairOrder = Insertable<RepairOrderTable>
+export type NewOrderLine = Insertable<OrderItemTable>
+
+/** A repair order as it is opened: not quoted, confirmed, paid, closed or cancelled yet. */
+export function newRepairOrder(
+  order: Pick<NewRepairOrder, 'order_code' | 'car_id' | 'user_id' | 'firm_id' | 'status' | 'create_admin_id' | 'fix_remark' | 'pay_type' | 'created_at'> &
+    Partial<NewRepairOrder>,
+): NewRepairOrder {
+  return {
+    quote_admin_id: null,
+    end_time: '',
+    confirm_user: 0,
+    confirm_firm: 0,
+    user_paid_at: null,
+    firm_confirmed_at: null,
+    pay_time: null,
+    finish_time: null,
+    cancel_time: null,
+    updated_at: order.created_at,
+    ...order,
+  }
+}
+
+/** A line as it is added to an order: pending, with no labour fee set by hand, not checked, finished or struck. */
+export function newOrderLine(
+  line: Pick<NewOrderLine, 'order_id' | 'goods_id' | 'is_fix' | 'name' | 'icon' | 'content' | 'category_name' | 'num' | 'unit_price' | 'labour' | 'pay_type' | 'must' | 'created_at'> &
+    Partial<NewOrderLine>,
+): NewOrderLine {
+  return {
+    person_money: null,
+    status: LINE.pending,
+    fix_times: 0,
+    overtime: 0,
+    end_time: '',
+    check_time: null,
+    finish_time: null,
+    struck: 0,
+    ...line,
+  }
+}
+
+/** Everything shown of the given orders, in the order of `ids`; a handful of queries whatever the count. */
+export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: string) => string): Promise<OrderBundle[]> {
+  if (ids.length === 0) return []
+  const orders = await db.selectFrom('repair_order').selectAll().where('id', 'in', ids).execute()
+  if (orders.length === 0) return []
+  const carIds = [...new Set(orders.map((o) => o.car_id))]
+  const firmIds = [...new Set(orders.flatMap((o) => (o.firm_id === null ? [] : [o.firm_id])))]
+  const adminIds = [...new Set(orders.map((o) => o.create_admin_id))]
+  const orderIds = orders.map((o) => o.id)
+
+  const [cars, firms, admins, items, payTypeRows] = await Promise.all([
+    db
+      .selectFrom('car')
+      .innerJoin('car_type', 'car_type.id', 'car.type')
+      .select(['car.id', 'car.code', 'car.brand', 'car_type.name as type_name', 'car.contact_name', 'car.contact_phone'])
+      .where('car.id', 'in', carIds)
+      .execute(),
+    firmIds.length ? db.selectFrom('customer').select(['id', 'name', 'phone']).where('id', 'in', firmIds).execute() : [],
+    db.selectFrom('staff').select(['id', 'name', 'phone']).where('id', 'in', adminIds).execute(),
+    db.selectFrom('order_item').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute(),
+    payTypes(db),
+  ])
+  const itemIds = items.map((i) => i.id)
+  const [partLines, staff, images] = itemIds.length
+    ? await Promise.all([
+        db.selectFrom('order_part_line').selectAll().where('item_id', 'in', itemIds).orderBy('id').execute(),
+        db
+          .selectFrom('order_item_staff')
+          .innerJoin('staff', 'staff.id', 'order_item_staff.staff_id')
+          .select(['order_item_staff.item_id', 'staff.id', 'staff.name', 'staff.phone'])
+          .where('order_item_staff.item_id', 'in', itemIds)
+          .orderBy('staff.id')
+          .execute(),
+        db.selectFrom('order_item_image').select(['item_id', 'src']).where('item_id', 'in', itemIds).orderBy('id').execute(),
+      ])
+    : [[], [], []]
+
+  const payTypeNames = new Map(payTypeRows.map((t) => [t.code, t.name]))
+  const byId = new Map(orders.map((o) => [o.id, o]))
+  return ids.flatMap((id) => {
+    const order = byId.get(id)
+    if (!order) return []
+    const car = cars.find((c) => c.id === order.car_id)!
+    const firm = firms.find((f) => f.id === order.firm_id)
+    const admin = admins.find((a) => a.id === order.create_admin_id)
+    const own = items.filter((i) => i.order_id === id)
+    const ownIds = new Set(own.map((i) => i.id))
+    return [
+      {
+        order,
+        car,
+        firm: firm ? { name: firm.name, phone: firm.phone } : null,
+        createAdmin: admin ? { name: admin.name, phone: admin.phone } : null,
+        items: own,
+        partLines: partLines.filter((p) => ownIds.has(p.item_id)),
+        staff: staff.filter((s) => ownIds.has(s.item_id)),
+        images: images.filter((i) => ownIds.has(i.item_id)).map((i) => ({ item_id: i.item_id, url: pictureUrl(i.src) })),
+        payTypeNames,
+      },
+    ]
+  })
+}
+
+/**
+ * The orders a caller may see: any order for staff, for a customer only the orders of its own
+ * cars or of the cars bound to its company.
+ */
+export function ordersVisibleTo(db: Db, caller: Caller) {
+  const q = db.selectFrom('repair_order')
+  if (caller.staffId !== undefined) return q
+  const customer = caller.customerId ?? -1
+  return q.where((eb) => eb.or([eb('repair_order.user_id', '=', customer), eb('repair_order.firm_id', '=', customer)]))
+}
+
+/** The order as this caller may see it, or undefined. */
+export function visibleOrder(db: Db, id: number, caller: Caller): Promise<RepairOrderRow | undefined> {
+  return ordersVisibleTo(db, caller).selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findOrder(db: Db, id: number): Promise<RepairOrderRow | undefined> {
+  return db.selectFrom('repair_order').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The orders the technician has a line of. */
+export function ordersWorkedBy(db: Db, staffId: number) {
+  return db.selectFrom('repair_order').where('repair_order.id', 'in', (eb) =>
+    eb
+      .selectFrom('order_item')
+      .innerJoin('order_item_staff', 'order_item_staff.item_id', 'order_item.id')
+      .select('order_item.order_id')
+      .where('order_item_staff.staff_id', '=', staffId),
+  )
+}
+
+export function recentOrders(db: Db, count: number) {
+  return db
+    .selectFrom('repair_order')
+    .innerJoin('car', 'car.id', 'repair_order.car_id')
+    .select(['repair_order.id', 'repair_order.status', 'repair_order.created_at', 'car.code'])
+    .orderBy('repair_order.id', 'desc')
+    .limit(count)
+    .execute()
+}
+
+/**
+ * Changes the order only while its status is one of `from`; false when it is not (any more).
+ * Run it on an order taken for the unit of work (`takeOrder`).
+ */
+export async function updateOrderAt(trx: Transaction<Database>, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>): Promise<boolean> {
+  const res = await trx
+    .updateTable('repair_order')
+    .set({ ...changes, updated_at: nowIso() })
+    .where('id', '=', orderId)
+    .where('status', 'in', [...from])
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Sets `pay_time` unless it is set already; false when it was. */
+export async function markPaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
+  const res = await trx.updateTable('repair_order').set({ pay_time: nowIso() }).where('id', '=', orderId).where('pay_time', 'is', null).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Records the owner's payment unless an earlier one was recorded; false when it was. */
+export async function markOwnerPaid(trx: Transaction<Database>, orderId: number, at: string): Promise<boolean> {
+  const res = await trx.updateTable('repair_order').set({ user_paid_at: at, updated_at: at }).where('id', '=', orderId).where('user_paid_at', 'is', null).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export async function insertOrder(trx: Transaction<Database>, order: NewRepairOrder): Promise<number> {
+  const { id } = await trx.insertInto('repair_order').values(order).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function setOrderCode(trx: Transaction<Database>, orderId: number, orderCode: string): Promise<void> {
+  await trx.updateTable('repair_order').set({ order_code: orderCode }).where('id', '=', orderId).execute()
+}
+
+/** Orders a staff member took in, quoted and worked on; cancelled orders do not count. */
+export async function handledOrderCounts(db: Db, staffId: number) {
+  const ordersBy = (column: 'create_admin_id' | 'quote_admin_id') =>
+    db
+      .selectFrom('repair_order')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', staffId)
+      .where('status', '!=', ORDER.cancelled)
+      .executeTakeFirstOrThrow()
+  const [created, quoted, worked] = await Promise.all([
+    ordersBy('create_admin_id'),
+    ordersBy('quote_admin_id'),
+    db
+      .selectFrom('order_item_staff')
+      .innerJoin('order_item', 'order_item.id', 'order_item_staff.item_id')
+      .select((eb) => eb.fn.count<number>('order_item.order_id').distinct().as('n'))
+      .where('order_item_staff.staff_id', '=', staffId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { create_order: Number(created.n), dispose_order: Number(quoted.n), fix_order: Number(worked.n) }
+}
+
+/** Orders of the technician's that are in repair, per technician. */
+export async function ordersInRepairPerTechnician(db: Db): Promise<Map<number, number>> {
+  const busy = await db
+    .selectFrom('order_item_staff')
+    .innerJoin('order_item', 'order_item.id', 'order_item_staff.item_id')
+    .innerJoin('repair_order', 'repair_order.id', 'order_item.order_id')
+    .select(['order_item_staff.staff_id', (eb) => eb.fn.count<number>('repair_order.id').distinct().as('n')])
+    .where('repair_order.status', '=', ORDER.inRepair)
+    .where('order_item.struck', '=', 0)
+    .groupBy('order_item_staff.staff_id')
+    .execute()
+  return new Map(busy.map((b) => [b.staff_id, Number(b.n)]))
+}

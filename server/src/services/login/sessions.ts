@@ -1,0 +1,34 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import type { SessionKind } from '../../db/tables/core.js'
+import { deleteSession, deleteSessionsOf, insertSession, sessionByHash } from '../../db/repositories/login/sessions.js'
+import { addMinutes, now, nowIso } from '../../domain/time.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Opens a session and returns its token (256 random bits); only the token's hash is stored. */
+export async function openSession(db: Db, kind: SessionKind, subjectId: number, days: number): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  await insertSession(db, { tokenHash: hashToken(token), kind, subjectId, at: nowIso(), expiresAt: addMinutes(now(), days * 24 * 60).toISOString() })
+  return token
+}
+
+/** The subject of a live session of that kind, or undefined. */
+export async function resolveSession(db: Db, token: string, kind: SessionKind): Promise<number | undefined> {
+  if (!token) return undefined
+  const row = await sessionByHash(db, hashToken(token), kind)
+  if (!row || row.expires_at <= nowIso()) return undefined
+  return row.subject_id
+}
+
+export function closeSession(db: Db, token: string): Promise<void> {
+  return deleteSession(db, hashToken(token))
+}
+
+/** Ends every session of a subject, except the one whose token is kept. */
+export function closeSessionsOf(db: Db, kind: SessionKind, subjectId: number, keepToken?: string): Promise<void> {
+  return deleteSessionsOf(db, kind, subjectId, keepToken ? hashToken(keepToken) : undefined)
+}

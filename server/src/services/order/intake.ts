@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import type { Ctx } from '../context.js'
+import { payTypes } from '../../db/rarely-changed.js'
+import { childCategories, catalogueEntries, goodsOfGroups, goodsTopCategoryId, loadCategoryTree, subCategory } from '../../db/repositories/order/catalogue.js'
+import { carByIds, holdCarAndOwner, liveCarAndOwner, openIntakeCheck, recordIntakeCheck, spendIntakeCheck } from '../../db/repositories/order/intake.js'
+import { recordHistory } from '../../db/repositories/order/history.js'
+import { insertLines } from '../../db/repositories/order/lines.js'
+import { insertOrder, newOrderLine, newRepairOrder, setOrderCode } from '../../db/repositories/order/orders.js'
+import { normalizePlate, normalizeVin } from '../../domain/car-ids.js'
+import { DomainError, NotFound } from '../../domain/errors.js'
+import { ORDER } from '../../domain/order-status.js'
+import { payTypesForCar, type PayTypeEntry } from '../../domain/payers.js'
+import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
+import { pictureUrl } from '../../pictures.js'
+import { registerCategory } from '../config/categories.js'
+import { consumeCode } from '../login/sms-codes.js'
+
+registerCategory('task_cate', loadCategoryTree)
+
+/** How long a check of car, owner and code stays good for taking the order. */
+const INTAKE_MINUTES = 60
+
+async function findCar(db: Kysely<Database>, vin: string, code: string) {
+  if (!vin && !code) throw new DomainError('请输入VIN码或车牌号')
+  const car = await carByIds(db, { vin: vin ? normalizeVin(vin) : undefined, code: code ? normalizePlate(code) : undefined })
+  if (!car) throw new NotFound('车辆')
+  return car
+}
+
+async function payTypesOf(db: Kysely<Database> | Transaction<Database>, car: { firm_id: number | null; type: number }): Promise<PayTypeEntry[]> {
+  return payTypesForCar(await payTypes(db), { ownerIsCompany: car.type === 2, boundToFirm: car.firm_id !== null })
+}
+
+const splitCodes = (text: string) =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+
+/** The owner's phone of the car a VIN or plate names. */
+export async function ownerPhoneOfCar(ctx: Ctx, vin: string, code: string) {
+  const car = await findCar(ctx.db, vin, code)
+  return { phone: car.owner_phone }
+}
+
+/** Checks car, owner and the owner's code, and records the check that the order then needs. */
+export async function checkOwner(ctx: Ctx, staffId: number, input: { vin: string; code: string; phone: string; smsCode: string }) {
+  const car = await findCar(ctx.db, input.vin, input.code)
+  if (!input.phone) throw new DomainError('请输入手机号')
+  if (input.phone !== car.owner_phone) throw new DomainError('手机号与车主不符')
+  const demo = ctx.settings.demoIntake
+  const isDemo = demo.phone !== '' && demo.code !== '' && input.phone === demo.phone && input.smsCode === demo.code
+  if (!isDemo) await consumeCode(ctx.db, input.phone, 'order', input.smsCode)
+  await recordIntakeCheck(ctx.db, { staffId, userId: car.owner_id, carId: car.id, at: nowIso() })
+  const ownerIsCompany = car.owner_type === 2
+  return {
+    car: { id: car.id, type: ownerIsCompany ? '公司车辆' : '个人车辆', brand: car.brand, contact_name: car.contact_name, contact_phone: car.contact_phone },
+    user: { id: car.owner_id, name: car.owner_name, firm_name: ownerIsCompany ? car.owner_name : (car.firm_name ?? '') },
+  }
+}
+
+export async function payTypesForOrderOf(ctx: Ctx, carId: number) {
+  const car = await liveCarAndOwner(ctx.db, carId)
+  if (!car) throw new NotFound('车辆')
+  const types = await payTypesOf(ctx.db, car)
+  return types.map((t) => ({ id: t.code, name: t.name, value: t.code }))
+}
+
+/** The catalogue of a sub-category, by group; a sub-category without groups lists its own entries as one group. */
+export async function catalogueOf(ctx: Ctx, topId: number, subId: number) {
+  const sub = await subCategory(ctx.db, topId, subId)
+  if (!sub) throw new NotFound('分类')
+  const groups = await childCategories(ctx.db, subId)
+  const lists = groups.length ? groups : [sub]
+  const goods = await goodsOfGroups(ctx.db, lists.map((g) => g.id))
+  return lists
+    .map((g) => ({
+      id: g.id,
+      name: g.name,
+      list: goods
+        .filter((x) => x.category_id === g.id)
+        .map((x) => ({ id: x.id, name: x.name, icon: pictureUrl(ctx.settings, x.icon), content: x.content, is_fix: String(x.is_fix), money: x.price / 100 })),
+    }))
+    .filter((g) => g.list.length > 0)
+}
+
+export interface NewOrder {
+  userId: number
+  carId: number
+  goods: { goods_id: number; num: number; pay_type: string | number }[]
+  payType: string
+  fixRemark: string
+}
+
+/** Opens the order at the reception desk, after a recent check of car and owner by the same member. */
+export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): Promise<{ id: number; order_code: string }> {
+  const { userId, carId, goods } = input
+  const fixRemark = input.fixRemark.trim()
+  const orderCodes = splitCodes(input.payType)
+  if (goods.length === 0 && fixRemark === '') throw new DomainError('请填写维修需求或选择商品')
+  if (fixRemark !== '' && orderCodes.length === 0) throw new DomainError('请选择支付方式!')
+  if (new Set(goods.map((g) => g.goods_id)).size !== goods.length) throw new DomainError('商品重复')
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const since = addMinutes(now(), -INTAKE_MINUTES).toISOString()
+    const check = await openIntakeCheck(trx, { staffId, userId, carId, since })
+    if (!check) throw new DomainError('请先核验车辆和车主信息')
+    const car = await holdCarAndOwner(trx, carId)
+    if (!car || car.owner_id !== userId) throw new DomainError('请先核验车辆和车主信息')
+    if (car.deleted_at !== null) throw new NotFound('车辆')
+
+    const offered = new Set((await payTypesOf(trx, car)).map((t) => t.code))
+    if (orderCodes.some((c) => !offered.has(c))) throw new DomainError('支付方式不正确')
+    const topId = await goodsTopCategoryId(trx)
+    const catalogue = await catalogueEntries(trx, goods.map((g) => g.goods_id))
+    const lines = goods.map((g) => {
+      const entry = catalogue.find((c) => c.id === g.goods_id)
+      if (!entry) throw new NotFound('商品')
+      const underGoods = entry.group_parent === topId || entry.sub_parent === topId
+      if (entry.is_fix === 1 || !underGoods) throw new DomainError(`${entry.name}需由中端报价，不能在前台下单`)
+      const payType = String(g.pay_type)
+      if (!offered.has(payType)) throw new DomainError(`${entry.name}的支付方式不正确`)
+      return { entry, num: g.num, payType }
+    })
+
+    if (!(await spendIntakeCheck(trx, check.id, nowIso()))) throw new DomainError('请先核验车辆和车主信息')
+
+    const at = nowIso()
+    const id = await insertOrder(
+      trx,
+      newRepairOrder({
+        order_code: `P${randomBytes(12).toString('hex')}`,
+        car_id: carId,
+        user_id: userId,
+        firm_id: car.type === 2 ? userId : car.firm_id,
+        status: ORDER.placed,
+        create_admin_id: staffId,
+        fix_remark: fixRemark,
+        pay_type: orderCodes.join(','),
+        created_at: at,
+      }),
+    )
+    const orderCode = `${formatTime(at).slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`
+    await setOrderCode(trx, id, orderCode)
+    await insertLines(
+      trx,
+      lines.map(({ entry, num, payType }) =>
+        newOrderLine({
+          order_id: id,
+          goods_id: entry.id,
+          is_fix: 0,
+          name: entry.name,
+          icon: entry.icon,
+          content: entry.content,
+          category_name: entry.group_name,
+          num,
+          unit_price: entry.price,
+          labour: 0,
+          pay_type: payType,
+          must: 1,
+          created_at: at,
+        }),
+      ),
+    )
+    await recordHistory(trx, { orderId: id, actor: { kind: 'staff', id: staffId }, action: 'create', detail: { to: ORDER.placed, lines: lines.length } })
+    return { id, order_code: orderCode }
+  })
+}

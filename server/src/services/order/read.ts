@@ -1,0 +1,110 @@
+import type { Ctx } from '../context.js'
+import { loadBundles, ordersVisibleTo, ordersWorkedBy, recentOrders as recent } from '../../db/repositories/order/orders.js'
+import type { Caller } from '../../domain/caller.js'
+import { DomainError, Forbidden } from '../../domain/errors.js'
+import { idList } from '../../domain/ids.js'
+import { CANCELLABLE, ORDER, countTabs, orderStatusText, parseStatusList, selectedStatuses } from '../../domain/order-status.js'
+import { toRepairOrder, type RepairOrderReply } from '../../domain/order-read.js'
+import { formatTime, nowIso } from '../../domain/time.js'
+import { pictureUrl } from '../../pictures.js'
+import { orderSeenBy, takeOrderSeenBy } from './access.js'
+import { orderCoupon } from './payment.js'
+import { moveOrder } from './transition.js'
+
+const RECENT_COUNT = 10
+const PAGE_SIZE = 50
+const MAX_TABS = 20
+
+export interface ListQuery {
+  status?: unknown
+  /** the tabs' status lists, as JSON text or as the array itself */
+  num?: unknown
+  type?: string
+  ids?: string | number
+  page?: number
+}
+
+function parseTabs(value: unknown): { status: number[] }[] {
+  if (value === undefined || value === '') return []
+  let tabs: unknown
+  try {
+    tabs = typeof value === 'string' ? JSON.parse(value) : value
+  } catch {
+    throw new DomainError('标签参数不正确')
+  }
+  if (!Array.isArray(tabs) || tabs.length > MAX_TABS) throw new DomainError('标签参数不正确')
+  return tabs.map((tab) => {
+    const status = parseStatusList((tab as { status?: unknown } | null)?.status)
+    if (!status) throw new DomainError('标签参数不正确')
+    return { status }
+  })
+}
+
+async function replies(ctx: Ctx, ids: number[], caller: Caller): Promise<RepairOrderReply[]> {
+  const bundles = await loadBundles(ctx.db, ids, (src) => pictureUrl(ctx.settings, src))
+  return bundles.map((b) => toRepairOrder(b, caller.customerId ? { customerId: caller.customerId } : undefined))
+}
+
+/** The reception desk's latest orders. */
+export async function recentOrders(ctx: Ctx) {
+  const rows = await recent(ctx.db, RECENT_COUNT)
+  return rows.map((r) => ({ id: r.id, status: r.status, status_text: orderStatusText(r.status), code: r.code, time: formatTime(r.created_at) }))
+}
+
+/** A page of the caller's orders at the selected statuses with the count of each tab, or the orders named by id. */
+export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Promise<{ list: RepairOrderReply[]; num: number[] }> {
+  const type = query.type ?? ''
+  if (caller.staffId !== undefined) {
+    if (type === 'me') throw new Forbidden()
+    if (type === 'fix' && !caller.identities?.includes('fix')) throw new Forbidden()
+  }
+  // Every query below starts from the caller's own orders, so counts and rows agree.
+  const mine = () => (caller.staffId !== undefined && type === 'fix' ? ordersWorkedBy(ctx.db, caller.staffId) : ordersVisibleTo(ctx.db, caller))
+
+  if (query.ids !== undefined && query.ids !== '') {
+    const ids = idList(query.ids, '订单编号')
+    const rows = ids.length ? await mine().select('repair_order.id').where('repair_order.id', 'in', ids).orderBy('repair_order.id', 'desc').execute() : []
+    return { list: await replies(ctx, rows.map((r) => r.id), caller), num: [] }
+  }
+
+  const codes = parseStatusList(query.status)
+  if (!codes) throw new DomainError('状态参数不正确')
+  const tabs = parseTabs(query.num)
+  const page = query.page ?? 1
+  const [rows, perStatus] = await Promise.all([
+    mine()
+      .select('repair_order.id')
+      .where('repair_order.status', 'in', selectedStatuses(codes))
+      .orderBy('repair_order.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((page - 1) * PAGE_SIZE)
+      .execute(),
+    tabs.length
+      ? mine()
+          .select(['repair_order.status', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('repair_order.status')
+          .execute()
+      : [],
+  ])
+  return {
+    list: await replies(ctx, rows.map((r) => r.id), caller),
+    num: countTabs(tabs, new Map(perStatus.map((r) => [r.status, Number(r.n)]))),
+  }
+}
+
+/** The order as every screen reads it, with the coupon taken off its app payment. */
+export async function orderDetail(ctx: Ctx, caller: Caller, id: number) {
+  const order = await orderSeenBy(ctx.db, id, caller)
+  const [[reply], coupon] = await Promise.all([replies(ctx, [order.id], caller), orderCoupon(ctx.db, order.id)])
+  return { ...reply, coupon }
+}
+
+/** Cancels a placed order: by the desks, or by the order's own customer (another customer's order reads as missing). */
+export async function cancelOrder(ctx: Ctx, caller: Caller, id: number): Promise<void> {
+  const actor = caller.staffId !== undefined ? { kind: 'staff' as const, id: caller.staffId } : { kind: 'customer' as const, id: caller.customerId! }
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await takeOrderSeenBy(trx, id, caller)
+    if (!CANCELLABLE.includes(order.status)) throw new DomainError(`订单${orderStatusText(order.status)}，不能取消`)
+    await moveOrder(trx, order, { from: CANCELLABLE, to: ORDER.cancelled, actor, action: 'cancel', changes: { cancel_time: nowIso() } })
+  })
+}

@@ -1,0 +1,70 @@
+import type { Ctx } from '../context.js'
+import { recordHistory } from '../../db/repositories/order/history.js'
+import { markOwnerPaid } from '../../db/repositories/order/orders.js'
+import { logNotice, markPaymentPaid, paymentByPrepayId, paymentByTradeNo, useCoupon } from '../../db/repositories/payments.js'
+import { randomBytes } from 'node:crypto'
+import { DomainError } from '../../domain/errors.js'
+import type { PayProvider } from '../../domain/pay-provider.js'
+import { paidNotificationXml, readNotification } from '../../domain/wechat-pay.js'
+import { nowIso } from '../../domain/time.js'
+import { settleWhenPaid } from '../order/payment.js'
+
+export type NoticeOutcome = 'settled' | 'repeat' | 'paid-twice' | 'failed' | 'refused'
+
+/**
+ * Handles one payment notification. Safe to receive any number of times and in any order:
+ * a payment is marked paid by a guarded update, so only the first genuine notice of it settles
+ * the order; repeats and reports of failure change nothing. Every notice is logged.
+ */
+export async function handlePaymentNotice(ctx: Ctx, provider: PayProvider, xml: string): Promise<{ outcome: NoticeOutcome; reason: string }> {
+  const notice = readNotification(provider.config, xml)
+  const log = async (outcome: NoticeOutcome, reason = '', tradeNo = '', transactionId = '') => {
+    await logNotice(ctx.db, { provider: provider.kind, out_trade_no: tradeNo.slice(0, 32), transaction_id: transactionId.slice(0, 64), outcome, reason, received_at: nowIso() })
+    if (outcome === 'refused' || outcome === 'paid-twice') ctx.log.warn({ outcome, reason, tradeNo, transactionId }, 'payment notice')
+    return { outcome, reason }
+  }
+  if (notice.kind === 'invalid') return log('refused', notice.reason)
+  if (notice.kind === 'failed') return log('failed', '', notice.outTradeNo)
+
+  const result = await ctx.db.transaction().execute(async (trx): Promise<{ outcome: NoticeOutcome; reason: string }> => {
+    const payment = await paymentByTradeNo(trx, provider.kind, notice.outTradeNo)
+    if (!payment) return { outcome: 'refused', reason: '支付单不存在' }
+    if (payment.amount !== notice.totalFen) return { outcome: 'refused', reason: `金额不符: ${notice.totalFen}` }
+    const at = nowIso()
+    if (!(await markPaymentPaid(trx, payment.id, notice.transactionId, at))) return { outcome: 'repeat', reason: '' }
+
+    const actor = { kind: 'customer' as const, id: payment.customer_id }
+    const detail = { payment_id: payment.id, amount: payment.amount, transaction_id: notice.transactionId }
+    if (!(await markOwnerPaid(trx, payment.order_id, at))) {
+      // an earlier attempt of the same share was paid already: this money has to go back
+      await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
+      return { outcome: 'paid-twice', reason: '重复支付,需退款' }
+    }
+    await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay', detail: { ...detail, discount: payment.discount } })
+    // the money is in either way; a coupon that another payment used first is worth a look
+    if (payment.customer_coupon_id !== null && !(await useCoupon(trx, payment.customer_coupon_id, at))) {
+      ctx.log.warn({ paymentId: payment.id, couponId: payment.customer_coupon_id }, 'coupon used by another payment')
+    }
+    await settleWhenPaid(trx, payment.order_id)
+    return { outcome: 'settled', reason: '' }
+  })
+  return log(result.outcome, result.reason, notice.outTradeNo, notice.transactionId)
+}
+
+/** Whether the provider should stop sending this notice. */
+export const acknowledged = (outcome: NoticeOutcome) => outcome !== 'refused'
+
+/** The sandbox's payment sheet pays: it notifies as the provider would, through the same path. */
+export async function completeSandboxPayment(ctx: Ctx, prepayId: string): Promise<void> {
+  const provider = ctx.services.pay
+  if (provider?.kind !== 'sandbox') throw new DomainError('沙箱支付未开启')
+  const payment = await paymentByPrepayId(ctx.db, 'sandbox', prepayId)
+  if (!payment) throw new DomainError('支付单不存在')
+  const xml = paidNotificationXml(provider.config, {
+    outTradeNo: payment.out_trade_no,
+    transactionId: `SANDBOX${randomBytes(10).toString('hex')}`,
+    totalFen: payment.amount,
+  })
+  const { outcome, reason } = await handlePaymentNotice(ctx, provider, xml)
+  if (!acknowledged(outcome)) throw new DomainError(reason || '支付失败')
+}
