@@ -1,3 +1,4 @@
+import './assets/css/theme.css'
 import { Capacitor } from '@capacitor/core'
 import { launch } from './App'
 import { entryPage, pageTable } from './pages'
