@@ -12,7 +12,8 @@ const platformImports = {
 const aliasImports = { group: ['@/*'], message: 'Import by relative path: the build configures no "@/" alias.' }
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/coverage/**'] },
+  // the native projects hold copies of the built app
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/coverage/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { precompress } from './build/precompress'
 import { preloadFirstPage } from './build/preload-first-page'
+import { pwa } from './build/pwa'
 
 // Build settings are Vite env variables (app/.env, app/.env.local, or the
 // environment), read by src/assets/js/build-settings.ts, which holds their defaults:
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
   const service = env.KESTROW_DEV_SERVICE || 'http://127.0.0.1:8080'
   return {
     base: '/',
-    plugins: [vue(), preloadFirstPage('src/pages/login/login.vue'), precompress()],
+    plugins: [vue(), preloadFirstPage('src/pages/login/login.vue'), pwa(), precompress()],
     envPrefix: ['VITE_', 'KESTROW_'],
     server: {
       proxy: Object.fromEntries(servicePaths.map((path) => [path, { target: service, changeOrigin: true }])),

@@ -13,7 +13,10 @@ async function nativeShell(root: HTMLElement): Promise<Shell> {
 }
 
 const root = document.getElementById('app')!
-const shell = Capacitor.isNativePlatform() ? await nativeShell(root) : createWebShell(root)
+const native = Capacitor.isNativePlatform()
+const shell = native ? await nativeShell(root) : createWebShell(root)
 installShell(shell)
 await launch(shell)
 shell.navigation.register(pageTable, entryPage)
+// the apps bring their files with them; only the web app has a service worker
+if (!native && 'serviceWorker' in navigator) void import('./shell/web/updates').then(({ offerUpdates }) => offerUpdates(shell.feedback))

@@ -36,14 +36,17 @@ function safeAreaInsets(win: Window): SystemInfo['safeAreaInsets'] {
   return insets
 }
 
-/** the Amap app where one is installed (it takes the GCJ-02 coordinates the app uses), else the system's maps, else the web map */
-export function mapAppAddresses(platform: NativePlugins['platform'], point: MapPoint): string[] {
+/** an app address to open, and what to ask the system first (Android asks by package name) */
+export interface MapApp { check?: string; open: string }
+
+/** the Amap app where one is installed (it takes the GCJ-02 coordinates the app uses), else the system's maps; the web map after them */
+export function mapApps(platform: NativePlugins['platform'], point: MapPoint): MapApp[] {
   const { latitude, longitude } = point
   const name = encodeURIComponent(point.name || point.address || '位置')
   const amap = `viewMap?sourceApplication=Kestrow&poiname=${name}&lat=${latitude}&lon=${longitude}&dev=0`
   return platform === 'ios'
-    ? [`iosamap://${amap}`, `maps://?ll=${latitude},${longitude}&q=${name}`]
-    : [`androidamap://${amap}`, `geo:${latitude},${longitude}?q=${latitude},${longitude}(${name})`]
+    ? [{ check: 'iosamap://', open: `iosamap://${amap}` }, { open: `maps://?ll=${latitude},${longitude}&q=${name}` }]
+    : [{ check: 'com.autonavi.minimap', open: `androidamap://${amap}` }, { open: `geo:${latitude},${longitude}?q=${latitude},${longitude}(${name})` }]
 }
 
 /**
@@ -104,12 +107,13 @@ export function createNativeDevice({ win, plugins, web, feedback, files, payment
     return false
   }
 
-  async function openFirst(addresses: string[]): Promise<boolean> {
-    for (const url of addresses) {
+  async function openFirst(apps: MapApp[]): Promise<boolean> {
+    for (const { check, open } of apps) {
       try {
-        if ((await plugins.appLauncher.canOpenUrl({ url })).value && (await plugins.appLauncher.openUrl({ url })).completed) return true
+        if (check && !(await plugins.appLauncher.canOpenUrl({ url: check })).value) continue
+        if ((await plugins.appLauncher.openUrl({ url: open })).completed) return true
       } catch (error) {
-        log('[shell] cannot open', url, error)
+        log('[shell] cannot open', open, error)
       }
     }
     return false
@@ -168,7 +172,7 @@ export function createNativeDevice({ win, plugins, web, feedback, files, payment
       return found ? { ...chosen, latitude: found.coords.latitude, longitude: found.coords.longitude } : chosen
     },
     openMap(point) {
-      void openFirst(mapAppAddresses(platform, point)).then((opened) => opened || openBrowser(mapAddress(point)))
+      void openFirst(mapApps(platform, point)).then((opened) => opened || openBrowser(mapAddress(point)))
     },
     openBrowser,
     restart,

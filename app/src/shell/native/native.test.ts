@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { VirtualClock } from '../../test/clock'
 import type { WebShell } from '../web'
-import { CAMERA_REFUSED, mapAppAddresses } from './device'
+import { CAMERA_REFUSED } from './device'
 import { PHOTOS_REFUSED } from './images'
 import { createNativeShell } from '.'
 import type { NativePlugins } from './plugins'
@@ -53,7 +53,7 @@ function fakePlugins(platform: NativePlugins['platform'], stored: Record<string,
     clipboard: { write: record('clipboard.write') },
     browser: { open: record('browser.open') },
     appLauncher: {
-      canOpenUrl: record('appLauncher.canOpenUrl', ({ url }: { url: string }) => ({ value: !url.startsWith('androidamap:') && !url.startsWith('iosamap:') })),
+      canOpenUrl: record('appLauncher.canOpenUrl', { value: false }),
       openUrl: record('appLauncher.openUrl', { completed: true }),
     },
     geolocation: {
@@ -229,7 +229,7 @@ describe('native pictures', () => {
 
 describe('native device services', () => {
   it('reaches each service through its plugin', async () => {
-    await start(fakePlugins('android'))
+    const plugins = await start(fakePlugins('android'))
     await shell.device.setClipboard('粤B12345')
     shell.device.dial('138-0000-0003')
     shell.device.openBrowser('https://shop.example/php/xieyi.php')
@@ -241,11 +241,15 @@ describe('native device services', () => {
       ['clipboard.write', { string: '粤B12345' }],
       ['appLauncher.openUrl', { url: 'tel:13800000003' }],
       ['browser.open', { url: 'https://shop.example/php/xieyi.php' }],
-      ['appLauncher.canOpenUrl', { url: mapAppAddresses('android', { latitude: 22.54, longitude: 114.05, name: '车间' })[0] }],
-      ['appLauncher.canOpenUrl', { url: 'geo:22.54,114.05?q=22.54,114.05(%E8%BD%A6%E9%97%B4)' }],
+      ['appLauncher.canOpenUrl', { url: 'com.autonavi.minimap' }],
       ['appLauncher.openUrl', { url: 'geo:22.54,114.05?q=22.54,114.05(%E8%BD%A6%E9%97%B4)' }],
       ['app.getInfo', undefined],
     ])
+    calls = []
+    plugins.appLauncher.canOpenUrl = async () => ({ value: true })
+    shell.device.openMap({ latitude: 22.54, longitude: 114.05, name: '车间' })
+    await flush()
+    expect(calls).toEqual([['appLauncher.openUrl', { url: 'androidamap://viewMap?sourceApplication=Kestrow&poiname=%E8%BD%A6%E9%97%B4&lat=22.54&lon=114.05&dev=0' }]])
   })
 
   it('saves a picture through the share sheet, and reports a refused share as not saved', async () => {
