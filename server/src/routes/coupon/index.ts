@@ -13,7 +13,7 @@ const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 /** The coupon centre: coupons to claim and the customer's claimed coupons. */
 const coupon: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/getList', { preHandler: customerOnly, schema: { body: ListBody } }, async (req) => {
+  app.post('/getList', { onRequest: customerOnly, schema: { body: ListBody } }, async (req) => {
     const customer = customerId(req)
     const at = nowIso()
     if ((req.body.index ?? 0) === 0) {
@@ -51,7 +51,7 @@ const coupon: FastifyPluginAsyncTypebox = async (app) => {
     )
   })
 
-  app.post('/getCoupon', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/getCoupon', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const customer = customerId(req)
     const at = nowIso()
     try {

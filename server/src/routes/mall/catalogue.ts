@@ -34,7 +34,7 @@ function listFilter(body: { is_hot?: string; cate?: string; collect?: string }) 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const urlOf = (src: string) => pictureUrl(app.settings, src)
 
-  app.post('/getList', { preHandler: customerOnly, schema: { body: ListBody } }, async (req) => {
+  app.post('/getList', { onRequest: customerOnly, schema: { body: ListBody } }, async (req) => {
     const filter = listFilter(req.body)
     let q = app.db.selectFrom('mall_goods').select(['mall_goods.id', 'icon', 'name', 'score', 'sale_num', 'is_hot'])
     if (filter.kind === 'favourites') {
@@ -51,7 +51,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map((r) => ({ ...r, icon: urlOf(r.icon) })))
   })
 
-  app.post('/info', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/info', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const goods = await app.db
       .selectFrom('mall_goods')
       .innerJoin('mall_category', 'mall_category.id', 'mall_goods.category_id')
@@ -92,7 +92,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.post('/collect', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/collect', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const customer = customerId(req)
     const goods = await app.db.selectFrom('mall_goods').select('id').where('id', '=', req.body.id).executeTakeFirst()
     if (!goods) throw new NotFound('商品')

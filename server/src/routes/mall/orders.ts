@@ -84,7 +84,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
     comment_time: formatTime(r.comment_time),
   })
 
-  app.post('/createOrder', { preHandler: customerOnly, schema: { body: ExchangeBody } }, async (req) => {
+  app.post('/createOrder', { onRequest: customerOnly, schema: { body: ExchangeBody } }, async (req) => {
     const customer = customerId(req)
     const { id: goodsId, num } = req.body
     const addressId = typeof req.body.address === 'object' && req.body.address ? req.body.address.id : undefined
@@ -136,7 +136,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id }, '兑换成功')
   })
 
-  app.post('/getOrderList', { preHandler: customerOnly, schema: { body: ListBody } }, async (req) => {
+  app.post('/getOrderList', { onRequest: customerOnly, schema: { body: ListBody } }, async (req) => {
     const status = statusFilter(req.body.status ?? '')
     let q = orderQuery(app.db).where('mall_order.customer_id', '=', customerId(req))
     if (status !== undefined) q = q.where('mall_order.status', '=', status)
@@ -144,13 +144,13 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map(toMallOrder))
   })
 
-  app.post('/getOrderInfo', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/getOrderInfo', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const row = await orderQuery(app.db).where('mall_order.id', '=', req.body.id).where('mall_order.customer_id', '=', customerId(req)).executeTakeFirst()
     if (!row) throw new NotFound('订单')
     return ok(toMallOrder(row))
   })
 
-  app.post('/cancelOrder', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/cancelOrder', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const customer = customerId(req)
     await app.db.transaction().execute(async (trx) => {
       const order = await moveOrder(trx, customer, req.body.id, 'cancel', { status: MallOrderStatus.cancelled, cancel_time: nowIso() })
@@ -164,13 +164,13 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '订单已取消')
   })
 
-  app.post('/finishOrder', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/finishOrder', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const customer = customerId(req)
     await app.db.transaction().execute((trx) => moveOrder(trx, customer, req.body.id, 'finish', { status: MallOrderStatus.completed, finish_time: nowIso() }))
     return ok(null, '订单已完成')
   })
 
-  app.post('/comment', { preHandler: customerOnly, schema: { body: CommentBody } }, async (req) => {
+  app.post('/comment', { onRequest: customerOnly, schema: { body: CommentBody } }, async (req) => {
     const customer = customerId(req)
     const ratings = parseRatings(req.body.data)
     await app.db.transaction().execute((trx) => moveOrder(trx, customer, req.body.id, 'comment', { ...ratings, comment_time: nowIso() }))

@@ -41,7 +41,7 @@ function toPurchaseOrder(row: PurchaseOrderRow) {
 }
 
 const purchase: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/getOrderList', { preHandler: readers, schema: { body: KindBody } }, async (req) => {
+  app.post('/getOrderList', { onRequest: readers, schema: { body: KindBody } }, async (req) => {
     assertDesk(req, req.body.type)
     // pending requests first, the newest of each kind on top
     const rows = await app.db
@@ -53,14 +53,14 @@ const purchase: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map(toPurchaseOrder))
   })
 
-  app.post('/getOrderInfo', { preHandler: readers, schema: { body: InfoBody } }, async (req) => {
+  app.post('/getOrderInfo', { onRequest: readers, schema: { body: InfoBody } }, async (req) => {
     assertDesk(req, req.body.type)
     const row = await app.db.selectFrom('purchase_order').selectAll().where('id', '=', req.body.id).executeTakeFirst()
     if (!row) throw new NotFound('采购需求')
     return ok(toPurchaseOrder(row))
   })
 
-  app.post('/add', { preHandler: staffOnly('transfer'), schema: { body: AddBody } }, async (req) => {
+  app.post('/add', { onRequest: staffOnly('transfer'), schema: { body: AddBody } }, async (req) => {
     const request = checkPurchaseRequest(req.body)
     const { id } = await app.db
       .insertInto('purchase_order')
@@ -70,7 +70,7 @@ const purchase: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id }, '提交成功')
   })
 
-  app.post('/finishOrder', { preHandler: staffOnly('purchase'), schema: { body: FinishBody } }, async (req) => {
+  app.post('/finishOrder', { onRequest: staffOnly('purchase'), schema: { body: FinishBody } }, async (req) => {
     const note = checkHandlingNote(req.body.content)
     const { id } = req.body
     // the guard on finish_time lets a request be handled once, also by two desks at the same moment
@@ -88,7 +88,7 @@ const purchase: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/getSupplier', { preHandler: staffOnly('purchase'), schema: { body: Type.Optional(Type.Object({}, { additionalProperties: true })) } }, async () => {
+  app.post('/getSupplier', { onRequest: staffOnly('purchase'), schema: { body: Type.Optional(Type.Object({}, { additionalProperties: true })) } }, async () => {
     const rows = await app.db.selectFrom('supplier').select(['id', 'name', 'phone', 'remark', 'goods']).orderBy('sort').orderBy('id').execute()
     return ok(rows)
   })

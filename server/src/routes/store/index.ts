@@ -21,7 +21,7 @@ const store: FastifyPluginAsyncTypebox = async (app) => {
   // no customer position is known, so the distance text stays empty
   const row = (s: Store) => ({ id: s.id, icon: urlOf(s.icon), name: s.name, phone: s.phone, address: s.address, lat: s.lat, lon: s.lon, dis_text: '' })
 
-  app.post('/search', { preHandler: customerOnly, schema: { body: SearchBody } }, async (req) => {
+  app.post('/search', { onRequest: customerOnly, schema: { body: SearchBody } }, async (req) => {
     const area = (req.body.area ?? '').trim()
     let q = app.db.selectFrom('store').innerJoin('store_area', 'store_area.id', 'store.area_id').selectAll('store')
     if (area && area !== ALL_AREAS) q = q.where('store_area.name', '=', area)
@@ -29,7 +29,7 @@ const store: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map(row))
   })
 
-  app.post('/info', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/info', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const found = await app.db.selectFrom('store').selectAll().where('id', '=', req.body.id).executeTakeFirst()
     if (!found) throw new NotFound('门店')
     return ok({ ...row(found), images: jsonList(found.images).map(urlOf), content: found.content })

@@ -17,7 +17,7 @@ const THUMBNAIL_SIZE = 400
 const upload: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 10, parts: 20 } })
 
-  app.post('/upload', { preHandler: signedIn }, async (req) => {
+  app.post('/upload', { onRequest: signedIn }, async (req) => {
     if (!req.isMultipart()) throw new DomainError('请选择要上传的图片')
     const file = await req.file()
     if (!file) throw new DomainError('请选择要上传的图片')

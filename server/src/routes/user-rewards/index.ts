@@ -20,7 +20,7 @@ const QR_PIXELS = 600
 const rewards: FastifyPluginAsyncTypebox = async (app) => {
   const avatarOf = (icon: string) => pictureUrl(app.settings, icon || DEFAULT_AVATAR)
 
-  app.post('/getScoreLog', { preHandler: customerOnly, schema: { body: LogBody } }, async (req) => {
+  app.post('/getScoreLog', { onRequest: customerOnly, schema: { body: LogBody } }, async (req) => {
     let q = app.db.selectFrom('points_entry').select(['title', 'change', 'content', 'created_at']).where('customer_id', '=', customerId(req))
     if (req.body.index === 1) q = q.where('change', '>', 0)
     if (req.body.index === 2) q = q.where('change', '<', 0)
@@ -28,7 +28,7 @@ const rewards: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map((r) => ({ title: r.title, score: r.change, content: r.content, create_time: formatTime(r.created_at) })))
   })
 
-  app.post('/getShareData', { preHandler: customerOnly, schema: { body: NoBody } }, async (req) => {
+  app.post('/getShareData', { onRequest: customerOnly, schema: { body: NoBody } }, async (req) => {
     const me = await app.db.selectFrom('customer').select(['id', 'name', 'icon']).where('id', '=', customerId(req)).where('deleted_at', 'is', null).executeTakeFirst()
     if (!me) throw new NotFound('用户')
     const code = referralCode(me.id)
@@ -44,7 +44,7 @@ const rewards: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
   })
 
-  app.post('/getInviteData', { preHandler: customerOnly, schema: { body: NoBody } }, async (req) => {
+  app.post('/getInviteData', { onRequest: customerOnly, schema: { body: NoBody } }, async (req) => {
     const me = customerId(req)
     const invited = await app.db
       .selectFrom('customer')

@@ -61,11 +61,11 @@ async function checked(db: Db, input: AddressInput) {
 }
 
 const addresses: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/getAddressList', { preHandler: customerOnly, schema: { body: Type.Optional(Type.Object({}, { additionalProperties: true })) } }, async (req) => {
+  app.post('/getAddressList', { onRequest: customerOnly, schema: { body: Type.Optional(Type.Object({}, { additionalProperties: true })) } }, async (req) => {
     return ok((await addressesOf(app.db, customerId(req)).execute()).map(toCustomerAddress))
   })
 
-  app.post('/getAddressInfo', { preHandler: customerOnly, schema: { body: InfoBody } }, async (req) => {
+  app.post('/getAddressInfo', { onRequest: customerOnly, schema: { body: InfoBody } }, async (req) => {
     const me = customerId(req)
     const id = req.body?.id
     if (!id) {
@@ -77,7 +77,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     return ok(toCustomerAddress(row))
   })
 
-  app.post('/addAddress', { preHandler: customerOnly, schema: { body: AddBody } }, async (req) => {
+  app.post('/addAddress', { onRequest: customerOnly, schema: { body: AddBody } }, async (req) => {
     const me = customerId(req)
     const values = await checked(app.db, req.body)
     await app.db.transaction().execute(async (trx) => {
@@ -96,7 +96,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '保存成功')
   })
 
-  app.post('/editAddress', { preHandler: customerOnly, schema: { body: EditBody } }, async (req) => {
+  app.post('/editAddress', { onRequest: customerOnly, schema: { body: EditBody } }, async (req) => {
     const me = customerId(req)
     const values = await checked(app.db, req.body)
     const done = await app.db
@@ -110,7 +110,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '保存成功')
   })
 
-  app.post('/deleteAddress', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/deleteAddress', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const done = await app.db
       .updateTable('customer_address')
       .set({ deleted_at: nowIso() })

@@ -71,12 +71,12 @@ function parseIds(value: string | number): number[] {
 }
 
 const cars: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/getCarList', { preHandler: customerOnly, schema: { body: Empty } }, async (req) => {
+  app.post('/getCarList', { onRequest: customerOnly, schema: { body: Empty } }, async (req) => {
     const me = customerId(req)
     return ok((await carsOf(app.db, me)).map((c) => toCustomerCar(c, app.settings, me)))
   })
 
-  app.post('/getCarInfo', { preHandler: signedIn, schema: { body: InfoBody } }, async (req) => {
+  app.post('/getCarInfo', { onRequest: signedIn, schema: { body: InfoBody } }, async (req) => {
     const me = req.caller.customerId
     const { id, type } = req.body
     // the order detail shows the car of an order read-only, also once it has left the account;
@@ -87,11 +87,11 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
     return ok(toCustomerCar(car, app.settings, me))
   })
 
-  app.post('/getUserType', { preHandler: customerOnly, schema: { body: Empty } }, async () => {
+  app.post('/getUserType', { onRequest: customerOnly, schema: { body: Empty } }, async () => {
     return ok(await app.db.selectFrom('car_type').select(['id', 'name']).orderBy('sort').orderBy('id').execute())
   })
 
-  app.post('/saveCar', { preHandler: customerOnly, schema: { body: SaveBody } }, async (req) => {
+  app.post('/saveCar', { onRequest: customerOnly, schema: { body: SaveBody } }, async (req) => {
     const me = customerId(req)
     const body = req.body
     const form = checkCarForm({ ...body, type: body.type === '' ? 0 : body.type })
@@ -134,7 +134,7 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/deleteCar', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/deleteCar', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const me = customerId(req)
     await app.db.transaction().execute(async (trx) => {
       const car = await carOf(trx, me, req.body.id)
@@ -148,7 +148,7 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/unbindCar', { preHandler: customerOnly, schema: { body: IdBody } }, async (req) => {
+  app.post('/unbindCar', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const me = customerId(req)
     await assertCompany(app, me, '解除绑定')
     const car = await carOf(app.db, me, req.body.id)
@@ -158,7 +158,7 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/firmMoreDeleteCar', { preHandler: customerOnly, schema: { body: IdsBody } }, async (req) => {
+  app.post('/firmMoreDeleteCar', { onRequest: customerOnly, schema: { body: IdsBody } }, async (req) => {
     const me = customerId(req)
     await assertCompany(app, me, '批量删除车辆')
     const ids = parseIds(req.body.ids)
@@ -175,7 +175,7 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/bindCar', { preHandler: customerOnly, schema: { body: BindBody } }, async (req) => {
+  app.post('/bindCar', { onRequest: customerOnly, schema: { body: BindBody } }, async (req) => {
     const me = customerId(req)
     await assertCompany(app, me, '绑定车辆')
     const plate = normalizePlate(req.body.code)

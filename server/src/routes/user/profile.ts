@@ -35,7 +35,7 @@ function ordersOf(db: Kysely<Database>, id: number) {
 }
 
 const profile: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/getMessage', { preHandler: customerOnly, schema: { body: Empty } }, async (req) => {
+  app.post('/getMessage', { onRequest: customerOnly, schema: { body: Empty } }, async (req) => {
     const me = customerId(req)
     const customer = await customerRow(app.db, me)
     const cars = await carsOf(app.db, me)
@@ -52,7 +52,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.post('/getAccountMessage', { preHandler: customerOnly, schema: { body: Empty } }, async (req) => {
+  app.post('/getAccountMessage', { onRequest: customerOnly, schema: { body: Empty } }, async (req) => {
     const c = await customerRow(app.db, customerId(req))
     const row = (name: string, info: string, extra: { url?: string; icon?: string } = {}) => ({ name, info, val: '', icon: '', url: '', ...extra })
     const company = c.type === 2
@@ -70,7 +70,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows)
   })
 
-  app.post('/getCountData', { preHandler: customerOnly, schema: { body: CountBody } }, async (req) => {
+  app.post('/getCountData', { onRequest: customerOnly, schema: { body: CountBody } }, async (req) => {
     const me = customerId(req)
     const month = summaryMonth(req.body.month ?? '')
     const { from, to } = monthRange(month)
