@@ -12,9 +12,10 @@ import * as admin from './admin.js'
 import * as order from './order.js'
 import * as pay from './pay.js'
 import * as staff from './staff.js'
+import * as user from './user.js'
 
 export * from './common.js'
-export { admin, order, pay, staff }
+export { admin, order, pay, staff, user }
 
 function isContract(value: unknown): value is Contract {
   return typeof value === 'object' && value !== null && 'body' in value && 'reply' in value
@@ -32,6 +33,7 @@ export const endpoints = {
   ...prefixed('/api/order', order),
   '/api/pay/sandbox/complete': pay.sandboxComplete,
   ...prefixed('/api/staff', staff),
+  ...prefixed('/api/user', user),
 }
 
 export type Endpoints = typeof endpoints

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './helper.js'
 import { address, goods, mallCustomer, type MallCustomer } from './factories/mall.js'
-import { pointsBalance } from '../src/domain/points.js'
+import { pointsBalance } from '../src/db/repositories/user/points.js'
 
 let t: TestApp
 beforeAll(async () => {

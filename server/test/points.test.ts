@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './helper.js'
 import { address, goods, mallCustomer } from './factories/mall.js'
-import { bookPoints, pointsBalance } from '../src/domain/points.js'
+import { pointsBalance } from '../src/db/repositories/user/points.js'
+import { bookPoints } from '../src/services/points.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -95,7 +96,8 @@ describe('invitations', () => {
     const referrer = await mallCustomer(t.db)
     const invited = await mallCustomer(t.db, 0, referrer.id)
     await mallCustomer(t.db, 0, referrer.id)
-    const { rewardInvitation, INVITATION_POINTS } = await import('../src/domain/points.js')
+    const { rewardInvitation } = await import('../src/services/points.js')
+    const { INVITATION_POINTS } = await import('../src/domain/points.js')
     await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invited.id, phone: '13412345678' }))
     const res = await t.post('/api/user/getInviteData', {}, referrer.session)
     expect(res.data.num).toBe(2)

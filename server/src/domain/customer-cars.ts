@@ -1,6 +1,7 @@
 import { isPlate, isVin, normalizePlate, normalizeVin } from './car-ids.js'
 import { DomainError } from './errors.js'
 import { ORDER } from './order-status.js'
+import { isMobilePhone } from './phone.js'
 
 /**
  * A customer's vehicles. A car is the customer's when the customer owns it, or, for a company,
@@ -41,7 +42,6 @@ export interface CarFormInput {
 
 export type CarForm = CarFormInput
 
-const MOBILE = /^1\d{10}$/
 const TEXT_MAX = 64
 
 /** Normalises the form and checks it in the form's order; the first gap is refused. */
@@ -63,7 +63,7 @@ export function checkCarForm(input: CarFormInput): CarForm {
   if (!form.brand) throw new DomainError('请输入车辆品牌')
   if (!form.contact_name) throw new DomainError('请输入联系人姓名')
   if (!form.contact_phone) throw new DomainError('请输入联系人电话')
-  if (!MOBILE.test(form.contact_phone)) throw new DomainError('联系人电话格式不正确')
+  if (!isMobilePhone(form.contact_phone)) throw new DomainError('联系人电话格式不正确')
   if (form.brand.length > TEXT_MAX || form.contact_name.length > TEXT_MAX) throw new DomainError(`内容不能超过${TEXT_MAX}个字`)
   return form
 }

@@ -13,7 +13,6 @@ import pay from './pay/index.js'
 import mall from './mall/index.js'
 import coupon from './coupon/index.js'
 import store from './store/index.js'
-import userRewards from './user-rewards/index.js'
 import purchase from './purchase/index.js'
 import user from './user/index.js'
 import consoleArea from './console/index.js'
@@ -32,7 +31,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mall, { prefix: '/api/mall' })
   await app.register(coupon, { prefix: '/api/coupon' })
   await app.register(store, { prefix: '/api/store' })
-  await app.register(userRewards, { prefix: '/api/user' })
   await app.register(purchase, { prefix: '/api/purchase' })
   await app.register(user, { prefix: '/api/user' })
   await app.register(consoleArea, { prefix: '/api/console' })

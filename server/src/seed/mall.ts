@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { MallOrderStatus, mallOrderCode } from '../domain/mall-order.js'
-import { bookPoints, rewardInvitation } from '../domain/points.js'
+import { bookPoints, rewardInvitation } from '../services/points.js'
 import { addMinutes, now } from '../domain/time.js'
 
 const DAY = 24 * 60

@@ -1,7 +1,7 @@
 /** Records for the points mall, coupon and store tests, written straight into the database. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema.js'
-import { bookPoints } from '../../src/domain/points.js'
+import { bookPoints } from '../../src/services/points.js'
 import { openSession } from '../../src/services/login/sessions.js'
 import { addMinutes, now, nowIso } from '../../src/domain/time.js'
 import type { Session } from '../helper.js'

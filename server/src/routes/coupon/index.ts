@@ -6,7 +6,7 @@ import { DomainError, NotFound } from '../../domain/errors.js'
 import { assertClaimable, claimedStatus } from '../../domain/coupons.js'
 import { yuan } from '../../domain/money.js'
 import { formatTime, nowIso } from '../../domain/time.js'
-import { isUniqueViolation } from '../login/accounts.js'
+import { isUniqueViolation } from '../../db/errors.js'
 
 const ListBody = Type.Object({ index: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])) })
 const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })

@@ -5,7 +5,7 @@ import type { NewCar, NewCustomer } from '../../db/tables/core.js'
 import { DomainError } from '../../domain/errors.js'
 import { isIdCard, isPlate, isVin, normalizePlate, normalizeVin } from '../../domain/car-ids.js'
 import { assertPasswordRule, hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../../domain/passwords.js'
-import { rewardInvitation } from '../../domain/points.js'
+import { rewardInvitation } from '../../services/points.js'
 import { parseReferralCode } from '../../domain/referral.js'
 import { assertPhone } from '../../domain/phone.js'
 import { closeSession, closeSessionsOf, openSession } from '../../services/login/sessions.js'
@@ -20,10 +20,10 @@ import {
   findCustomerByPhone,
   findStaffByPhone,
   isRegistered,
-  isUniqueViolation,
   liveCarWith,
   phoneOwnsCar,
-} from './accounts.js'
+} from '../../db/repositories/login/accounts.js'
+import { isUniqueViolation } from '../../db/errors.js'
 
 const text = (maxLength: number) => Type.String({ maxLength })
 

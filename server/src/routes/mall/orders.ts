@@ -17,7 +17,7 @@ import {
   statusFilter,
   type MallOrderAction,
 } from '../../domain/mall-order.js'
-import { bookPoints } from '../../domain/points.js'
+import { bookPoints } from '../../services/points.js'
 import { formatTime, now, nowIso } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
 

@@ -1,8 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
-import { carRole, OPEN_ORDER_STATUSES, relationOf } from '../../domain/customer-cars.js'
-import type { Settings } from '../../settings.js'
-import { pictureUrl } from '../../pictures.js'
+import type { Insertable, Kysely, Transaction, Updateable } from 'kysely'
+import type { Database } from '../../schema.js'
+import { OPEN_ORDER_STATUSES } from '../../../domain/customer-cars.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -75,21 +73,54 @@ export function carWithSameIds(db: Db, vin: string, plate: string, exceptId: num
     .executeTakeFirst()
 }
 
-/** The vehicle as the customer's screens read it; staff (no customer) read it as a car of someone else's. */
-export function toCustomerCar(row: CarRow, settings: Pick<Settings, 'publicUrl'>, customerId?: number) {
-  const relation = (customerId !== undefined && relationOf(row, customerId)) || 'bound'
-  return {
-    id: row.id,
-    icon: pictureUrl(settings, row.icon),
-    code: row.code,
-    brand: row.brand,
-    type: row.type,
-    type_name: row.type_name,
-    vin: row.vin,
-    contact_name: row.contact_name,
-    contact_phone: row.contact_phone,
-    user_name: row.owner_name,
-    firm_name: row.firm_name ?? (row.owner_type === 2 ? row.owner_name : ''),
-    role: carRole(relation),
-  }
+/** Changes a live car that is still the customer's own or bound to it; false when it is not (any more). */
+export async function updateCarOf(db: Db, customerId: number, carId: number, values: Updateable<Database['car']>): Promise<boolean> {
+  const saved = await db
+    .updateTable('car')
+    .set(values)
+    .where('id', '=', carId)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('owner_id', '=', customerId), eb('firm_id', '=', customerId)]))
+    .executeTakeFirst()
+  return Number(saved.numUpdatedRows) === 1
+}
+
+export async function insertCar(db: Db, car: Insertable<Database['car']>): Promise<void> {
+  await db.insertInto('car').values(car).execute()
+}
+
+export async function deleteCars(db: Db, ids: number[], at: string): Promise<void> {
+  if (ids.length) await db.updateTable('car').set({ deleted_at: at }).where('id', 'in', ids).where('deleted_at', 'is', null).execute()
+}
+
+/** Unbinds the given cars from the company. */
+export async function unbindCars(db: Db, ids: number[], firmId: number): Promise<void> {
+  if (ids.length) await db.updateTable('car').set({ firm_id: null }).where('id', 'in', ids).where('firm_id', '=', firmId).execute()
+}
+
+/** The live car with the plate of the live owner with the phone. */
+export function carOfOwnerPhone(db: Db, plate: string, phone: string) {
+  return db
+    .selectFrom('car')
+    .innerJoin('customer', 'customer.id', 'car.owner_id')
+    .select(['car.id', 'car.owner_id', 'car.firm_id'])
+    .where('car.code', '=', plate)
+    .where('car.deleted_at', 'is', null)
+    .where('customer.phone', '=', phone)
+    .where('customer.deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** Binds a live unbound car to the company; false when it is bound already. */
+export async function bindCar(db: Db, carId: number, firmId: number, type: number): Promise<boolean> {
+  const bound = await db.updateTable('car').set({ firm_id: firmId, type }).where('id', '=', carId).where('firm_id', 'is', null).where('deleted_at', 'is', null).executeTakeFirst()
+  return Number(bound.numUpdatedRows) === 1
+}
+
+export function carTypes(db: Db) {
+  return db.selectFrom('car_type').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function carTypeExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('car_type').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
-import type { SessionKind } from '../../db/tables/core.js'
+import type { Database } from '../../schema.js'
+import type { SessionKind } from '../../tables/core.js'
 
 /** Data access of sign-in, registration and reset. */
 
@@ -57,10 +57,4 @@ export async function liveCarWith(db: Kysely<Database>, vin: string, plate: stri
     .limit(1)
     .executeTakeFirst()
   return row !== undefined
-}
-
-/** True when the error is a unique-constraint violation of either engine. */
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
 }

@@ -1,0 +1,26 @@
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { holdCustomer } from '../db/locks.js'
+import { insertPointsEntry, pointsBalance } from '../db/repositories/user/points.js'
+import { DomainError } from '../domain/errors.js'
+import { balanceAfter, INVITATION_POINTS, maskedPhone, type PointsChange } from '../domain/points.js'
+
+/** Books one change in the transaction of its cause and returns the new balance; a change of 0 (free goods) books nothing. */
+export async function bookPoints(trx: Transaction<Database>, entry: PointsChange): Promise<number> {
+  if (!(await holdCustomer(trx, entry.customerId))) throw new DomainError('用户不存在')
+  const after = balanceAfter(await pointsBalance(trx, entry.customerId), entry.change)
+  if (entry.change !== 0) await insertPointsEntry(trx, entry)
+  return after
+}
+
+/** Rewards the referrer of a newly registered customer, once per invited customer. */
+export async function rewardInvitation(trx: Transaction<Database>, referrerId: number, invitee: { id: number; phone: string }, at?: string): Promise<void> {
+  await bookPoints(trx, {
+    at,
+    customerId: referrerId,
+    change: INVITATION_POINTS,
+    title: '邀请好友',
+    content: `邀请 ${maskedPhone(invitee.phone)} 注册`,
+    source: `invite:${invitee.id}`,
+  })
+}
