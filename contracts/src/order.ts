@@ -118,8 +118,11 @@ export const getList = contract(
     type: Type.Optional(Text(16)),
     ids: Type.Optional(IdList),
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+    // a plate, phone or order number, or part of one
+    keyword: Type.Optional(Text(32)),
   }),
-  Type.Object({ list: Type.Array(RepairOrder), num: Type.Array(Type.Number()) }),
+  // more: whether another page follows this one
+  Type.Object({ list: Type.Array(RepairOrder), num: Type.Array(Type.Number()), more: Type.Boolean() }),
 )
 
 /** The order detail: the order with the coupon taken off its app payment (null when none). */

@@ -97,8 +97,9 @@ describe('exchange orders', () => {
 
   it('lists by tab, cancelled orders under "全部" only', async () => {
     const c = await mallCustomer(t.db, 1000)
-    const g = await goods(t.db)
-    const [a, b, d] = [await exchange(c, { id: g.id, num: 1, address: false }), await exchange(c, { id: g.id, num: 1, address: false }), await exchange(c, { id: g.id, num: 1, address: false })]
+    const g = await goods(t.db, { way: 1 })
+    const to = { id: (await address(t.db, c.id)).id }
+    const [a, b, d] = [await exchange(c, { id: g.id, num: 1, address: to }), await exchange(c, { id: g.id, num: 1, address: to }), await exchange(c, { id: g.id, num: 1, address: to })]
     await setStatus(b.data.id, 2)
     await t.post('/api/mall/cancelOrder', { id: d.data.id }, c.session)
     const list = async (status: string) => (await t.post<{ id: number; status_name: string }[]>('/api/mall/getOrderList', { status }, c.session)).data

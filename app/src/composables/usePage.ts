@@ -12,6 +12,8 @@ export interface PageHandlers {
   onUnload?(): void
   /** overrides of the share record */
   onShareAppMessage?(): Partial<ShareRecord> | void
+  /** the user scrolled to the end of the page: a paged list loads its next page */
+  onReachBottom?(): void
 }
 
 const pageContextKey: InjectionKey<PageContext> = Symbol('kestrow.page-context')
@@ -32,6 +34,7 @@ export function usePage(handlers: PageHandlers = {}): PageContext {
     onHide: () => handlers.onHide?.(),
     onUnload: () => handlers.onUnload?.(),
     onShareAppMessage: () => vy.getShareData(handlers.onShareAppMessage?.() || undefined),
+    onReachBottom: () => handlers.onReachBottom?.(),
   })
   return vy
 }

@@ -10,6 +10,8 @@ export interface StaffHomeOptions {
   opensJump?: boolean
   /** what else the home reads on every show, after the profile request has gone out */
   onShow?: () => void
+  /** the home was scrolled to its end */
+  onReachBottom?: () => void
 }
 
 /**
@@ -33,6 +35,7 @@ export function useStaffHome(options: StaffHomeOptions): { vy: PageContext; user
       vy.ajax<StaffProfile>(false, '/api/admin/getMessage', {}, (res) => (user.value = res.data))
       options.onShow?.()
     },
+    onReachBottom: () => options.onReachBottom?.(),
   })
   return { vy, user }
 }

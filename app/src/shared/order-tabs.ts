@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import { ORDER_STATUS } from '../constants'
 import type { PageContext } from '../assets/js/vy.base'
-import type { OrderCard } from '../components/vy-order-item/order-card'
+import type { OrderCard, PagedState } from '../components/vy-order-item/order-card'
 
 const { ordered, quoted, confirmed, inRepair, repaired, ready, finished } = ORDER_STATUS
 
@@ -69,18 +69,45 @@ export function applyTabCounts(strip: TabStrip, counts: unknown): void {
 }
 
 /**
- * A tabbed order list: the strip, the cards of the chosen tab, `load` (on every show and on a
- * card's refresh) and `change` (a tab tapped). `vy` is read when loading, so the page may build it after.
+ * A tabbed order list: the strip, the cards of the chosen tab, `load` (on every show, on a card's
+ * refresh and on a new search: the first page again), `change` (a tab tapped), `next` (the end of
+ * the page reached: the next page, appended) and `search` (a keyword: plate, phone or order
+ * number). `vy` is read when loading, so the page may build it after. A reply that a newer
+ * request has overtaken is dropped, so a late page never lands on another tab.
  */
 export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[], type?: string) {
   const nav = reactive(tabStrip(tabs))
   const list = ref<false | OrderCard[]>(false)
+  const paging = ref<PagedState>('end')
+  let page = 1
+  let keyword = ''
+  let latest = 0
+  let firstPending = false
+
+  function request(wanted: number): void {
+    const ticket = ++latest
+    // no next page until the first one of this tab and search is in
+    if (wanted === 1) firstPending = true
+    vy().ajax<{ list: OrderCard[]; num: unknown; more?: boolean }>(wanted === 1 ? '' : false, '/api/order/getList', { ...listRequest(nav, type), page: wanted, keyword }, (res) => {
+      if (ticket !== latest) return
+      firstPending = false
+      list.value = wanted === 1 || !list.value ? res.data.list : [...list.value, ...res.data.list]
+      page = wanted
+      paging.value = res.data.more ? 'more' : 'end'
+      applyTabCounts(nav, res.data.num)
+    }, (res) => {
+      // a page that failed may be asked for again at the next arrival at the end
+      if (ticket === latest) {
+        firstPending = false
+        // the cards on screen are of the last good reply: no page of another tab goes below them
+        paging.value = wanted === 1 ? 'end' : 'more'
+      }
+      vy().show(res.message ?? '')
+    })
+  }
 
   function load(): void {
-    vy().ajax<{ list: OrderCard[]; num: unknown }>('', '/api/order/getList', listRequest(nav, type), (res) => {
-      list.value = res.data.list
-      applyTabCounts(nav, res.data.num)
-    })
+    request(1)
   }
 
   function change(index: number): void {
@@ -88,5 +115,16 @@ export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[
     load()
   }
 
-  return { nav, list, load, change }
+  function next(): void {
+    if (paging.value !== 'more' || !list.value || firstPending) return
+    paging.value = 'loading'
+    request(page + 1)
+  }
+
+  function search(text: string): void {
+    keyword = text.trim()
+    load()
+  }
+
+  return { nav, list, paging, load, change, next, search }
 }

@@ -20,6 +20,8 @@ export interface PageHooks {
   onHide?(): void
   onUnload?(): void
   onShareAppMessage?(): unknown
+  /** the page was scrolled to (near) its end */
+  onReachBottom?(): void
 }
 
 /** The handle of one mounted page instance. */

@@ -12,6 +12,9 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
     db,
     provider: { getMigrations: async () => migrations as Record<string, Migration> },
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // numbers are handed out per piece of work, which may land in any order: a database that ran
+    // a later number first still runs an earlier one that arrives afterwards
+    allowUnorderedMigrations: true,
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assertActionAllowed, exchangeCost, parseRatings, positiveShare, statusFilter } from './mall-order.js'
+import { assertActionAllowed, assertRedeemable, exchangeCost, parseRatings, positiveShare, shownStatus, statusFilter, voucherCode } from './mall-order.js'
 
 describe('exchange orders', () => {
   it.each([
@@ -10,18 +10,35 @@ describe('exchange orders', () => {
     ['comment', { status: 3, comment_time: null }, true],
     ['comment', { status: 3, comment_time: '2026-12-01T00:00:00.000Z' }, false],
     ['comment', { status: 9 }, false],
+    ['cancel', { status: 4, voucher_expires_at: '2026-12-31T00:00:00.000Z' }, true],
+    ['cancel', { status: 4, voucher_expires_at: '2026-12-01T00:00:00.000Z' }, false],
+    ['cancel', { status: 5, voucher_expires_at: '2026-12-31T00:00:00.000Z' }, false],
   ] as const)('%s from %o allowed: %s', (action, order, allowed) => {
-    const attempt = () => assertActionAllowed(action, order)
+    const attempt = () => assertActionAllowed(action, order, '2026-12-24T00:00:00.000Z')
     if (allowed) expect(attempt).not.toThrow()
     else expect(attempt).toThrow()
   })
 
   it('prices score times pieces and reads the tab codes', () => {
-    expect(exchangeCost({ score: 300, stock: 5, way: 2, on_sale: 1 }, 5, false)).toBe(1500)
+    expect(exchangeCost({ score: 300, stock: 5, way: 1, on_sale: 1 }, 5, true)).toBe(1500)
+    expect(exchangeCost({ score: 800, stock: 5, way: 2, on_sale: 1 }, 2, false)).toBe(1600)
     expect(() => exchangeCost({ score: 300, stock: 0, way: 2, on_sale: 1 }, 1, false)).toThrow('商品已兑完')
     expect(statusFilter('')).toBeUndefined()
     expect(statusFilter(' 2 ')).toBe(2)
     expect(() => statusFilter('abc')).toThrow()
+  })
+
+  it('redeems an unused voucher within its validity only, and shows an unused one past it as expired', () => {
+    const at = '2026-12-24T00:00:00.000Z'
+    const valid = { status: 4, voucher_expires_at: '2026-12-31T00:00:00.000Z' }
+    const lapsed = { status: 4, voucher_expires_at: at }
+    expect(() => assertRedeemable(valid, at)).not.toThrow()
+    expect(shownStatus(lapsed, at)).toBe(6)
+    expect(() => assertRedeemable(lapsed, at)).toThrow('该券码已过期')
+    expect(() => assertRedeemable({ ...valid, status: 5 }, at)).toThrow('该券码已使用')
+    expect(() => assertRedeemable({ ...valid, status: 9 }, at)).toThrow('该券码已取消')
+    let n = 0
+    expect(voucherCode(() => n++)).toBe('012345678901')
   })
 
   it.each([

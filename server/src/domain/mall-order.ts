@@ -1,13 +1,43 @@
 import { DomainError } from './errors.js'
 
-/** States of an exchange order. */
-export const MallOrderStatus = { awaitingShipment: 1, shipped: 2, completed: 3, cancelled: 9 } as const
+/**
+ * States of an exchange order. Goods delivered to an address go 1 -> 2 -> 3; a store voucher is
+ * 4 (unused) until the desk redeems it (5); an unused voucher past its validity reads as
+ * `voucherExpired`, which is never stored. Either kind may be cancelled (9) before it is shipped
+ * or used.
+ */
+export const MallOrderStatus = { awaitingShipment: 1, shipped: 2, completed: 3, voucherUnused: 4, voucherUsed: 5, voucherExpired: 6, cancelled: 9 } as const
 export type MallOrderStatusCode = (typeof MallOrderStatus)[keyof typeof MallOrderStatus]
 
-const STATUS_NAMES: Record<number, string> = { 1: '待发货', 2: '待收货', 3: '已完成', 9: '已取消' }
+const STATUS_NAMES: Record<number, string> = { 1: '待发货', 2: '待收货', 3: '已完成', 4: '未使用', 5: '已使用', 6: '已过期', 9: '已取消' }
 
 export function mallStatusName(status: number): string {
   return STATUS_NAMES[status] ?? ''
+}
+
+/** Goods of this way are store vouchers. */
+export const VOUCHER_WAY = 2
+
+/** The state as the customer and the desk see it: an unused voucher past its validity is expired. */
+export function shownStatus(order: { status: number; voucher_expires_at: string | null }, at: string): number {
+  if (order.status === MallOrderStatus.voucherUnused && order.voucher_expires_at !== null && order.voucher_expires_at <= at) return MallOrderStatus.voucherExpired
+  return order.status
+}
+
+/** A voucher code: twelve random digits, shown in groups of four. */
+export function voucherCode(random: () => number): string {
+  return Array.from({ length: 12 }, () => String(random() % 10)).join('')
+}
+
+/** A typed or scanned code as stored: digits only, so spaces and dashes between the groups do not matter. */
+export const normalVoucherCode = (text: string) => text.replace(/[\s-]/g, '')
+
+/** Refuses a voucher that the desk cannot redeem now. */
+export function assertRedeemable(order: { status: number; voucher_expires_at: string | null }, at: string): void {
+  const status = shownStatus(order, at)
+  if (status === MallOrderStatus.voucherUsed) throw new DomainError('该券码已使用')
+  if (status === MallOrderStatus.voucherExpired) throw new DomainError('该券码已过期')
+  if (status !== MallOrderStatus.voucherUnused) throw new DomainError('该券码已取消')
 }
 
 /** The tab codes of the exchange records; "" lists every order, cancelled ones included. */
@@ -38,19 +68,19 @@ export function exchangeCost(goods: ExchangeGoods, num: number, hasAddress: bool
 }
 
 /** The state a customer's action needs, and the refusal when the order is elsewhere. */
-const ACTIONS = {
-  cancel: { from: MallOrderStatus.awaitingShipment, refusal: '订单已发货或已结束,不能取消' },
-  finish: { from: MallOrderStatus.shipped, refusal: '订单未发货或已结束,不能完成' },
-  comment: { from: MallOrderStatus.completed, refusal: '订单完成后才能评价' },
-} as const
+const ACTIONS: Record<'cancel' | 'finish' | 'comment', { from: readonly number[]; refusal: string }> = {
+  cancel: { from: [MallOrderStatus.awaitingShipment, MallOrderStatus.voucherUnused], refusal: '订单已发货、已使用或已结束,不能取消' },
+  finish: { from: [MallOrderStatus.shipped], refusal: '订单未发货或已结束,不能完成' },
+  comment: { from: [MallOrderStatus.completed], refusal: '订单完成后才能评价' },
+}
 export type MallOrderAction = keyof typeof ACTIONS
 
-export function requiredStatus(action: MallOrderAction): number {
+export function requiredStatuses(action: MallOrderAction): readonly number[] {
   return ACTIONS[action].from
 }
 
-export function assertActionAllowed(action: MallOrderAction, order: { status: number; comment_time?: string | null }): void {
-  if (order.status !== ACTIONS[action].from) throw new DomainError(ACTIONS[action].refusal)
+export function assertActionAllowed(action: MallOrderAction, order: { status: number; comment_time?: string | null; voucher_expires_at?: string | null }, at: string): void {
+  if (!ACTIONS[action].from.includes(shownStatus({ status: order.status, voucher_expires_at: order.voucher_expires_at ?? null }, at))) throw new DomainError(ACTIONS[action].refusal)
   if (action === 'comment' && order.comment_time) throw new DomainError('订单已评价')
 }
 

@@ -28,3 +28,6 @@ export function lineCount(item: NonRepairCount): number | string {
 
 /** Reception may cancel an order only while it waits for its quote. */
 export const cancellable = (order: Pick<OrderCard, 'status'>) => Number(order.status) === ORDER_STATUS.ordered
+
+/** Where a paged list of cards stands: more pages to load, the next one loading, or the end reached. */
+export type PagedState = 'more' | 'loading' | 'end'

@@ -43,6 +43,17 @@ describe('reception home', () => {
 })
 
 describe('reception order list', () => {
+  it('searches by plate, phone or order number on the service, from the first page, keeping the tab', async () => {
+    const h = await mountPage('/pages/reception/order-list', { replies: { '/api/order/getList': ok({ list: [order(1, 10)], num: [1], more: false }) } })
+    await h.tap('已下单')
+    await h.type('搜索车牌号/手机号/订单号', ' 粤B123 ')
+    await h.tap('搜索')
+    expect(h.sent('/api/order/getList').at(-1)).toMatchObject({ status: '10', keyword: '粤B123', page: 1 })
+    await h.type('搜索车牌号/手机号/订单号', '')
+    await h.tap('搜索')
+    expect(h.sent('/api/order/getList').at(-1)).toMatchObject({ status: '10', keyword: '', page: 1 })
+  })
+
   it('sends the active tab and the whole tab list, and updates only the counts in the reply', async () => {
     const h = await mountPage('/pages/reception/order-list', {
       replies: { '/api/order/getList': ok({ list: [order(1, 10)], num: { 1: 2, 4: 0 } }) },

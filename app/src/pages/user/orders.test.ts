@@ -36,6 +36,50 @@ describe('the spending summary', () => {
 })
 
 describe('my orders', () => {
+  const firstPage = ok({ list: [order(9, '粤B00009'), order(8, '粤B00008')], num: [3], more: true })
+  const mountPaged = (secondPage: () => unknown) =>
+    mountPage('/pages/user/order-list', { replies: { '/api/order/getList': (body) => (Number(body.page) === 1 ? firstPage : secondPage()) as never } })
+  const scrollBox = () => [...document.querySelectorAll<HTMLElement>('.kw-page-scroll')].at(-1)!
+  const reachEnd = async (h: Awaited<ReturnType<typeof mountPaged>>) => {
+    scrollBox().dispatchEvent(new Event('scroll'))
+    await h.settle()
+  }
+  // scrolled up, away from the end (a page without layout is always at its end)
+  const leaveEnd = () => {
+    const box = scrollBox()
+    Object.defineProperty(box, 'scrollHeight', { value: 10_000, configurable: true })
+    box.dispatchEvent(new Event('scroll'))
+    delete (box as { scrollHeight?: number }).scrollHeight
+  }
+
+  it('appends the next page at the end of the list until "没有更多了"', async () => {
+    const h = await mountPaged(() => ok({ list: [order(7, '粤B00007')], num: [3], more: false }))
+    expect(h.text()).not.toContain('没有更多了')
+    await reachEnd(h)
+    expect(h.sent('/api/order/getList').map((b) => b.page)).toEqual([1, 2])
+    expect([...document.querySelectorAll('.order-card-plate')].map((p) => p.textContent)).toEqual(['粤B00009', '粤B00008', '粤B00007'])
+    expect(h.text()).toContain('没有更多了')
+    await reachEnd(h)
+    expect(h.sent('/api/order/getList')).toHaveLength(2)
+  })
+
+  it('says "加载中..." while the next page loads and asks for it once; a failed page may be asked for again', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    const h = await mountPaged(() => new Promise((resolve) => (answer = resolve)))
+    await reachEnd(h)
+    expect(h.text()).toContain('加载中...')
+    leaveEnd()
+    await reachEnd(h)
+    expect(h.sent('/api/order/getList').map((b) => b.page)).toEqual([1, 2])
+    answer({ code: 'error', message: '网络繁忙', data: null })
+    await h.settle()
+    expect(h.toasts).toEqual(['网络繁忙'])
+    expect(h.text()).not.toContain('加载中...')
+    leaveEnd()
+    await reachEnd(h)
+    expect(h.sent('/api/order/getList').map((b) => b.page)).toEqual([1, 2, 2])
+  })
+
   it('sends the tab\'s statuses with type "me" and takes every tab\'s count', async () => {
     const h = await mountPage('/pages/user/order-list', {
       replies: { '/api/order/getList': (body) => ok({ list: body.status === '60' ? [order(7, '粤B12345')] : [], num: [1, 0, 0, 1, 0] }) },

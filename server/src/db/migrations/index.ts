@@ -5,6 +5,7 @@ import * as customerPurchase from './0004_customer_purchase.js'
 import * as mallStore from './0005_mall_store.js'
 import * as liveCarIds from './0006_live_car_ids.js'
 import * as paymentCoupon from './0007_payment_coupon.js'
+import * as vouchers from './0008_vouchers.js'
 import * as console_ from './0011_console.js'
 
 /** Every migration, in order. Add a new file and one line here. */
@@ -16,5 +17,6 @@ export const migrations = {
   '0005_mall_store': mallStore,
   '0006_live_car_ids': liveCarIds,
   '0007_payment_coupon': paymentCoupon,
+  '0008_vouchers': vouchers,
   '0011_console': console_,
 }

@@ -9,8 +9,8 @@ export interface MallCategoryTable {
 
 /**
  * A goods record of the points mall. `score` is the price of one piece in points; `stock` the
- * pieces left (a guarded update takes them); `way` 1 = delivered to an address, 2 = redeemed in a
- * store. The list fields `banner`, `content`, `images`, `exchange_info` are JSON texts.
+ * pieces left (a guarded update takes them); `way` 1 = delivered to an address, 2 = a store
+ * voucher, valid `voucher_days` days from the exchange. The list fields `banner`, `content`, `images`, `exchange_info` are JSON texts.
  */
 export interface MallGoodsTable {
   id: Generated<number>
@@ -28,6 +28,7 @@ export interface MallGoodsTable {
   exchange_info: string
   /** a short note shown in red on the detail, e.g. an offer's end */
   note: string
+  voucher_days: Generated<number>
   /** 0 when taken off the shelf */
   on_sale: number
   sort: number
@@ -41,8 +42,8 @@ export interface MallFavouriteTable {
 }
 
 /**
- * An exchange order: 1 awaiting shipment, 2 shipped, 3 completed, 9 cancelled (see
- * domain/mall-order.ts). The delivery contact is copied from the address when the order is
+ * An exchange order: 1 awaiting shipment, 2 shipped, 3 completed, 9 cancelled; a store voucher
+ * 4 unused (expired once past `voucher_expires_at`), 5 used (see domain/mall-order.ts). The delivery contact is copied from the address when the order is
  * placed, so later edits of the address book do not change it.
  */
 export interface MallOrderTable {
@@ -67,6 +68,12 @@ export interface MallOrderTable {
   comment_score_1: number | null
   comment_score_2: number | null
   comment_score_3: number | null
+  /** store vouchers: the code shown at the desk, unique */
+  voucher_code: Generated<string | null>
+  voucher_expires_at: Generated<Timestamp | null>
+  used_at: Generated<Timestamp | null>
+  used_store_id: Generated<number | null>
+  used_staff_id: Generated<number | null>
 }
 
 /**

@@ -8,18 +8,21 @@ import { ok } from '../../http/envelope.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import {
   MallOrderStatus,
+  VOUCHER_WAY,
   assertActionAllowed,
   exchangeCost,
   mallOrderCode,
   mallStatusName,
   parseRatings,
-  requiredStatus,
+  requiredStatuses,
+  shownStatus,
   statusFilter,
   type MallOrderAction,
 } from '../../domain/mall-order.js'
 import { bookPoints } from '../../services/points.js'
 import { formatTime, now, nowIso } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
+import { newVoucherCode, voucherExpiry, voucherQr } from '../../services/vouchers.js'
 
 const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: true })
 const ExchangeBody = Type.Object({
@@ -38,8 +41,9 @@ function orderQuery(db: Kysely<Database>) {
   return db
     .selectFrom('mall_order')
     .innerJoin('mall_goods', 'mall_goods.id', 'mall_order.goods_id')
+    .leftJoin('store', 'store.id', 'mall_order.used_store_id')
     .selectAll('mall_order')
-    .select(['mall_goods.icon as goods_icon', 'mall_goods.name as goods_name', 'mall_goods.sale_num as goods_sale_num', 'mall_goods.score as goods_score'])
+    .select(['mall_goods.icon as goods_icon', 'mall_goods.name as goods_name', 'mall_goods.sale_num as goods_sale_num', 'mall_goods.score as goods_score', 'store.name as used_store'])
 }
 type OrderRow = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>
 
@@ -55,9 +59,12 @@ async function ownOrder(db: Kysely<Database> | Transaction<Database>, customer: 
  */
 async function moveOrder(trx: Transaction<Database>, customer: number, id: number, action: MallOrderAction, changes: Record<string, unknown>) {
   const order = await ownOrder(trx, customer, id)
-  assertActionAllowed(action, order)
-  let q = trx.updateTable('mall_order').set(changes).where('id', '=', id).where('status', '=', requiredStatus(action))
+  const at = nowIso()
+  assertActionAllowed(action, order, at)
+  let q = trx.updateTable('mall_order').set(changes).where('id', '=', id).where('status', 'in', [...requiredStatuses(action)])
   if (action === 'comment') q = q.where('comment_time', 'is', null)
+  // a voucher only while it is valid
+  q = q.where((eb) => eb.or([eb('voucher_expires_at', 'is', null), eb('voucher_expires_at', '>', at)]))
   const result = await q.executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw new DomainError('订单状态已变化,请刷新后重试')
   return order
@@ -65,24 +72,31 @@ async function moveOrder(trx: Transaction<Database>, customer: number, id: numbe
 
 const orders: FastifyPluginAsyncTypebox = async (app) => {
   const urlOf = (src: string) => pictureUrl(app.settings, src)
-  const toMallOrder = (r: OrderRow) => ({
-    id: r.id,
-    status: r.status,
-    status_name: mallStatusName(r.status),
-    goods: { id: r.goods_id, icon: urlOf(r.goods_icon), name: r.goods_name, sale_num: r.goods_sale_num, score: r.goods_score },
-    num: r.num,
-    score: r.score,
-    name: r.name,
-    phone: r.phone,
-    address: r.address,
-    order_code: r.order_code,
-    create_time: formatTime(r.created_at),
-    cancel_time: formatTime(r.cancel_time),
-    send_time: formatTime(r.send_time),
-    finish_time: formatTime(r.finish_time),
-    express_code: r.express_code,
-    comment_time: formatTime(r.comment_time),
-  })
+  const toMallOrder = async (r: OrderRow) => {
+    const status = shownStatus(r, nowIso())
+    return {
+      id: r.id,
+      status,
+      status_name: mallStatusName(status),
+      goods: { id: r.goods_id, icon: urlOf(r.goods_icon), name: r.goods_name, sale_num: r.goods_sale_num, score: r.goods_score },
+      num: r.num,
+      score: r.score,
+      name: r.name,
+      phone: r.phone,
+      address: r.address,
+      order_code: r.order_code,
+      create_time: formatTime(r.created_at),
+      cancel_time: formatTime(r.cancel_time),
+      send_time: formatTime(r.send_time),
+      finish_time: formatTime(r.finish_time),
+      express_code: r.express_code,
+      comment_time: formatTime(r.comment_time),
+      // a store voucher: its code, shown at the desk, and where it was used; null for delivered goods
+      voucher: r.voucher_code
+        ? { code: r.voucher_code, qr: await voucherQr(r.voucher_code), expire_time: formatTime(r.voucher_expires_at), used_time: formatTime(r.used_at), used_store: r.used_store ?? '' }
+        : null,
+    }
+  }
 
   app.post('/createOrder', { onRequest: customerOnly, schema: { body: ExchangeBody } }, async (req) => {
     const customer = customerId(req)
@@ -112,6 +126,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) throw new DomainError('库存不足,请减少兑换数量')
       const delivered = goods.way === 1 ? address : undefined
+      const voucher = goods.way === VOUCHER_WAY ? { voucher_code: await newVoucherCode(trx), voucher_expires_at: voucherExpiry(goods.voucher_days) } : {}
       const order = await trx
         .insertInto('mall_order')
         .values({
@@ -120,7 +135,8 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
           goods_id: goods.id,
           num,
           score: cost,
-          status: MallOrderStatus.awaitingShipment,
+          status: goods.way === VOUCHER_WAY ? MallOrderStatus.voucherUnused : MallOrderStatus.awaitingShipment,
+          ...voucher,
           address_id: delivered?.id ?? null,
           name: delivered?.name ?? '',
           phone: delivered?.phone ?? '',
@@ -141,13 +157,13 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
     let q = orderQuery(app.db).where('mall_order.customer_id', '=', customerId(req))
     if (status !== undefined) q = q.where('mall_order.status', '=', status)
     const rows = await q.orderBy('mall_order.id', 'desc').execute()
-    return ok(rows.map(toMallOrder))
+    return ok(await Promise.all(rows.map(toMallOrder)))
   })
 
   app.post('/getOrderInfo', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {
     const row = await orderQuery(app.db).where('mall_order.id', '=', req.body.id).where('mall_order.customer_id', '=', customerId(req)).executeTakeFirst()
     if (!row) throw new NotFound('订单')
-    return ok(toMallOrder(row))
+    return ok(await toMallOrder(row))
   })
 
   app.post('/cancelOrder', { onRequest: customerOnly, schema: { body: IdBody } }, async (req) => {

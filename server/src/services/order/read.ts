@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.js'
-import { loadBundles, ordersVisibleTo, ordersWorkedBy, recentOrders as recent } from '../../db/repositories/order/orders.js'
+import { loadBundles, orderPage, ordersVisibleTo, ordersWorkedBy, recentOrders as recent } from '../../db/repositories/order/orders.js'
 import type { Caller } from '../../domain/caller.js'
 import { DomainError, Forbidden } from '../../domain/errors.js'
 import { idList } from '../../domain/ids.js'
@@ -12,7 +12,6 @@ import { orderCoupon } from './payment.js'
 import { moveOrder } from './transition.js'
 
 const RECENT_COUNT = 10
-const PAGE_SIZE = 50
 const MAX_TABS = 20
 
 export interface ListQuery {
@@ -22,6 +21,8 @@ export interface ListQuery {
   type?: string
   ids?: string | number
   page?: number
+  /** a plate, phone or order number, or part of one */
+  keyword?: string
 }
 
 function parseTabs(value: unknown): { status: number[] }[] {
@@ -51,8 +52,8 @@ export async function recentOrders(ctx: Ctx) {
   return rows.map((r) => ({ id: r.id, status: r.status, status_text: orderStatusText(r.status), code: r.code, time: formatTime(r.created_at) }))
 }
 
-/** A page of the caller's orders at the selected statuses with the count of each tab, or the orders named by id. */
-export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Promise<{ list: RepairOrderReply[]; num: number[] }> {
+/** A page of the caller's orders at the selected statuses (and keyword) with the count of each tab and whether more pages follow, or the orders named by id. */
+export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Promise<{ list: RepairOrderReply[]; num: number[]; more: boolean }> {
   const type = query.type ?? ''
   if (caller.staffId !== undefined) {
     if (type === 'me') throw new Forbidden()
@@ -64,21 +65,14 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
   if (query.ids !== undefined && query.ids !== '') {
     const ids = idList(query.ids, '订单编号')
     const rows = ids.length ? await mine().select('repair_order.id').where('repair_order.id', 'in', ids).orderBy('repair_order.id', 'desc').execute() : []
-    return { list: await replies(ctx, rows.map((r) => r.id), caller), num: [] }
+    return { list: await replies(ctx, rows.map((r) => r.id), caller), num: [], more: false }
   }
 
   const codes = parseStatusList(query.status)
   if (!codes) throw new DomainError('状态参数不正确')
   const tabs = parseTabs(query.num)
-  const page = query.page ?? 1
-  const [rows, perStatus] = await Promise.all([
-    mine()
-      .select('repair_order.id')
-      .where('repair_order.status', 'in', selectedStatuses(codes))
-      .orderBy('repair_order.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
+  const [page, perStatus] = await Promise.all([
+    orderPage(mine(), { statuses: selectedStatuses(codes), keyword: query.keyword }, query.page ?? 1),
     tabs.length
       ? mine()
           .select(['repair_order.status', (eb) => eb.fn.countAll<number>().as('n')])
@@ -87,8 +81,9 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
       : [],
   ])
   return {
-    list: await replies(ctx, rows.map((r) => r.id), caller),
+    list: await replies(ctx, page.ids, caller),
     num: countTabs(tabs, new Map(perStatus.map((r) => [r.status, Number(r.n)]))),
+    more: page.more,
   }
 }
 

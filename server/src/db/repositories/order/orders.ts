@@ -144,6 +144,48 @@ export function ordersWorkedBy(db: Db, staffId: number) {
   )
 }
 
+export const ORDER_PAGE_SIZE = 50
+
+/**
+ * A keyword as a LIKE pattern: upper case (plates are kept so), without the pattern's own
+ * characters, which no plate, phone or order number holds; undefined when nothing is left.
+ */
+export function keywordPattern(keyword: string | undefined): string | undefined {
+  const text = (keyword ?? '').replace(/[%_\\\s]/g, '').toUpperCase()
+  return text ? `%${text}%` : undefined
+}
+
+/**
+ * One page of these orders (`ordersVisibleTo`, `ordersWorkedBy`) at the statuses, newest first,
+ * matching a part of the plate, of the car's contact or the owner's phone, or of the order number
+ * when a keyword is given; and whether more follow.
+ */
+export async function orderPage(orders: ReturnType<typeof ordersVisibleTo>, filter: { statuses: number[]; keyword?: string }, page: number): Promise<{ ids: number[]; more: boolean }> {
+  let q = orders.select('repair_order.id').where('repair_order.status', 'in', filter.statuses)
+  const pattern = keywordPattern(filter.keyword)
+  if (pattern) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('repair_order.order_code', 'like', pattern),
+        eb.exists(
+          eb
+            .selectFrom('car')
+            .select('car.id')
+            .whereRef('car.id', '=', 'repair_order.car_id')
+            .where((c) => c.or([c(c.fn('upper', ['car.code']), 'like', pattern), c('car.contact_phone', 'like', pattern)])),
+        ),
+        eb.exists(eb.selectFrom('customer').select('customer.id').whereRef('customer.id', '=', 'repair_order.user_id').where('customer.phone', 'like', pattern)),
+      ]),
+    )
+  }
+  const rows = await q
+    .orderBy('repair_order.id', 'desc')
+    .limit(ORDER_PAGE_SIZE + 1)
+    .offset((page - 1) * ORDER_PAGE_SIZE)
+    .execute()
+  return { ids: rows.slice(0, ORDER_PAGE_SIZE).map((r) => r.id), more: rows.length > ORDER_PAGE_SIZE }
+}
+
 export function recentOrders(db: Db, count: number) {
   return db
     .selectFrom('repair_order')
