@@ -20,13 +20,27 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium'
 }
 
-/** Opens the address in a headless phone-sized Chromium (375x812, touch, 2x pixels). */
+/**
+ * Opens the address in a headless phone-sized Chromium (375x812, touch, 2x pixels). Closing it
+ * fails the journey when the page reported a Content-Security-Policy violation meanwhile.
+ */
 export async function openPhone(url: string): Promise<Phone> {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+  })
   await page.goto(url)
-  return { page, browser, close: () => browser.close() }
+  return {
+    page,
+    browser,
+    async close() {
+      await browser.close()
+      if (violations.length) throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`)
+    },
+  }
 }

@@ -6,10 +6,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Settings } from './settings.js'
-import { installCors } from './http/cors.js'
+import { installApiDocs } from './http/api-docs.js'
+import { installCors, installSecurityHeaders } from './http/security.js'
 import { installErrorHandling } from './http/errors.js'
 import { registerRoutes } from './routes/index.js'
+import health from './routes/health/index.js'
 import { createServices, type Services } from './services.js'
+import { schedulePaymentCheck } from './services/open-payments.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,7 +50,7 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
 
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('services', createServices(settings, db))
+  app.decorate('services', createServices(settings, db, (detail, message) => app.log.warn(detail, message)))
   app.decorateRequest('caller', null as never)
   app.decorateRequest('console', null)
   app.addHook('onRequest', (req, _reply, done) => {
@@ -64,8 +67,11 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
   const appIndex = settings.appDir ? path.resolve(settings.appDir, 'index.html') : ''
   const servesApp = appIndex !== '' && fs.existsSync(appIndex)
   installErrorHandling(app, servesApp ? appIndex : undefined)
-  installCors(app, settings.corsOrigins)
+  await installSecurityHeaders(app, settings)
+  await installCors(app, settings.corsOrigins)
+  if (settings.apiDocs) await installApiDocs(app)
 
+  await app.register(health)
   await app.register(registerRoutes)
 
   const uploads = path.join(settings.dataDir, 'upload')
@@ -97,5 +103,7 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
       setHeaders: cacheByHash,
     })
   }
+  const pay = app.services.pay
+  if (pay?.api === 'v3') schedulePaymentCheck(app, pay)
   return app
 }

@@ -1,9 +1,10 @@
 import path from 'node:path'
+import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.js'
 import { connect } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './seed/index.js'
-import { loadSettings } from './settings.js'
+import { loadSettings, SettingsError } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -11,17 +12,17 @@ async function main(): Promise<void> {
   await migrateToLatest(db)
   if (settings.seed) await seedIfEmpty(db, settings.demoPassword)
   const app = await buildApp({ settings, db })
-  const shutdown = async () => {
+  // on SIGTERM/SIGINT: stop taking requests, finish those in flight, then close the database
+  closeWithGrace({ delay: 10_000, logger: { error: (m: string) => app.log.error(m) } }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'stopping after an error')
+    else app.log.info(`${signal} received, stopping`)
     await app.close()
     await close()
-    process.exit(0)
-  }
-  process.on('SIGINT', shutdown)
-  process.on('SIGTERM', shutdown)
+  })
   await app.listen({ port: settings.port, host: settings.host })
 }
 
 main().catch((err) => {
-  console.error(err)
+  console.error(err instanceof SettingsError ? err.message : err)
   process.exit(1)
 })

@@ -3,9 +3,10 @@ import type { Settings } from './settings.js'
 import type { Database } from './db/schema.js'
 import { regionRows } from './db/region-data.js'
 import { createRegionGeocoder, firstOf, type Geocoder } from './domain/geocoding.js'
-import { createSmsSender, type SmsSender } from './domain/sms.js'
+import type { SmsSender } from './domain/sms.js'
 import { createPayProvider, type PayProvider } from './domain/pay-provider.js'
 import { storeGeocoder } from './db/repositories/store/places.js'
+import { createSmsSender, createVendorGeocoder, type Log } from './vendors/index.js'
 
 /** Outside services the routes talk to, chosen by settings. */
 export interface Services {
@@ -15,8 +16,9 @@ export interface Services {
   pay: PayProvider | undefined
 }
 
-export function createServices(settings: Settings, db: Kysely<Database>): Services {
-  // a store's own address resolves to its exact coordinates; any other address to its region's centre
-  const geocoder = firstOf(storeGeocoder(db), createRegionGeocoder(regionRows()))
+export function createServices(settings: Settings, db: Kysely<Database>, warn: Log): Services {
+  // a store's own address resolves to its exact coordinates; any other address through the map
+  // vendor, or without one to its region's centre
+  const geocoder = firstOf(storeGeocoder(db), createVendorGeocoder(settings, warn) ?? createRegionGeocoder(regionRows()))
   return { sms: createSmsSender(settings), geocoder, pay: createPayProvider(settings) }
 }

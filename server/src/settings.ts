@@ -1,7 +1,14 @@
+import fs from 'node:fs'
 import path from 'node:path'
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
+import { Type, type TSchema, type Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
 import { parseWorkingHours, type WorkingHours } from './domain/expected-finish.js'
 
-/** Every setting of the service, read once from the environment at start. */
+export type SmsProvider = 'dev' | 'tencent' | 'aliyun'
+export type GeocoderProvider = 'region' | 'amap' | 'tencent'
+
+/** Every setting of the service, read and checked once from the environment at start. */
 export interface Settings {
   port: number
   host: string
@@ -16,7 +23,22 @@ export interface Settings {
   /** public origin of this service as clients reach it, used in picture urls ("" = relative) */
   publicUrl: string
   sessionDays: number
-  sms: { provider: 'dev'; outboxFile: string }
+  sms: {
+    provider: SmsProvider
+    outboxFile: string
+    signName: string
+    /** vendor template id per code type */
+    templates: Record<'register' | 'reset-ward' | 'order' | 'bind-car', string>
+    timeoutMs: number
+    tencent: { secretId: string; secretKey: string; sdkAppId: string; region: string; endpoint: string }
+    aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string }
+  }
+  geocoder: {
+    provider: GeocoderProvider
+    timeoutMs: number
+    amap: { key: string; endpoint: string }
+    tencent: { key: string; endpoint: string }
+  }
   /** demo phone and code accepted by the order intake check; both empty = off */
   demoIntake: { phone: string; code: string }
   /** whether "/api/order/testPay" may settle orders */
@@ -25,6 +47,19 @@ export interface Settings {
     /** 'none' unless configured: the sandbox settles payments without money and is for development only */
     provider: 'none' | 'sandbox' | 'wechat'
     wechat: { appId: string; mchId: string; apiKey: string; notifyUrl: string; signType: 'MD5' | 'HMAC-SHA256' }
+    /** present when the shop uses WeChat Pay API v3 (KESTROW_WECHAT_API_VERSION=v3) */
+    wechatV3?: {
+      merchantSerial: string
+      merchantKey: KeyObject
+      platformKey: KeyObject
+      platformKeyId: string
+      apiV3Key: string
+      endpoint: string
+      timeoutMs: number
+      /** open payments older than this are asked after at WeChat Pay */
+      checkAfterMinutes: number
+      checkIntervalSeconds: number
+    }
   }
   uploadMaxBytes: number
   /** CJK font of the printed stock labels: a TTF/OTF file, or a TTC file and "#" and the face's PostScript name */
@@ -34,51 +69,266 @@ export interface Settings {
   trustProxy: boolean | string
   /** origins of apps served elsewhere that may call the service ("*" any); empty: same origin only */
   corsOrigins: string[]
+  /** further origins the app's pages may load pictures from and call (a CDN, a service host elsewhere) */
+  cspOrigins: string[]
+  /** whether the OpenAPI document and its viewer are served at /docs */
+  apiDocs: boolean
   /** password of every demo account the seed creates */
   demoPassword: string
   /** the shop's working day, which the expected departure of a quote is counted in */
   workingHours: WorkingHours
+  /** the shop's time zone as minutes east of UTC */
+  utcOffsetMinutes: number
   logLevel: string
 }
 
-const bool = (v: string | undefined, fallback: boolean) =>
-  v === undefined || v === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(v.toLowerCase())
+// ---- the environment, as a schema: each variable with its default and the reason a bad value is refused
 
+const integer = (min: number, max: number, reason: string) => Type.Integer({ minimum: min, maximum: max, description: reason })
+const choice = <T extends string>(values: readonly T[]) =>
+  Type.Union(values.map((v) => Type.Literal(v)), { description: `must be one of ${values.join(', ')}` })
+const flag = Type.Union(['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off'].map((v) => Type.Literal(v)), {
+  description: 'must be 1/0, true/false, yes/no or on/off',
+})
+const text = Type.String()
+const url = Type.String({ pattern: '^https?://[^\\s/]+', description: 'must be an http(s) address' })
+/** secrets are never echoed back in the refusal */
+const secret = () => Type.String({ secret: true })
+
+const ENV = {
+  PORT: integer(1, 65535, 'must be a whole number from 1 to 65535'),
+  HOST: text,
+  DATABASE_URL: Type.String({ pattern: '^postgres(ql)?://', description: 'must be a postgres:// connection string', secret: true }),
+  KESTROW_DATA_DIR: text,
+  KESTROW_APP_DIR: text,
+  KESTROW_CONSOLE_DIR: text,
+  KESTROW_PUBLIC_URL: url,
+  KESTROW_SESSION_DAYS: integer(1, 3650, 'must be a whole number of days from 1 to 3650'),
+  KESTROW_SMS_PROVIDER: choice(['dev', 'tencent', 'aliyun'] as const),
+  KESTROW_SMS_OUTBOX: text,
+  KESTROW_SMS_SIGN_NAME: text,
+  KESTROW_SMS_TEMPLATE_REGISTER: text,
+  KESTROW_SMS_TEMPLATE_RESET: text,
+  KESTROW_SMS_TEMPLATE_ORDER: text,
+  KESTROW_SMS_TEMPLATE_BIND_CAR: text,
+  KESTROW_SMS_TIMEOUT_MS: integer(100, 60_000, 'must be a whole number of milliseconds from 100 to 60000'),
+  KESTROW_TENCENT_SECRET_ID: secret(),
+  KESTROW_TENCENT_SECRET_KEY: secret(),
+  KESTROW_TENCENT_SMS_APP_ID: text,
+  KESTROW_TENCENT_SMS_REGION: text,
+  KESTROW_TENCENT_SMS_ENDPOINT: url,
+  KESTROW_ALIYUN_ACCESS_KEY_ID: secret(),
+  KESTROW_ALIYUN_ACCESS_KEY_SECRET: secret(),
+  KESTROW_ALIYUN_SMS_ENDPOINT: url,
+  KESTROW_GEOCODER: choice(['region', 'amap', 'tencent'] as const),
+  KESTROW_GEOCODER_TIMEOUT_MS: integer(100, 60_000, 'must be a whole number of milliseconds from 100 to 60000'),
+  KESTROW_AMAP_KEY: secret(),
+  KESTROW_AMAP_ENDPOINT: url,
+  KESTROW_TENCENT_MAP_KEY: secret(),
+  KESTROW_TENCENT_MAP_ENDPOINT: url,
+  KESTROW_DEMO_PHONE: text,
+  KESTROW_DEMO_CODE: text,
+  KESTROW_ALLOW_TEST_PAY: flag,
+  KESTROW_PAY_PROVIDER: choice(['none', 'sandbox', 'wechat'] as const),
+  KESTROW_WECHAT_APP_ID: text,
+  KESTROW_WECHAT_MCH_ID: text,
+  KESTROW_WECHAT_API_KEY: secret(),
+  KESTROW_WECHAT_NOTIFY_URL: url,
+  KESTROW_WECHAT_SIGN_TYPE: choice(['MD5', 'HMAC-SHA256'] as const),
+  KESTROW_WECHAT_API_VERSION: choice(['v2', 'v3'] as const),
+  KESTROW_WECHAT_API_V3_KEY: Type.String({ minLength: 32, maxLength: 32, description: 'must be the 32-character APIv3 key', secret: true }),
+  KESTROW_WECHAT_MCH_SERIAL: Type.String({ pattern: '^[0-9A-Fa-f]+$', description: 'must be the hexadecimal serial number of the merchant API certificate' }),
+  KESTROW_WECHAT_MCH_KEY_FILE: text,
+  KESTROW_WECHAT_PLATFORM_KEY_FILE: text,
+  KESTROW_WECHAT_PLATFORM_KEY_ID: text,
+  KESTROW_WECHAT_ENDPOINT: url,
+  KESTROW_WECHAT_CHECK_AFTER_MINUTES: integer(1, 120, 'must be a whole number of minutes from 1 to 120'),
+  KESTROW_WECHAT_CHECK_INTERVAL_SECONDS: integer(5, 3600, 'must be a whole number of seconds from 5 to 3600'),
+  KESTROW_UPLOAD_MAX_BYTES: integer(1024, 1024 ** 3, 'must be a whole number of bytes from 1024 to 1073741824 (no units)'),
+  KESTROW_LABEL_FONT: text,
+  KESTROW_SEED: flag,
+  KESTROW_DEMO_PASSWORD: secret(),
+  KESTROW_TRUST_PROXY: text,
+  KESTROW_CORS_ORIGINS: text,
+  KESTROW_CSP_ORIGINS: text,
+  KESTROW_API_DOCS: flag,
+  KESTROW_WORKING_HOURS: Type.String({ pattern: '^\\s*\\d{1,2}:\\d{2}\\s*-\\s*\\d{1,2}:\\d{2}\\s*$', description: 'must be HH:MM-HH:MM, closing after opening' }),
+  KESTROW_UTC_OFFSET_MINUTES: integer(-720, 840, 'must be a whole number of minutes from -720 to 840'),
+  LOG_LEVEL: choice(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
+}
+type Env = { [K in keyof typeof ENV]: Static<(typeof ENV)[K]> | undefined }
+
+/** The start is refused: each line names a variable and why its value cannot be used. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings:\n  ${problems.join('\n  ')}`)
+  }
+}
+
+function readEnv(env: NodeJS.ProcessEnv): { values: Env; problems: string[] } {
+  const values: Record<string, unknown> = {}
+  const problems: string[] = []
+  for (const [name, schema] of Object.entries(ENV) as [string, TSchema & { secret?: boolean }][]) {
+    const raw = env[name]
+    if (raw === undefined || raw.trim() === '') continue
+    // Convert would round "2.5" to an integer; a whole number has to be written as one
+    const value = schema.type === 'integer' && !/^-?\d+$/.test(raw.trim()) ? raw : Value.Convert(schema, raw.trim())
+    if (Value.Check(schema, value)) values[name] = value
+    else problems.push(`${name} ${schema.description ?? 'is not valid'}${schema.secret ? '' : ` (got "${raw}")`}`)
+  }
+  return { values: values as Env, problems }
+}
+
+const origins = (list: string | undefined) =>
+  (list || '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/$/, ''))
+    .filter(Boolean)
+
+function workingHours(text: string, problems: string[]): WorkingHours {
+  try {
+    return parseWorkingHours(text)
+  } catch {
+    problems.push(`KESTROW_WORKING_HOURS must be HH:MM-HH:MM, closing after opening (got "${text}")`)
+    return { open: 0, close: 24 * 60 }
+  }
+}
+
+const isOn = (v: string | undefined, fallback: boolean) => (v === undefined ? fallback : ['1', 'true', 'yes', 'on'].includes(v))
+
+/** Reads every setting; throws SettingsError naming each bad variable. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = path.resolve(env.KESTROW_DATA_DIR || path.join(process.cwd(), 'data'))
-  const provider = (env.KESTROW_PAY_PROVIDER || 'none') as Settings['pay']['provider']
-  if (!['none', 'sandbox', 'wechat'].includes(provider)) throw new Error(`unknown KESTROW_PAY_PROVIDER ${provider}`)
-  return {
-    port: Number(env.PORT || 8080),
-    host: env.HOST || '0.0.0.0',
-    databaseUrl: env.DATABASE_URL || '',
+  const { values: e, problems } = readEnv(env)
+  const dataDir = path.resolve(e.KESTROW_DATA_DIR || path.join(process.cwd(), 'data'))
+  const settings: Settings = {
+    port: e.PORT ?? 8080,
+    host: e.HOST || '0.0.0.0',
+    databaseUrl: e.DATABASE_URL || '',
     dataDir,
-    appDir: env.KESTROW_APP_DIR ?? path.resolve(process.cwd(), '../app/dist'),
-    consoleDir: env.KESTROW_CONSOLE_DIR ?? path.resolve(process.cwd(), '../console/dist'),
-    publicUrl: (env.KESTROW_PUBLIC_URL || '').replace(/\/$/, ''),
-    sessionDays: Number(env.KESTROW_SESSION_DAYS || 30),
-    sms: { provider: 'dev', outboxFile: env.KESTROW_SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl') },
-    demoIntake: { phone: env.KESTROW_DEMO_PHONE || '', code: env.KESTROW_DEMO_CODE || '' },
-    allowTestPay: bool(env.KESTROW_ALLOW_TEST_PAY, false),
-    pay: {
-      provider,
-      wechat: {
-        appId: env.KESTROW_WECHAT_APP_ID || '',
-        mchId: env.KESTROW_WECHAT_MCH_ID || '',
-        apiKey: env.KESTROW_WECHAT_API_KEY || '',
-        notifyUrl: env.KESTROW_WECHAT_NOTIFY_URL || '',
-        signType: env.KESTROW_WECHAT_SIGN_TYPE === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5',
+    appDir: env.KESTROW_APP_DIR !== undefined ? (e.KESTROW_APP_DIR ?? '') : path.resolve(process.cwd(), '../app/dist'),
+    consoleDir: env.KESTROW_CONSOLE_DIR !== undefined ? (e.KESTROW_CONSOLE_DIR ?? '') : path.resolve(process.cwd(), '../console/dist'),
+    publicUrl: (e.KESTROW_PUBLIC_URL || '').replace(/\/$/, ''),
+    sessionDays: e.KESTROW_SESSION_DAYS ?? 30,
+    sms: {
+      provider: e.KESTROW_SMS_PROVIDER ?? 'dev',
+      outboxFile: e.KESTROW_SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl'),
+      signName: e.KESTROW_SMS_SIGN_NAME || '',
+      templates: {
+        register: e.KESTROW_SMS_TEMPLATE_REGISTER || '',
+        'reset-ward': e.KESTROW_SMS_TEMPLATE_RESET || '',
+        order: e.KESTROW_SMS_TEMPLATE_ORDER || '',
+        'bind-car': e.KESTROW_SMS_TEMPLATE_BIND_CAR || '',
+      },
+      timeoutMs: e.KESTROW_SMS_TIMEOUT_MS ?? 5000,
+      tencent: {
+        secretId: e.KESTROW_TENCENT_SECRET_ID || '',
+        secretKey: e.KESTROW_TENCENT_SECRET_KEY || '',
+        sdkAppId: e.KESTROW_TENCENT_SMS_APP_ID || '',
+        region: e.KESTROW_TENCENT_SMS_REGION || 'ap-guangzhou',
+        endpoint: (e.KESTROW_TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com').replace(/\/$/, ''),
+      },
+      aliyun: {
+        accessKeyId: e.KESTROW_ALIYUN_ACCESS_KEY_ID || '',
+        accessKeySecret: e.KESTROW_ALIYUN_ACCESS_KEY_SECRET || '',
+        endpoint: (e.KESTROW_ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com').replace(/\/$/, ''),
       },
     },
-    uploadMaxBytes: Number(env.KESTROW_UPLOAD_MAX_BYTES || 8 * 1024 * 1024),
+    geocoder: {
+      provider: e.KESTROW_GEOCODER ?? 'region',
+      timeoutMs: e.KESTROW_GEOCODER_TIMEOUT_MS ?? 3000,
+      amap: { key: e.KESTROW_AMAP_KEY || '', endpoint: (e.KESTROW_AMAP_ENDPOINT || 'https://restapi.amap.com').replace(/\/$/, '') },
+      tencent: { key: e.KESTROW_TENCENT_MAP_KEY || '', endpoint: (e.KESTROW_TENCENT_MAP_ENDPOINT || 'https://apis.map.qq.com').replace(/\/$/, '') },
+    },
+    demoIntake: { phone: e.KESTROW_DEMO_PHONE || '', code: e.KESTROW_DEMO_CODE || '' },
+    allowTestPay: isOn(e.KESTROW_ALLOW_TEST_PAY, false),
+    pay: {
+      provider: e.KESTROW_PAY_PROVIDER ?? 'none',
+      wechat: {
+        appId: e.KESTROW_WECHAT_APP_ID || '',
+        mchId: e.KESTROW_WECHAT_MCH_ID || '',
+        apiKey: e.KESTROW_WECHAT_API_KEY || '',
+        notifyUrl: e.KESTROW_WECHAT_NOTIFY_URL || '',
+        signType: e.KESTROW_WECHAT_SIGN_TYPE ?? 'MD5',
+      },
+    },
+    uploadMaxBytes: e.KESTROW_UPLOAD_MAX_BYTES ?? 8 * 1024 * 1024,
     labelFont: env.KESTROW_LABEL_FONT ?? '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc#WenQuanYiMicroHei',
-    seed: bool(env.KESTROW_SEED, true),
-    trustProxy: !env.KESTROW_TRUST_PROXY ? false : env.KESTROW_TRUST_PROXY === '1' ? true : env.KESTROW_TRUST_PROXY,
-    corsOrigins: (env.KESTROW_CORS_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter(Boolean),
-    demoPassword: env.KESTROW_DEMO_PASSWORD || 'kestrow2026',
-    workingHours: parseWorkingHours(env.KESTROW_WORKING_HOURS || '08:30-18:00'),
-    logLevel: env.LOG_LEVEL || 'info',
+    seed: isOn(e.KESTROW_SEED, true),
+    trustProxy: !e.KESTROW_TRUST_PROXY ? false : e.KESTROW_TRUST_PROXY === '1' ? true : e.KESTROW_TRUST_PROXY,
+    corsOrigins: origins(e.KESTROW_CORS_ORIGINS),
+    cspOrigins: origins(e.KESTROW_CSP_ORIGINS),
+    apiDocs: isOn(e.KESTROW_API_DOCS, false),
+    demoPassword: e.KESTROW_DEMO_PASSWORD || 'kestrow2026',
+    workingHours: workingHours(e.KESTROW_WORKING_HOURS || '08:30-18:00', problems),
+    utcOffsetMinutes: e.KESTROW_UTC_OFFSET_MINUTES ?? 480,
+    logLevel: e.LOG_LEVEL ?? 'info',
   }
+  if (settings.pay.provider === 'wechat' && (e.KESTROW_WECHAT_API_VERSION ?? 'v3') === 'v3') {
+    const merchantKey = readKey(e.KESTROW_WECHAT_MCH_KEY_FILE, 'KESTROW_WECHAT_MCH_KEY_FILE', 'private', problems)
+    const platformKey = readKey(e.KESTROW_WECHAT_PLATFORM_KEY_FILE, 'KESTROW_WECHAT_PLATFORM_KEY_FILE', 'public', problems)
+    if (merchantKey && platformKey) {
+      settings.pay.wechatV3 = {
+        merchantSerial: e.KESTROW_WECHAT_MCH_SERIAL || '',
+        merchantKey,
+        platformKey,
+        platformKeyId: e.KESTROW_WECHAT_PLATFORM_KEY_ID || '',
+        apiV3Key: e.KESTROW_WECHAT_API_V3_KEY || '',
+        endpoint: (e.KESTROW_WECHAT_ENDPOINT || 'https://api.mch.weixin.qq.com').replace(/\/$/, ''),
+        timeoutMs: 10_000,
+        checkAfterMinutes: e.KESTROW_WECHAT_CHECK_AFTER_MINUTES ?? 5,
+        checkIntervalSeconds: e.KESTROW_WECHAT_CHECK_INTERVAL_SECONDS ?? 60,
+      }
+    }
+  }
+  problems.push(...missingVendorSettings(env, settings))
+  if (problems.length) throw new SettingsError(problems)
+  return settings
+}
+
+/** A PEM key file named by a setting; a problem naming the variable when it cannot be read. */
+function readKey(file: string | undefined, name: string, kind: 'private' | 'public', problems: string[]): KeyObject | undefined {
+  if (!file) return undefined
+  try {
+    const pem = fs.readFileSync(file)
+    return kind === 'private' ? createPrivateKey(pem) : createPublicKey(pem)
+  } catch (err) {
+    problems.push(`${name} must name a readable PEM file of the ${kind} key (${(err as NodeJS.ErrnoException).code ?? 'not a key'})`)
+    return undefined
+  }
+}
+
+/** A vendor that is switched on needs its credentials: named by variable, checked at start. */
+function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
+  const needs: [when: boolean, because: string, names: string[]][] = [
+    [s.sms.provider === 'tencent', 'KESTROW_SMS_PROVIDER is tencent', ['KESTROW_TENCENT_SECRET_ID', 'KESTROW_TENCENT_SECRET_KEY', 'KESTROW_TENCENT_SMS_APP_ID']],
+    [s.sms.provider === 'aliyun', 'KESTROW_SMS_PROVIDER is aliyun', ['KESTROW_ALIYUN_ACCESS_KEY_ID', 'KESTROW_ALIYUN_ACCESS_KEY_SECRET']],
+    [
+      s.sms.provider !== 'dev',
+      `KESTROW_SMS_PROVIDER is ${s.sms.provider}`,
+      ['KESTROW_SMS_SIGN_NAME', 'KESTROW_SMS_TEMPLATE_REGISTER', 'KESTROW_SMS_TEMPLATE_RESET', 'KESTROW_SMS_TEMPLATE_ORDER', 'KESTROW_SMS_TEMPLATE_BIND_CAR'],
+    ],
+    [s.geocoder.provider === 'amap', 'KESTROW_GEOCODER is amap', ['KESTROW_AMAP_KEY']],
+    [s.geocoder.provider === 'tencent', 'KESTROW_GEOCODER is tencent', ['KESTROW_TENCENT_MAP_KEY']],
+    [s.pay.provider === 'wechat', 'KESTROW_PAY_PROVIDER is wechat', ['KESTROW_WECHAT_APP_ID', 'KESTROW_WECHAT_MCH_ID', 'KESTROW_WECHAT_NOTIFY_URL']],
+    [s.pay.provider === 'wechat' && env.KESTROW_WECHAT_API_VERSION?.trim() === 'v2', 'KESTROW_WECHAT_API_VERSION is v2', ['KESTROW_WECHAT_API_KEY']],
+    [
+      s.pay.provider === 'wechat' && (env.KESTROW_WECHAT_API_VERSION?.trim() || 'v3') === 'v3',
+      'KESTROW_WECHAT_API_VERSION is v3',
+      ['KESTROW_WECHAT_API_V3_KEY', 'KESTROW_WECHAT_MCH_SERIAL', 'KESTROW_WECHAT_MCH_KEY_FILE', 'KESTROW_WECHAT_PLATFORM_KEY_FILE', 'KESTROW_WECHAT_PLATFORM_KEY_ID'],
+    ],
+  ]
+  return needs.flatMap(([when, because, names]) => (when ? names.filter((n) => !env[n]?.trim()).map((n) => `${n} is needed when ${because}`) : []))
+}
+
+let fromProcess: Settings | undefined
+/**
+ * The settings of this process, for the few modules that are used outside a built app (the
+ * times shown in the shop's time zone). The start reads them through `loadSettings` first, so a bad value has
+ * already stopped it.
+ */
+export function processSettings(): Settings {
+  fromProcess ??= loadSettings(process.env)
+  return fromProcess
 }
 
 /** Settings for tests: in-memory database, nothing on disk beyond a temp folder. */

@@ -40,17 +40,20 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/** A fresh PostgreSQL schema of this run (dropped after the run by test/global-setup.ts). */
+export async function createTestSchema(databaseUrl: string): Promise<string> {
+  const schema = `t_${process.env.KESTROW_TEST_RUN ?? 'x'}_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: databaseUrl })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  await admin.end()
+  return schema
+}
+
 export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-test-'))
   const settings = testSettings(dataDir, overrides)
-  let schema: string | undefined
-  if (settings.databaseUrl) {
-    schema = `t_${process.env.KESTROW_TEST_RUN ?? 'x'}_${randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: settings.databaseUrl })
-    await admin.connect()
-    await admin.query(`CREATE SCHEMA ${schema}`)
-    await admin.end()
-  }
+  const schema = settings.databaseUrl ? await createTestSchema(settings.databaseUrl) : undefined
   const conn = connect({ databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
   await migrateToLatest(conn.db)
   const app = await buildApp({ settings, db: conn.db, logger: false })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './helper.js'
 import * as f from './factories/work.js'
 import { testSettings } from '../src/settings.js'
-import { createPayProvider } from '../src/domain/pay-provider.js'
+import { createPayProvider, type XmlPayProvider } from '../src/domain/pay-provider.js'
 import { hasValidSign, paidNotificationXml, parseXml, sign, toXml, type Params, type UnifiedOrderGateway } from '../src/domain/wechat-pay.js'
 
 const orderRow = (t: TestApp, id: number) => t.db.selectFrom('repair_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -34,7 +34,7 @@ describe('with the sandbox provider', () => {
     const params = res.data.data as Params
     expect(params).toMatchObject({ package: 'Sign=WXPay', partnerid: 'sandbox', total_fee: '12000' })
     const { total_fee: _shown, ...signed } = params
-    expect(hasValidSign(signed, t.app.services.pay!.config.apiKey, 'MD5')).toBe(true)
+    expect(hasValidSign(signed, (t.app.services.pay as XmlPayProvider).config.apiKey, 'MD5')).toBe(true)
     // asking again reuses the open payment
     expect((await t.post('/api/order/getPayData', { id }, owner.session)).data.data.prepayid).toBe(params.prepayid)
 

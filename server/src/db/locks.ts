@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder, Transaction } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 import type { RepairOrderRow } from './tables/order.js'
 import { engineOf } from './connect.js'
@@ -44,4 +44,36 @@ export function takeOrder(trx: Transaction<Database>, orderId: number): Promise<
 /** Keeps the rows of `table` that `query` reads from changing (a car from being deleted) until the transaction ends. */
 export function holdShared<Q extends SelectQueryBuilder<Database, any, any>>(trx: Transaction<Database>, query: Q, table: keyof Database): Q {
   return locked(trx, query, 'share', table)
+}
+
+/** Advisory lock keys of the jobs that run on one instance at a time. */
+export const JOB_LOCKS = { openPaymentCheck: 160_001 } as const
+
+/**
+ * Runs `job` unless another instance (PostgreSQL: a session advisory lock on one connection
+ * held for the run) or this process (SQLite, one process) is running it already; answers
+ * whether it ran.
+ */
+const runningHere = new Set<number>()
+export async function runAlone(db: Kysely<Database>, key: number, job: () => Promise<void>): Promise<boolean> {
+  if (runningHere.has(key)) return false
+  runningHere.add(key)
+  try {
+    if (engineOf(db) !== 'postgres') {
+      await job()
+      return true
+    }
+    return await db.connection().execute(async (conn) => {
+      const { rows } = await sql<{ taken: boolean }>`select pg_try_advisory_lock(${key}) as taken`.execute(conn)
+      if (!rows[0]?.taken) return false
+      try {
+        await job()
+        return true
+      } finally {
+        await sql`select pg_advisory_unlock(${key})`.execute(conn)
+      }
+    })
+  } finally {
+    runningHere.delete(key)
+  }
 }

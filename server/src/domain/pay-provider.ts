@@ -1,27 +1,70 @@
 import { randomBytes } from 'node:crypto'
 import type { Settings } from '../settings.js'
-import { closeTrade, fetchGateway, requestPrepayId, type PrepayRequest, type UnifiedOrderGateway, type WechatPayConfig } from './wechat-pay.js'
+import { appPayParams, closeTrade, fetchGateway, requestPrepayId, PrepayFailed, type Params, type PrepayRequest, type UnifiedOrderGateway, type WechatPayConfig } from './wechat-pay.js'
+import { appPayParams as appPayParamsV3, merchantApi, type Transaction, type WechatPayV3Config } from '../vendors/wechat-pay-v3.js'
 
 /**
- * The app-payment provider chosen by settings. Both kinds speak the WeChat Pay protocol: the
- * sandbox only makes its prepay ids locally, and its payments are settled by notifications it
- * signs itself and feeds to the same handler as the real ones.
+ * The app-payment provider chosen by settings. The sandbox and WeChat Pay API v2 speak the v2
+ * protocol: the sandbox only makes its prepay ids locally, and its payments are settled by
+ * notifications it signs itself and feeds to the same handler as the real ones. API v3 also
+ * answers queries and closes payments, for the periodic check of open payments.
  */
-export interface PayProvider {
-  kind: 'sandbox' | 'wechat'
-  config: WechatPayConfig
+export type PayProvider = XmlPayProvider | WechatV3PayProvider
+
+interface CommonProvider {
   prepay(req: PrepayRequest): Promise<string>
+  /** the signed parameters the app's payment SDK takes */
+  appParams(prepayId: string): Params
   /** closes an unpaid payment so its amount can no longer be paid */
   close(outTradeNo: string): Promise<'closed' | 'paid'>
 }
 
+export interface XmlPayProvider extends CommonProvider {
+  kind: 'sandbox' | 'wechat'
+  api: 'v2'
+  config: WechatPayConfig
+}
+
+export interface WechatV3PayProvider extends CommonProvider {
+  kind: 'wechat'
+  api: 'v3'
+  config: WechatPayV3Config
+  checkAfterMinutes: number
+  checkIntervalSeconds: number
+  /** the payment at WeChat Pay; undefined when it does not know it */
+  query(outTradeNo: string): Promise<Transaction | undefined>
+}
+
+const UNAVAILABLE = '支付服务暂时不可用,请稍后再试'
+
 export function createPayProvider(settings: Settings, gateway: UnifiedOrderGateway = fetchGateway()): PayProvider | undefined {
-  const { provider, wechat } = settings.pay
+  const { provider, wechat, wechatV3 } = settings.pay
   if (provider === 'none') return undefined
+  // the settings check at start makes sure that a real provider has its merchant settings
+  if (provider === 'wechat' && wechatV3) {
+    const config: WechatPayV3Config = { appId: wechat.appId, mchId: wechat.mchId, notifyUrl: wechat.notifyUrl, ...wechatV3 }
+    const api = merchantApi(config)
+    return {
+      kind: 'wechat',
+      api: 'v3',
+      config,
+      checkAfterMinutes: wechatV3.checkAfterMinutes,
+      checkIntervalSeconds: wechatV3.checkIntervalSeconds,
+      prepay: (req) => api.prepay({ outTradeNo: req.outTradeNo, totalFen: req.totalFen, description: req.body }).catch(() => Promise.reject(new PrepayFailed(UNAVAILABLE))),
+      appParams: (prepayId) => appPayParamsV3(config, prepayId),
+      query: api.query,
+      close: api.close,
+    }
+  }
   if (provider === 'wechat') {
-    const missing = (['appId', 'mchId', 'apiKey', 'notifyUrl'] as const).filter((k) => !wechat[k])
-    if (missing.length) throw new Error(`WeChat Pay needs ${missing.join(', ')} (KESTROW_WECHAT_*)`)
-    return { kind: 'wechat', config: { ...wechat }, prepay: (req) => requestPrepayId(wechat, gateway, req), close: (outTradeNo) => closeTrade(wechat, gateway, outTradeNo) }
+    return {
+      kind: 'wechat',
+      api: 'v2',
+      config: { ...wechat },
+      prepay: (req) => requestPrepayId(wechat, gateway, req),
+      appParams: (id) => appPayParams(wechat, id),
+      close: (outTradeNo) => closeTrade(wechat, gateway, outTradeNo),
+    }
   }
   const config: WechatPayConfig = {
     appId: wechat.appId || 'wxsandbox',
@@ -31,5 +74,12 @@ export function createPayProvider(settings: Settings, gateway: UnifiedOrderGatew
     notifyUrl: '',
     signType: wechat.signType,
   }
-  return { kind: 'sandbox', config, prepay: async () => `sandbox${randomBytes(12).toString('hex')}`, close: async () => 'closed' }
+  return {
+    kind: 'sandbox',
+    api: 'v2',
+    config,
+    prepay: async () => `sandbox${randomBytes(12).toString('hex')}`,
+    appParams: (id) => appPayParams(config, id),
+    close: async () => 'closed',
+  }
 }

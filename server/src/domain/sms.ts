@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Settings } from '../settings.js'
 
-/** Sends one text message. A vendor's adapter implements this beside the development one. */
+/** Sends one text message; throws when it could not be sent. Vendor adapters live in `src/vendors/`. */
 export interface SmsSender {
   send(phone: string, text: string, meta: { type: string; code: string }): Promise<void>
 }
@@ -19,8 +18,4 @@ export function createDevSmsSender(outboxFile: string, log: (line: string) => vo
       await fs.promises.appendFile(outboxFile, JSON.stringify({ phone, type: meta.type, code: meta.code, text, at: new Date().toISOString() }) + '\n')
     },
   }
-}
-
-export function createSmsSender(settings: Settings): SmsSender {
-  return createDevSmsSender(settings.sms.outboxFile, settings.logLevel === 'silent' ? () => {} : console.log)
 }

@@ -1,3 +1,5 @@
+import { processSettings } from '../settings.js'
+
 /** Times are stored as ISO-8601 UTC and shown in the shop's time zone as "YYYY-MM-DD HH:mm:ss". */
 
 let clock: () => Date = () => new Date()
@@ -19,14 +21,14 @@ export function addMinutes(date: Date, minutes: number): Date {
   return new Date(date.getTime() + minutes * 60_000)
 }
 
-export const SHOP_OFFSET_MINUTES = Number(process.env.KESTROW_UTC_OFFSET_MINUTES ?? 480)
+const shopOffsetMs = () => processSettings().utcOffsetMinutes * 60_000
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "2026-12-23 15:04:05" in the shop's time zone; "" for no time. */
 export function formatTime(iso: string | null | undefined): string {
   if (!iso) return ''
-  const d = new Date(new Date(iso).getTime() + SHOP_OFFSET_MINUTES * 60_000)
+  const d = new Date(new Date(iso).getTime() + shopOffsetMs())
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
@@ -38,7 +40,7 @@ export function formatDate(iso: string | null | undefined): string {
 /** The UTC instants that bound a month ("2026-12") of the shop's calendar. */
 export function monthRange(month: string): { from: string; to: string } {
   const [y, m] = month.split('-').map(Number)
-  const from = new Date(Date.UTC(y, m - 1, 1) - SHOP_OFFSET_MINUTES * 60_000)
-  const to = new Date(Date.UTC(y, m, 1) - SHOP_OFFSET_MINUTES * 60_000)
+  const from = new Date(Date.UTC(y, m - 1, 1) - shopOffsetMs())
+  const to = new Date(Date.UTC(y, m, 1) - shopOffsetMs())
   return { from: from.toISOString(), to: to.toISOString() }
 }

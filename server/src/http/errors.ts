@@ -35,10 +35,9 @@ export function installErrorHandling(app: FastifyInstance, appIndex?: string): v
       return reply.status(400).send(fail(field ? `参数错误: ${field}` : '参数错误'))
     }
     if (REFUSED_VALUE.has(error.code)) return reply.status(400).send(fail('参数错误'))
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(413).send(fail('提交的内容过大'))
-    }
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.statusCode === 400) {
+    // the body parsers' refusals (too large, too many parts, malformed) carry their status
+    if (error.statusCode === 413) return reply.status(413).send(fail('提交的内容过大'))
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(400).send(fail('请求格式不正确'))
     }
     req.log.error({ err: error, url: req.url }, 'unexpected fault')

@@ -50,6 +50,11 @@ export function usableCoupons(db: Db, customerId: number, orderId: number, heldS
     .execute()
 }
 
+/** Opens a closed payment again: the provider says it was paid before its closing reached it. */
+export function reopenPayment(db: Db, id: number): Promise<unknown> {
+  return db.updateTable('order_payment').set({ status: 'open' }).where('id', '=', id).where('status', '=', 'closed').execute()
+}
+
 export function closePayments(db: Db, ids: number[]): Promise<unknown> {
   return ids.length ? db.updateTable('order_payment').set({ status: 'closed' }).where('id', 'in', ids).where('status', '=', 'open').execute() : Promise.resolve()
 }

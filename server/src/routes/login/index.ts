@@ -9,7 +9,7 @@ import { rewardInvitation } from '../../services/points.js'
 import { parseReferralCode } from '../../domain/referral.js'
 import { assertPhone } from '../../domain/phone.js'
 import { closeSession, closeSessionsOf, openSession } from '../../services/login/sessions.js'
-import { consumeCode, issueCode, provedRecently, SMS_CODE_TYPES, type SmsCodeType } from '../../services/login/sms-codes.js'
+import { consumeCode, provedRecently, sendCode, SMS_CODE_TYPES, type SmsCodeType } from '../../services/login/sms-codes.js'
 import { identityList } from '../../domain/staff-identities.js'
 import { nowIso } from '../../domain/time.js'
 import { ok } from '../../http/envelope.js'
@@ -190,8 +190,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       req.log.info({ type }, 'sms code not sent: phone owns no car')
       return ok({}, '验证码已发送')
     }
-    const code = await issueCode(app.db, phone, type)
-    await app.services.sms.send(phone, `【Kestrow】您的验证码是${code},5分钟内有效。如非本人操作,请忽略本短信。`, { type, code })
+    await sendCode(app.db, app.services.sms, phone, type, (err) => req.log.warn({ err: err instanceof Error ? err.message : String(err), type }, 'sms code not sent'))
     return ok({}, '验证码已发送')
   })
 

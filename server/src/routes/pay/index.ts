@@ -5,18 +5,20 @@ import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
 import { notificationReply } from '../../domain/wechat-pay.js'
 import { acknowledged, completeSandboxPayment, handlePaymentNotice } from '../../services/pay/notices.js'
+import wechatV3 from './wechat-v3.js'
 
 const MAX_NOTICE_BYTES = 64 * 1024
 
 /** The payment provider's side: its notifications, and the sandbox that stands in for it. Public: the provider signs what it sends. */
 const payArea: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(wechatV3)
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: MAX_NOTICE_BYTES }, (_req, body, done) => done(null, body))
 
   // answered in the provider's XML, not in the envelope
   app.post('/wechat/notify', { schema: { body: Type.String({ maxLength: MAX_NOTICE_BYTES }) } }, async (req, reply) => {
     const provider = app.services.pay
     reply.type('text/xml; charset=utf-8')
-    if (provider?.kind !== 'wechat') return reply.status(404).send(notificationReply(false, 'not enabled'))
+    if (provider?.kind !== 'wechat' || provider.api !== 'v2') return reply.status(404).send(notificationReply(false, 'not enabled'))
     try {
       const { outcome } = await handlePaymentNotice(app, provider, req.body)
       return reply.send(notificationReply(acknowledged(outcome), acknowledged(outcome) ? 'OK' : 'refused'))

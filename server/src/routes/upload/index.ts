@@ -9,6 +9,7 @@ import { imageKind } from '../../domain/images.js'
 import { nowIso } from '../../domain/time.js'
 import { signedIn } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { readOneFile } from '../../http/multipart.js'
 import { pictureUrl, thumbnailOf } from '../../pictures.js'
 
 const THUMBNAIL_SIZE = 400
@@ -18,10 +19,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 10, parts: 20 } })
 
   app.post('/upload', { onRequest: signedIn }, async (req) => {
-    if (!req.isMultipart()) throw new DomainError('请选择要上传的图片')
-    const file = await req.file()
-    if (!file) throw new DomainError('请选择要上传的图片')
-    const bytes = await file.toBuffer()
+    const bytes = await readOneFile(req)
     const kind = imageKind(bytes)
     if (!kind) throw new DomainError('只能上传图片文件(JPG、PNG、WEBP、GIF)')
 

@@ -1,10 +1,11 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { codeSpentSince, countFailedCheck, liveCode, replaceCode, spendCode } from '../../db/repositories/login/sms-codes.js'
+import { codeSpentSince, countFailedCheck, endLiveCodes, liveCode, replaceCode, spendCode } from '../../db/repositories/login/sms-codes.js'
 import { DomainError } from '../../domain/errors.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
 import { reserveAttempt, type RateRule } from '../rate-limit.js'
+import type { SmsSender } from '../../domain/sms.js'
 
 /**
  * One-time SMS codes, bound to a phone and the purpose (`type`) they were asked for.
@@ -69,4 +70,22 @@ export async function consumeCode(db: Kysely<Database>, phone: string, type: Sms
 /** Whether the phone proved a code of this purpose within the last `minutes` (a spent code). */
 export function provedRecently(db: Kysely<Database>, phone: string, type: SmsCodeType, minutes: number): Promise<boolean> {
   return codeSpentSince(db, phone, type, addMinutes(now(), -minutes).toISOString())
+}
+
+export const SMS_SEND_FAILED = '短信发送失败,请稍后再试'
+
+/**
+ * Issues a code and sends it. When the sender fails (a vendor's refusal or time-out) the code is
+ * withdrawn, since nobody received it, while the attempt still counts against the limits; the
+ * caller is told to try again later. `onFailure` logs the cause, which never carries the code.
+ */
+export async function sendCode(db: Kysely<Database>, sms: SmsSender, phone: string, type: SmsCodeType, onFailure: (err: unknown) => void): Promise<void> {
+  const code = await issueCode(db, phone, type)
+  try {
+    await sms.send(phone, `【Kestrow】您的验证码是${code},${CODE_TTL_MINUTES}分钟内有效。如非本人操作,请忽略本短信。`, { type, code })
+  } catch (err) {
+    await endLiveCodes(db, phone, type, nowIso())
+    onFailure(err)
+    throw new DomainError(SMS_SEND_FAILED)
+  }
 }

@@ -7,7 +7,7 @@ import { recordHistory } from '../../db/repositories/order/history.js'
 import { linesWithParts } from '../../db/repositories/order/lines.js'
 import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { holdCustomer } from '../../db/locks.js'
-import { appliedCoupon, closePayments, deletePayment, insertPayment, openPaymentsOf, paymentById, setPrepayId, usableCoupons } from '../../db/repositories/payments.js'
+import { appliedCoupon, closePayments, deletePayment, insertPayment, openPaymentsOf, paymentById, reopenPayment, setPrepayId, usableCoupons } from '../../db/repositories/payments.js'
 import type { OrderPayment } from '../../db/tables/payment.js'
 import type { PayProvider } from '../../domain/pay-provider.js'
 import { yuan } from '../../domain/money.js'
@@ -17,7 +17,7 @@ import { DomainError } from '../../domain/errors.js'
 import { ORDER } from '../../domain/order-status.js'
 import { orderMoney } from '../../domain/order-read.js'
 import { appPaymentDue, checkClose, checkPaymentConfirmation, fullyPaid, type Shares } from '../../domain/order-work.js'
-import { PrepayFailed, appPayParams } from '../../domain/wechat-pay.js'
+import { PrepayFailed } from '../../domain/wechat-pay.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
 import { moveOrder } from './transition.js'
@@ -95,8 +95,11 @@ const tradeNo = (orderId: number) => `K${orderId}T${Date.now().toString(36)}${ra
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Best effort: a payment paid meanwhile is settled by its notification; one left open lapses with its prepay id. */
-function closeAtProvider(ctx: Ctx, provider: PayProvider, outTradeNo: string): void {
-  provider.close(outTradeNo).catch((err: unknown) => ctx.log.warn({ err, outTradeNo }, 'closing a replaced payment failed'))
+async function closeAtProvider(ctx: Ctx, provider: PayProvider, outTradeNo: string): Promise<'closed' | 'paid' | 'unknown'> {
+  return provider.close(outTradeNo).catch((err: unknown) => {
+    ctx.log.warn({ err, outTradeNo }, 'closing a replaced payment failed')
+    return 'unknown' as const
+  })
 }
 
 type Step = { kind: 'reuse'; payment: OrderPayment } | { kind: 'open'; id: number; outTradeNo: string; amount: number; body: string; closed: OrderPayment[] }
@@ -145,8 +148,17 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
       continue
     }
 
+    // the replaced payments are closed at the provider before the new one opens, so that the
+    // customer cannot pay both; one that was paid first stays open here until it is settled
+    let paidMeanwhile = false
     for (const stale of step.closed) {
-      if (stale.prepay_id && stale.provider === provider.kind) closeAtProvider(ctx, provider, stale.out_trade_no)
+      if (!stale.prepay_id || stale.provider !== provider.kind || (await closeAtProvider(ctx, provider, stale.out_trade_no)) !== 'paid') continue
+      await reopenPayment(ctx.db, stale.id)
+      paidMeanwhile = true
+    }
+    if (paidMeanwhile) {
+      await deletePayment(ctx.db, step.id)
+      throw new DomainError('支付处理中,请稍后再试')
     }
     let prepayId: string
     try {
@@ -160,7 +172,7 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
     const saved = await paymentById(ctx.db, step.id)
     // replaced by a newer request while the provider answered: that one is the payment now
     if (saved?.status !== 'open') {
-      closeAtProvider(ctx, provider, step.outTradeNo)
+      void closeAtProvider(ctx, provider, step.outTradeNo)
       continue
     }
     return { prepayId, amount: step.amount }
@@ -177,7 +189,7 @@ export async function orderCoupon(db: Kysely<Database> | Transaction<Database>, 
 export async function appPayment(ctx: Ctx, caller: Caller, orderId: number, clientIp: string) {
   const { prepayId, amount } = await openPayment(ctx, caller, orderId, clientIp)
   const provider = ctx.services.pay!
-  const params = appPayParams(provider.config, prepayId)
+  const params = provider.appParams(prepayId)
   // the sandbox's payment sheet shows the amount; the real SDK takes only the signed members
   return { code: 'appPay' as const, data: provider.kind === 'sandbox' ? { ...params, total_fee: String(amount) } : params }
 }

@@ -8,7 +8,7 @@ import { ORDER, QUOTABLE, orderStatusText } from '../../domain/order-status.js'
 import { checkQuote, type QuoteLineInput } from '../../domain/quote.js'
 import { PAY_COMPANY, PAY_OWNER } from '../../domain/payers.js'
 import { expectedDeparture, quotedHours } from '../../domain/expected-finish.js'
-import { now, nowIso, SHOP_OFFSET_MINUTES } from '../../domain/time.js'
+import { now, nowIso } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
 import { takeOrderOrFail } from './access.js'
 import { moveOrder } from './transition.js'
@@ -78,7 +78,7 @@ export async function saveQuote(ctx: Ctx, staffId: number, orderId: number, sent
       defaultCode: (await customerType(trx, order.user_id)) === 2 ? PAY_COMPANY : PAY_OWNER,
     })
 
-    const endTime = expectedDeparture(now(), quotedHours(checked.lines), checked.endTime, ctx.settings.workingHours, SHOP_OFFSET_MINUTES)
+    const endTime = expectedDeparture(now(), quotedHours(checked.lines), checked.endTime, ctx.settings.workingHours, ctx.settings.utcOffsetMinutes)
     await moveOrder(trx, order, {
       from: QUOTABLE,
       to: ORDER.quoted,

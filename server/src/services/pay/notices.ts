@@ -4,22 +4,27 @@ import { markOwnerPaid } from '../../db/repositories/order/orders.js'
 import { logNotice, markPaymentPaid, paymentByPrepayId, paymentByTradeNo, useCoupon } from '../../db/repositories/payments.js'
 import { randomBytes } from 'node:crypto'
 import { DomainError } from '../../domain/errors.js'
-import type { PayProvider } from '../../domain/pay-provider.js'
-import { paidNotificationXml, readNotification } from '../../domain/wechat-pay.js'
+import type { XmlPayProvider } from '../../domain/pay-provider.js'
+import { paidNotificationXml, readNotification, type PaymentNotice } from '../../domain/wechat-pay.js'
 import { nowIso } from '../../domain/time.js'
 import { settleWhenPaid } from '../order/payment.js'
 
 export type NoticeOutcome = 'settled' | 'repeat' | 'paid-twice' | 'failed' | 'refused'
 
+/** Handles one payment notification of the v2 protocol (WeChat Pay API v2 and the sandbox). */
+export function handlePaymentNotice(ctx: Ctx, provider: XmlPayProvider, xml: string): Promise<{ outcome: NoticeOutcome; reason: string }> {
+  return settlePayment(ctx, provider.kind, readNotification(provider.config, xml))
+}
+
 /**
- * Handles one payment notification. Safe to receive any number of times and in any order:
- * a payment is marked paid by a guarded update, so only the first genuine notice of it settles
- * the order; repeats and reports of failure change nothing. Every notice is logged.
+ * Settles a payment that the provider reported (a notification, or the answer to a query).
+ * Safe to receive any number of times and in any order: a payment is marked paid by a guarded
+ * update, so only the first genuine report of it settles the order; repeats and reports of
+ * failure change nothing. Every report is logged.
  */
-export async function handlePaymentNotice(ctx: Ctx, provider: PayProvider, xml: string): Promise<{ outcome: NoticeOutcome; reason: string }> {
-  const notice = readNotification(provider.config, xml)
+export async function settlePayment(ctx: Ctx, providerKind: XmlPayProvider['kind'], notice: PaymentNotice): Promise<{ outcome: NoticeOutcome; reason: string }> {
   const log = async (outcome: NoticeOutcome, reason = '', tradeNo = '', transactionId = '') => {
-    await logNotice(ctx.db, { provider: provider.kind, out_trade_no: tradeNo.slice(0, 32), transaction_id: transactionId.slice(0, 64), outcome, reason, received_at: nowIso() })
+    await logNotice(ctx.db, { provider: providerKind, out_trade_no: tradeNo.slice(0, 32), transaction_id: transactionId.slice(0, 64), outcome, reason, received_at: nowIso() })
     if (outcome === 'refused' || outcome === 'paid-twice') ctx.log.warn({ outcome, reason, tradeNo, transactionId }, 'payment notice')
     return { outcome, reason }
   }
@@ -27,7 +32,7 @@ export async function handlePaymentNotice(ctx: Ctx, provider: PayProvider, xml: 
   if (notice.kind === 'failed') return log('failed', '', notice.outTradeNo)
 
   const result = await ctx.db.transaction().execute(async (trx): Promise<{ outcome: NoticeOutcome; reason: string }> => {
-    const payment = await paymentByTradeNo(trx, provider.kind, notice.outTradeNo)
+    const payment = await paymentByTradeNo(trx, providerKind, notice.outTradeNo)
     if (!payment) return { outcome: 'refused', reason: '支付单不存在' }
     if (payment.amount !== notice.totalFen) return { outcome: 'refused', reason: `金额不符: ${notice.totalFen}` }
     const at = nowIso()
@@ -57,7 +62,7 @@ export const acknowledged = (outcome: NoticeOutcome) => outcome !== 'refused'
 /** The sandbox's payment sheet pays: it notifies as the provider would, through the same path. */
 export async function completeSandboxPayment(ctx: Ctx, prepayId: string): Promise<void> {
   const provider = ctx.services.pay
-  if (provider?.kind !== 'sandbox') throw new DomainError('沙箱支付未开启')
+  if (provider?.kind !== 'sandbox' || provider.api !== 'v2') throw new DomainError('沙箱支付未开启')
   const payment = await paymentByPrepayId(ctx.db, 'sandbox', prepayId)
   if (!payment) throw new DomainError('支付单不存在')
   const xml = paidNotificationXml(provider.config, {

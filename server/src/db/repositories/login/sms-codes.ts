@@ -15,6 +15,11 @@ export async function replaceCode(db: Kysely<Database>, code: { phone: string; t
   })
 }
 
+/** Ends the phone's live codes of the type (a code that was never delivered). */
+export async function endLiveCodes(db: Db, phone: string, type: string, at: string): Promise<void> {
+  await db.updateTable('sms_code').set({ expires_at: at }).where('phone', '=', phone).where('type', '=', type).where('used_at', 'is', null).where('expires_at', '>', at).execute()
+}
+
 /** The newest unused, unexpired code of the phone and type. */
 export function liveCode(db: Db, phone: string, type: string, at: string) {
   return db

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import cors from '@fastify/cors'
+import type { Settings } from '../settings.js'
+
+/** The request headers of the app's envelope calls. */
+const REQUEST_HEADERS = ['content-type', 'token', 'isajax', 'deveicetype', 'scene', 'login']
+
+const HSTS = 'max-age=31536000; includeSubDomains'
+
+/**
+ * Security headers on every reply: a Content-Security-Policy that the built app satisfies (its own
+ * scripts only, pictures from here, data: and blob: addresses for the picture picker), no framing,
+ * no sniffing, no referrer. HSTS only on replies that went out over HTTPS (directly, or through a
+ * trusted proxy that says so), since a browser ignores it on plain HTTP and a shop on a LAN
+ * address may serve plain HTTP on purpose.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'cspOrigins'>): Promise<void> {
+  const elsewhere = [...new Set([settings.publicUrl, ...settings.cspOrigins].filter(Boolean))]
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Vue sets style attributes and the picture picker positions its crop box inline
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
+        connectSrc: ["'self'", ...elsewhere],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+    // an app served from another origin (a native shell) shows the pictures of this service
+    crossOriginResourcePolicy: { policy: settings.corsOrigins.length ? 'cross-origin' : 'same-origin' },
+  })
+  app.addHook('onSend', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
+  })
+}
+
+/**
+ * Lets an app served from another origin (a native shell, or a build whose service host is this
+ * service) call it: the origins named in the setting get the CORS headers, with the envelope's
+ * request headers allowed. Same-origin use needs none of it.
+ */
+export async function installCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  if (origins.length === 0) return
+  await app.register(cors, {
+    origin: origins.includes('*') ? '*' : [...origins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: REQUEST_HEADERS,
+    maxAge: 86400,
+  })
+}

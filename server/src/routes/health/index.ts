@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { migrationsCurrent } from '../../db/migrate.js'
+
+const READY_TIMEOUT_MS = 2000
+
+/**
+ * Probes for a load balancer or an orchestrator: `/healthz` answers while the process runs;
+ * `/readyz` only while the database answers and carries every migration of this build.
+ */
+const health: FastifyPluginAsync = async (app) => {
+  app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }))
+
+  app.get('/readyz', { schema: { hide: true } }, async (req, reply) => {
+    try {
+      const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('database did not answer in time')), READY_TIMEOUT_MS).unref())
+      const current = await Promise.race([migrationsCurrent(app.db), timeout])
+      if (!current) return reply.status(503).send({ status: 'migrations pending' })
+      return { status: 'ok' }
+    } catch (err) {
+      req.log.warn({ err }, 'not ready')
+      return reply.status(503).send({ status: 'database unreachable' })
+    }
+  })
+}
+
+export default health

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { JOB_LOCKS, runAlone } from '../db/locks.js'
+import type { WechatV3PayProvider } from '../domain/pay-provider.js'
+import { addMinutes, now } from '../domain/time.js'
+import { readTransaction } from '../vendors/wechat-pay-v3.js'
+import { settlePayment } from './pay/notices.js'
+
+/** A prepay id is valid for two hours at WeChat Pay; a payment still open after that has expired. */
+const PAYMENT_VALID_MINUTES = 120
+const CHECKS_PER_RUN = 50
+
+type OpenPayment = { id: number; out_trade_no: string; created_at: string }
+
+/**
+ * Asks WeChat Pay about one open payment and acts on its answer: paid is settled through the
+ * same idempotent path as a notification; refused, closed or expired is closed at WeChat Pay (so
+ * that it can no longer be paid) and here. Answers what became of it.
+ */
+async function reconcile(app: FastifyInstance, provider: WechatV3PayProvider, payment: OpenPayment): Promise<'settled' | 'closed' | 'open'> {
+  const transaction = await provider.query(payment.out_trade_no)
+  const reading = transaction ? readTransaction(provider.config, transaction) : ({ kind: 'failed', outTradeNo: payment.out_trade_no } as const)
+  if (reading.kind === 'paid') {
+    await settlePayment(app, 'wechat', reading)
+    return 'settled'
+  }
+  if (reading.kind === 'invalid') {
+    app.log.warn({ outTradeNo: payment.out_trade_no, reason: reading.reason }, 'payment query answer refused')
+    return 'open'
+  }
+  const expired = payment.created_at < addMinutes(now(), -PAYMENT_VALID_MINUTES).toISOString()
+  if (reading.kind === 'open' && !expired) return 'open'
+  // paid just now, between the query and the close: the next run settles it
+  if (transaction && reading.kind === 'open' && (await provider.close(payment.out_trade_no)) === 'paid') return 'open'
+  await app.db.updateTable('order_payment').set({ status: 'closed' }).where('id', '=', payment.id).where('status', '=', 'open').execute()
+  return 'closed'
+}
+
+/**
+ * The periodic check: notifications can be lost, so each payment still open some minutes after it
+ * was made is asked after at WeChat Pay. One instance at a time runs it.
+ */
+export async function checkOpenPayments(app: FastifyInstance, provider: WechatV3PayProvider): Promise<{ settled: number; closed: number }> {
+  const counts = { settled: 0, closed: 0 }
+  await runAlone(app.db, JOB_LOCKS.openPaymentCheck, async () => {
+    const due = await app.db
+      .selectFrom('order_payment')
+      .select(['id', 'out_trade_no', 'created_at'])
+      .where('provider', '=', 'wechat')
+      .where('status', '=', 'open')
+      .where('created_at', '<', addMinutes(now(), -provider.checkAfterMinutes).toISOString())
+      .orderBy('id')
+      .limit(CHECKS_PER_RUN)
+      .execute()
+    for (const payment of due) {
+      try {
+        const outcome = await reconcile(app, provider, payment)
+        if (outcome !== 'open') counts[outcome]++
+      } catch (err) {
+        app.log.warn({ err: (err as Error).message, outTradeNo: payment.out_trade_no }, 'open payment check failed')
+      }
+    }
+  })
+  return counts
+}
+
+/** Runs the check every `checkIntervalSeconds` while the app is up. */
+export function schedulePaymentCheck(app: FastifyInstance, provider: WechatV3PayProvider): void {
+  const timer = setInterval(() => {
+    checkOpenPayments(app, provider).catch((err: unknown) => app.log.error({ err }, 'open payment check'))
+  }, provider.checkIntervalSeconds * 1000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
