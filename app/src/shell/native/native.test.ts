@@ -72,7 +72,6 @@ function fakePlugins(platform: NativePlugins['platform'], stored: Record<string,
       getInfo: record('app.getInfo', { name: 'Kestrow', id: 'com.kestrow.app', build: '1030', version: '1.0.30' }),
     },
     network: { getStatus: record('network.getStatus', { connected: true, connectionType: 'wifi' }) } as unknown as NativePlugins['network'],
-    statusBar: { setStyle: record('statusBar.setStyle'), setBackgroundColor: record('statusBar.setBackgroundColor') },
     wechat: {
       initialize: record('wechat.initialize'),
       isInstalled: record('wechat.isInstalled', { installed: true }),
@@ -94,7 +93,6 @@ async function start(plugins: NativePlugins): Promise<NativePlugins> {
   fetched.length = 0
   clock = new VirtualClock()
   shell = await createNativeShell(document.getElementById('app')!, plugins, { timers: clock.timersApi, fetch: fakeFetch })
-  calls = calls.filter(([name]) => !name.startsWith('statusBar.'))
   return plugins
 }
 
