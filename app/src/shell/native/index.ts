@@ -48,7 +48,7 @@ export async function createNativeShell(root: HTMLElement, plugins: NativePlugin
         },
         pickers: {
           ...pickers,
-          images: nativeImages({ camera: plugins.camera, list: pickers.list, feedback: overlays.feedback, files, fetch: options.fetch ?? win.fetch.bind(win), log }),
+          images: nativeImages({ platform: plugins.platform, camera: plugins.camera, list: pickers.list, feedback: overlays.feedback, files, fetch: options.fetch ?? win.fetch.bind(win), log }),
         },
         device: createNativeDevice({
           win,
