@@ -24,12 +24,14 @@ const config: CapacitorConfig = {
     SplashScreen: {
       launchShowDuration: 800,
       launchAutoHide: true,
-      backgroundColor: '#ffffff',
+      // the background of app/assets/logo.svg
+      backgroundColor: '#2B2E38',
       showSpinner: false,
     },
+    // light text on the colour of the title bar (--kw-ink)
     StatusBar: {
-      style: 'LIGHT',
-      backgroundColor: '#ffffff',
+      style: 'DARK',
+      backgroundColor: '#1F2129',
       overlaysWebView: false,
     },
     Keyboard: {

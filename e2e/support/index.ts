@@ -12,5 +12,5 @@
  *   await service.stop()
  */
 export { startService, repoRoot, type RunningService } from './service.js'
-export { openPhone, chromiumPath, type Phone } from './phone.js'
+export { openPhone, chromiumPath, type Phone, type PhoneOptions } from './phone.js'
 export { signIn, currentRoute, waitForRoute, DEMO_PASSWORD } from './sign-in.js'

@@ -20,15 +20,22 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium'
 }
 
+export interface PhoneOptions {
+  /** Chromium switches beside the usual ones (a fake camera) */
+  args?: string[]
+  /** permissions granted to the page ("camera") */
+  permissions?: string[]
+}
+
 /**
  * Opens the address in a headless phone-sized Chromium (375x812, touch, 2x pixels). Closing it
  * fails the journey when the page reported a Content-Security-Policy violation meanwhile.
  */
-export async function openPhone(url: string): Promise<Phone> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.args ?? [])]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, permissions: options.permissions })
   const page = await context.newPage()
   const violations: string[] = []
   page.on('console', (message) => {

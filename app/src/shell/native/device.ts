@@ -4,6 +4,7 @@ import type { Device, Feedback, MapPoint, PaymentProvider, SystemInfo } from '..
 import { mapAddress } from '../web/device'
 import type { FileRegistry } from '../web/files'
 import { isUnavailable, type NativePlugins } from './plugins'
+import { explainFirst } from './purposes'
 
 export const CAMERA_REFUSED = '请在系统设置中允许Kestrow使用相机'
 const LOCATION_TIMEOUT_MS = 10000
@@ -119,6 +120,12 @@ export function createNativeDevice({ win, plugins, web, feedback, files, payment
     return false
   }
 
+  async function locate() {
+    const { location } = await plugins.geolocation.checkPermissions()
+    if (location === 'denied' || ((location === 'prompt' || location === 'prompt-with-rationale') && !(await explainFirst(platform, feedback, 'location')))) return undefined
+    return plugins.geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS })
+  }
+
   function openBrowser(url: string): void {
     plugins.browser.open({ url }).catch(log)
   }
@@ -163,9 +170,7 @@ export function createNativeDevice({ win, plugins, web, feedback, files, payment
     },
     async chooseLocation() {
       // a typed place gets the phone's position: the app asks for a place where the user is
-      const position = plugins.geolocation
-        .getCurrentPosition({ enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS })
-        .catch((error: unknown) => log('[shell] no position', error))
+      const position = locate().catch((error: unknown) => log('[shell] no position', error))
       const chosen = await web.chooseLocation()
       if (!chosen) return undefined
       const found = await position

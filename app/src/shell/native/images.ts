@@ -4,6 +4,7 @@ import type { FileRegistry } from '../web/files'
 import { CAMERA_REFUSED } from './device'
 import { cropOf } from '../web/pickers'
 import type { NativePlugins } from './plugins'
+import { explainFirst } from './purposes'
 
 export const PHOTOS_REFUSED = '请在系统设置中允许Kestrow访问相册'
 export const SOURCE_CHOICES = ['拍照', '从相册选择']
@@ -11,6 +12,7 @@ export const SOURCE_CHOICES = ['拍照', '从相册选择']
 type Source = 'camera' | 'album'
 
 export interface NativeImageParts {
+  platform: NativePlugins['platform']
   camera: NativePlugins['camera']
   /** the shared list sheet, for choosing between camera and album */
   list: Pickers['list']
@@ -21,7 +23,7 @@ export interface NativeImageParts {
 }
 
 /** Pictures from the system camera or photo library, carried into the shell's files so uploads read them like browser picks. */
-export function nativeImages({ camera, list, feedback, files, fetch, log }: NativeImageParts): Pickers['images'] {
+export function nativeImages({ platform, camera, list, feedback, files, fetch, log }: NativeImageParts): Pickers['images'] {
   async function chooseSource(options: ImagePickOptions): Promise<Source | undefined> {
     const offered = options.sourceType?.length ? options.sourceType : (['camera', 'album'] as Source[])
     if (offered.length === 1) return offered[0]
@@ -32,7 +34,10 @@ export function nativeImages({ camera, list, feedback, files, fetch, log }: Nati
   async function allowed(source: Source): Promise<boolean> {
     const permission = source === 'camera' ? 'camera' : 'photos'
     let state = (await camera.checkPermissions())[permission]
-    if (state === 'prompt' || state === 'prompt-with-rationale') state = (await camera.requestPermissions({ permissions: [permission] }))[permission]
+    if (state === 'prompt' || state === 'prompt-with-rationale') {
+      if (!(await explainFirst(platform, feedback, permission))) return false
+      state = (await camera.requestPermissions({ permissions: [permission] }))[permission]
+    }
     return state !== 'denied'
   }
 

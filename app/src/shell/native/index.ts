@@ -1,5 +1,4 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import { Style } from '@capacitor/status-bar'
 import { createWebShell, type WebShell, type WebShellOptions } from '../web'
 import { backAction } from './back'
 import { createNativeDevice, wechatPayment } from './device'
@@ -27,7 +26,7 @@ export async function createNativeShell(root: HTMLElement, plugins: NativePlugin
   const store = await preferencesStore(plugins.preferences, log)
   const listeners: Promise<PluginListenerHandle>[] = []
 
-  const shell = createWebShell(root, {
+  return createWebShell(root, {
     ...options,
     store,
     credentials: secureCredentials(plugins.secureStorage),
@@ -49,7 +48,7 @@ export async function createNativeShell(root: HTMLElement, plugins: NativePlugin
         },
         pickers: {
           ...pickers,
-          images: nativeImages({ camera: plugins.camera, list: pickers.list, feedback: overlays.feedback, files, fetch: options.fetch ?? win.fetch.bind(win), log }),
+          images: nativeImages({ platform: plugins.platform, camera: plugins.camera, list: pickers.list, feedback: overlays.feedback, files, fetch: options.fetch ?? win.fetch.bind(win), log }),
         },
         device: createNativeDevice({
           win,
@@ -67,8 +66,4 @@ export async function createNativeShell(root: HTMLElement, plugins: NativePlugin
       }
     },
   })
-
-  plugins.statusBar.setStyle({ style: Style.Light }).catch(log)
-  if (plugins.platform === 'android') plugins.statusBar.setBackgroundColor({ color: '#ffffff' }).catch(log)
-  return shell
 }

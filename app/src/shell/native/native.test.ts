@@ -4,6 +4,7 @@ import { VirtualClock } from '../../test/clock'
 import type { WebShell } from '../web'
 import { CAMERA_REFUSED } from './device'
 import { PHOTOS_REFUSED } from './images'
+import { PURPOSES } from './purposes'
 import { createNativeShell } from '.'
 import type { NativePlugins } from './plugins'
 
@@ -58,7 +59,7 @@ function fakePlugins(platform: NativePlugins['platform'], stored: Record<string,
     },
     geolocation: {
       getCurrentPosition: record('geolocation.getCurrentPosition', { coords: { latitude: 22.54, longitude: 114.05 }, timestamp: 0 }),
-      checkPermissions: record('geolocation.checkPermissions'),
+      checkPermissions: record('geolocation.checkPermissions', { location: 'granted', coarseLocation: 'granted' }),
       requestPermissions: record('geolocation.requestPermissions'),
     } as unknown as NativePlugins['geolocation'],
     share: { share: record('share.share', {}) },
@@ -72,7 +73,6 @@ function fakePlugins(platform: NativePlugins['platform'], stored: Record<string,
       getInfo: record('app.getInfo', { name: 'Kestrow', id: 'com.kestrow.app', build: '1030', version: '1.0.30' }),
     },
     network: { getStatus: record('network.getStatus', { connected: true, connectionType: 'wifi' }) } as unknown as NativePlugins['network'],
-    statusBar: { setStyle: record('statusBar.setStyle'), setBackgroundColor: record('statusBar.setBackgroundColor') },
     wechat: {
       initialize: record('wechat.initialize'),
       isInstalled: record('wechat.isInstalled', { installed: true }),
@@ -94,7 +94,6 @@ async function start(plugins: NativePlugins): Promise<NativePlugins> {
   fetched.length = 0
   clock = new VirtualClock()
   shell = await createNativeShell(document.getElementById('app')!, plugins, { timers: clock.timersApi, fetch: fakeFetch })
-  calls = calls.filter(([name]) => !name.startsWith('statusBar.'))
   return plugins
 }
 
@@ -192,8 +191,27 @@ describe('native scanner', () => {
 })
 
 describe('native pictures', () => {
-  it('takes a photo at the size and quality the pick asks for, and hands out a file uploads can read', async () => {
+  it('says on Android what the camera is for before the system asks, and asks nothing when the user declines', async () => {
     await start(fakePlugins('android'))
+    for (const [button, asked] of [['继续', true], ['取消', false]] as const) {
+      calls = []
+      const picking = shell.pickers.images({ count: 1, sourceType: ['camera'] })
+      await flush()
+      expect(document.querySelector('.kw-dialog')?.textContent).toContain(PURPOSES.camera.text)
+      ;[...document.querySelectorAll<HTMLElement>('.kw-dialog-button')].find((entry) => entry.textContent?.trim() === button)!.click()
+      expect((await picking).length).toBe(asked ? 1 : 0)
+      expect(names().includes('camera.requestPermissions')).toBe(asked)
+      expect(names().includes('camera.takePhoto')).toBe(asked)
+    }
+    shell.dispose()
+    await start(fakePlugins('ios'))
+    await shell.pickers.images({ count: 1, sourceType: ['camera'] })
+    expect(document.querySelector('.kw-dialog')).toBeNull()
+    expect(names()).toEqual(['camera.checkPermissions', 'camera.requestPermissions', 'camera.takePhoto'])
+  })
+
+  it('takes a photo at the size and quality the pick asks for, and hands out a file uploads can read', async () => {
+    await start(fakePlugins('ios'))
     const picked = await shell.pickers.images({ count: 1, sourceType: ['camera'], crop: { quality: 50, width: 2000, height: 2000 } })
     expect(callOf('camera.takePhoto')).toEqual({ quality: 50, targetWidth: 2000, targetHeight: 2000, correctOrientation: true, saveToGallery: false })
     expect(picked).toHaveLength(1)

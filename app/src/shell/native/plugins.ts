@@ -8,11 +8,11 @@ import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SharePlugin } from '@capacitor/share'
-import type { StatusBarPlugin } from '@capacitor/status-bar'
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning'
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 
-// The part of each Capacitor plugin the native shell calls. Tests hand in
+// The part of each Capacitor plugin the native shell calls (the status bar, splash screen
+// and keyboard plugins need only their settings in capacitor.config.ts). Tests hand in
 // fakes of exactly this; the app loads the real plugins in loadPlugins().
 
 export interface NativePlugins {
@@ -30,12 +30,11 @@ export interface NativePlugins {
   filesystem: Pick<FilesystemPlugin, 'writeFile'>
   app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>
   network: Pick<NetworkPlugin, 'getStatus'>
-  statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
   wechat: Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'sendPaymentRequest'>
 }
 
 export async function loadPlugins(platform: NativePlugins['platform']): Promise<NativePlugins> {
-  const [app, appLauncher, browser, camera, clipboard, filesystem, geolocation, network, preferences, share, statusBar, barcode, secureStorage, wechat] = await Promise.all([
+  const [app, appLauncher, browser, camera, clipboard, filesystem, geolocation, network, preferences, share, barcode, secureStorage, wechat] = await Promise.all([
     import('@capacitor/app').then((module) => module.App),
     import('@capacitor/app-launcher').then((module) => module.AppLauncher),
     import('@capacitor/browser').then((module) => module.Browser),
@@ -46,12 +45,11 @@ export async function loadPlugins(platform: NativePlugins['platform']): Promise<
     import('@capacitor/network').then((module) => module.Network),
     import('@capacitor/preferences').then((module) => module.Preferences),
     import('@capacitor/share').then((module) => module.Share),
-    import('@capacitor/status-bar').then((module) => module.StatusBar),
     import('@capacitor-mlkit/barcode-scanning').then((module) => module.BarcodeScanner),
     import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage),
     import('@capgo/capacitor-wechat').then((module) => module.CapacitorWechat),
   ])
-  return { platform, app, appLauncher, browser, camera, clipboard, filesystem, geolocation, network, preferences, share, statusBar, barcode, secureStorage, wechat }
+  return { platform, app, appLauncher, browser, camera, clipboard, filesystem, geolocation, network, preferences, share, barcode, secureStorage, wechat }
 }
 
 /** Capacitor's code for a plugin (or method) this build or device lacks */

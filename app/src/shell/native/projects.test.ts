@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import config from '../../../capacitor.config'
 import { APP_PROPERTIES } from '../web/device'
+import { PURPOSES } from './purposes'
 
 // The committed android/ and ios/ projects are in step with capacitor.config.ts and the
 // app's dependencies: what `npm run native:sync` writes into them (the copied app and its
@@ -61,9 +62,12 @@ describe('native projects', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
     for (const permission of ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET']) expect(manifest).toContain(`android.permission.${permission}"`)
     const plist = read('ios/App/App/Info.plist')
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
-      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*[\\u4e00-\\u9fff][^<]*</string>`))
-    }
+    const purposeOf = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
+    // the texts iOS shows are the ones the app shows on Android before asking
+    expect(purposeOf('NSCameraUsageDescription')).toBe(PURPOSES.camera.text)
+    expect(purposeOf('NSPhotoLibraryUsageDescription')).toBe(PURPOSES.photos.text)
+    expect(purposeOf('NSLocationWhenInUseUsageDescription')).toBe(PURPOSES.location.text)
+    expect(purposeOf('NSPhotoLibraryAddUsageDescription')).toMatch(/[\u4e00-\u9fff]/)
     expect(plist).toContain('<string>weixin</string>')
   })
 })
