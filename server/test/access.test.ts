@@ -34,6 +34,7 @@ const PUBLIC = [
   'GET /php/yinsi.php',
   // the payment provider's side: notices are signed, the sandbox pays only its own sandbox payments
   'POST /api/pay/wechat/notify',
+  'POST /api/pay/wechat/v3/notify',
   'POST /api/pay/sandbox/complete',
   // the referral picture, opened by whoever the customer shares it with
   'GET /api/user/shareQr/:file',

@@ -22,7 +22,8 @@ describe('graceful shutdown', () => {
   it('answers every request it took before SIGTERM, then exits 0', { timeout: 60_000 }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-kill-'))
     const port = await freePort()
-    const child = spawn(path.join(serverDir, '../node_modules/.bin/tsx'), ['src/main.ts'], {
+    // node itself, not the tsx launcher, takes the signal: the launcher's relay adds a second process
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: '', KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', KESTROW_SEED: '0', LOG_LEVEL: 'silent' },
       stdio: 'ignore',

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './helper.js'
 import { goods, mallCustomer, type MallCustomer } from './factories/mall.js'
 import { staffMember, type StaffMember } from './factories/orders.js'
-import { pointsBalance } from '../src/domain/points.js'
+import { pointsBalance } from '../src/db/repositories/user/points.js'
 import { seedStores } from '../src/seed/store.js'
 
 let t: TestApp

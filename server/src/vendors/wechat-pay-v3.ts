@@ -4,7 +4,7 @@
  * platform public key, resource decrypted with the APIv3 key). Protocol only: no database.
  */
 import { createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
-import { callVendor, VendorError } from './http.js'
+import { VendorError } from './http.js'
 
 export interface WechatPayV3Config {
   appId: string

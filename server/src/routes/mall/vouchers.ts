@@ -9,9 +9,9 @@ const UseBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 })
 
 /** The reception desk redeems store vouchers by their code. */
 const vouchers: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/checkVoucher', { preHandler: staffOnly('reception'), schema: { body: CodeBody } }, async (req) => ok(await checkVoucher(app.db, req.body.code)))
+  app.post('/checkVoucher', { onRequest: staffOnly('reception'), schema: { body: CodeBody } }, async (req) => ok(await checkVoucher(app.db, req.body.code)))
 
-  app.post('/useVoucher', { preHandler: staffOnly('reception'), schema: { body: UseBody } }, async (req) => {
+  app.post('/useVoucher', { onRequest: staffOnly('reception'), schema: { body: UseBody } }, async (req) => {
     await useVoucher(app.db, req.body.code, req.body.store_id, staffId(req))
     return ok(null, '核销成功')
   })
