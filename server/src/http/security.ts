@@ -23,7 +23,8 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Pic
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
+        // the barcode reader compiles its own WebAssembly (served from the app's assets)
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         scriptSrcAttr: ["'none'"],
         // Vue sets style attributes and the picture picker positions its crop box inline
         styleSrc: ["'self'", "'unsafe-inline'"],
