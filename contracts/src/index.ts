@@ -9,13 +9,14 @@
 import type { Static } from '@sinclair/typebox'
 import type { Contract } from './common.js'
 import * as admin from './admin.js'
+import * as login from './login.js'
 import * as order from './order.js'
 import * as pay from './pay.js'
 import * as staff from './staff.js'
 import * as user from './user.js'
 
 export * from './common.js'
-export { admin, order, pay, staff, user }
+export { admin, login, order, pay, staff, user }
 
 function isContract(value: unknown): value is Contract {
   return typeof value === 'object' && value !== null && 'body' in value && 'reply' in value
@@ -30,6 +31,7 @@ function prefixed<P extends string, A extends Record<string, unknown>>(prefix: P
 /** Every endpoint by its path. */
 export const endpoints = {
   ...prefixed('/api/admin', admin),
+  ...prefixed('/api/login', login),
   ...prefixed('/api/order', order),
   '/api/pay/sandbox/complete': pay.sandboxComplete,
   ...prefixed('/api/staff', staff),
