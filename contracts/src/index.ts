@@ -9,14 +9,17 @@
 import type { Static } from '@sinclair/typebox'
 import type { Contract } from './common.js'
 import * as admin from './admin.js'
+import * as coupon from './coupon.js'
 import * as login from './login.js'
+import * as mall from './mall.js'
 import * as order from './order.js'
 import * as pay from './pay.js'
 import * as staff from './staff.js'
+import * as store from './store.js'
 import * as user from './user.js'
 
 export * from './common.js'
-export { admin, login, order, pay, staff, user }
+export { admin, coupon, login, mall, order, pay, staff, store, user }
 
 function isContract(value: unknown): value is Contract {
   return typeof value === 'object' && value !== null && 'body' in value && 'reply' in value
@@ -31,10 +34,13 @@ function prefixed<P extends string, A extends Record<string, unknown>>(prefix: P
 /** Every endpoint by its path. */
 export const endpoints = {
   ...prefixed('/api/admin', admin),
+  ...prefixed('/api/coupon', coupon),
   ...prefixed('/api/login', login),
+  ...prefixed('/api/mall', mall),
   ...prefixed('/api/order', order),
   '/api/pay/sandbox/complete': pay.sandboxComplete,
   ...prefixed('/api/staff', staff),
+  ...prefixed('/api/store', store),
   ...prefixed('/api/user', user),
 }
 
