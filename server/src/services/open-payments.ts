@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { JOB_LOCKS, runAlone } from '../db/locks.js'
 import { closePayments, openPaymentsMadeBefore } from '../db/repositories/payments.js'
-import type { WechatV3PayProvider } from '../domain/pay-provider.js'
+import type { WechatV3PayProvider } from '../vendors/pay-provider.js'
 import { addMinutes, now } from '../domain/time.js'
 import { readTransaction } from '../vendors/wechat-pay-v3.js'
 import { settlePayment } from './pay/notices.js'
