@@ -9,13 +9,19 @@
 import type { Static } from '@sinclair/typebox'
 import type { Contract } from './common.js'
 import * as admin from './admin.js'
+import * as coupon from './coupon.js'
+import * as login from './login.js'
+import * as mall from './mall.js'
 import * as order from './order.js'
 import * as pay from './pay.js'
+import * as purchase from './purchase.js'
+import { address, city, config, upload } from './shared.js'
 import * as staff from './staff.js'
+import * as store from './store.js'
 import * as user from './user.js'
 
 export * from './common.js'
-export { admin, order, pay, staff, user }
+export { address, admin, city, config, coupon, login, mall, order, pay, purchase, staff, store, upload, user }
 
 function isContract(value: unknown): value is Contract {
   return typeof value === 'object' && value !== null && 'body' in value && 'reply' in value
@@ -29,11 +35,20 @@ function prefixed<P extends string, A extends Record<string, unknown>>(prefix: P
 
 /** Every endpoint by its path. */
 export const endpoints = {
+  ...prefixed('/api/address', address),
   ...prefixed('/api/admin', admin),
+  ...prefixed('/api/city', city),
+  ...prefixed('/api/config', config),
+  ...prefixed('/api/coupon', coupon),
+  ...prefixed('/api/login', login),
+  ...prefixed('/api/mall', mall),
   ...prefixed('/api/order', order),
   '/api/pay/sandbox/complete': pay.sandboxComplete,
+  ...prefixed('/api/purchase', purchase),
   ...prefixed('/api/staff', staff),
+  ...prefixed('/api/store', store),
   ...prefixed('/api/user', user),
+  ...prefixed('/admin/upload', upload),
 }
 
 export type Endpoints = typeof endpoints

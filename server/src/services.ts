@@ -4,7 +4,7 @@ import type { Database } from './db/schema.js'
 import { regionRows } from './db/region-data.js'
 import { createRegionGeocoder, firstOf, type Geocoder } from './domain/geocoding.js'
 import type { SmsSender } from './domain/sms.js'
-import { createPayProvider, type PayProvider } from './domain/pay-provider.js'
+import { createPayProvider, type PayProvider } from './vendors/pay-provider.js'
 import { storeGeocoder } from './db/repositories/store/places.js'
 import { createSmsSender, createVendorGeocoder, type Log } from './vendors/index.js'
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './helper.js'
 import * as f from './factories/work.js'
 import { testSettings } from '../src/settings.js'
-import { createPayProvider, type XmlPayProvider } from '../src/domain/pay-provider.js'
+import { createPayProvider, type XmlPayProvider } from '../src/vendors/pay-provider.js'
 import { hasValidSign, paidNotificationXml, parseXml, sign, toXml, type Params, type UnifiedOrderGateway } from '../src/domain/wechat-pay.js'
 
 const orderRow = (t: TestApp, id: number) => t.db.selectFrom('repair_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()

@@ -10,3 +10,8 @@ import { Envelope, type Contract } from '@kestrow/contracts'
 export function declared<C extends Contract>(contract: C) {
   return { schema: { body: contract.body as C['body'], response: { 200: Envelope(contract.reply as C['reply']) } } }
 }
+
+/** The reply part alone, for an endpoint whose request is no JSON body (a query, a multipart upload). */
+export function declaredReply<C extends Contract>(contract: C) {
+  return { schema: { response: { 200: Envelope(contract.reply as C['reply']) } } }
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { JOB_LOCKS, runAlone } from '../db/locks.js'
-import type { WechatV3PayProvider } from '../domain/pay-provider.js'
+import { closePayments, openPaymentsMadeBefore } from '../db/repositories/payments.js'
+import type { WechatV3PayProvider } from '../vendors/pay-provider.js'
 import { addMinutes, now } from '../domain/time.js'
 import { readTransaction } from '../vendors/wechat-pay-v3.js'
 import { settlePayment } from './pay/notices.js'
@@ -31,7 +32,7 @@ async function reconcile(app: FastifyInstance, provider: WechatV3PayProvider, pa
   if (reading.kind === 'open' && !expired) return 'open'
   // paid just now, between the query and the close: the next run settles it
   if (transaction && reading.kind === 'open' && (await provider.close(payment.out_trade_no)) === 'paid') return 'open'
-  await app.db.updateTable('order_payment').set({ status: 'closed' }).where('id', '=', payment.id).where('status', '=', 'open').execute()
+  await closePayments(app.db, [payment.id])
   return 'closed'
 }
 
@@ -42,15 +43,7 @@ async function reconcile(app: FastifyInstance, provider: WechatV3PayProvider, pa
 export async function checkOpenPayments(app: FastifyInstance, provider: WechatV3PayProvider): Promise<{ settled: number; closed: number }> {
   const counts = { settled: 0, closed: 0 }
   await runAlone(app.db, JOB_LOCKS.openPaymentCheck, async () => {
-    const due = await app.db
-      .selectFrom('order_payment')
-      .select(['id', 'out_trade_no', 'created_at'])
-      .where('provider', '=', 'wechat')
-      .where('status', '=', 'open')
-      .where('created_at', '<', addMinutes(now(), -provider.checkAfterMinutes).toISOString())
-      .orderBy('id')
-      .limit(CHECKS_PER_RUN)
-      .execute()
+    const due = await openPaymentsMadeBefore(app.db, 'wechat', addMinutes(now(), -provider.checkAfterMinutes).toISOString(), CHECKS_PER_RUN)
     for (const payment of due) {
       try {
         const outcome = await reconcile(app, provider, payment)

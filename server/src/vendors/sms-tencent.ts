@@ -1,6 +1,6 @@
 import type { Settings } from '../settings.js'
 import type { SmsSender } from '../domain/sms.js'
-import { CODE_TTL_MINUTES } from '../services/login/sms-codes.js'
+import { CODE_TTL_MINUTES } from '../domain/sms-codes.js'
 import { callVendor, VendorError } from './http.js'
 import { tc3Headers } from './tencent-cloud.js'
 

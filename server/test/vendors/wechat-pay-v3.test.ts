@@ -2,7 +2,7 @@ import { createCipheriv, createVerify, generateKeyPairSync, randomBytes, createS
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { WechatV3PayProvider } from '../../src/domain/pay-provider.js'
+import type { WechatV3PayProvider } from '../../src/vendors/pay-provider.js'
 import { loadSettings } from '../../src/settings.js'
 import { checkOpenPayments } from '../../src/services/open-payments.js'
 import { appPayParams, authorization, decryptResource, type WechatPayV3Config } from '../../src/vendors/wechat-pay-v3.js'

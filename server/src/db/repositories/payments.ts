@@ -123,3 +123,16 @@ export async function useCoupon(trx: Trx, customerCouponId: number, at: string):
 export async function logNotice(db: Db, notice: Insertable<Database['payment_notice']>): Promise<void> {
   await db.insertInto('payment_notice').values(notice).execute()
 }
+
+/** The provider's oldest payments still open that were made before `before`. */
+export function openPaymentsMadeBefore(db: Db, provider: Provider, before: string, limit: number) {
+  return db
+    .selectFrom('order_payment')
+    .select(['id', 'out_trade_no', 'created_at'])
+    .where('provider', '=', provider)
+    .where('status', '=', 'open')
+    .where('created_at', '<', before)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}

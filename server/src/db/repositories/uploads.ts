@@ -17,3 +17,7 @@ export async function countUploaded(db: Db, srcs: string[]): Promise<number> {
   if (srcs.length === 0) return 0
   return (await db.selectFrom('upload').select('src').where('src', 'in', srcs).execute()).length
 }
+
+export async function insertUpload(db: Db, upload: { src: string; uploader: { kind: SessionKind; id: number }; bytes: number; at: string }): Promise<void> {
+  await db.insertInto('upload').values({ src: upload.src, uploader_kind: upload.uploader.kind, uploader_id: upload.uploader.id, bytes: upload.bytes, created_at: upload.at }).execute()
+}

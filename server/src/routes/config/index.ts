@@ -1,26 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { lookupValue, rarelyChanged, viewConfig } from '../../db/rarely-changed.js'
+import { config as contracts } from '@kestrow/contracts'
 import { ok } from '../../http/envelope.js'
-import { categoryLoader } from '../../services/config/categories.js'
+import { declared, declaredReply } from '../../http/schemas.js'
+import { category, lookup, viewConfiguration } from '../../services/config/lookups.js'
 
-const KeyBody = Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) })
-
+/** Public lookups of the app: the view configuration, dictionaries, settings, carousels and category lists. */
 const config: FastifyPluginAsyncTypebox = async (app) => {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/getViewConfig',
-    handler: async () => ok(await viewConfig(app.db)),
-  })
-
-  app.post('/getDict', { schema: { body: KeyBody } }, async (req) => ok({ value: await lookupValue(app.db, 'dict', req.body.key) }))
-  app.post('/getConfig', { schema: { body: KeyBody } }, async (req) => ok({ value: await lookupValue(app.db, 'config', req.body.key) }))
-  app.post('/getCarousel', { schema: { body: KeyBody } }, async (req) => ok({ value: await lookupValue(app.db, 'carousel', req.body.key) }))
-
-  app.post('/getCate', { schema: { body: KeyBody } }, async (req) => {
-    const loader = categoryLoader(req.body.key)
-    return ok({ value: loader ? await rarelyChanged(app.db, `category:${req.body.key}`, () => loader(app.db)) : '' })
-  })
+  app.route({ method: ['GET', 'POST'], url: '/getViewConfig', ...declaredReply(contracts.getViewConfig), handler: async () => ok(await viewConfiguration(app)) })
+  app.post('/getDict', declared(contracts.getDict), async (req) => ok(await lookup(app, 'dict', req.body.key)))
+  app.post('/getConfig', declared(contracts.getConfig), async (req) => ok(await lookup(app, 'config', req.body.key)))
+  app.post('/getCarousel', declared(contracts.getCarousel), async (req) => ok(await lookup(app, 'carousel', req.body.key)))
+  app.post('/getCate', declared(contracts.getCate), async (req) => ok(await category(app, req.body.key)))
 }
 
 export default config

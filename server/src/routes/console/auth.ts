@@ -3,8 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { closeSession } from '../../services/login/sessions.js'
 import { consoleAccess, consoleCaller } from '../../http/console-access.js'
 import { ok } from '../../http/envelope.js'
-import { activeAccount } from '../../db/repositories/console/accounts.js'
-import { completeSetup, setupInfo, signIn } from '../../services/console/accounts.js'
+import { completeSetup, currentAccount, setupInfo, signIn } from '../../services/console/accounts.js'
 import { Phone, Text } from './schemas.js'
 
 const Token = Type.String({ minLength: 1, maxLength: 128 })
@@ -23,7 +22,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ token, account }, '设置成功')
   })
 
-  app.post('/me', { onRequest: consoleAccess('office'), schema: { body: Type.Object({}) } }, async (req) => ok(await activeAccount(app.db, consoleCaller(req).accountId)))
+  app.post('/me', { onRequest: consoleAccess('office'), schema: { body: Type.Object({}) } }, async (req) => ok(await currentAccount(app.db, consoleCaller(req).accountId)))
 
   app.post('/logout', { schema: { body: Type.Object({}) } }, async (req) => {
     const token = req.headers.token

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely'
+import { rarelyChanged } from '../../db/rarely-changed.js'
 import type { Database } from '../../db/schema.js'
 
 /**
  * The category lists that "/api/config/getCate" serves, each owned by its area:
  *
- *   registerCategory('goods_type', (db) => db.selectFrom('mall_goods_type').select(['id', 'name']).execute())
+ *   registerCategory('goods_type', mallCategories)     // a query of db/repositories/<area>
  *
- * Register at module load of your area's route file (registering a key again replaces its
+ * Register at module load of your area's service module (registering a key again replaces its
  * loader); the value is sent as it comes.
  */
 export type CategoryLoader = (db: Kysely<Database>) => Promise<unknown>
@@ -17,6 +18,9 @@ export function registerCategory(key: string, loader: CategoryLoader): void {
   loaders.set(key, loader)
 }
 
-export function categoryLoader(key: string): CategoryLoader | undefined {
-  return loaders.get(key)
+
+/** The category list of the key, kept as what changes rarely; "" for a key nobody registered. */
+export function categoryList(db: Kysely<Database>, key: string): Promise<unknown> {
+  const loader = loaders.get(key)
+  return loader ? rarelyChanged(db, `category:${key}`, () => loader(db)) : Promise.resolve('')
 }

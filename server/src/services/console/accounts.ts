@@ -134,3 +134,6 @@ export async function setAccountDisabled(db: Db, by: number, id: number, disable
     await recordChange(trx, by, { action: disabled ? 'disable' : 'enable', entity: 'console_account', entityId: id, before: { disabled: account.disabled_at !== null }, after: { disabled } })
   })
 }
+
+/** The signed-in account as the back office shows it. */
+export const currentAccount = (db: Db, id: number) => accounts.activeAccount(db, id)

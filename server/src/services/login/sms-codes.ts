@@ -5,6 +5,7 @@ import { codeSpentSince, countFailedCheck, endLiveCodes, liveCode, replaceCode, 
 import { DomainError } from '../../domain/errors.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
 import { reserveAttempt, type RateRule } from '../rate-limit.js'
+import { CODE_DIGITS, CODE_TTL_MINUTES, MAX_FAILED_CHECKS, RESEND_SECONDS, SMS_SEND_FAILED, type SmsCodeType } from '../../domain/sms-codes.js'
 import type { SmsSender } from '../../domain/sms.js'
 
 /**
@@ -17,15 +18,6 @@ import type { SmsSender } from '../../domain/sms.js'
  * wrong guess must be counted even though the request then fails, and a rolled-back transaction
  * would undo that count. A code that was accepted stays spent even if the work after it fails.
  */
-export const SMS_CODE_TYPES = ['register', 'reset-ward', 'order', 'bind-car'] as const
-export type SmsCodeType = (typeof SMS_CODE_TYPES)[number]
-
-export const CODE_DIGITS = 6
-export const CODE_TTL_MINUTES = 5
-export const MAX_FAILED_CHECKS = 5
-
-/** Seconds between two codes for one phone and purpose: no longer than the countdown the screens show. */
-export const RESEND_SECONDS = 30
 const RESEND: RateRule = { bucket: 'sms-resend', limit: 1, windowMinutes: RESEND_SECONDS / 60, message: `验证码已发送,请${RESEND_SECONDS}秒后再试` }
 const PER_PHONE: RateRule = { bucket: 'sms-phone', limit: 10, windowMinutes: 60, message: '该手机号获取验证码过于频繁,请稍后再试' }
 
@@ -72,7 +64,6 @@ export function provedRecently(db: Kysely<Database>, phone: string, type: SmsCod
   return codeSpentSince(db, phone, type, addMinutes(now(), -minutes).toISOString())
 }
 
-export const SMS_SEND_FAILED = '短信发送失败,请稍后再试'
 
 /**
  * Issues a code and sends it. When the sender fails (a vendor's refusal or time-out) the code is

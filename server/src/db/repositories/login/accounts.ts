@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../schema.js'
-import type { SessionKind } from '../../tables/core.js'
+import type { NewCustomer, SessionKind } from '../../tables/core.js'
 
 /** Data access of sign-in, registration and reset. */
 
@@ -57,4 +57,27 @@ export async function liveCarWith(db: Kysely<Database>, vin: string, plate: stri
     .limit(1)
     .executeTakeFirst()
   return row !== undefined
+}
+
+/** Replaces an account's password hash; with `ifHash`, only while it is still that one (a rehash racing a reset loses). */
+export async function setPasswordHash(db: Kysely<Database> | Transaction<Database>, table: 'customer' | 'staff', id: number, passwordHash: string, ifHash?: string): Promise<void> {
+  let q = db.updateTable(table).set({ password_hash: passwordHash }).where('id', '=', id)
+  if (ifHash !== undefined) q = q.where('password_hash', '=', ifHash)
+  await q.execute()
+}
+
+/** The live customer with the id or, without one, the phone. */
+export async function liveCustomerId(db: Kysely<Database>, by: { id: number } | { phone: string }): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('customer')
+    .select('id')
+    .where('deleted_at', 'is', null)
+    .where((eb) => ('id' in by ? eb('id', '=', by.id) : eb('phone', '=', by.phone)))
+    .executeTakeFirst()
+  return row?.id
+}
+
+export async function insertCustomer(trx: Transaction<Database>, account: NewCustomer): Promise<number> {
+  const { id } = await trx.insertInto('customer').values(account).returning('id').executeTakeFirstOrThrow()
+  return id
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../schema.js'
 import type { Geocoder } from '../../../domain/geocoding.js'
 
@@ -13,3 +13,16 @@ export function storeGeocoder(db: Kysely<Database>): Geocoder {
     },
   }
 }
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export const storeAreas = (db: Db) => db.selectFrom('store_area').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+
+/** The stores of the area named (every store without one), in the areas' order. */
+export function storesIn(db: Db, areaName: string | undefined) {
+  let q = db.selectFrom('store').innerJoin('store_area', 'store_area.id', 'store.area_id').selectAll('store')
+  if (areaName !== undefined) q = q.where('store_area.name', '=', areaName)
+  return q.orderBy('store_area.sort').orderBy('store.sort').orderBy('store.id').execute()
+}
+
+export const storeRow = (db: Db, id: number) => db.selectFrom('store').selectAll().where('id', '=', id).executeTakeFirst()

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Settings } from '../settings.js'
-import { appPayParams, closeTrade, fetchGateway, requestPrepayId, PrepayFailed, type Params, type PrepayRequest, type UnifiedOrderGateway, type WechatPayConfig } from './wechat-pay.js'
-import { appPayParams as appPayParamsV3, merchantApi, type Transaction, type WechatPayV3Config } from '../vendors/wechat-pay-v3.js'
+import { appPayParams, closeTrade, fetchGateway, requestPrepayId, PrepayFailed, type Params, type PrepayRequest, type UnifiedOrderGateway, type WechatPayConfig } from '../domain/wechat-pay.js'
+import { appPayParams as appPayParamsV3, merchantApi, type Transaction, type WechatPayV3Config } from './wechat-pay-v3.js'
 
 /**
  * The app-payment provider chosen by settings. The sandbox and WeChat Pay API v2 speak the v2

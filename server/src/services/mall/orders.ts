@@ -1,0 +1,123 @@
+import { randomInt } from 'node:crypto'
+import type { Transaction } from 'kysely'
+import type { Ctx } from '../context.js'
+import type { Database } from '../../db/schema.js'
+import { goodsById, returnStock, takeStock } from '../../db/repositories/mall/catalogue.js'
+import { deliveryAddress, insertMallOrder, orderOfCustomer, ordersOfCustomer, ownOrderRow, updateMallOrderAt, type MallOrderView } from '../../db/repositories/mall/orders.js'
+import { DomainError, NotFound } from '../../domain/errors.js'
+import {
+  MallOrderStatus,
+  VOUCHER_WAY,
+  assertActionAllowed,
+  exchangeCost,
+  mallOrderCode,
+  mallStatusName,
+  parseRatings,
+  requiredStatuses,
+  shownStatus,
+  statusFilter,
+  type MallOrderAction,
+} from '../../domain/mall-order.js'
+import { formatTime, now, nowIso } from '../../domain/time.js'
+import { pictureUrl } from '../../pictures.js'
+import { bookPoints } from '../points.js'
+import { newVoucherCode, voucherExpiry, voucherQr } from '../vouchers.js'
+
+async function toMallOrder(ctx: Ctx, r: MallOrderView) {
+  const status = shownStatus(r, nowIso())
+  return {
+    id: r.id,
+    status,
+    status_name: mallStatusName(status),
+    goods: { id: r.goods_id, icon: pictureUrl(ctx.settings, r.goods_icon), name: r.goods_name, sale_num: r.goods_sale_num, score: r.goods_score },
+    num: r.num,
+    score: r.score,
+    name: r.name,
+    phone: r.phone,
+    address: r.address,
+    order_code: r.order_code,
+    create_time: formatTime(r.created_at),
+    cancel_time: formatTime(r.cancel_time),
+    send_time: formatTime(r.send_time),
+    finish_time: formatTime(r.finish_time),
+    express_code: r.express_code,
+    comment_time: formatTime(r.comment_time),
+    // a store voucher: its code, shown at the desk, and where it was used; null for delivered goods
+    voucher: r.voucher_code
+      ? { code: r.voucher_code, qr: await voucherQr(r.voucher_code), expire_time: formatTime(r.voucher_expires_at), used_time: formatTime(r.used_at), used_store: r.used_store ?? '' }
+      : null,
+  }
+}
+
+/**
+ * Moves an order of the customer from the state the action needs, guarded so that of two
+ * requests at once only one succeeds; returns the order as it was.
+ */
+async function moveMallOrder(trx: Transaction<Database>, customerId: number, id: number, action: MallOrderAction, changes: Record<string, unknown>) {
+  const order = await ownOrderRow(trx, customerId, id)
+  if (!order) throw new NotFound('订单')
+  const at = nowIso()
+  assertActionAllowed(action, order, at)
+  if (!(await updateMallOrderAt(trx, id, requiredStatuses(action), at, changes, { unreviewed: action === 'comment' }))) throw new DomainError('订单状态已变化,请刷新后重试')
+  return order
+}
+
+/** Exchanges points for goods: delivered to an address, or a store voucher. */
+export async function exchange(ctx: Ctx, customerId: number, goodsId: number, num: number, addressId: number | undefined): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const goods = await goodsById(trx, goodsId)
+    if (!goods) throw new NotFound('商品')
+    const address = addressId === undefined ? undefined : await deliveryAddress(trx, customerId, addressId)
+    if (addressId !== undefined && !address) throw new NotFound('收货地址')
+    const cost = exchangeCost(goods, num, address !== undefined)
+    if (!(await takeStock(trx, goods.id, num))) throw new DomainError('库存不足,请减少兑换数量')
+    const delivered = goods.way === 1 ? address : undefined
+    const voucher = goods.way === VOUCHER_WAY ? { voucher_code: await newVoucherCode(trx), voucher_expires_at: voucherExpiry(goods.voucher_days) } : {}
+    const id = await insertMallOrder(trx, {
+      order_code: mallOrderCode(now(), randomInt(1_000_000)),
+      customer_id: customerId,
+      goods_id: goods.id,
+      num,
+      score: cost,
+      status: goods.way === VOUCHER_WAY ? MallOrderStatus.voucherUnused : MallOrderStatus.awaitingShipment,
+      ...voucher,
+      address_id: delivered?.id ?? null,
+      name: delivered?.name ?? '',
+      phone: delivered?.phone ?? '',
+      address: delivered?.address ?? '',
+      express_code: '',
+      created_at: nowIso(),
+    })
+    await bookPoints(trx, { customerId, change: -cost, title: '积分兑换', content: `${goods.name} x${num}`, source: `mall_order:${id}` })
+    return id
+  })
+}
+
+export async function exchangeOrders(ctx: Ctx, customerId: number, statusText: string) {
+  const rows = await ordersOfCustomer(ctx.db, customerId, statusFilter(statusText))
+  return Promise.all(rows.map((r) => toMallOrder(ctx, r)))
+}
+
+export async function exchangeOrder(ctx: Ctx, customerId: number, id: number) {
+  const row = await orderOfCustomer(ctx.db, customerId, id)
+  if (!row) throw new NotFound('订单')
+  return toMallOrder(ctx, row)
+}
+
+/** Cancels an exchange: the goods go back in stock and the points back to the customer. */
+export async function cancelExchange(ctx: Ctx, customerId: number, id: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await moveMallOrder(trx, customerId, id, 'cancel', { status: MallOrderStatus.cancelled, cancel_time: nowIso() })
+    await returnStock(trx, order.goods_id, order.num)
+    await bookPoints(trx, { customerId, change: order.score, title: '取消兑换', content: `订单 ${order.order_code} 退回积分`, source: `mall_order:${order.id}:cancel` })
+  })
+}
+
+export async function finishExchange(ctx: Ctx, customerId: number, id: number): Promise<void> {
+  await ctx.db.transaction().execute((trx) => moveMallOrder(trx, customerId, id, 'finish', { status: MallOrderStatus.completed, finish_time: nowIso() }))
+}
+
+export async function reviewExchange(ctx: Ctx, customerId: number, id: number, data: Record<string, unknown>): Promise<void> {
+  const ratings = parseRatings(data)
+  await ctx.db.transaction().execute((trx) => moveMallOrder(trx, customerId, id, 'comment', { ...ratings, comment_time: nowIso() }))
+}
