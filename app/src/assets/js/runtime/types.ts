@@ -51,7 +51,7 @@ export interface AppObject {
 }
 
 /** The JSON reply of every service endpoint. */
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = unknown> {
   code: 'success' | 'error' | 'login-out' | 'login-error'
   message?: string
   data: T
@@ -60,7 +60,7 @@ export interface ResponseEnvelope<T = any> {
 /** What a failure handler receives: the envelope, or only a message when no reply came. */
 export type FailureReply = Partial<ResponseEnvelope> & { message?: string }
 
-export type SuccessHandler<T = any> = (res: ResponseEnvelope<T>) => void
+export type SuccessHandler<T = unknown> = (res: ResponseEnvelope<T>) => void
 export type FailureHandler = (res: FailureReply) => void
 
 /** false or -1: no indicator; a text: its title ("" for none); anything else: an indicator without title. */
@@ -121,7 +121,7 @@ export interface PageContext {
   getRandom(low?: number, high?: number): number
 
   // service
-  ajax<T = any>(
+  ajax<T = unknown>(
     loading: Loading,
     path: string,
     data?: Record<string, unknown>,
