@@ -31,7 +31,7 @@ export interface Assignment {
   [field: string]: unknown
 }
 
-export type LoadedOrder = { id: number | string; fix?: Record<string, any>[]; unfix?: Record<string, any>[] }
+type LoadedOrder = { id: number | string; fix?: Record<string, any>[]; unfix?: Record<string, any>[] }
 
 /** Every line starts without technicians and photos, whatever the service recorded before. */
 export function startAssignment(order: LoadedOrder): Assignment {

@@ -1,3 +1,4 @@
+import type { Endpoint, ReplyOf } from '@kestrow/contracts'
 import type { ChosenLocation, PageInstance, Shell, SystemInfo } from '../../../shell/types'
 
 // The runtime's own view of the app object: App.ts builds one that fits and hands it
@@ -120,7 +121,16 @@ export interface PageContext {
   onCallback(name: string, value?: unknown): void
   getRandom(low?: number, high?: number): number
 
-  // service
+  // service: an endpoint with a published contract gives its reply's type, any other path `unknown`
+  // unless the call names one
+  ajax<P extends Endpoint>(
+    loading: Loading,
+    path: P,
+    data?: Record<string, unknown>,
+    success?: SuccessHandler<ReplyOf<P>> | 'alertClose' | null,
+    failure?: FailureHandler | 'alertClose' | null,
+    options?: AjaxOptions,
+  ): false | undefined
   ajax<T = unknown>(
     loading: Loading,
     path: string,
