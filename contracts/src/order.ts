@@ -77,6 +77,8 @@ export const RepairOrder = Loose({
   finish_time: Time,
   cancel_time: Time,
   end_time: Type.String(),
+  /** 1 when the expected finish time has passed before the repair was done */
+  is_late: Type.Number(),
   fix_remark: Type.String(),
   car: Loose({
     id: Type.Number(),

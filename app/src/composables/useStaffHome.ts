@@ -32,7 +32,7 @@ export function useStaffHome(options: StaffHomeOptions): { vy: PageContext; user
         vy.open(next)
         vy.globalData.jmp_url = false
       }
-      vy.ajax<StaffProfile>(false, '/api/admin/getMessage', {}, (res) => (user.value = res.data))
+      vy.ajax(false, '/api/admin/getMessage', {}, (res) => (user.value = res.data))
       options.onShow?.()
     },
     onReachBottom: () => options.onReachBottom?.(),

@@ -88,7 +88,7 @@ export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[
     const ticket = ++latest
     // no next page until the first one of this tab and search is in
     if (wanted === 1) firstPending = true
-    vy().ajax<{ list: OrderCard[]; num: unknown; more?: boolean }>(wanted === 1 ? '' : false, '/api/order/getList', { ...listRequest(nav, type), page: wanted, keyword }, (res) => {
+    vy().ajax(wanted === 1 ? '' : false, '/api/order/getList', { ...listRequest(nav, type), page: wanted, keyword }, (res) => {
       if (ticket !== latest) return
       firstPending = false
       list.value = wanted === 1 || !list.value ? res.data.list : [...list.value, ...res.data.list]

@@ -31,10 +31,10 @@ export interface Assignment {
   [field: string]: unknown
 }
 
-type Loaded = { id: number | string; fix?: Record<string, any>[]; unfix?: Record<string, any>[] }
+type LoadedOrder = { id: number | string; fix?: Record<string, any>[]; unfix?: Record<string, any>[] }
 
 /** Every line starts without technicians and photos, whatever the service recorded before. */
-export function startAssignment(order: Loaded): Assignment {
+export function startAssignment(order: LoadedOrder): Assignment {
   const blank = (lines: Record<string, any>[] | undefined) => lines?.map((line) => ({ ...line, id: line.id, admin: false as const, images: [] }))
   return { ...order, fix: blank(order.fix), unfix: blank(order.unfix) }
 }

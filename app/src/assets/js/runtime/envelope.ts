@@ -3,7 +3,7 @@ import { getStaticConfig } from '../config'
 import { debug } from './debug'
 import { SIGN_IN_PAGE } from './navigation'
 import { isRecord } from './values'
-import type { FailureHandler, FailureReply, GlobalData, PageContext, ResponseEnvelope, SuccessHandler } from './types'
+import type { FailureHandler, FailureReply, GlobalData, Loading, PageContext, ResponseEnvelope, SuccessHandler } from './types'
 
 export const HTTP_TIMEOUT_MS = 60000
 const DEFAULT_TOAST_DELAY_MS = 20
@@ -61,7 +61,7 @@ export function envelopeOps(vy: PageContext): Pick<PageContext, 'ajax'> {
   }
 
   return {
-    ajax(loading, path, data, success, failure, options) {
+    ajax(loading: Loading, path: string, data?: Record<string, unknown>, success?: unknown, failure?: unknown, options?: unknown) {
       if (!vy.ajax_switch) {
         debug('未开启ajax！')
         return false

@@ -18,7 +18,7 @@ export function lookupOps(vy: PageContext): Pick<PageContext,
         done(tmp[cacheKey])
         return
       }
-      vy.ajax(false, endpoint, { key }, (res) => {
+      vy.ajax<{ value?: unknown } | null>(false, endpoint, { key }, (res) => {
         const value: unknown = res.data?.value
         tmp[cacheKey] = value
         done(value)

@@ -1,3 +1,4 @@
+import type { Endpoint, ReplyOf } from '@kestrow/contracts'
 import type { ChosenLocation, PageInstance, Shell, SystemInfo } from '../../../shell/types'
 
 // The runtime's own view of the app object: App.ts builds one that fits and hands it
@@ -51,7 +52,7 @@ export interface AppObject {
 }
 
 /** The JSON reply of every service endpoint. */
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = unknown> {
   code: 'success' | 'error' | 'login-out' | 'login-error'
   message?: string
   data: T
@@ -60,7 +61,7 @@ export interface ResponseEnvelope<T = any> {
 /** What a failure handler receives: the envelope, or only a message when no reply came. */
 export type FailureReply = Partial<ResponseEnvelope> & { message?: string }
 
-export type SuccessHandler<T = any> = (res: ResponseEnvelope<T>) => void
+export type SuccessHandler<T = unknown> = (res: ResponseEnvelope<T>) => void
 export type FailureHandler = (res: FailureReply) => void
 
 /** false or -1: no indicator; a text: its title ("" for none); anything else: an indicator without title. */
@@ -120,8 +121,17 @@ export interface PageContext {
   onCallback(name: string, value?: unknown): void
   getRandom(low?: number, high?: number): number
 
-  // service
-  ajax<T = any>(
+  // service: an endpoint with a published contract gives its reply's type, any other path `unknown`
+  // unless the call names one
+  ajax<P extends Endpoint>(
+    loading: Loading,
+    path: P,
+    data?: Record<string, unknown>,
+    success?: SuccessHandler<ReplyOf<P>> | 'alertClose' | null,
+    failure?: FailureHandler | 'alertClose' | null,
+    options?: AjaxOptions,
+  ): false | undefined
+  ajax<T = unknown>(
     loading: Loading,
     path: string,
     data?: Record<string, unknown>,
