@@ -11,6 +11,7 @@ import { installCors, installSecurityHeaders } from './http/security.js'
 import { installErrorHandling } from './http/errors.js'
 import { registerRoutes } from './routes/index.js'
 import health from './routes/health/index.js'
+import pictures from './routes/upload/pictures.js'
 import { createServices, type Services } from './services.js'
 import { schedulePaymentCheck } from './services/open-payments.js'
 
@@ -74,10 +75,7 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
   await app.register(health)
   await app.register(registerRoutes)
 
-  const uploads = path.join(settings.dataDir, 'upload')
-  fs.mkdirSync(uploads, { recursive: true })
-  // stored pictures get random names and never change
-  await app.register(fastifyStatic, { root: uploads, prefix: '/upload/', decorateReply: false, maxAge: '365d', immutable: true })
+  await app.register(pictures)
 
   const consoleIndex = settings.consoleDir ? path.resolve(settings.consoleDir, 'index.html') : ''
   if (consoleIndex && fs.existsSync(consoleIndex)) {

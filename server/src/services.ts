@@ -6,6 +6,7 @@ import { createRegionGeocoder, firstOf, type Geocoder } from './domain/geocoding
 import type { SmsSender } from './domain/sms.js'
 import { createPayProvider, type PayProvider } from './vendors/pay-provider.js'
 import { storeGeocoder } from './db/repositories/store/places.js'
+import { createPictureStore, type PictureStore } from './storage/index.js'
 import { createSmsSender, createVendorGeocoder, type Log } from './vendors/index.js'
 
 /** Outside services the routes talk to, chosen by settings. */
@@ -14,11 +15,13 @@ export interface Services {
   geocoder: Geocoder
   /** undefined when no payment provider is configured */
   pay: PayProvider | undefined
+  /** uploaded pictures and their thumbnails */
+  pictures: PictureStore
 }
 
 export function createServices(settings: Settings, db: Kysely<Database>, warn: Log): Services {
   // a store's own address resolves to its exact coordinates; any other address through the map
   // vendor, or without one to its region's centre
   const geocoder = firstOf(storeGeocoder(db), createVendorGeocoder(settings, warn) ?? createRegionGeocoder(regionRows()))
-  return { sms: createSmsSender(settings), geocoder, pay: createPayProvider(settings) }
+  return { sms: createSmsSender(settings), geocoder, pay: createPayProvider(settings), pictures: createPictureStore(settings) }
 }

@@ -62,6 +62,13 @@ export interface Settings {
     }
   }
   uploadMaxBytes: number
+  /** per signed-in account: pictures in any hour, bytes in any day */
+  uploadLimits: { perHour: number; bytesPerDay: number }
+  /** where uploaded pictures are kept */
+  storage: {
+    kind: 'local' | 's3'
+    s3: { endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string; prefix: string; forcePathStyle: boolean }
+  }
   /** CJK font of the printed stock labels: a TTF/OTF file, or a TTC file and "#" and the face's PostScript name */
   labelFont: string
   seed: boolean
@@ -145,6 +152,16 @@ const ENV = {
   KESTROW_WECHAT_CHECK_AFTER_MINUTES: integer(1, 120, 'must be a whole number of minutes from 1 to 120'),
   KESTROW_WECHAT_CHECK_INTERVAL_SECONDS: integer(5, 3600, 'must be a whole number of seconds from 5 to 3600'),
   KESTROW_UPLOAD_MAX_BYTES: integer(1024, 1024 ** 3, 'must be a whole number of bytes from 1024 to 1073741824 (no units)'),
+  KESTROW_UPLOAD_PER_HOUR: integer(1, 100_000, 'must be a whole number of pictures from 1 to 100000'),
+  KESTROW_UPLOAD_BYTES_PER_DAY: integer(1024, 1024 ** 4, 'must be a whole number of bytes (no units)'),
+  KESTROW_STORAGE: choice(['local', 's3'] as const),
+  KESTROW_S3_ENDPOINT: url,
+  KESTROW_S3_REGION: text,
+  KESTROW_S3_BUCKET: text,
+  KESTROW_S3_ACCESS_KEY_ID: secret(),
+  KESTROW_S3_SECRET_ACCESS_KEY: secret(),
+  KESTROW_S3_PREFIX: text,
+  KESTROW_S3_FORCE_PATH_STYLE: flag,
   KESTROW_LABEL_FONT: text,
   KESTROW_SEED: flag,
   KESTROW_DEMO_PASSWORD: secret(),
@@ -252,6 +269,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     uploadMaxBytes: e.KESTROW_UPLOAD_MAX_BYTES ?? 8 * 1024 * 1024,
+    uploadLimits: { perHour: e.KESTROW_UPLOAD_PER_HOUR ?? 60, bytesPerDay: e.KESTROW_UPLOAD_BYTES_PER_DAY ?? 200 * 1024 * 1024 },
+    storage: {
+      kind: e.KESTROW_STORAGE ?? 'local',
+      s3: {
+        endpoint: e.KESTROW_S3_ENDPOINT || '',
+        region: e.KESTROW_S3_REGION || 'us-east-1',
+        bucket: e.KESTROW_S3_BUCKET || '',
+        accessKeyId: e.KESTROW_S3_ACCESS_KEY_ID || '',
+        secretAccessKey: e.KESTROW_S3_SECRET_ACCESS_KEY || '',
+        prefix: e.KESTROW_S3_PREFIX || '',
+        forcePathStyle: isOn(e.KESTROW_S3_FORCE_PATH_STYLE, false),
+      },
+    },
     labelFont: env.KESTROW_LABEL_FONT ?? '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc#WenQuanYiMicroHei',
     seed: isOn(e.KESTROW_SEED, true),
     trustProxy: !e.KESTROW_TRUST_PROXY ? false : e.KESTROW_TRUST_PROXY === '1' ? true : e.KESTROW_TRUST_PROXY,
@@ -307,6 +337,7 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
       `KESTROW_SMS_PROVIDER is ${s.sms.provider}`,
       ['KESTROW_SMS_SIGN_NAME', 'KESTROW_SMS_TEMPLATE_REGISTER', 'KESTROW_SMS_TEMPLATE_RESET', 'KESTROW_SMS_TEMPLATE_ORDER', 'KESTROW_SMS_TEMPLATE_BIND_CAR'],
     ],
+    [s.storage.kind === 's3', 'KESTROW_STORAGE is s3', ['KESTROW_S3_BUCKET', 'KESTROW_S3_ACCESS_KEY_ID', 'KESTROW_S3_SECRET_ACCESS_KEY']],
     [s.geocoder.provider === 'amap', 'KESTROW_GEOCODER is amap', ['KESTROW_AMAP_KEY']],
     [s.geocoder.provider === 'tencent', 'KESTROW_GEOCODER is tencent', ['KESTROW_TENCENT_MAP_KEY']],
     [s.pay.provider === 'wechat', 'KESTROW_PAY_PROVIDER is wechat', ['KESTROW_WECHAT_APP_ID', 'KESTROW_WECHAT_MCH_ID', 'KESTROW_WECHAT_NOTIFY_URL']],

@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import { demoAccounts, DEMO_PASSWORD } from './factories/core.js'
 import { sql } from 'kysely'
 import { connect } from '../src/db/connect.js'
+import { JOB_LOCKS, runAlone } from '../src/db/locks.js'
 import { migrateToLatest, migrationsCurrent } from '../src/db/migrate.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { createTestSchema, startTestApp, type Session, type TestApp } from './helper.js'
@@ -119,6 +120,34 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('migrations on a shared PostgreS
       expect(rows[0].n).toBe(Object.keys(migrations).length)
     } finally {
       await Promise.all(instances.map((i) => i.close()))
+    }
+  })
+})
+
+describe('jobs that run on one instance at a time', () => {
+  it('run once while two instances ask at once, and again afterwards', async () => {
+    const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
+    const shared = databaseUrl ? { databaseUrl, pgSchema: await createTestSchema(databaseUrl) } : { databaseUrl: '' }
+    // on SQLite the one process is the one instance: both ask through the same connection
+    const first = connect(shared)
+    const second = databaseUrl ? connect(shared) : first
+    try {
+      let runs = 0
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const running = runAlone(first.db, JOB_LOCKS.openPaymentCheck, async () => {
+        runs++
+        await held
+      })
+      await new Promise((r) => setTimeout(r, 50))
+      expect(await runAlone(second.db, JOB_LOCKS.openPaymentCheck, async () => void runs++)).toBe(false)
+      release()
+      expect(await running).toBe(true)
+      expect(await runAlone(second.db, JOB_LOCKS.openPaymentCheck, async () => void runs++)).toBe(true)
+      expect(runs).toBe(2)
+    } finally {
+      await first.close()
+      if (second !== first) await second.close()
     }
   })
 })

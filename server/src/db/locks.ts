@@ -54,10 +54,12 @@ export const JOB_LOCKS = { openPaymentCheck: 160_001 } as const
  * held for the run) or this process (SQLite, one process) is running it already; answers
  * whether it ran.
  */
-const runningHere = new Set<number>()
+const runningHere = new WeakMap<Kysely<Database>, Set<number>>()
 export async function runAlone(db: Kysely<Database>, key: number, job: () => Promise<void>): Promise<boolean> {
-  if (runningHere.has(key)) return false
-  runningHere.add(key)
+  const running = runningHere.get(db) ?? new Set<number>()
+  runningHere.set(db, running)
+  if (running.has(key)) return false
+  running.add(key)
   try {
     if (engineOf(db) !== 'postgres') {
       await job()
@@ -74,6 +76,6 @@ export async function runAlone(db: Kysely<Database>, key: number, job: () => Pro
       }
     })
   } finally {
-    runningHere.delete(key)
+    running.delete(key)
   }
 }

@@ -18,6 +18,18 @@ export async function countUploaded(db: Db, srcs: string[]): Promise<number> {
   return (await db.selectFrom('upload').select('src').where('src', 'in', srcs).execute()).length
 }
 
-export async function insertUpload(db: Db, upload: { src: string; uploader: { kind: SessionKind; id: number }; bytes: number; at: string }): Promise<void> {
-  await db.insertInto('upload').values({ src: upload.src, uploader_kind: upload.uploader.kind, uploader_id: upload.uploader.id, bytes: upload.bytes, created_at: upload.at }).execute()
+export function recordUpload(db: Db, upload: { src: string; uploader_kind: SessionKind; uploader_id: number; bytes: number; created_at: string }): Promise<unknown> {
+  return db.insertInto('upload').values(upload).execute()
+}
+
+/** The pictures and stored bytes the account uploaded since `since`. */
+export async function uploadsSince(db: Db, uploader: { kind: SessionKind; id: number }, since: string): Promise<{ pictures: number; bytes: number }> {
+  const row = await db
+    .selectFrom('upload')
+    .select((eb) => [eb.fn.countAll<number>().as('pictures'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes')])
+    .where('uploader_kind', '=', uploader.kind)
+    .where('uploader_id', '=', uploader.id)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return { pictures: Number(row.pictures), bytes: Number(row.bytes) }
 }

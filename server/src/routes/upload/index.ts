@@ -16,7 +16,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
     const bytes = await readOneFile(req)
     const { customerId, staffId } = req.caller
     const uploader = customerId !== undefined ? { kind: 'user' as const, id: customerId } : { kind: 'admin' as const, id: staffId! }
-    return ok(await storePicture(app, bytes, uploader), '上传成功')
+    return ok(await storePicture(app, uploader, bytes), '上传成功')
   })
 }
 
