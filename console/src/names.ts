@@ -16,6 +16,9 @@ export const AUDIT_ENTITY_NAMES: Record<string, string> = {
   stock_receipt: '入库',
   stock_count: '盘点',
   supplier: '供应商',
+  car_type: '车辆类型',
+  pay_type: '付费方式',
+  lookup: '字典与配置',
 }
 
 export const AUDIT_ACTION_NAMES: Record<string, string> = {

@@ -12,6 +12,7 @@ export const SCREENS: { path: string; title: string; owner?: boolean; component:
   { path: 'suppliers', title: '供应商', component: () => import('./pages/Suppliers.vue') },
   { path: 'purchase', title: '采购需求', component: () => import('./pages/Purchase.vue') },
   { path: 'accounts', title: '后台账号', owner: true, component: () => import('./pages/Accounts.vue') },
+  { path: 'settings', title: '系统设置', owner: true, component: () => import('./pages/Settings.vue') },
   { path: 'audit', title: '操作日志', owner: true, component: () => import('./pages/Audit.vue') },
 ]
 

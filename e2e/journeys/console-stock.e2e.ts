@@ -37,13 +37,6 @@ async function call<T>(path: string, body: object, session?: { token: string; lo
   return envelope.data
 }
 
-/** What the back office does not keep yet (car types, pay types): written as a shop's installer would. */
-const installLookups = () =>
-  withDatabase((db) => {
-    db.prepare("INSERT INTO car_type (name, sort) VALUES ('轿车', 0)").run()
-    db.prepare("INSERT INTO pay_type (code, name, sort) VALUES ('1101', '个人支付', 0)").run()
-  }, false)
-
 const dialog = (page: Page): Locator => page.locator('.el-dialog:visible').last()
 
 async function prompt(page: Page, button: Locator, text: string): Promise<void> {
@@ -136,8 +129,18 @@ describe('a shop from an empty database', () => {
     const labels = await pdfBarcodes(pdfFile)
     assert.deepEqual(labels, shown.map((code) => [code]), 'one label a page, each with its own barcode')
 
-    // what the back office does not keep yet, then a customer and an order the desk takes
-    installLookups()
+    // the car types and pay types the app's desks offer
+    await page.locator('.el-menu-item', { hasText: '系统设置' }).click()
+    await prompt(page, page.getByRole('button', { name: '新增车辆类型' }), '轿车')
+    await page.locator('.el-table__row:visible', { hasText: '轿车' }).waitFor()
+    await page.getByRole('tab', { name: '付费方式' }).click()
+    await page.getByRole('button', { name: '新增付费方式' }).click()
+    await dialog(page).locator('input[name=pay-code]').fill('1101')
+    await dialog(page).locator('input[name=pay-name]').fill('个人支付')
+    await dialog(page).getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-table__row:visible', { hasText: '个人支付' }).waitFor()
+
+    // a customer registers in the app's way and the desk takes an order
     await call('/api/login/getSmsCode', { phone: CUSTOMER.phone, type: 'register' })
     await call('/api/login/checkSmsCode', { phone: CUSTOMER.phone, type: 'register', code: await service.readSmsCode(CUSTOMER.phone, 'register') })
     await call('/api/login/register', {
@@ -224,9 +227,9 @@ describe('a shop from an empty database', () => {
   })
 })
 
-/** Reads (or, for the installer's lookups, writes) the service's SQLite database. */
-function withDatabase<T>(work: (db: Database.Database) => T, readonly = true): T {
-  const db = new Database(path.join(service.dataDir, 'kestrow.sqlite'), { readonly, fileMustExist: true })
+/** Reads the service's SQLite database. */
+function withDatabase<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(path.join(service.dataDir, 'kestrow.sqlite'), { readonly: true, fileMustExist: true })
   try {
     return work(db)
   } finally {
