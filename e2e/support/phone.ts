@@ -27,14 +27,19 @@ export interface PhoneOptions {
   permissions?: string[]
 }
 
+/** A headless Debian chromium, with extra switches when told. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+}
+
 /**
  * Opens the address in a headless phone-sized Chromium (375x812, touch, 2x pixels). Closing it
  * fails the journey when the page reported a Content-Security-Policy violation meanwhile.
  */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.args ?? [])]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  const browser = await launchChromium(options.args)
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, permissions: options.permissions })
   const page = await context.newPage()
   const violations: string[] = []

@@ -47,8 +47,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 /**
  * Starts the real service (`tsx server/src/main.ts`) on a free loopback port with a fresh,
- * seeded SQLite database in a temp folder, serving the built app (run `npm run build -w app`
- * first). Extra environment variables override the test defaults.
+ * seeded SQLite database in a temp folder, serving the built app and back office (run
+ * `npm run build` first). Extra environment variables override the test defaults.
  */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const appDir = path.join(repoRoot, 'app/dist')
@@ -66,6 +66,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DATABASE_URL: '',
       KESTROW_DATA_DIR: dataDir,
       KESTROW_APP_DIR: appDir,
+      KESTROW_CONSOLE_DIR: path.join(repoRoot, 'console/dist'),
       KESTROW_SMS_OUTBOX: outbox,
       KESTROW_PAY_PROVIDER: 'sandbox',
       LOG_LEVEL: 'warn',

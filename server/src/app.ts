@@ -84,10 +84,11 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
       root: path.dirname(consoleIndex),
       prefix: '/console/',
       decorateReply: false,
-      index: 'index.html',
+      index: false,
       cacheControl: false,
       setHeaders: cacheByHash,
     })
+    app.get('/console/', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(consoleIndex)))
   }
 
   if (servesApp) {

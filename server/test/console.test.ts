@@ -64,6 +64,9 @@ describe('access by kind of account', () => {
   const ownerCalls: [string, object][] = [
     ['/accounts/list', {}],
     ['/audit/list', {}],
+    ['/settings/car-types', {}],
+    ['/settings/pay-types', {}],
+    ['/settings/lookups', {}],
   ]
 
   it('phone-app sessions and missing sessions get nothing, whatever login they claim', async () => {
@@ -225,6 +228,35 @@ describe('stock by piece', () => {
     expect(res).toMatchObject({ code: 'success', data: { expected: 3, counted: 2, missing: [c] } })
     const pieces = await t.post<{ barcode: string; status: string }[]>(api('/stock/pieces'), { source_id: sourceId }, office.session)
     expect(pieces.data.map((p) => p.status).sort()).toEqual(['missing', 'stock', 'stock'])
+  })
+})
+
+describe('settings', () => {
+  it('a dictionary value reaches the app at once; a bad key is refused', async () => {
+    expect((await t.post(api('/settings/lookup/save'), { kind: 'dict', key: 'shop.hours', value: { open: '08:30' } }, owner.session)).code).toBe('success')
+    expect(await t.post('/api/config/getDict', { key: 'shop.hours' })).toMatchObject({ data: { value: { open: '08:30' } } })
+    expect((await t.post(api('/settings/lookup/save'), { kind: 'dict', key: 'shop.hours', value: { open: '09:00' } }, owner.session)).code).toBe('success')
+    expect(await t.post('/api/config/getDict', { key: 'shop.hours' })).toMatchObject({ data: { value: { open: '09:00' } } })
+    expect(await t.post(api('/settings/lookup/save'), { kind: 'dict', key: 'a b', value: 1 }, owner.session)).toMatchObject({ code: 'error' })
+  })
+
+  it('the agreement as the owner wrote it, escaped; an empty text brings back the built-in one', async () => {
+    const page = async () => (await t.app.inject({ method: 'GET', url: '/php/xieyi.php' })).body
+    const builtIn = await page()
+    await t.post(api('/settings/document/save'), { name: 'agreement', text: '第一条 <script>x</script>\n\n第二条', updated: '2027年1月1日' }, owner.session)
+    const written = await page()
+    expect(written).toContain('<p>第一条 &lt;script&gt;x&lt;/script&gt;</p>')
+    expect(written).toContain('更新日期：2027年1月1日')
+    await t.post(api('/settings/document/save'), { name: 'agreement', text: '', updated: '' }, owner.session)
+    expect(await page()).toBe(builtIn)
+  })
+
+  it('pay type codes are digits; car types are unique', async () => {
+    expect(await t.post(api('/settings/pay-type/save'), { code: 'x1', name: '现金', sort: 0 }, owner.session)).toMatchObject({ code: 'error', message: '付费方式编码须为2~8位数字' })
+    expect((await t.post(api('/settings/pay-type/save'), { code: '1101', name: '个人支付', sort: 0 }, owner.session)).code).toBe('success')
+    expect((await t.post<{ code: string }[]>(api('/settings/pay-types'), {}, owner.session)).data.map((p) => p.code)).toContain('1101')
+    expect((await t.post(api('/settings/car-type/save'), { name: '皮卡', sort: 0 }, owner.session)).code).toBe('success')
+    expect(await t.post(api('/settings/car-type/save'), { name: '皮卡', sort: 1 }, owner.session)).toMatchObject({ code: 'error', message: '该车辆类型已存在' })
   })
 })
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ConsoleRole } from '../db/tables/console.js'
 import { activeAccount } from '../db/repositories/console/accounts.js'
-import { DomainError, SessionExpired } from '../domain/errors.js'
+import { Forbidden, SessionExpired } from '../domain/errors.js'
 import { resolveSession } from '../services/login/sessions.js'
 
 export interface ConsoleCaller {
@@ -27,7 +27,7 @@ export function consoleAccess(needed: ConsoleRole) {
     const id = await resolveSession(req.server.db, token, 'console')
     const account = id === undefined ? undefined : await activeAccount(req.server.db, id)
     if (!account) throw new SessionExpired()
-    if (needed === 'owner' && account.role !== 'owner') throw new DomainError('无权进行此操作')
+    if (needed === 'owner' && account.role !== 'owner') throw new Forbidden()
     req.console = { accountId: account.id, role: account.role }
   }
 }

@@ -4,6 +4,7 @@ import accounts from './accounts.js'
 import staff from './staff.js'
 import catalogue from './catalogue.js'
 import stock from './stock.js'
+import settings from './settings.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -12,4 +13,5 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(staff)
   await app.register(catalogue)
   await app.register(stock)
+  await app.register(settings)
 }

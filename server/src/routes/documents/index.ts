@@ -1,11 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { lookupValue } from '../../db/rarely-changed.js'
+import { DOCUMENTS, documentBody, type DocumentName, type DocumentText } from '../../domain/documents.js'
 import { agreementPage } from './agreement.js'
+import { documentPage } from './page.js'
 import { privacyPage } from './privacy.js'
 
-/** The user agreement and privacy policy of the service's web site. */
+const PAGES: [string, DocumentName, string][] = [
+  ['/xieyi.php', 'agreement', agreementPage],
+  ['/yinsi.php', 'privacy', privacyPage],
+]
+
+/** The user agreement and privacy policy of the service's web site: as the owner wrote them in the back office, else the built-in ones. */
 const documents: FastifyPluginAsync = async (app) => {
-  for (const [url, page] of [['/xieyi.php', agreementPage], ['/yinsi.php', privacyPage]] as const) {
-    app.get(url, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(page))
+  for (const [url, name, builtIn] of PAGES) {
+    app.get(url, async (_req, reply) => {
+      const written = (await lookupValue(app.db, 'config', DOCUMENTS[name].key)) as DocumentText | ''
+      const page = written && written.text ? documentPage(DOCUMENTS[name].title, written.updated, documentBody(written.text)) : builtIn
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(page)
+    })
   }
 }
 

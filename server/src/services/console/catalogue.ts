@@ -4,6 +4,7 @@ import * as repo from '../../db/repositories/console/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { categoryDepth, checkName } from '../../domain/catalogue.js'
 import { nowIso } from '../../domain/time.js'
+import { forgetRarelyChanged } from '../../db/rarely-changed.js'
 import { recordChange } from './audit.js'
 
 type Db = Kysely<Database>
@@ -13,13 +14,15 @@ export const categoryTree = (db: Db) => repo.allCategories(db)
 /** A category under a parent (top categories have none); entries hang on the third level. */
 export async function addCategory(db: Db, by: number, input: { parent_id: number | null; name: string; sort: number }) {
   const name = checkName(input.name, '分类名称')
-  return db.transaction().execute(async (trx) => {
+  const created = await db.transaction().execute(async (trx) => {
     if (input.parent_id !== null && categoryDepth(await repo.allCategories(trx), input.parent_id) >= 3) throw new DomainError('分类最多三级')
     if (input.parent_id !== null && !(await repo.categoryById(trx, input.parent_id))) throw new NotFound('上级分类')
     const id = await repo.insertCategory(trx, { ...input, name })
     await recordChange(trx, by, { action: 'create', entity: 'service_category', entityId: id, after: { ...input, name } })
     return { id }
   })
+  forgetRarelyChanged(db, 'category:')
+  return created
 }
 
 export async function editCategory(db: Db, by: number, id: number, input: { name: string; sort: number }) {
@@ -30,6 +33,7 @@ export async function editCategory(db: Db, by: number, id: number, input: { name
     await repo.updateCategory(trx, id, { name, sort: input.sort })
     await recordChange(trx, by, { action: 'update', entity: 'service_category', entityId: id, before, after: { ...before, name, sort: input.sort } })
   })
+  forgetRarelyChanged(db, 'category:')
 }
 
 export interface EntryInput {

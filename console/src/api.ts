@@ -1,0 +1,84 @@
+import { ElMessage } from 'element-plus'
+import { reactive } from 'vue'
+
+/** The signed-in back-office account, kept for this browser tab only. */
+export interface Account {
+  id: number
+  name: string
+  phone: string
+  role: 'owner' | 'office'
+}
+
+const STORAGE_KEY = 'kestrow.console.session'
+
+interface Session {
+  token: string
+  account: Account
+}
+
+function stored(): Session | null {
+  try {
+    return JSON.parse(sessionStorage.getItem(STORAGE_KEY) ?? 'null') as Session | null
+  } catch {
+    return null
+  }
+}
+
+export const session = reactive<{ current: Session | null }>({ current: stored() })
+
+export function signedIn(next: Session | null): void {
+  session.current = next
+  if (next) sessionStorage.setItem(STORAGE_KEY, JSON.stringify(next))
+  else sessionStorage.removeItem(STORAGE_KEY)
+}
+
+interface Envelope<T> {
+  code: 'success' | 'error' | 'login-out' | 'login-error'
+  message: string
+  data: T
+}
+
+/** A refusal the service explained; already shown to the user. */
+export class Refused extends Error {}
+
+let onSignedOut: () => void = () => {}
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler
+}
+
+function headers(): Record<string, string> {
+  return { 'content-type': 'application/json', token: session.current?.token ?? '', login: 'console' }
+}
+
+/** Calls `/api/console/<path>`; a refusal shows its message and throws, a lost session goes to sign-in. */
+export async function call<T = unknown>(path: string, body: object = {}, success?: string): Promise<T> {
+  const res = await fetch(`/api/console/${path}`, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
+  const reply = (await res.json()) as Envelope<T>
+  if (reply.code === 'login-out') {
+    signedIn(null)
+    onSignedOut()
+    throw new Refused(reply.message)
+  }
+  if (reply.code !== 'success') {
+    ElMessage.error(reply.message)
+    throw new Refused(reply.message)
+  }
+  if (success) ElMessage.success(success)
+  return reply.data
+}
+
+/** Downloads a file the service makes (the label PDF) under the given name. */
+export async function download(path: string, body: object, fileName: string): Promise<void> {
+  const res = await fetch(`/api/console/${path}`, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
+  if (!(res.headers.get('content-type') ?? '').startsWith('application/pdf')) {
+    const reply = (await res.json()) as Envelope<null>
+    ElMessage.error(reply.message)
+    throw new Refused(reply.message)
+  }
+  const url = URL.createObjectURL(await res.blob())
+  const a = document.createElement('a')
+  a.href = url
+  a.download = fileName
+  a.click()
+  setTimeout(() => URL.revokeObjectURL(url), 10_000)
+}
