@@ -1,7 +1,7 @@
 /**
  * The service's layers point one way (docs/architecture.md):
  *
- *   routes/  ->  http/  ->  services/  ->  db/ (repositories, locks), vendors/  ->  domain/
+ *   routes/  ->  http/  ->  services/  ->  db/ (repositories, locks), storage/, vendors/  ->  domain/
  *
  * A module imports only from its own layer or a lower one, and queries are written under db/
  * only (the seed scripts fill a new database and are left out).
@@ -16,8 +16,8 @@ const SRC = path.resolve(import.meta.dirname, '../src')
 function layerOf(file: string): number {
   const rel = path.relative(SRC, file).split(path.sep).join('/')
   if (rel.startsWith('domain/') || rel.startsWith('db/tables/') || rel === 'db/schema.ts' || rel === 'settings.ts' || rel === 'pictures.ts') return 0
-  // the database and the outside vendors' adapters
-  if (rel.startsWith('db/') || rel.startsWith('vendors/')) return 1
+  // the database, the picture store and the outside vendors' adapters
+  if (rel.startsWith('db/') || rel.startsWith('storage/') || rel.startsWith('vendors/')) return 1
   if (rel.startsWith('services/') || rel === 'services.ts' || rel === 'labels.ts') return 2
   if (rel.startsWith('http/')) return 3
   if (rel.startsWith('routes/')) return 4
