@@ -1,4 +1,4 @@
-/** Money is kept as integer fen; replies carry yuan as a text with two decimals. */
+/** Money is kept as integer fen; replies carry yuan, as a text with two decimals (`yuan`) or as a number (`yuanAmount`). */
 
 export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : ''
@@ -14,3 +14,6 @@ export function toFen(value: unknown): number | undefined {
   const fen = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
   return text.startsWith('-') ? -fen : fen
 }
+
+/** Fen as a number of yuan (12.5 for 1250), for the replies that carry amounts as numbers. */
+export const yuanAmount = (fen: number) => Math.round(fen) / 100

@@ -3,6 +3,7 @@ import { orderStatusText } from './order-status.js'
 import { partsCost, priceGoodsLine, splitMoney, type MoneySplit } from './pricing.js'
 import { isLate } from './expected-finish.js'
 import { formatTime, nowIso } from './time.js'
+import { yuanAmount } from './money.js'
 import { userPayStatus } from './payment-state.js'
 
 /** Everything needed to show one order, as the repository loads it. */
@@ -18,7 +19,6 @@ export interface OrderBundle {
   payTypeNames: Map<string, string>
 }
 
-const toYuan = (fen: number) => Math.round(fen) / 100
 
 export function lineTotal(item: OrderItemRow, parts: OrderPartLineRow[]): number {
   if (!item.is_fix) return priceGoodsLine({ unitPrice: item.unit_price, num: item.num })
@@ -66,13 +66,13 @@ export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
           name: p.name,
           source_name: p.source_name,
           num: p.num,
-          unit_money: toYuan(p.unit_price),
-          money: toYuan(p.unit_price * p.num),
+          unit_money: yuanAmount(p.unit_price),
+          money: yuanAmount(p.unit_price * p.num),
         })),
-        fix_money: toYuan(i.labour),
+        fix_money: yuanAmount(i.labour),
         fix_times: i.fix_times,
         overtime: i.overtime,
-        person_money: i.person_money === null ? '' : toYuan(i.person_money),
+        person_money: i.person_money === null ? '' : yuanAmount(i.person_money),
         pay_type: Number(i.pay_type) || 0,
         end_time: i.end_time,
         check_time: checkTime(i.check_time),
@@ -96,8 +96,8 @@ export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
         cate3_name: i.category_name,
         num: i.num,
         goods_num: i.num,
-        unit_money: toYuan(i.unit_price),
-        money: toYuan(lineTotal(i, [])),
+        unit_money: yuanAmount(i.unit_price),
+        money: yuanAmount(lineTotal(i, [])),
         pay_type: Number(i.pay_type) || 0,
         status: i.status,
         check_time: checkTime(i.check_time),
@@ -130,11 +130,11 @@ export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
     fix,
     unfix,
     moneyData: {
-      all: toYuan(money.all),
-      user: toYuan(money.user),
-      firm: toYuan(money.firm),
-      free: toYuan(money.free),
-      insurance: toYuan(money.insurance),
+      all: yuanAmount(money.all),
+      user: yuanAmount(money.user),
+      firm: yuanAmount(money.firm),
+      free: yuanAmount(money.free),
+      insurance: yuanAmount(money.insurance),
     },
     pay_type: o.pay_type,
     pay_type_text: codes.map((c) => b.payTypeNames.get(c) ?? '').join(','),

@@ -13,6 +13,7 @@ import { DomainError, NotFound } from '../../domain/errors.js'
 import { ORDER } from '../../domain/order-status.js'
 import { payTypesForCar, type PayTypeEntry } from '../../domain/payers.js'
 import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
+import { yuanAmount } from '../../domain/money.js'
 import { pictureUrl } from '../../pictures.js'
 import { registerCategory } from '../config/categories.js'
 import { consumeCode } from '../login/sms-codes.js'
@@ -81,7 +82,7 @@ export async function catalogueOf(ctx: Ctx, topId: number, subId: number) {
       name: g.name,
       list: goods
         .filter((x) => x.category_id === g.id)
-        .map((x) => ({ id: x.id, name: x.name, icon: pictureUrl(ctx.settings, x.icon), content: x.content, is_fix: String(x.is_fix), money: x.price / 100 })),
+        .map((x) => ({ id: x.id, name: x.name, icon: pictureUrl(ctx.settings, x.icon), content: x.content, is_fix: String(x.is_fix), money: yuanAmount(x.price) })),
     }))
     .filter((g) => g.list.length > 0)
 }

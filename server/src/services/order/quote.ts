@@ -9,6 +9,7 @@ import { checkQuote, type QuoteLineInput } from '../../domain/quote.js'
 import { PAY_COMPANY, PAY_OWNER } from '../../domain/payers.js'
 import { expectedDeparture, quotedHours } from '../../domain/expected-finish.js'
 import { now, nowIso } from '../../domain/time.js'
+import { yuanAmount } from '../../domain/money.js'
 import { pictureUrl } from '../../pictures.js'
 import { takeOrderOrFail } from './access.js'
 import { moveOrder } from './transition.js'
@@ -26,7 +27,7 @@ export async function findParts(ctx: Ctx, text: string) {
   return parts.map((p) => ({
     id: p.id,
     name: p.name,
-    list: sources.filter((s) => s.part_id === p.id).map((s) => ({ id: s.id, name: s.name, storage_num: stock.get(s.id) ?? 0, money: s.price / 100 })),
+    list: sources.filter((s) => s.part_id === p.id).map((s) => ({ id: s.id, name: s.name, storage_num: stock.get(s.id) ?? 0, money: yuanAmount(s.price) })),
   }))
 }
 
@@ -58,7 +59,7 @@ export async function quoteOf(ctx: Ctx, orderId: number) {
         num: p.num,
         source: p.source_id,
         source_name: p.source_name,
-        money: p.unit_price / 100,
+        money: yuanAmount(p.unit_price),
         storage_num: stock.get(p.source_id) ?? 0,
       })),
   }))
