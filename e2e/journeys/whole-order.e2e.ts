@@ -112,7 +112,9 @@ describe('a repair order from intake to closing', () => {
       const sheet = top(dispatcher).locator('.quote-dialog')
       await tap(dispatcher, '配件', sheet)
       await waitForRoute(dispatcher, 'pages/common/choose-mountings')
+      // two pieces of the part: the technician draws both, uses one and returns the other
       const row = top(dispatcher).locator('.parts-row', { hasText: part })
+      await row.getByRole('button', { name: '增加' }).click()
       await row.getByRole('button', { name: '增加' }).click()
       await row.locator('.parts-source', { hasText: '原厂件' }).click()
       await top(dispatcher).locator('.vy-bottom').getByText('保存').click()
@@ -222,8 +224,8 @@ describe('a repair order from intake to closing', () => {
     await openNewestOrder(customer)
     await tap(customer, '立即支付')
     const sheet = customer.locator('[data-sheet="payment"]')
-    // the owner's share without the struck air filter: 机油 380 + 火花塞 98, no hours quoted
-    await sheet.getByText('478.00').waitFor()
+    // the owner's share as quoted, without the struck air filter: 2 x 机油 380 + 2 x 火花塞 98, no hours quoted
+    await sheet.getByText('956.00').waitFor()
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await top(customer).locator('.vy-bottom').getByText('完成', { exact: true }).waitFor()
     await top(customer).getByText('支付时间').waitFor()

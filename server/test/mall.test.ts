@@ -30,6 +30,18 @@ describe('catalogue', () => {
     expect(await t.post('/api/mall/getList', {}, c.session)).toMatchObject({ code: 'error' })
   })
 
+  it('narrows a list to the goods whose name holds the keyword', async () => {
+    const c = await mallCustomer(t.db)
+    const g = await goods(t.db)
+    const other = await goods(t.db, { category: g.category })
+    const name = (await t.db.selectFrom('mall_goods').select('name').where('id', '=', g.id).executeTakeFirstOrThrow()).name
+    const ids = async (body: object) => (await t.post<{ id: number }[]>('/api/mall/getList', body, c.session)).data.map((r) => r.id)
+    expect(await ids({ cate: String(g.category), keyword: name })).toEqual([g.id])
+    expect(await ids({ cate: String(g.category), keyword: ' ' })).toEqual([g.id, other.id])
+    expect(await ids({ cate: '', keyword: '%' })).toContain(other.id)
+    expect(await ids({ cate: '', keyword: '无此商品' })).toEqual([])
+  })
+
   it('toggles a favourite and shows it in the favourites and the detail', async () => {
     const c = await mallCustomer(t.db)
     const g = await goods(t.db)

@@ -33,6 +33,64 @@ describe('exchange records', () => {
   })
 })
 
+describe('store vouchers', () => {
+  const voucher = (more: object = {}) => ({ code: '123456789012', qr: 'data:image/svg+xml;base64,PHN2Zy8+', expire_time: '2027-03-23 09:00:00', used_time: '', used_store: '', ...more })
+
+  it('shows the code grouped by four with its QR picture on the card, and cancel only while unused', async () => {
+    await mountPage('/pages/mall/exchange-recode', {
+      replies: { '/api/mall/getOrderList': ok([order(1, 4, { status_name: '未使用', voucher: voucher() }), order(2, 5, { status_name: '已使用', voucher: voucher({ code: '210987654321' }) })]) },
+    })
+    const cards = [...document.querySelectorAll('.record')]
+    expect(cards.map((c) => c.querySelector('.record-code')?.textContent)).toEqual(['1234 5678 9012', '2109 8765 4321'])
+    expect(cards[0].querySelector<HTMLImageElement>('.record-qr')?.src).toMatch(/^data:image\/svg/)
+    expect(cards.map((c) => c.querySelectorAll('.record-button').length)).toEqual([2, 1])
+  })
+
+  it('shows the code instead of a delivery block, and when and where it was used', async () => {
+    const h = await mountPage('/pages/mall/exchange-info', {
+      query: { id: 2 },
+      replies: { '/api/mall/getOrderInfo': ok(order(2, 5, { status_name: '已使用', name: '', phone: '', address: '', finish_time: '2026-12-24 10:00:00', voucher: voucher({ used_time: '2026-12-24 10:00:00', used_store: 'Kestrow 福田车公庙店' }) })) },
+    })
+    expect(h.text()).not.toContain('配送信息')
+    expect(h.find('.detail-code')?.textContent).toBe('1234 5678 9012')
+    for (const part of ['有效期至2027-03-23 09:00:00', '使用时间2026-12-24 10:00:00', '使用门店Kestrow 福田车公庙店']) expect(h.text().replace(/\s/g, '')).toContain(part.replace(/\s/g, ''))
+  })
+})
+
+describe('the desk redeems a voucher', () => {
+  const checked = (status: number, more: object = {}) => ok({
+    code: '123456789012', status, status_name: status === 4 ? '未使用' : '已使用', goods: { name: '精致洗车券' }, customer: { name: '周明', phone: '139****0001' },
+    create_time: '2026-12-23 09:00:00', expire_time: '2027-03-23 09:00:00', used_time: '', used_store: '', stores: [{ id: 3, name: '南山店' }, { id: 4, name: '福田店' }], ...more,
+  })
+
+  it('finds a scanned code, redeems it in the chosen store and reads it again', async () => {
+    const h = await mountPage('/pages/reception/voucher', {
+      replies: { '/api/mall/checkVoucher': checked(4), '/api/mall/useVoucher': ok(null) },
+    })
+    await h.tap('.voucher-scan')
+    await h.scan('1234 5678 9012')
+    expect(h.sent('/api/mall/checkVoucher')).toEqual([{ code: '1234 5678 9012' }])
+    expect(h.text()).toContain('精致洗车券')
+    await h.tap('福田店')
+    h.reply('/api/mall/checkVoucher', checked(5, { used_time: '2026-12-24 10:00:00', used_store: '福田店' }))
+    await h.tap('确认核销')
+    expect(h.sent('/api/mall/useVoucher')).toEqual([{ code: '123456789012', store_id: 4 }])
+    await h.tapDialog('确认')
+    expect(h.text()).toContain('使用门店')
+    expect(h.text()).not.toContain('确认核销')
+  })
+
+  it('asks for a code before any request and shows a refusal as the service words it', async () => {
+    const h = await mountPage('/pages/reception/voucher', { replies: { '/api/mall/checkVoucher': { code: 'error', message: '券码不存在', data: null } } })
+    await h.tap('查询')
+    expect(h.toasts).toEqual(['请输入券码'])
+    await h.type('请输入或扫描券码', '000000000000')
+    await h.tap('查询')
+    await h.settle()
+    expect(h.toasts.at(-1)).toBe('券码不存在')
+  })
+})
+
 describe('goods line of an exchange order', () => {
   it.each([
     ['the records', '/pages/mall/exchange-recode', '/api/mall/getOrderList', [order(1, 1)], '精致洗车券已售12x2'],

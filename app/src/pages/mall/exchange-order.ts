@@ -18,7 +18,20 @@ export interface MallOrder {
   finish_time?: string
   express_code?: string
   comment_time?: string
+  /** a store voucher: its code and QR picture, valid until, and where it was used; null for delivered goods */
+  voucher?: StoreVoucher | null
 }
+
+export interface StoreVoucher {
+  code: string
+  qr: string
+  expire_time: string
+  used_time: string
+  used_store: string
+}
+
+/** A voucher code in groups of four, as the desk reads it out. */
+export const groupedCode = (code: string) => code.replace(/(\d{4})(?=\d)/g, '$1 ')
 
 export const RECORD_TABS = [
   { name: '全部', status: '' },
@@ -31,7 +44,8 @@ export function recordTabs(): NavData & { list: typeof RECORD_TABS } {
   return { index: 0, list: RECORD_TABS }
 }
 
-export const canCancel = (order: Pick<MallOrder, 'status'>) => Number(order.status) === 1
+/** Goods not yet shipped, or a voucher not yet used and still valid, may be cancelled for their points. */
+export const canCancel = (order: Pick<MallOrder, 'status'>) => [1, 4].includes(Number(order.status))
 
 /** The one bottom button of the detail, if any. */
 export function detailAction(order: Pick<MallOrder, 'status' | 'comment_time'>): 'comment' | 'finish' | undefined {
@@ -56,6 +70,9 @@ export function orderInfoRows(order: MallOrder): InfoRow[] {
     !!order.cancel_time && { label: '取消时间', value: order.cancel_time },
     !!order.send_time && { label: '发货时间', value: order.send_time },
     !!order.finish_time && { label: '完成时间', value: order.finish_time },
+    !!order.voucher && { label: '有效期至', value: order.voucher.expire_time },
+    !!order.voucher?.used_time && { label: '使用时间', value: order.voucher.used_time },
+    !!order.voucher?.used_store && { label: '使用门店', value: order.voucher.used_store },
     { label: '换购积分', value: `${order.score}积分` },
     { label: '支付方式', value: '积分支付' },
     !!order.express_code && { label: '快递单号', value: order.express_code, copy: true },

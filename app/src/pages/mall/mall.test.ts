@@ -25,6 +25,12 @@ describe('mall home and list', () => {
     expect(h.text()).toContain('全部 养护服务 车载用品')
     await h.tap('车载用品')
     expect(h.sent('/api/mall/getList')).toEqual([{ cate: '' }, { cate: 4 }])
+    // a search keeps the tab; an empty one lists the tab again
+    await h.type('搜索商品名称', '洗车 ')
+    await h.tap('搜索')
+    await h.type('搜索商品名称', '')
+    await h.tap('搜索')
+    expect(h.sent('/api/mall/getList').slice(2)).toEqual([{ cate: 4, keyword: '洗车' }, { cate: 4 }])
   })
 })
 

@@ -13,6 +13,8 @@ export interface ListQuery {
   is_hot?: string
   cate?: string
   collect?: string
+  /** a part of the goods name */
+  keyword?: string
 }
 
 /** The one filter of a goods list request. */
@@ -32,7 +34,7 @@ function listFilter(body: ListQuery, customerId: number): GoodsFilter {
 }
 
 export async function goods(ctx: Ctx, customerId: number, query: ListQuery) {
-  const rows = await goodsList(ctx.db, listFilter(query, customerId))
+  const rows = await goodsList(ctx.db, listFilter(query, customerId), query.keyword)
   return rows.map((r) => ({ ...r, icon: pictureUrl(ctx.settings, r.icon) }))
 }
 

@@ -7,8 +7,8 @@ export type GoodsFilter = { kind: 'all' } | { kind: 'hot' } | { kind: 'favourite
 
 export const mallCategories = (db: Db) => db.selectFrom('mall_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 
-/** Goods on sale (a customer's favourites whether on sale or not), in the catalogue's order. */
-export function goodsList(db: Db, filter: GoodsFilter) {
+/** Goods on sale (a customer's favourites whether on sale or not), in the catalogue's order; with a keyword, those whose name holds it. */
+export function goodsList(db: Db, filter: GoodsFilter, keyword = '') {
   let q = db.selectFrom('mall_goods').select(['mall_goods.id', 'icon', 'name', 'score', 'sale_num', 'is_hot'])
   if (filter.kind === 'favourites') {
     q = q
@@ -20,6 +20,9 @@ export function goodsList(db: Db, filter: GoodsFilter) {
     if (filter.kind === 'hot') q = q.where('is_hot', '=', 1)
     if (filter.kind === 'category') q = q.where('category_id', '=', filter.id)
   }
+  // the pattern's own characters are no part of a name anyone searches for
+  const text = keyword.replace(/[%_\\]/g, '').trim()
+  if (text) q = q.where('mall_goods.name', 'like', `%${text}%`)
   return q.orderBy('mall_goods.sort').orderBy('mall_goods.id').execute()
 }
 
