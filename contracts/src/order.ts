@@ -185,6 +185,10 @@ export const createOrder = contract(
     ),
     pay_type: Type.Optional(Text(100)),
     fix_remark: Type.Optional(Text(2000)),
+    // the check-in record: kilometres, fuel in quarters (0 empty … 4 full), picture references joined by ","
+    mileage: Type.Optional(Type.Union([Type.Integer(), Text(16)])),
+    fuel: Type.Optional(Type.Union([Type.Integer(), Text(4)])),
+    images: Type.Optional(Text(4000)),
   }),
   Type.Object({ id: Type.Number(), order_code: Type.String() }),
 )
