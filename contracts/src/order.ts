@@ -80,6 +80,8 @@ export const RepairOrder = Loose({
   /** 1 when the expected finish time has passed before the repair was done */
   is_late: Type.Number(),
   fix_remark: Type.String(),
+  /** what reception noted of the car as it came in; null when nothing */
+  check_in: Nullable(Type.Object({ mileage: Nullable(Type.Number()), fuel: Nullable(Type.Number()), fuel_text: Type.String(), images: Type.Array(Type.String()) })),
   car: Loose({
     id: Type.Number(),
     code: Type.String(),
