@@ -80,6 +80,8 @@ export const RepairOrder = Loose({
   /** 1 when the expected finish time has passed before the repair was done */
   is_late: Type.Number(),
   fix_remark: Type.String(),
+  /** what reception noted of the car as it came in; null when nothing */
+  check_in: Nullable(Type.Object({ mileage: Nullable(Type.Number()), fuel: Nullable(Type.Number()), fuel_text: Type.String(), images: Type.Array(Type.String()) })),
   car: Loose({
     id: Type.Number(),
     code: Type.String(),
@@ -185,6 +187,10 @@ export const createOrder = contract(
     ),
     pay_type: Type.Optional(Text(100)),
     fix_remark: Type.Optional(Text(2000)),
+    // the check-in record: kilometres, fuel in quarters (0 empty … 4 full), picture references joined by ","
+    mileage: Type.Optional(Type.Union([Type.Integer(), Text(16)])),
+    fuel: Type.Optional(Type.Union([Type.Integer(), Text(4)])),
+    images: Type.Optional(Text(4000)),
   }),
   Type.Object({ id: Type.Number(), order_code: Type.String() }),
 )

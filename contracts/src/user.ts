@@ -56,6 +56,8 @@ export const CustomerCar = Type.Object({
   firm_name: Type.String(),
   /** 0 the customer's own, 1 bound to its company */
   role: Type.Number(),
+  /** 1 for the car the customer home shows */
+  home: Type.Number(),
 })
 
 const CarTypeId = Type.Union([Id, Type.Literal('')])
@@ -84,6 +86,7 @@ export const saveCar = contract(
 
 export const deleteCar = contract(IdBody, NoData)
 export const unbindCar = contract(IdBody, NoData)
+export const setHomeCar = contract(IdBody, NoData)
 export const firmMoreDeleteCar = contract(Type.Object({ ids: IdList }), NoData)
 export const bindCar = contract(Type.Object({ code: Text(16), phone: Phone, smsCode: Text(16), type: CarTypeId }), NoData)
 

@@ -107,15 +107,18 @@ describe('a repair order from intake to closing', () => {
     await openNewestOrder(dispatcher)
     await tap(dispatcher, '选择维修项目')
     await waitForRoute(dispatcher, 'pages/transfer/choose-fix')
-    for (const [item, part, must] of [['小保养', '机油', true], ['更换火花塞', '火花塞', true], [STRUCK, '空滤', false]] as const) {
+    // two pieces of each part of the technicians' lines: a line draws no more than its quote
+    for (const [item, part, must, pieces] of [['小保养', '机油', true, 2], ['更换火花塞', '火花塞', true, 2], [STRUCK, '空滤', false, 1]] as const) {
       await top(dispatcher).locator('.entry', { hasText: item }).getByRole('button', { name: '增加' }).click()
       const sheet = top(dispatcher).locator('.quote-dialog')
       await tap(dispatcher, '配件', sheet)
       await waitForRoute(dispatcher, 'pages/common/choose-mountings')
       // two pieces of the part: the technician draws both, uses one and returns the other
       const row = top(dispatcher).locator('.parts-row', { hasText: part })
-      await row.getByRole('button', { name: '增加' }).click()
-      await row.getByRole('button', { name: '增加' }).click()
+      for (let n = 1; n <= pieces; n++) {
+        await row.getByRole('button', { name: '增加' }).click()
+        await row.locator('.stepper-num', { hasText: String(n) }).waitFor()
+      }
       await row.locator('.parts-source', { hasText: '原厂件' }).click()
       await top(dispatcher).locator('.vy-bottom').getByText('保存').click()
       await waitForRoute(dispatcher, 'pages/transfer/choose-fix')
@@ -224,7 +227,7 @@ describe('a repair order from intake to closing', () => {
     await openNewestOrder(customer)
     await tap(customer, '立即支付')
     const sheet = customer.locator('[data-sheet="payment"]')
-    // the owner's share as quoted, without the struck air filter: 2 x 机油 380 + 2 x 火花塞 98, no hours quoted
+    // the owner's share as quoted, without the struck air filter: 机油 2 x 380 + 火花塞 2 x 98, no hours quoted
     await sheet.getByText('956.00').waitFor()
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await top(customer).locator('.vy-bottom').getByText('完成', { exact: true }).waitFor()

@@ -129,6 +129,32 @@ describe('taking the order', () => {
     expect((await order(c, { fix_remark: '再来一单', pay_type: '1101' })).message).toBe('请先核验车辆和车主信息')
   })
 
+  it('keeps the check-in record with the order and shows it to every staff desk', async () => {
+    const c = await customerWithCar(t)
+    await checkIntake(t, reception.session, c)
+    const uploaded = (src: string, uploader: StaffMember) =>
+      t.db.insertInto('upload').values({ src, uploader_kind: 'admin', uploader_id: uploader.id, bytes: 1, created_at: new Date().toISOString() }).execute()
+    await uploaded('upload/2026/12/scratch.jpg', reception)
+    await uploaded('upload/2026/12/dent.jpg', reception)
+    await uploaded('upload/2026/12/someone-else.jpg', dispatcher)
+    const base = { pay_type: '1101', fix_remark: '前杠异响', mileage: '35210', fuel: 1 }
+    expect(await order(c, { ...base, images: 'upload/2026/12/scratch.jpg,upload/2026/12/someone-else.jpg' })).toMatchObject({ code: 'error', message: '图片不存在,请重新上传' })
+    expect(await order(c, { ...base, mileage: '-3' })).toMatchObject({ code: 'error', message: '请输入正确的里程数' })
+    const res = await order(c, { ...base, images: 'upload/2026/12/scratch.jpg,upload/2026/12/dent.jpg' })
+    expect(res.code).toBe('success')
+    for (const desk of [reception, dispatcher, await staffMember(t, 'fix'), await staffMember(t, 'purchase')]) {
+      const info = await t.post('/api/order/getInfo', { id: res.data.id }, desk.session)
+      expect(info.data.check_in).toEqual({ mileage: 35210, fuel: 1, fuel_text: '1/4', images: [expect.stringContaining('scratch.jpg'), expect.stringContaining('dent.jpg')] })
+    }
+  })
+
+  it('an order taken without a check-in record reads none', async () => {
+    const c = await customerWithCar(t)
+    await checkIntake(t, reception.session, c)
+    const res = await order(c, { pay_type: '1101', fix_remark: '保养' })
+    expect((await t.post('/api/order/getInfo', { id: res.data.id }, reception.session)).data.check_in).toBeNull()
+  })
+
   it('refuses an order for a car and owner that were not checked together', async () => {
     const a = await customerWithCar(t)
     const b = await customerWithCar(t)

@@ -22,6 +22,31 @@ describe('the customer profile', () => {
     expect((await t.post('/api/user/getMessage', {}, me.session)).data).toMatchObject({ car: null, car_num: 0 })
   })
 
+  it('the home keeps the first car bound when another is added, until the owner chooses another', async () => {
+    const me = await customerWithCar(t)
+    const stranger = await customerWithCar(t)
+    const first = await t.db.selectFrom('car').selectAll().where('id', '=', me.carId).executeTakeFirstOrThrow()
+    const { id: second } = await t.db
+      .insertInto('car')
+      .values({ ...first, id: undefined, vin: `${first.vin.slice(0, -1)}X`, code: `${first.code.slice(0, -1)}Z`, created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const homeCar = async () => (await t.post('/api/user/getMessage', {}, me.session)).data.car.id
+    const marked = async () => (await t.post('/api/user/getCarList', {}, me.session)).data.filter((c: { home: number }) => c.home === 1).map((c: { id: number }) => c.id)
+    expect(await homeCar()).toBe(me.carId)
+    expect(await marked()).toEqual([me.carId])
+
+    expect((await t.post('/api/user/setHomeCar', { id: second }, me.session)).code).toBe('success')
+    expect(await homeCar()).toBe(second)
+    expect(await marked()).toEqual([second])
+    expect((await t.post('/api/user/getCarInfo', { id: second }, me.session)).data).toMatchObject({ home: 1 })
+    expect(await t.post('/api/user/setHomeCar', { id: stranger.carId }, me.session)).toMatchObject({ code: 'error', message: '车辆不存在' })
+
+    // the chosen car gone: back to the first one bound
+    await t.db.updateTable('car').set({ deleted_at: nowIso() }).where('id', '=', second).execute()
+    expect(await homeCar()).toBe(me.carId)
+  })
+
   it('a company counts its own and its bound cars; the score is the ledger balance', async () => {
     const company = await customerWithCar(t, { type: 2 })
     await customerWithCar(t, { firmId: company.id })

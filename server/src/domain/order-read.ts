@@ -1,6 +1,7 @@
 import type { OrderItemRow, OrderPartLineRow, RepairOrderRow } from '../db/tables/order.js'
 import { orderStatusText } from './order-status.js'
 import { partsCost, priceGoodsLine, splitMoney, type MoneySplit } from './pricing.js'
+import { checkInReply } from './check-in.js'
 import { isLate } from './expected-finish.js'
 import { formatTime, nowIso } from './time.js'
 import { yuanAmount } from './money.js'
@@ -16,6 +17,8 @@ export interface OrderBundle {
   partLines: OrderPartLineRow[]
   staff: { item_id: number; id: number; name: string; phone: string }[]
   images: { item_id: number; url: string }[]
+  /** addresses of the check-in pictures */
+  checkInPictures: string[]
   payTypeNames: Map<string, string>
 }
 
@@ -124,6 +127,7 @@ export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
     end_time: o.end_time,
     is_late: isLate(o.status, o.end_time, formatTime(nowIso())) ? 1 : 0,
     fix_remark: o.fix_remark,
+    check_in: checkInReply(o.check_in_mileage, o.check_in_fuel, b.checkInPictures),
     car: { ...b.car, firm_name: b.firm?.name ?? '' },
     firm: { phone: b.firm?.phone ?? '' },
     ...(b.createAdmin ? { create_admin: b.createAdmin } : {}),

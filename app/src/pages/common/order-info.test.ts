@@ -46,6 +46,19 @@ describe('order detail', () => {
     expect(onTime.find('.info-end')?.textContent?.trim()).toBe('2026-12-24 10:30')
   })
 
+  it('shows the check-in record to the staff desks, not to the customer', async () => {
+    const check_in = { mileage: 35210, fuel: 1, fuel_text: '1/4', images: ['http://x/upload/a.min.jpg', 'http://x/upload/b.min.jpg'] }
+    for (const source of ['admin-reception', 'admin-transfer', 'admin-fix', 'admin-purchase']) {
+      const h = await mount(source, order({ check_in }))
+      expect(h.text()).toContain('接车检查 里程数 35210 km 油量 1/4')
+      expect(document.querySelectorAll('.img-list-thumb')).toHaveLength(2)
+    }
+    const customer = await mount('user', order({ check_in }))
+    expect(customer.text()).not.toContain('接车检查')
+    const none = await mount('admin-fix', order({ check_in: null }))
+    expect(none.text()).not.toContain('接车检查')
+  })
+
   it('hides the money block and the deadline below 20', async () => {
     const h = await mount('admin-transfer', order({ status: 10, status_text: '已下单', moneyData: { all: 0 } }))
     expect(h.text()).not.toContain('总计')

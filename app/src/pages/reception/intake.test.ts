@@ -176,6 +176,35 @@ describe('intake: services and goods', () => {
     expect(h.stack).toEqual(['pages/reception/index', 'pages/reception/order-list'])
   })
 
+  it('sends the check-in record with the order: mileage, fuel level and up to nine pictures', async () => {
+    let n = 0
+    const h = await mountBasket({ '/admin/upload/upload': () => ok({ src: `upload/p${++n}.jpg`, url: `http://x/upload/p${n}.min.jpg` }) })
+    await h.type('input[name=mileage]', '35210')
+    await h.tap('1/2')
+    expect(h.find('.intake2-fuel-on')?.textContent).toBe('1/2')
+    await h.tap('.img-list-add')
+    await h.pickImages(9)
+    expect(document.querySelectorAll('.img-list-thumb')).toHaveLength(9)
+    // nine is the most: the uploader offers no more
+    expect(h.find('.img-list-add')).toBeUndefined()
+    await h.tap('.img-list-remove')
+    expect(h.find('.img-list-add')).toBeDefined()
+    await h.type('请输入维修需求', '前杠划痕')
+    await h.tap('个人支付')
+    await h.tap('前往开单')
+    const [sent] = h.sent('/api/order/createOrder')
+    expect(sent).toMatchObject({ mileage: '35210', fuel: 2 })
+    expect(sent.images.split(',')).toEqual(['p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'].map((p) => `upload/${p}.jpg`))
+  })
+
+  it('sends no check-in members when nothing was noted', async () => {
+    const h = await mountBasket()
+    await h.type('请输入维修需求', '保养')
+    await h.tap('个人支付')
+    await h.tap('前往开单')
+    expect(Object.keys(h.sent('/api/order/createOrder')[0]).sort()).toEqual(['car_id', 'fix_remark', 'goods', 'pay_type', 'user_id'])
+  })
+
   it('needs a pay type for repair needs and sends the ticked ones in list order', async () => {
     const h = await mountBasket()
     await h.type('请输入维修需求', '刹车异响')

@@ -182,6 +182,22 @@ describe('the vehicle detail', () => {
     expect(h.sent('/api/user/getCarInfo')).toEqual([{ id: '4' }])
   })
 
+  it('a private owner chooses the car its home shows; a company and the read-only view offer no choice', async () => {
+    const h = await mountPage('/pages/user/car-message', {
+      globals: { user_type: 1 },
+      query: { id: 4 },
+      replies: { '/api/user/getCarInfo': ok({ ...detail, home: 0 }), '/api/user/setHomeCar': ok(null, '设置成功') },
+    })
+    await h.tap('设为首页车辆')
+    expect(h.sent('/api/user/setHomeCar')).toEqual([{ id: 4 }])
+    expect(h.toasts).toEqual(['设置成功'])
+    expect(h.text()).toContain('首页车辆 当前首页展示')
+    for (const [userType, type] of [[2, ''], [1, 'info']] as const) {
+      const other = await mountPage('/pages/user/car-message', { globals: { user_type: userType }, query: { id: 4, type }, replies: { '/api/user/getCarInfo': ok(detail) } })
+      expect(other.text()).not.toContain('首页车辆')
+    }
+  })
+
   it('a company unbinds after confirming, then closes', async () => {
     const h = await mountPage('/pages/user/car-message', {
       globals: { user_type: 2 },

@@ -13,6 +13,8 @@ export interface CustomerCar {
   firm_name: string
   /** 1: the type is shown as text and cannot be changed */
   role: number | string
+  /** 1: the car the customer home shows */
+  home?: number | string
 }
 
 export interface CarType {

@@ -6,6 +6,8 @@ import * as mallStore from './0005_mall_store.js'
 import * as liveCarIds from './0006_live_car_ids.js'
 import * as paymentCoupon from './0007_payment_coupon.js'
 import * as vouchers from './0008_vouchers.js'
+import * as checkIn from './0009_check_in.js'
+import * as homeCar from './0009b_home_car.js'
 import * as console_ from './0011_console.js'
 
 /** Every migration, in order. Add a new file and one line here. */
@@ -18,5 +20,7 @@ export const migrations = {
   '0006_live_car_ids': liveCarIds,
   '0007_payment_coupon': paymentCoupon,
   '0008_vouchers': vouchers,
+  '0009_check_in': checkIn,
+  '0009b_home_car': homeCar,
   '0011_console': console_,
 }

@@ -18,6 +18,8 @@ export interface CustomerTable {
   firm_contact_phone: Generated<string>
   /** the customer who invited this one, or null */
   pid: number | null
+  /** a private owner's car chosen for the home screen; null: the first car bound */
+  home_car_id: Generated<number | null>
   /** set when the customer closed the account */
   deleted_at: Timestamp | null
   created_at: Timestamp

@@ -32,6 +32,9 @@ export interface RepairOrderTable {
   pay_time: Timestamp | null
   finish_time: Timestamp | null
   cancel_time: Timestamp | null
+  /** the car as reception took it in: kilometres on the odometer and the fuel gauge in quarters (0 empty … 4 full) */
+  check_in_mileage: Generated<number | null>
+  check_in_fuel: Generated<number | null>
   created_at: Timestamp
   updated_at: Timestamp
 }
@@ -96,6 +99,13 @@ export interface OrderItemImageTable {
   src: string
 }
 
+/** A picture of the car's condition taken at intake. */
+export interface OrderCheckInImageTable {
+  id: Generated<number>
+  order_id: number
+  src: string
+}
+
 export type HistoryActor = 'staff' | 'customer' | 'system'
 
 /** What happened to an order, written in the transaction of the change itself. */
@@ -129,6 +139,7 @@ export interface OrderTables {
   order_part_line: OrderPartLineTable
   order_item_staff: OrderItemStaffTable
   order_item_image: OrderItemImageTable
+  order_check_in_image: OrderCheckInImageTable
   order_history: OrderHistoryTable
   order_intake: OrderIntakeTable
 }

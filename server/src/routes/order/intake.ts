@@ -27,7 +27,14 @@ const intake: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/createOrder', { onRequest: reception, ...declared(order.createOrder) }, async (req) => {
     const b = req.body
-    const created = await takeInOrder(app, staffId(req), { userId: b.user_id, carId: b.car_id, goods: b.goods ?? [], payType: b.pay_type ?? '', fixRemark: b.fix_remark ?? '' })
+    const created = await takeInOrder(app, staffId(req), {
+      userId: b.user_id,
+      carId: b.car_id,
+      goods: b.goods ?? [],
+      payType: b.pay_type ?? '',
+      fixRemark: b.fix_remark ?? '',
+      checkIn: { mileage: b.mileage, fuel: b.fuel, images: b.images },
+    })
     return ok(created, '下单成功')
   })
 }

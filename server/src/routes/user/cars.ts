@@ -3,6 +3,7 @@ import { user } from '@kestrow/contracts'
 import { customerId } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
+import { chooseHomeCar } from '../../services/user/home-car.js'
 import { bindOwnersCar, carList, carTypeList, deleteCar, deleteCompanyCars, saveCar, unbindCar } from '../../services/user/cars.js'
 
 const cars: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,6 +25,12 @@ const cars: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/unbindCar', declared(user.unbindCar), async (req) => {
     await unbindCar(app, customerId(req), req.body.id)
     return ok(null, '操作成功')
+  })
+
+  // a private owner picks the car its home shows
+  app.post('/setHomeCar', declared(user.setHomeCar), async (req) => {
+    await chooseHomeCar(app, customerId(req), req.body.id)
+    return ok(null, '设置成功')
   })
 
   app.post('/firmMoreDeleteCar', declared(user.firmMoreDeleteCar), async (req) => {

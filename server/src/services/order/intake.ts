@@ -5,10 +5,12 @@ import type { Ctx } from '../context.js'
 import { payTypes } from '../../db/rarely-changed.js'
 import { childCategories, catalogueEntries, goodsOfGroups, goodsTopCategoryId, loadCategoryTree, subCategory } from '../../db/repositories/order/catalogue.js'
 import { carByIds, holdCarAndOwner, liveCarAndOwner, openIntakeCheck, recordIntakeCheck, spendIntakeCheck } from '../../db/repositories/order/intake.js'
+import { ownUploads, saveCheckIn } from '../../db/repositories/order/check-in.js'
 import { recordHistory } from '../../db/repositories/order/history.js'
 import { insertLines } from '../../db/repositories/order/lines.js'
 import { insertOrder, newOrderLine, newRepairOrder, setOrderCode } from '../../db/repositories/order/orders.js'
 import { normalizePlate, normalizeVin } from '../../domain/car-ids.js'
+import { checkCheckIn, type CheckInInput } from '../../domain/check-in.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { ORDER } from '../../domain/order-status.js'
 import { payTypesForCar, type PayTypeEntry } from '../../domain/payers.js'
@@ -93,6 +95,7 @@ export interface NewOrder {
   goods: { goods_id: number; num: number; pay_type: string | number }[]
   payType: string
   fixRemark: string
+  checkIn: CheckInInput
 }
 
 /** Opens the order at the reception desk, after a recent check of car and owner by the same member. */
@@ -103,6 +106,8 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
   if (goods.length === 0 && fixRemark === '') throw new DomainError('请填写维修需求或选择商品')
   if (fixRemark !== '' && orderCodes.length === 0) throw new DomainError('请选择支付方式!')
   if (new Set(goods.map((g) => g.goods_id)).size !== goods.length) throw new DomainError('商品重复')
+  const checkIn = checkCheckIn(input.checkIn)
+  if ((await ownUploads(ctx.db, staffId, checkIn.pictures)).length !== checkIn.pictures.length) throw new DomainError('图片不存在,请重新上传')
 
   return ctx.db.transaction().execute(async (trx) => {
     const since = addMinutes(now(), -INTAKE_MINUTES).toISOString()
@@ -165,7 +170,8 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
         }),
       ),
     )
-    await recordHistory(trx, { orderId: id, actor: { kind: 'staff', id: staffId }, action: 'create', detail: { to: ORDER.placed, lines: lines.length } })
+    await saveCheckIn(trx, id, checkIn)
+    await recordHistory(trx, { orderId: id, actor: { kind: 'staff', id: staffId }, action: 'create', detail: { to: ORDER.placed, lines: lines.length, check_in_pictures: checkIn.pictures.length } })
     return { id, order_code: orderCode }
   })
 }

@@ -30,6 +30,7 @@ import { pictureUrl, referenceOf } from '../../pictures.js'
 import type { Settings } from '../../settings.js'
 import { consumeCode } from '../login/sms-codes.js'
 import { spendAttempt, type RateRule } from '../rate-limit.js'
+import { homeCar } from './home-car.js'
 import { uploadedPicture } from '../uploads.js'
 
 const BIND_CHECKS_PER_CLIENT: RateRule = { bucket: 'bind-car-client', limit: 30, windowMinutes: 60, message: '操作过于频繁,请稍后再试' }
@@ -65,7 +66,8 @@ async function assertCarType(db: Kysely<Database>, type: number | ''): Promise<n
 }
 
 export async function carList(ctx: Ctx, customerId: number) {
-  return (await carsOf(ctx.db, customerId)).map((c) => toCustomerCar(c, ctx.settings, customerId))
+  const home = await homeCar(ctx.db, customerId)
+  return (await carsOf(ctx.db, customerId)).map((c) => ({ ...toCustomerCar(c, ctx.settings, customerId), home: c.id === home?.id ? 1 : 0 }))
 }
 
 /**
@@ -77,7 +79,8 @@ export async function carInfo(ctx: Ctx, caller: Caller, id: number, onOrder: boo
   const own = me === undefined ? undefined : await carOf(ctx.db, me, id)
   const car = own ?? (onOrder ? await carOnOrderOf(ctx.db, me, id) : undefined)
   if (!car) throw new NotFound('车辆')
-  return toCustomerCar(car, ctx.settings, me)
+  const home = own && me !== undefined ? await homeCar(ctx.db, me) : undefined
+  return { ...toCustomerCar(car, ctx.settings, me), home: car.id === home?.id ? 1 : 0 }
 }
 
 export const carTypeList = (ctx: Ctx) => carTypes(ctx.db)

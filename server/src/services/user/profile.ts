@@ -8,6 +8,7 @@ import { yuan } from '../../domain/money.js'
 import { orderMoney } from '../../domain/order-read.js'
 import { customerSpending, summaryMonth } from '../../domain/spending.js'
 import { formatTime, monthRange } from '../../domain/time.js'
+import { homeCar } from './home-car.js'
 import { pictureUrl } from '../../pictures.js'
 
 /** "440305198803152312" → "4403**********2312" */
@@ -25,7 +26,7 @@ async function customerRow(ctx: Ctx, id: number) {
 export async function customerHome(ctx: Ctx, customerId: number) {
   const customer = await customerRow(ctx, customerId)
   const cars = await carsOf(ctx.db, customerId)
-  const [own] = cars.filter((c) => c.owner_id === customerId)
+  const own = customer.type === 1 ? await homeCar(ctx.db, customerId) : undefined
   return {
     id: customer.id,
     type: customer.type,
@@ -33,7 +34,7 @@ export async function customerHome(ctx: Ctx, customerId: number) {
     name: customer.name,
     phone: customer.phone,
     score: await pointsBalance(ctx.db, customerId),
-    car: customer.type === 1 && own ? { id: own.id, code: own.code, brand: own.brand } : null,
+    car: own ? { id: own.id, code: own.code, brand: own.brand } : null,
     car_num: cars.length,
   }
 }

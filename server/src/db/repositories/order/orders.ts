@@ -5,6 +5,7 @@ import type { OrderItemTable, RepairOrderRow, RepairOrderTable } from '../../tab
 import type { Caller } from '../../../domain/caller.js'
 import type { OrderBundle } from '../../../domain/order-read.js'
 import { LINE, ORDER } from '../../../domain/order-status.js'
+import { checkInPicturesOf } from './check-in.js'
 import { nowIso } from '../../../domain/time.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -87,6 +88,7 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
       ])
     : [[], [], []]
 
+  const checkInPictures = await checkInPicturesOf(db, orderIds)
   const payTypeNames = new Map(payTypeRows.map((t) => [t.code, t.name]))
   const byId = new Map(orders.map((o) => [o.id, o]))
   return ids.flatMap((id) => {
@@ -107,6 +109,7 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
         partLines: partLines.filter((p) => ownIds.has(p.item_id)),
         staff: staff.filter((s) => ownIds.has(s.item_id)),
         images: images.filter((i) => ownIds.has(i.item_id)).map((i) => ({ item_id: i.item_id, url: pictureUrl(i.src) })),
+        checkInPictures: checkInPictures.filter((p) => p.order_id === id).map((p) => pictureUrl(p.src)),
         payTypeNames,
       },
     ]
