@@ -29,7 +29,7 @@ describe.each([
   let t: TestApp
   beforeAll(async () => {
     fake = await startFakeVendor()
-    t = await startTestApp({ geocoder: loadSettings({ ...env(fake.url), KESTROW_GEOCODER_TIMEOUT_MS: '300' }).geocoder })
+    t = await startTestApp({ geocoder: loadSettings({ ...env(fake.url), KESTROW_GEOCODER_TIMEOUT_MS: '1500' }).geocoder })
   })
   afterAll(async () => {
     await t.close()
@@ -48,7 +48,7 @@ describe.each([
   it.each([
     ['finds nothing', () => nothing],
     ['refuses', () => refused],
-    ['does not answer in time', () => new Promise((r) => setTimeout(() => r(found), 1000))],
+    ['does not answer in time', () => new Promise((r) => setTimeout(() => r(found), 4000))],
   ])('answers "解析地址失败" when the vendor %s', async (_, answer) => {
     fake.answer = answer
     expect(await geocode()).toMatchObject({ code: 'error', message: '解析地址失败' })

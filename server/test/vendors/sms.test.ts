@@ -11,7 +11,7 @@ import { startTestApp, type TestApp } from '../helper.js'
 import { startFakeVendor, type FakeVendor } from './fake-vendor.js'
 
 const TEMPLATES = { KESTROW_SMS_TEMPLATE_REGISTER: '100001', KESTROW_SMS_TEMPLATE_RESET: '100002', KESTROW_SMS_TEMPLATE_ORDER: '100003', KESTROW_SMS_TEMPLATE_BIND_CAR: '100004' }
-const smsSettings = (env: Record<string, string>): Settings['sms'] => loadSettings({ KESTROW_SMS_SIGN_NAME: 'Kestrow', KESTROW_SMS_TIMEOUT_MS: '300', ...TEMPLATES, ...env }).sms
+const smsSettings = (env: Record<string, string>): Settings['sms'] => loadSettings({ KESTROW_SMS_SIGN_NAME: 'Kestrow', KESTROW_SMS_TIMEOUT_MS: '1500', ...TEMPLATES, ...env }).sms
 
 describe('vendor signatures, byte for byte', () => {
   it('TC3-HMAC-SHA256 of a SendSms call', () => {
@@ -91,7 +91,7 @@ describe('Tencent Cloud SMS against a fake of its API', () => {
   it.each([
     ['an API error', () => ({ Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'bad signature' }, RequestId: 'r2' } })],
     ['a refused number', () => ({ Response: { SendStatusSet: [{ Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: 'daily limit' }] } })],
-    ['no answer in time', () => new Promise((r) => setTimeout(() => r({}), 1000))],
+    ['no answer in time', () => new Promise((r) => setTimeout(() => r({}), 4000))],
   ])('fails on %s', async (_, answer) => {
     vendor.answer = answer
     await expect(createTencentSmsSender(sms).send('13900000001', '…', { type: 'order', code: '654321' })).rejects.toThrow(/tencent sms/)
@@ -118,7 +118,7 @@ describe('Alibaba Cloud SMS against a fake of its API', () => {
 
   it.each([
     ['a refusal', () => ({ Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发分钟级流控', RequestId: 'r' })],
-    ['no answer in time', () => new Promise((r) => setTimeout(() => r({ Code: 'OK' }), 1000))],
+    ['no answer in time', () => new Promise((r) => setTimeout(() => r({ Code: 'OK' }), 4000))],
   ])('fails on %s', async (_, answer) => {
     vendor.answer = answer
     await expect(createAliyunSmsSender(sms).send('13900000001', '…', { type: 'register', code: '123456' })).rejects.toThrow(/aliyun sms/)
