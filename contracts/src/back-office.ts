@@ -38,7 +38,6 @@ const Row = Type.Object({}, { additionalProperties: true })
 const Rows = Type.Array(Row)
 const Session = Type.Object({ token: Type.String(), account: Row })
 
-export const shapes = { Id, IdBody, Fen, Page, Role, Sort, Token, Identity, Member, Entry, Part, Source, Barcode, PieceStatus, Supplier, LookupKind }
 
 export const backOffice = {
   login: contract(Type.Object({ phone: Phone, password: Text(128) }), Session),
