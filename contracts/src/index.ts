@@ -9,6 +9,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { Contract } from './common.js'
 import * as admin from './admin.js'
+import { backOffice } from './back-office.js'
 import * as coupon from './coupon.js'
 import * as login from './login.js'
 import * as mall from './mall.js'
@@ -21,7 +22,7 @@ import * as store from './store.js'
 import * as user from './user.js'
 
 export * from './common.js'
-export { address, admin, city, config, coupon, login, mall, order, pay, purchase, staff, store, upload, user }
+export { address, admin, backOffice, city, config, coupon, login, mall, order, pay, purchase, staff, store, upload, user }
 
 function isContract(value: unknown): value is Contract {
   return typeof value === 'object' && value !== null && 'body' in value && 'reply' in value
@@ -39,6 +40,7 @@ export const endpoints = {
   ...prefixed('/api/admin', admin),
   ...prefixed('/api/city', city),
   ...prefixed('/api/config', config),
+  ...prefixed('/api/console', backOffice),
   ...prefixed('/api/coupon', coupon),
   ...prefixed('/api/login', login),
   ...prefixed('/api/mall', mall),

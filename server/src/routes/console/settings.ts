@@ -1,34 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { consoleAccess, consoleCaller } from '../../http/console-access.js'
+import { backOffice } from '@kestrow/contracts'
 import { ok } from '../../http/envelope.js'
+import { declared } from '../../http/schemas.js'
 import * as settings from '../../services/console/settings.js'
-import { Id, Text } from './schemas.js'
-
-const Sort = Type.Integer({ minimum: 0, maximum: 100_000 })
-const Kind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Type.Literal('carousel'), Type.Literal('view')])
 
 /** Owner only: the lookups the app reads, car types, pay types and the two documents. */
 const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('owner'))
 
-  app.post('/settings/car-types', { schema: { body: Type.Object({}) } }, async () => ok(await settings.carTypes(app.db)))
-  app.post('/settings/car-type/save', { schema: { body: Type.Object({ id: Type.Optional(Id), name: Text(64), sort: Sort }) } }, async (req) =>
+  app.post('/settings/car-types', declared(backOffice['settings/car-types']), async () => ok(await settings.carTypes(app.db)))
+  app.post('/settings/car-type/save', declared(backOffice['settings/car-type/save']), async (req) =>
     ok(await settings.saveCarType(app.db, consoleCaller(req).accountId, req.body.id, req.body), '已保存'),
   )
-  app.post('/settings/pay-types', { schema: { body: Type.Object({}) } }, async () => ok(await settings.payTypes(app.db)))
-  app.post('/settings/pay-type/save', { schema: { body: Type.Object({ code: Text(8), name: Text(64), sort: Sort }) } }, async (req) => {
+  app.post('/settings/pay-types', declared(backOffice['settings/pay-types']), async () => ok(await settings.payTypes(app.db)))
+  app.post('/settings/pay-type/save', declared(backOffice['settings/pay-type/save']), async (req) => {
     await settings.savePayType(app.db, consoleCaller(req).accountId, req.body)
     return ok(null, '已保存')
   })
-  app.post('/settings/lookups', { schema: { body: Type.Object({}) } }, async () => ok(await settings.lookups(app.db)))
-  app.post('/settings/lookup/save', { schema: { body: Type.Object({ kind: Kind, key: Text(64), value: Type.Unknown() }) } }, async (req) => {
+  app.post('/settings/lookups', declared(backOffice['settings/lookups']), async () => ok(await settings.lookups(app.db)))
+  app.post('/settings/lookup/save', declared(backOffice['settings/lookup/save']), async (req) => {
     await settings.saveLookup(app.db, consoleCaller(req).accountId, req.body)
     return ok(null, '已保存')
   })
   app.post(
     '/settings/document/save',
-    { schema: { body: Type.Object({ name: Type.Union([Type.Literal('agreement'), Type.Literal('privacy')]), text: Text(100_000), updated: Text(32) }) } },
+    declared(backOffice['settings/document/save']),
     async (req) => {
       await settings.saveDocument(app.db, consoleCaller(req).accountId, req.body.name, req.body.text, req.body.updated)
       return ok(null, '已保存')

@@ -136,4 +136,4 @@ export async function setAccountDisabled(db: Db, by: number, id: number, disable
 }
 
 /** The signed-in account as the back office shows it. */
-export const currentAccount = (db: Db, id: number) => accounts.activeAccount(db, id)
+export const currentAccount = async (db: Db, id: number) => (await accounts.activeAccount(db, id)) ?? null
