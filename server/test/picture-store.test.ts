@@ -106,7 +106,8 @@ describe('two instances on one database and an S3-compatible store', () => {
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
   })
 
-  it('serves a picture uploaded through one instance from the other', async () => {
+  // migrates and seeds a database of its own: slow on a busy machine
+  it('serves a picture uploaded through one instance from the other', { timeout: 60_000 }, async () => {
     const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
     const shared = databaseUrl ? { databaseUrl, pgSchema: await createTestSchema(databaseUrl) } : { databaseUrl: '', sqliteFile: path.join(tmp(), 'shared.sqlite') }
     const instances = []

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { demoAccounts, DEMO_PASSWORD } from './factories/core.js'
@@ -45,6 +48,21 @@ describe('security headers', () => {
       expect(res.headers['strict-transport-security']).toBeUndefined()
     }
     expect(replies[2].statusCode).toBe(200)
+  })
+
+  it('are on the app page', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-app-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kestrow</title>')
+    const serving = await startTestApp({ appDir })
+    try {
+      const res = await serving.app.inject({ method: 'GET', url: '/' })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    } finally {
+      await serving.close()
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
   })
 
   it('add HSTS when the reply goes out over HTTPS through a trusted proxy', async () => {
