@@ -11,6 +11,7 @@ import { pwa } from './build/pwa'
 //   KESTROW_ASSET_HOST  the asset host (geocoding)
 //   KESTROW_CITY_HOST   the region service host
 //   KESTROW_WX_APPID    the WeChat application id of app payments
+//   KESTROW_WX_UNIVERSAL_LINK  the phone apps' universal link for WeChat (iOS; read by shell/native)
 //   KESTROW_DEMO_PHONE  the demo phone number of order intake
 //   KESTROW_DEMO_CODE   the demo SMS code of order intake
 // For `npm run dev` only: KESTROW_DEV_SERVICE, where the dev server forwards the

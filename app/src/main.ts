@@ -19,4 +19,4 @@ installShell(shell)
 await launch(shell)
 shell.navigation.register(pageTable, entryPage)
 // the apps bring their files with them; only the web app has a service worker
-if (!native && 'serviceWorker' in navigator) void import('./shell/web/updates').then(({ offerUpdates }) => offerUpdates(shell.feedback))
+if (!native && 'serviceWorker' in navigator) void import('./shell/web/updates').then(({ offerUpdates }) => offerUpdates(window, shell.feedback))

@@ -43,7 +43,8 @@ describe('security headers', () => {
     for (const res of replies) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
-      expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+      // own scripts, and compiling WebAssembly (the scanner's ZXing); never eval
+      expect(res.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/)
       expect(res.headers['referrer-policy']).toBe('no-referrer')
       expect(res.headers['strict-transport-security']).toBeUndefined()
     }

@@ -1,6 +1,6 @@
 // The platform the app runs on, as one typed interface. Pages and the runtime
 // library reach the platform only through this; `shell/web` implements it for
-// the browser, a native implementation can sit beside it later.
+// the browser, `shell/native` (on top of it) for the Capacitor apps.
 
 export type Query = Record<string, string>
 

@@ -185,9 +185,14 @@ export function createNativeDevice({ win, plugins, web, feedback, files, payment
       return { ...(await web.systemInfo()), platform, safeAreaInsets: safeAreaInsets(win) }
     },
     async appProperties() {
-      const info = await plugins.app.getInfo()
-      const build = parseInt(info.build, 10)
-      return { version: info.version, versionCode: Number.isNaN(build) ? 0 : build, name: info.name }
+      try {
+        const info = await plugins.app.getInfo()
+        const build = parseInt(info.build, 10)
+        return { version: info.version, versionCode: Number.isNaN(build) ? 0 : build, name: info.name }
+      } catch (error) {
+        log('[shell] no app information', error)
+        return web.appProperties() // the version this build was made as
+      }
     },
     payment,
   }

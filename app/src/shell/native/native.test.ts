@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { VirtualClock } from '../../test/clock'
 import type { WebShell } from '../web'
+import { APP_PROPERTIES } from '../web/device'
 import { CAMERA_REFUSED } from './device'
 import { PHOTOS_REFUSED } from './images'
 import { PURPOSES } from './purposes'
@@ -278,6 +279,13 @@ describe('native device services', () => {
     expect(callOf('share.share')).toEqual({ files: ['file:///cache/qr.png'] })
     fail(plugins, 'share.share', new Error('Share canceled'))
     expect(await shell.device.saveToAlbum(path!)).toBe(false)
+  })
+
+  it('reports the version of the build where the App plugin is missing', async () => {
+    const plugins = fakePlugins('android')
+    fail(plugins, 'app.getInfo', unimplemented())
+    await start(plugins)
+    expect(await shell.device.appProperties()).toEqual(APP_PROPERTIES)
   })
 
   it('gives no reply without a network, without sending', async () => {

@@ -33,23 +33,42 @@ export interface NativePlugins {
   wechat: Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'sendPaymentRequest'>
 }
 
+/**
+ * A plugin object answers every property, `then` too, so it must never resolve a promise
+ * itself: the modules are awaited and the plugins taken from them afterwards.
+ */
 export async function loadPlugins(platform: NativePlugins['platform']): Promise<NativePlugins> {
   const [app, appLauncher, browser, camera, clipboard, filesystem, geolocation, network, preferences, share, barcode, secureStorage, wechat] = await Promise.all([
-    import('@capacitor/app').then((module) => module.App),
-    import('@capacitor/app-launcher').then((module) => module.AppLauncher),
-    import('@capacitor/browser').then((module) => module.Browser),
-    import('@capacitor/camera').then((module) => module.Camera),
-    import('@capacitor/clipboard').then((module) => module.Clipboard),
-    import('@capacitor/filesystem').then((module) => module.Filesystem),
-    import('@capacitor/geolocation').then((module) => module.Geolocation),
-    import('@capacitor/network').then((module) => module.Network),
-    import('@capacitor/preferences').then((module) => module.Preferences),
-    import('@capacitor/share').then((module) => module.Share),
-    import('@capacitor-mlkit/barcode-scanning').then((module) => module.BarcodeScanner),
-    import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage),
-    import('@capgo/capacitor-wechat').then((module) => module.CapacitorWechat),
+    import('@capacitor/app'),
+    import('@capacitor/app-launcher'),
+    import('@capacitor/browser'),
+    import('@capacitor/camera'),
+    import('@capacitor/clipboard'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/geolocation'),
+    import('@capacitor/network'),
+    import('@capacitor/preferences'),
+    import('@capacitor/share'),
+    import('@capacitor-mlkit/barcode-scanning'),
+    import('@aparajita/capacitor-secure-storage'),
+    import('@capgo/capacitor-wechat'),
   ])
-  return { platform, app, appLauncher, browser, camera, clipboard, filesystem, geolocation, network, preferences, share, barcode, secureStorage, wechat }
+  return {
+    platform,
+    app: app.App,
+    appLauncher: appLauncher.AppLauncher,
+    browser: browser.Browser,
+    camera: camera.Camera,
+    clipboard: clipboard.Clipboard,
+    filesystem: filesystem.Filesystem,
+    geolocation: geolocation.Geolocation,
+    network: network.Network,
+    preferences: preferences.Preferences,
+    share: share.Share,
+    barcode: barcode.BarcodeScanner,
+    secureStorage: secureStorage.SecureStorage,
+    wechat: wechat.CapacitorWechat,
+  }
 }
 
 /** Capacitor's code for a plugin (or method) this build or device lacks */

@@ -19,7 +19,7 @@ describe('a newly deployed build', () => {
   ])('%s', async (_, tapped, updates) => {
     const asked: DialogOptions[] = []
     const feedback = { dialog: async (options: DialogOptions) => (asked.push(options), tapped) } as unknown as Feedback
-    await offerUpdates(feedback)
+    await offerUpdates(window, feedback)
     expect(asked).toEqual([])
     registered.onNeedRefresh!()
     await new Promise((resolve) => setTimeout(resolve, 0))
