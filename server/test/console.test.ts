@@ -59,6 +59,8 @@ describe('access by kind of account', () => {
     ['/stock/view', {}],
     ['/suppliers/list', {}],
     ['/purchase/list', {}],
+    ['/customers/search', { text: '' }],
+    ['/orders/list', {}],
     ['/me', {}],
   ]
   const ownerCalls: [string, object][] = [
@@ -228,6 +230,47 @@ describe('stock by piece', () => {
     expect(res).toMatchObject({ code: 'success', data: { expected: 3, counted: 2, missing: [c] } })
     const pieces = await t.post<{ barcode: string; status: string }[]>(api('/stock/pieces'), { source_id: sourceId }, office.session)
     expect(pieces.data.map((p) => p.status).sort()).toEqual(['missing', 'stock', 'stock'])
+  })
+})
+
+describe('customers, cars and orders', () => {
+  it('finds a customer by phone, name, plate or VIN', async () => {
+    const c = await customerWithCar(t)
+    const name = (await t.db.selectFrom('customer').select('name').where('id', '=', c.id).executeTakeFirstOrThrow()).name
+    for (const text of [c.phone, name, c.plate.slice(1), c.vin.slice(-6)]) {
+      const found = await t.post<{ id: number }[]>(api('/customers/search'), { text }, office.session)
+      expect(found.data.map((r) => r.id), text).toContain(c.id)
+    }
+  })
+
+  it('edits a car, refusing a bad VIN and a plate another live car has', async () => {
+    const a = await customerWithCar(t)
+    const b = await customerWithCar(t)
+    const { type } = await t.db.selectFrom('car').select('type').where('id', '=', a.carId).executeTakeFirstOrThrow()
+    const car = { id: a.carId, vin: a.vin, code: a.plate, brand: '丰田 凯美瑞', type, contact_name: '车主', contact_phone: a.phone }
+    expect(await t.post(api('/cars/edit'), { ...car, vin: 'SHORT' }, office.session)).toMatchObject({ code: 'error', message: 'VIN码应为17位字母或数字' })
+    expect(await t.post(api('/cars/edit'), { ...car, code: b.plate }, office.session)).toMatchObject({ code: 'error', message: '该车牌号已登记在其他车辆' })
+    expect((await t.post(api('/cars/edit'), car, office.session)).code).toBe('success')
+    const detail = await t.post<{ cars: { brand: string }[] }>(api('/customers/detail'), { id: a.id }, office.session)
+    expect(detail.data.cars[0]!.brand).toBe('丰田 凯美瑞')
+    expect(await t.post(api('/customers/edit'), { id: a.id, name: '张三', idcard: '440305198803152318', firm_code: '', firm_contact_name: '', firm_contact_phone: '' }, office.session)).toMatchObject({
+      code: 'error',
+      message: '身份证号格式不正确',
+    })
+  })
+
+  it('lists orders by status and technician, with lines, pieces and history', async () => {
+    const owner = await workFactory.customer(t.db)
+    const o = await workFactory.order(t.db, { owner: owner.id, status: 40, lines: [{ fix: true, parts: [{ num: 1 }] }] })
+    const technician = await staffMember(t, 'fix')
+    await t.db.insertInto('order_item_staff').values({ item_id: o.lines[0]!.id, staff_id: technician.id }).execute()
+    await t.db.insertInto('order_history').values({ order_id: o.id, actor_kind: 'staff', actor_id: technician.id, action: 'draw', detail: '{"line":1}', at: new Date().toISOString() }).execute()
+    const listed = await t.post<{ total: number; list: { id: number }[] }>(api('/orders/list'), { status: 40, technician_id: technician.id }, office.session)
+    expect(listed.data.list.map((r) => r.id)).toEqual([o.id])
+    expect((await t.post<{ total: number }>(api('/orders/list'), { status: 70, technician_id: technician.id }, office.session)).data.total).toBe(0)
+    const detail = await t.post<{ lines: { technicians: string[]; parts: unknown[] }[]; history: { action: string; actor: string }[] }>(api('/orders/detail'), { id: o.id }, office.session)
+    expect(detail.data.lines[0]).toMatchObject({ technicians: [expect.any(String)], parts: [expect.anything()] })
+    expect(detail.data.history).toEqual([expect.objectContaining({ action: 'draw', actor: expect.stringContaining('员工') })])
   })
 })
 

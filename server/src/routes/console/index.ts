@@ -5,6 +5,7 @@ import staff from './staff.js'
 import catalogue from './catalogue.js'
 import stock from './stock.js'
 import settings from './settings.js'
+import customers from './customers.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -14,4 +15,5 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(catalogue)
   await app.register(stock)
   await app.register(settings)
+  await app.register(customers)
 }
