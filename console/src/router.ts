@@ -5,6 +5,7 @@ import Shell from './layout/Shell.vue'
 /** The screens of the side menu, in its order; `owner` ones are hidden from office accounts. */
 export const SCREENS: { path: string; title: string; owner?: boolean; component: () => Promise<unknown> }[] = [
   { path: 'staff', title: '员工管理', component: () => import('./pages/Staff.vue') },
+  { path: 'reports', title: '经营报表', component: () => import('./pages/Reports.vue') },
   { path: 'orders', title: '工单总览', component: () => import('./pages/Orders.vue') },
   { path: 'customers', title: '客户与车辆', component: () => import('./pages/Customers.vue') },
   { path: 'catalogue', title: '维修项目与商品', component: () => import('./pages/Catalogue.vue') },

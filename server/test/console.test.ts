@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatDate } from '../src/domain/time.js'
 import { createFirstOwner } from '../src/services/console/accounts.js'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
@@ -61,6 +62,7 @@ describe('access by kind of account', () => {
     ['/purchase/list', {}],
     ['/customers/search', { text: '' }],
     ['/orders/list', {}],
+    ['/reports', { from: '2026-12-01', to: '2026-12-31' }],
     ['/me', {}],
   ]
   const ownerCalls: [string, object][] = [
@@ -271,6 +273,27 @@ describe('customers, cars and orders', () => {
     const detail = await t.post<{ lines: { technicians: string[]; parts: unknown[] }[]; history: { action: string; actor: string }[] }>(api('/orders/detail'), { id: o.id }, office.session)
     expect(detail.data.lines[0]).toMatchObject({ technicians: [expect.any(String)], parts: [expect.anything()] })
     expect(detail.data.history).toEqual([expect.objectContaining({ action: 'draw', actor: expect.stringContaining('员工') })])
+  })
+})
+
+describe('reports', () => {
+  it('revenue per day and pay type, and the parts of each order: quoted, drawn, used, returned', async () => {
+    const owner = await workFactory.customer(t.db)
+    const o = await workFactory.order(t.db, { owner: owner.id, status: 60, lines: [{ fix: true, price: 10000, parts: [{ num: 3, unitPrice: 1000 }] }, { fix: false, price: 5000, payType: '1102' }] })
+    const paidAt = new Date()
+    await t.db.updateTable('repair_order').set({ pay_time: paidAt.toISOString() }).where('id', '=', o.id).execute()
+    const line = o.lines[0]!
+    const [drawn, used, back] = line.parts[0]!.barcodes as [string, string, string]
+    await t.db.updateTable('piece').set({ status: 'drawn', item_id: line.id }).where('barcode', '=', drawn).execute()
+    await t.db.updateTable('piece').set({ status: 'used', item_id: line.id }).where('barcode', '=', used).execute()
+    await t.db.insertInto('order_history').values({ order_id: o.id, actor_kind: 'staff', actor_id: null, action: 'return', detail: JSON.stringify({ line: line.id, code: back }), at: paidAt.toISOString() }).execute()
+
+    const day = formatDate(paidAt.toISOString())
+    const res = await t.post<any>(api('/reports'), { from: day, to: day }, office.session)
+    expect(res.data.revenue.rows).toEqual([{ day, 1101: 13000, 1102: 5000 }])
+    const code = (await t.db.selectFrom('repair_order').select('order_code').where('id', '=', o.id).executeTakeFirstOrThrow()).order_code
+    expect(res.data.parts.by_order.find((r: { order_code: string }) => r.order_code === code)).toMatchObject({ quoted: 3, drawn: 1, used: 1, returned: 1 })
+    expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({ code: 'error', message: '开始日期不能晚于结束日期' })
   })
 })
 

@@ -6,6 +6,7 @@ import catalogue from './catalogue.js'
 import stock from './stock.js'
 import settings from './settings.js'
 import customers from './customers.js'
+import reports from './reports.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -16,4 +17,5 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(stock)
   await app.register(settings)
   await app.register(customers)
+  await app.register(reports)
 }
