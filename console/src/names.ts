@@ -20,6 +20,11 @@ export const AUDIT_ENTITY_NAMES: Record<string, string> = {
   pay_type: '付费方式',
   lookup: '字典与配置',
   customer: '客户',
+  mall_category: '商城分类',
+  mall_goods: '商城商品',
+  coupon: '优惠券',
+  store_area: '门店区域',
+  store: '门店',
   car: '车辆',
 }
 

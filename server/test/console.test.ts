@@ -63,6 +63,9 @@ describe('access by kind of account', () => {
     ['/customers/search', { text: '' }],
     ['/orders/list', {}],
     ['/reports', { from: '2026-12-01', to: '2026-12-31' }],
+    ['/mall/list', {}],
+    ['/coupons/list', {}],
+    ['/stores/list', {}],
     ['/me', {}],
   ]
   const ownerCalls: [string, object][] = [
@@ -294,6 +297,38 @@ describe('reports', () => {
     const code = (await t.db.selectFrom('repair_order').select('order_code').where('id', '=', o.id).executeTakeFirstOrThrow()).order_code
     expect(res.data.parts.by_order.find((r: { order_code: string }) => r.order_code === code)).toMatchObject({ quoted: 3, drawn: 1, used: 1, returned: 1 })
     expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({ code: 'error', message: '开始日期不能晚于结束日期' })
+  })
+})
+
+describe('points mall, coupons and stores', () => {
+  it('mall goods reach the app; a store voucher needs its days', async () => {
+    const { data: category } = await t.post<{ id: number }>(api('/mall/category/add'), { name: '养护服务' }, office.session)
+    const goods = {
+      category_id: category.id, name: '洗车券', icon: '/static/mall/wash.svg', score: 800, stock: 10, way: 2, voucher_days: 90, is_hot: true, on_sale: true,
+      note: '', banner: '/static/mall/wash.svg', content: '标准洗车一次\n约40分钟', images: '', exchange_info: '到店出示券码', sort: 0,
+    }
+    expect(await t.post(api('/mall/goods/save'), { ...goods, voucher_days: 0 }, office.session)).toMatchObject({ code: 'error', message: '到店券须设置有效天数' })
+    expect(await t.post(api('/mall/goods/save'), { ...goods, score: 0 }, office.session)).toMatchObject({ code: 'error', message: '参数错误: score' })
+    const saved = await t.post<{ id: number }>(api('/mall/goods/save'), goods, office.session)
+    const row = await t.db.selectFrom('mall_goods').selectAll().where('id', '=', saved.data.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ score: 800, way: 2, voucher_days: 90, content: JSON.stringify(['标准洗车一次', '约40分钟']) })
+  })
+
+  it('coupons: the threshold is above the amount, and the total never below what is claimed', async () => {
+    const coupon = { name: '满100减20', money: 2000, condition_money: 10000, total: 5, starts: '2026-12-01', ends: '2026-12-31' }
+    expect(await t.post(api('/coupons/save'), { ...coupon, condition_money: 1000 }, office.session)).toMatchObject({ code: 'error', message: '使用门槛须高于优惠金额' })
+    expect(await t.post(api('/coupons/save'), { ...coupon, ends: '2026-11-30' }, office.session)).toMatchObject({ code: 'error', message: '有效期不正确' })
+    const { data } = await t.post<{ id: number }>(api('/coupons/save'), coupon, office.session)
+    await t.db.updateTable('coupon').set({ claimed: 3 }).where('id', '=', data.id).execute()
+    expect(await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 2 }, office.session)).toMatchObject({ code: 'error', message: '已领取3张,发放总数不能少于已领取数' })
+    expect((await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 3 }, office.session)).code).toBe('success')
+  })
+
+  it('stores need an address and coordinates in degrees', async () => {
+    const { data: area } = await t.post<{ id: number }>(api('/stores/area/add'), { name: '深圳' }, office.session)
+    const store = { area_id: area.id, name: '南山店', icon: '', phone: '0755-12345678', address: '深圳市南山区科技园', lat: '22.5405', lon: '113.9345', images: '', content: '营业时间 8:30-18:00', sort: 0 }
+    expect(await t.post(api('/stores/save'), { ...store, lat: '222.1' }, office.session)).toMatchObject({ code: 'error', message: '经纬度格式不正确' })
+    expect((await t.post(api('/stores/save'), store, office.session)).code).toBe('success')
   })
 })
 

@@ -7,6 +7,7 @@ import stock from './stock.js'
 import settings from './settings.js'
 import customers from './customers.js'
 import reports from './reports.js'
+import marketing from './marketing.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -18,4 +19,5 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(settings)
   await app.register(customers)
   await app.register(reports)
+  await app.register(marketing)
 }
