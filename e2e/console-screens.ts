@@ -7,15 +7,21 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { DEMO_PASSWORD, openDesktop, repoRoot, signInConsole, startService } from './support/index.js'
 
-const SCREENS: { path: string; name: string; open?: string }[] = [
+/** Each screen, and what to open on it for a second picture: a dialog by its button, or the first row's drawer. */
+const SCREENS: { path: string; name: string; open?: string; row?: true }[] = [
+  { path: 'reports', name: 'reports' },
+  { path: 'orders', name: 'orders', row: true },
+  { path: 'customers', name: 'customers', row: true },
   { path: 'staff', name: 'staff', open: '新增员工' },
   { path: 'catalogue', name: 'catalogue', open: '新增项目' },
   { path: 'parts', name: 'parts', open: '新增配件' },
   { path: 'receiving', name: 'receiving' },
-  { path: 'stock', name: 'stock' },
+  { path: 'stock', name: 'stock', row: true },
+  { path: 'marketing', name: 'marketing', open: '新增商品' },
   { path: 'suppliers', name: 'suppliers', open: '新增供应商' },
   { path: 'purchase', name: 'purchase' },
   { path: 'accounts', name: 'accounts', open: '新增账号' },
+  { path: 'settings', name: 'settings' },
   { path: 'audit', name: 'audit' },
 ]
 
@@ -38,15 +44,16 @@ try {
         if (screen.open) {
           await desk.page.getByRole('button', { name: screen.open }).click()
           await desk.page.locator('.el-dialog').last().waitFor()
-          await desk.page.waitForTimeout(300)
+          await desk.page.waitForTimeout(400)
           await desk.page.screenshot({ path: path.join(folder, `${screen.name}-dialog-${size}.png`) })
         }
+        if (screen.row) {
+          await desk.page.locator('.el-table__row').first().click()
+          await desk.page.locator('.el-drawer .el-table__row').first().waitFor()
+          await desk.page.waitForTimeout(600)
+          await desk.page.screenshot({ path: path.join(folder, `${screen.name}-drawer-${size}.png`) })
+        }
       }
-      await desk.page.goto(`${service.url}/console/#/stock`)
-      await desk.page.locator('.el-table__row').first().click()
-      await desk.page.locator('.el-drawer .el-table__row').first().waitFor()
-      await desk.page.waitForTimeout(600)
-      await desk.page.screenshot({ path: path.join(folder, `stock-pieces-${size}.png`) })
     } finally {
       await desk.close()
     }

@@ -75,7 +75,12 @@ export async function download(path: string, body: object, fileName: string): Pr
     ElMessage.error(reply.message)
     throw new Refused(reply.message)
   }
-  const url = URL.createObjectURL(await res.blob())
+  saveFile(await res.blob(), fileName)
+}
+
+/** Hands a file made here (a CSV export) or by the service to the browser's downloads. */
+export function saveFile(file: Blob, fileName: string): void {
+  const url = URL.createObjectURL(file)
   const a = document.createElement('a')
   a.href = url
   a.download = fileName

@@ -19,6 +19,32 @@ export const AUDIT_ENTITY_NAMES: Record<string, string> = {
   car_type: '车辆类型',
   pay_type: '付费方式',
   lookup: '字典与配置',
+  customer: '客户',
+  mall_category: '商城分类',
+  mall_goods: '商城商品',
+  coupon: '优惠券',
+  store_area: '门店区域',
+  store: '门店',
+  car: '车辆',
+}
+
+export const ORDER_STATUS_NAMES: Record<number, string> = { 10: '已下单', 20: '待确认', 30: '已确认', 40: '维修中', 50: '维修完成', 60: '待提车', 70: '已完成', 0: '已取消' }
+
+export const HISTORY_ACTION_NAMES: Record<string, string> = {
+  create: '下单',
+  quote: '报价',
+  confirm: '确认报价',
+  assign: '派工',
+  draw: '领取配件',
+  return: '退还配件',
+  finish_line: '完成项目',
+  check_line: '检查项目',
+  status: '状态变更',
+  paid: '付款',
+  confirm_pay: '确认付款',
+  test_pay: '测试付款',
+  choose_item: '修改工时',
+  cancel: '取消',
 }
 
 export const AUDIT_ACTION_NAMES: Record<string, string> = {

@@ -5,10 +5,14 @@ import Shell from './layout/Shell.vue'
 /** The screens of the side menu, in its order; `owner` ones are hidden from office accounts. */
 export const SCREENS: { path: string; title: string; owner?: boolean; component: () => Promise<unknown> }[] = [
   { path: 'staff', title: '员工管理', component: () => import('./pages/Staff.vue') },
+  { path: 'reports', title: '经营报表', component: () => import('./pages/Reports.vue') },
+  { path: 'orders', title: '工单总览', component: () => import('./pages/Orders.vue') },
+  { path: 'customers', title: '客户与车辆', component: () => import('./pages/Customers.vue') },
   { path: 'catalogue', title: '维修项目与商品', component: () => import('./pages/Catalogue.vue') },
   { path: 'parts', title: '配件与价格', component: () => import('./pages/Parts.vue') },
   { path: 'receiving', title: '入库与标签', component: () => import('./pages/Receiving.vue') },
   { path: 'stock', title: '库存', component: () => import('./pages/Stock.vue') },
+  { path: 'marketing', title: '商城与营销', component: () => import('./pages/Marketing.vue') },
   { path: 'suppliers', title: '供应商', component: () => import('./pages/Suppliers.vue') },
   { path: 'purchase', title: '采购需求', component: () => import('./pages/Purchase.vue') },
   { path: 'accounts', title: '后台账号', owner: true, component: () => import('./pages/Accounts.vue') },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatDate } from '../src/domain/time.js'
 import { createFirstOwner } from '../src/services/console/accounts.js'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
@@ -59,6 +60,12 @@ describe('access by kind of account', () => {
     ['/stock/view', {}],
     ['/suppliers/list', {}],
     ['/purchase/list', {}],
+    ['/customers/search', { text: '' }],
+    ['/orders/list', {}],
+    ['/reports', { from: '2026-12-01', to: '2026-12-31' }],
+    ['/mall/list', {}],
+    ['/coupons/list', {}],
+    ['/stores/list', {}],
     ['/me', {}],
   ]
   const ownerCalls: [string, object][] = [
@@ -228,6 +235,100 @@ describe('stock by piece', () => {
     expect(res).toMatchObject({ code: 'success', data: { expected: 3, counted: 2, missing: [c] } })
     const pieces = await t.post<{ barcode: string; status: string }[]>(api('/stock/pieces'), { source_id: sourceId }, office.session)
     expect(pieces.data.map((p) => p.status).sort()).toEqual(['missing', 'stock', 'stock'])
+  })
+})
+
+describe('customers, cars and orders', () => {
+  it('finds a customer by phone, name, plate or VIN', async () => {
+    const c = await customerWithCar(t)
+    const name = (await t.db.selectFrom('customer').select('name').where('id', '=', c.id).executeTakeFirstOrThrow()).name
+    for (const text of [c.phone, name, c.plate.slice(1), c.vin.slice(-6)]) {
+      const found = await t.post<{ id: number }[]>(api('/customers/search'), { text }, office.session)
+      expect(found.data.map((r) => r.id), text).toContain(c.id)
+    }
+  })
+
+  it('edits a car, refusing a bad VIN and a plate another live car has', async () => {
+    const a = await customerWithCar(t)
+    const b = await customerWithCar(t)
+    const { type } = await t.db.selectFrom('car').select('type').where('id', '=', a.carId).executeTakeFirstOrThrow()
+    const car = { id: a.carId, vin: a.vin, code: a.plate, brand: '丰田 凯美瑞', type, contact_name: '车主', contact_phone: a.phone }
+    expect(await t.post(api('/cars/edit'), { ...car, vin: 'SHORT' }, office.session)).toMatchObject({ code: 'error', message: 'VIN码应为17位字母或数字' })
+    expect(await t.post(api('/cars/edit'), { ...car, code: b.plate }, office.session)).toMatchObject({ code: 'error', message: '该车牌号已登记在其他车辆' })
+    expect((await t.post(api('/cars/edit'), car, office.session)).code).toBe('success')
+    const detail = await t.post<{ cars: { brand: string }[] }>(api('/customers/detail'), { id: a.id }, office.session)
+    expect(detail.data.cars[0]!.brand).toBe('丰田 凯美瑞')
+    expect(await t.post(api('/customers/edit'), { id: a.id, name: '张三', idcard: '440305198803152318', firm_code: '', firm_contact_name: '', firm_contact_phone: '' }, office.session)).toMatchObject({
+      code: 'error',
+      message: '身份证号格式不正确',
+    })
+  })
+
+  it('lists orders by status and technician, with lines, pieces and history', async () => {
+    const owner = await workFactory.customer(t.db)
+    const o = await workFactory.order(t.db, { owner: owner.id, status: 40, lines: [{ fix: true, parts: [{ num: 1 }] }] })
+    const technician = await staffMember(t, 'fix')
+    await t.db.insertInto('order_item_staff').values({ item_id: o.lines[0]!.id, staff_id: technician.id }).execute()
+    await t.db.insertInto('order_history').values({ order_id: o.id, actor_kind: 'staff', actor_id: technician.id, action: 'draw', detail: '{"line":1}', at: new Date().toISOString() }).execute()
+    const listed = await t.post<{ total: number; list: { id: number }[] }>(api('/orders/list'), { status: 40, technician_id: technician.id }, office.session)
+    expect(listed.data.list.map((r) => r.id)).toEqual([o.id])
+    expect((await t.post<{ total: number }>(api('/orders/list'), { status: 70, technician_id: technician.id }, office.session)).data.total).toBe(0)
+    const detail = await t.post<{ lines: { technicians: string[]; parts: unknown[] }[]; history: { action: string; actor: string }[] }>(api('/orders/detail'), { id: o.id }, office.session)
+    expect(detail.data.lines[0]).toMatchObject({ technicians: [expect.any(String)], parts: [expect.anything()] })
+    expect(detail.data.history).toEqual([expect.objectContaining({ action: 'draw', actor: expect.stringContaining('员工') })])
+  })
+})
+
+describe('reports', () => {
+  it('revenue per day and pay type, and the parts of each order: quoted, drawn, used, returned', async () => {
+    const owner = await workFactory.customer(t.db)
+    const o = await workFactory.order(t.db, { owner: owner.id, status: 60, lines: [{ fix: true, price: 10000, parts: [{ num: 3, unitPrice: 1000 }] }, { fix: false, price: 5000, payType: '1102' }] })
+    const paidAt = new Date()
+    await t.db.updateTable('repair_order').set({ pay_time: paidAt.toISOString() }).where('id', '=', o.id).execute()
+    const line = o.lines[0]!
+    const [drawn, used, back] = line.parts[0]!.barcodes as [string, string, string]
+    await t.db.updateTable('piece').set({ status: 'drawn', item_id: line.id }).where('barcode', '=', drawn).execute()
+    await t.db.updateTable('piece').set({ status: 'used', item_id: line.id }).where('barcode', '=', used).execute()
+    await t.db.insertInto('order_history').values({ order_id: o.id, actor_kind: 'staff', actor_id: null, action: 'return', detail: JSON.stringify({ line: line.id, code: back }), at: paidAt.toISOString() }).execute()
+
+    const day = formatDate(paidAt.toISOString())
+    const res = await t.post<any>(api('/reports'), { from: day, to: day }, office.session)
+    expect(res.data.revenue.rows).toEqual([{ day, 1101: 13000, 1102: 5000 }])
+    const code = (await t.db.selectFrom('repair_order').select('order_code').where('id', '=', o.id).executeTakeFirstOrThrow()).order_code
+    expect(res.data.parts.by_order.find((r: { order_code: string }) => r.order_code === code)).toMatchObject({ quoted: 3, drawn: 1, used: 1, returned: 1 })
+    expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({ code: 'error', message: '开始日期不能晚于结束日期' })
+  })
+})
+
+describe('points mall, coupons and stores', () => {
+  it('mall goods reach the app; a store voucher needs its days', async () => {
+    const { data: category } = await t.post<{ id: number }>(api('/mall/category/add'), { name: '养护服务' }, office.session)
+    const goods = {
+      category_id: category.id, name: '洗车券', icon: '/static/mall/wash.svg', score: 800, stock: 10, way: 2, voucher_days: 90, is_hot: true, on_sale: true,
+      note: '', banner: '/static/mall/wash.svg', content: '标准洗车一次\n约40分钟', images: '', exchange_info: '到店出示券码', sort: 0,
+    }
+    expect(await t.post(api('/mall/goods/save'), { ...goods, voucher_days: 0 }, office.session)).toMatchObject({ code: 'error', message: '到店券须设置有效天数' })
+    expect(await t.post(api('/mall/goods/save'), { ...goods, score: 0 }, office.session)).toMatchObject({ code: 'error', message: '参数错误: score' })
+    const saved = await t.post<{ id: number }>(api('/mall/goods/save'), goods, office.session)
+    const row = await t.db.selectFrom('mall_goods').selectAll().where('id', '=', saved.data.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ score: 800, way: 2, voucher_days: 90, content: JSON.stringify(['标准洗车一次', '约40分钟']) })
+  })
+
+  it('coupons: the threshold is above the amount, and the total never below what is claimed', async () => {
+    const coupon = { name: '满100减20', money: 2000, condition_money: 10000, total: 5, starts: '2026-12-01', ends: '2026-12-31' }
+    expect(await t.post(api('/coupons/save'), { ...coupon, condition_money: 1000 }, office.session)).toMatchObject({ code: 'error', message: '使用门槛须高于优惠金额' })
+    expect(await t.post(api('/coupons/save'), { ...coupon, ends: '2026-11-30' }, office.session)).toMatchObject({ code: 'error', message: '有效期不正确' })
+    const { data } = await t.post<{ id: number }>(api('/coupons/save'), coupon, office.session)
+    await t.db.updateTable('coupon').set({ claimed: 3 }).where('id', '=', data.id).execute()
+    expect(await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 2 }, office.session)).toMatchObject({ code: 'error', message: '已领取3张,发放总数不能少于已领取数' })
+    expect((await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 3 }, office.session)).code).toBe('success')
+  })
+
+  it('stores need an address and coordinates in degrees', async () => {
+    const { data: area } = await t.post<{ id: number }>(api('/stores/area/add'), { name: '深圳' }, office.session)
+    const store = { area_id: area.id, name: '南山店', icon: '', phone: '0755-12345678', address: '深圳市南山区科技园', lat: '22.5405', lon: '113.9345', images: '', content: '营业时间 8:30-18:00', sort: 0 }
+    expect(await t.post(api('/stores/save'), { ...store, lat: '222.1' }, office.session)).toMatchObject({ code: 'error', message: '经纬度格式不正确' })
+    expect((await t.post(api('/stores/save'), store, office.session)).code).toBe('success')
   })
 })
 

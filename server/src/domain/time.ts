@@ -44,3 +44,12 @@ export function monthRange(month: string): { from: string; to: string } {
   const to = new Date(Date.UTC(y, m, 1) - shopOffsetMs())
   return { from: from.toISOString(), to: to.toISOString() }
 }
+
+/** The UTC instants that bound the shop's calendar days `from` to `to` ("2026-12-01", both included). */
+export function dayRange(from: string, to: string): { from: string; to: string } {
+  const start = (day: string) => {
+    const [y, m, d] = day.split('-').map(Number)
+    return Date.UTC(y, m - 1, d) - shopOffsetMs()
+  }
+  return { from: new Date(start(from)).toISOString(), to: new Date(start(to) + 86_400_000).toISOString() }
+}

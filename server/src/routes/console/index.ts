@@ -5,6 +5,9 @@ import staff from './staff.js'
 import catalogue from './catalogue.js'
 import stock from './stock.js'
 import settings from './settings.js'
+import customers from './customers.js'
+import reports from './reports.js'
+import marketing from './marketing.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -14,4 +17,7 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(catalogue)
   await app.register(stock)
   await app.register(settings)
+  await app.register(customers)
+  await app.register(reports)
+  await app.register(marketing)
 }

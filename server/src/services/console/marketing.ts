@@ -1,0 +1,171 @@
+import type { Kysely } from 'kysely'
+import { forgetRarelyChanged } from '../../db/rarely-changed.js'
+import type { Database } from '../../db/schema.js'
+import * as repo from '../../db/repositories/console/marketing.js'
+import { checkName } from '../../domain/catalogue.js'
+import { DomainError, NotFound } from '../../domain/errors.js'
+import { dayRange, formatDate, nowIso } from '../../domain/time.js'
+import { recordChange } from './audit.js'
+
+type Db = Kysely<Database>
+
+/** Texts kept one entry a line are stored as JSON lists. */
+const lines = (text: string) => JSON.stringify(text.split('\n').map((l) => l.trim()).filter(Boolean))
+const unlines = (json: string) => (JSON.parse(json || '[]') as string[]).join('\n')
+
+export async function mallCatalogue(db: Db) {
+  const [categories, goods] = await Promise.all([repo.mallCategories(db), repo.mallGoods(db)])
+  return { categories, goods: goods.map((g) => ({ ...g, banner: unlines(g.banner), content: unlines(g.content), images: unlines(g.images), exchange_info: unlines(g.exchange_info) })) }
+}
+
+export async function addMallCategory(db: Db, by: number, name: string) {
+  const row = { name: checkName(name, '分类名称'), sort: (await repo.mallCategories(db)).length }
+  return db.transaction().execute(async (trx) => {
+    const id = await repo.insertMallCategory(trx, row)
+    await recordChange(trx, by, { action: 'create', entity: 'mall_category', entityId: id, after: row })
+    return { id }
+  })
+}
+
+export interface MallGoodsInput {
+  category_id: number
+  name: string
+  icon: string
+  score: number
+  stock: number
+  way: 1 | 2
+  voucher_days: number
+  is_hot: boolean
+  on_sale: boolean
+  note: string
+  banner: string
+  content: string
+  images: string
+  exchange_info: string
+  sort: number
+}
+
+/** Adds mall goods, or (with `id`) changes them; a store voucher needs its days of validity. */
+export async function saveMallGoods(db: Db, by: number, id: number | undefined, input: MallGoodsInput) {
+  if (input.way === 2 && input.voucher_days < 1) throw new DomainError('到店券须设置有效天数')
+  const row = {
+    category_id: input.category_id,
+    name: checkName(input.name, '商品名称'),
+    icon: input.icon.trim(),
+    score: input.score,
+    stock: input.stock,
+    way: input.way,
+    voucher_days: input.voucher_days,
+    is_hot: input.is_hot ? 1 : 0,
+    on_sale: input.on_sale ? 1 : 0,
+    note: input.note.trim(),
+    banner: lines(input.banner),
+    content: lines(input.content),
+    images: lines(input.images),
+    exchange_info: lines(input.exchange_info),
+    sort: input.sort,
+  }
+  return db.transaction().execute(async (trx) => {
+    if (!(await repo.mallCategoryById(trx, input.category_id))) throw new NotFound('商城分类')
+    if (id === undefined) {
+      const created = await repo.insertMallGoods(trx, { ...row, sale_num: 0, created_at: nowIso() })
+      await recordChange(trx, by, { action: 'create', entity: 'mall_goods', entityId: created, after: row })
+      return { id: created }
+    }
+    const before = await repo.mallGoodsById(trx, id)
+    if (!before) throw new NotFound('商品')
+    await repo.updateMallGoods(trx, id, row)
+    await recordChange(trx, by, { action: 'update', entity: 'mall_goods', entityId: id, before, after: { ...before, ...row } })
+    return { id }
+  })
+}
+
+export async function couponList(db: Db) {
+  return (await repo.coupons(db)).map((c) => ({ ...c, starts_at: formatDate(c.starts_at), ends_at: formatDate(c.ends_at) }))
+}
+
+export interface CouponInput {
+  name: string
+  money: number
+  condition_money: number
+  total: number
+  /** shop-calendar days, both included */
+  starts: string
+  ends: string
+}
+
+/** Adds a coupon, or changes one; never below the pieces already claimed. */
+export async function saveCoupon(db: Db, by: number, id: number | undefined, input: CouponInput) {
+  if (input.money < 1) throw new DomainError('优惠金额须大于0')
+  if (input.condition_money > 0 && input.condition_money <= input.money) throw new DomainError('使用门槛须高于优惠金额')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(input.starts) || !/^\d{4}-\d{2}-\d{2}$/.test(input.ends) || input.starts > input.ends) throw new DomainError('有效期不正确')
+  const { from, to } = dayRange(input.starts, input.ends)
+  const row = { name: checkName(input.name, '优惠券名称'), money: input.money, condition_money: input.condition_money, total: input.total, starts_at: from, ends_at: to }
+  return db.transaction().execute(async (trx) => {
+    if (id === undefined) {
+      const created = await repo.insertCoupon(trx, { ...row, claimed: 0, created_at: nowIso() })
+      await recordChange(trx, by, { action: 'create', entity: 'coupon', entityId: created, after: row })
+      return { id: created }
+    }
+    const before = await repo.couponById(trx, id)
+    if (!before) throw new NotFound('优惠券')
+    if (!(await repo.updateCoupon(trx, id, row))) throw new DomainError(`已领取${before.claimed}张,发放总数不能少于已领取数`)
+    await recordChange(trx, by, { action: 'update', entity: 'coupon', entityId: id, before, after: { ...before, ...row } })
+    return { id }
+  })
+}
+
+export async function storeList(db: Db) {
+  const [areas, list] = await Promise.all([repo.storeAreas(db), repo.stores(db)])
+  return { areas, stores: list.map((s) => ({ ...s, images: unlines(s.images) })) }
+}
+
+export async function addStoreArea(db: Db, by: number, name: string) {
+  const row = { name: checkName(name, '区域名称'), sort: (await repo.storeAreas(db)).length }
+  const created = await db.transaction().execute(async (trx) => {
+    const id = await repo.insertStoreArea(trx, row)
+    await recordChange(trx, by, { action: 'create', entity: 'store_area', entityId: id, after: row })
+    return { id }
+  })
+  // the app reads the areas as the lookup category "area"
+  forgetRarelyChanged(db, 'category:area')
+  return created
+}
+
+export interface StoreInput {
+  area_id: number
+  name: string
+  icon: string
+  phone: string
+  address: string
+  lat: string
+  lon: string
+  images: string
+  content: string
+  sort: number
+}
+
+const COORDINATE = /^-?\d{1,3}(\.\d{1,8})?$/
+
+/** Adds a store, or changes one; its coordinates are WGS-84 decimal degrees. */
+export async function saveStore(db: Db, by: number, id: number | undefined, input: StoreInput) {
+  const lat = input.lat.trim()
+  const lon = input.lon.trim()
+  if (!COORDINATE.test(lat) || Math.abs(Number(lat)) > 90 || !COORDINATE.test(lon) || Math.abs(Number(lon)) > 180) throw new DomainError('经纬度格式不正确')
+  const address = input.address.trim()
+  if (!address) throw new DomainError('请输入门店地址')
+  const row = { area_id: input.area_id, name: checkName(input.name, '门店名称'), icon: input.icon.trim(), phone: input.phone.trim(), address, lat, lon, images: lines(input.images), content: input.content.trim(), sort: input.sort }
+  return db.transaction().execute(async (trx) => {
+    if (!(await repo.storeAreaById(trx, input.area_id))) throw new NotFound('区域')
+    if (id === undefined) {
+      const created = await repo.insertStore(trx, row)
+      await recordChange(trx, by, { action: 'create', entity: 'store', entityId: created, after: row })
+      return { id: created }
+    }
+    const before = await repo.storeById(trx, id)
+    if (!before) throw new NotFound('门店')
+    await repo.updateStore(trx, id, row)
+    await recordChange(trx, by, { action: 'update', entity: 'store', entityId: id, before, after: { ...before, ...row } })
+    return { id }
+  })
+}

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import * as repo from '../../db/repositories/console/orders.js'
+import { NotFound } from '../../domain/errors.js'
+import { orderStatusText } from '../../domain/order-status.js'
+import { formatTime } from '../../domain/time.js'
+
+type Db = Kysely<Database>
+
+export async function orderPage(db: Db, filter: repo.OrderFilter) {
+  const { total, rows } = await repo.listOrders(db, filter)
+  return { total, list: rows.map((r) => ({ ...r, status_text: orderStatusText(r.status), created_at: formatTime(r.created_at), pay_time: formatTime(r.pay_time) })) }
+}
+
+/** Everything about one order: its lines with parts, technicians and pieces, and its whole history. */
+export async function orderDetail(db: Db, id: number) {
+  const order = await repo.orderById(db, id)
+  if (!order) throw new NotFound('订单')
+  const lines = await repo.linesOf(db, id)
+  const lineIds = lines.map((l) => l.id)
+  const [parts, technicians, pieces, history] = await Promise.all([repo.partLinesOf(db, lineIds), repo.techniciansOf(db, lineIds), repo.piecesOf(db, lineIds), repo.historyOf(db, id)])
+  return {
+    ...order,
+    status_text: orderStatusText(order.status),
+    created_at: formatTime(order.created_at),
+    pay_time: formatTime(order.pay_time),
+    finish_time: formatTime(order.finish_time),
+    cancel_time: formatTime(order.cancel_time),
+    lines: lines.map((l) => ({
+      ...l,
+      parts: parts.filter((p) => p.item_id === l.id),
+      technicians: technicians.filter((t) => t.item_id === l.id).map((t) => t.name),
+      pieces: pieces.filter((p) => p.item_id === l.id),
+    })),
+    history: history.map((h) => ({
+      id: h.id,
+      at: formatTime(h.at),
+      action: h.action,
+      actor: h.actor_kind === 'staff' ? h.staff_name : h.actor_kind === 'customer' ? h.customer_name : '系统',
+      actor_kind: h.actor_kind,
+      detail: JSON.parse(h.detail) as unknown,
+    })),
+  }
+}
+
+export const technicians = (db: Db) => repo.technicianList(db)

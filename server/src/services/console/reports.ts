@@ -1,0 +1,120 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { sourcesOfBarcodes } from '../../db/repositories/console/stock.js'
+import * as repo from '../../db/repositories/console/reports.js'
+import { lineTotal } from '../../domain/order-read.js'
+import { orderStatusText } from '../../domain/order-status.js'
+import { checkPeriod, daysOf, sumBy } from '../../domain/reports.js'
+import { dayRange, formatDate } from '../../domain/time.js'
+
+type Db = Kysely<Database>
+
+/** Revenue of the orders paid in the period, per day of payment and per pay type (fen). */
+async function revenue(db: Db, period: { from: string; to: string }, days: string[]) {
+  const { orders, lines, parts } = await repo.paidLines(db, period)
+  const paidOn = new Map(orders.map((o) => [o.id, formatDate(o.pay_time)]))
+  const names = new Map((await repo.payTypeNames(db)).map((p) => [p.code, p.name]))
+  const amounts = lines.map((l) => ({ day: paidOn.get(l.order_id)!, payType: l.pay_type, total: lineTotal(l, parts.filter((p) => p.item_id === l.id)) }))
+  const payTypes = [...new Set(amounts.map((a) => a.payType))].sort()
+  const cell = sumBy(amounts, (a) => `${a.day}|${a.payType}`, (a) => a.total)
+  return {
+    pay_types: payTypes.map((code) => ({ code, name: names.get(code) ?? code })),
+    rows: days.map((day) => ({ day, ...Object.fromEntries(payTypes.map((code) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
+    total: amounts.reduce((s, a) => s + a.total, 0),
+  }
+}
+
+async function orders(db: Db, period: { from: string; to: string }, days: string[]) {
+  const rows = await repo.ordersCreated(db, period)
+  const perDay = sumBy(rows, (o) => formatDate(o.created_at), () => 1)
+  const perStatus = sumBy(rows, (o) => String(o.status), () => 1)
+  return {
+    by_day: days.map((day) => ({ day, orders: perDay.get(day) ?? 0 })),
+    by_status: [...perStatus].map(([status, n]) => ({ status: Number(status), name: orderStatusText(Number(status)), orders: n })),
+  }
+}
+
+/** Hours quoted on each technician's lines and the hours of the lines finished. */
+async function technicians(db: Db, period: { from: string; to: string }) {
+  const rows = await repo.technicianLines(db, period)
+  const byStaff = new Map<number, { name: string; lines: number; quoted_hours: number; finished_hours: number }>()
+  for (const r of rows) {
+    const t = byStaff.get(r.staff_id) ?? { name: r.name, lines: 0, quoted_hours: 0, finished_hours: 0 }
+    t.lines += 1
+    t.quoted_hours += r.fix_times
+    if (r.status === 4) t.finished_hours += r.fix_times
+    byStaff.set(r.staff_id, t)
+  }
+  return [...byStaff.values()]
+}
+
+/** Per order and per part source: pieces quoted, drawn (still out), used and returned. */
+async function partsReconciliation(db: Db, period: { from: string; to: string }) {
+  const quoted = await repo.quotedParts(db, period)
+  const orderOfLine = new Map(quoted.map((q) => [q.item_id, q.order_code]))
+  const pieces = await repo.piecesOnLines(db, [...orderOfLine.keys()])
+  const returns = (await repo.returnsIn(db, period)).map((r) => JSON.parse(r.detail) as { line?: number; code?: string })
+  const sourceOf = new Map((await sourcesOfBarcodes(db, returns.map((r) => r.code ?? '').filter(Boolean))).map((p) => [p.barcode, p.source_id]))
+  type Row = { order_code: string; part: string; source: string; quoted: number; drawn: number; used: number; returned: number }
+  const rows = new Map<string, Row>()
+  const rowOf = (line: number, sourceId: number) => rows.get(`${orderOfLine.get(line)}|${sourceId}`)
+  for (const q of quoted) {
+    const key = `${q.order_code}|${q.source_id}`
+    const row = rows.get(key) ?? { order_code: q.order_code, part: q.name, source: q.source_name, quoted: 0, drawn: 0, used: 0, returned: 0 }
+    row.quoted += q.num
+    rows.set(key, row)
+  }
+  for (const p of pieces) {
+    const row = p.item_id === null ? undefined : rowOf(p.item_id, p.source_id)
+    if (row && p.status === 'drawn') row.drawn += 1
+    if (row && p.status === 'used') row.used += 1
+  }
+  for (const r of returns) {
+    const source = sourceOf.get(r.code ?? '')
+    const row = r.line === undefined || source === undefined ? undefined : rowOf(r.line, source)
+    if (row) row.returned += 1
+  }
+  const byOrder = [...rows.values()]
+  const byPart = new Map<string, Omit<Row, 'order_code'>>()
+  for (const r of byOrder) {
+    const key = `${r.part}|${r.source}`
+    const t = byPart.get(key) ?? { part: r.part, source: r.source, quoted: 0, drawn: 0, used: 0, returned: 0 }
+    for (const k of ['quoted', 'drawn', 'used', 'returned'] as const) t[k] += r[k]
+    byPart.set(key, t)
+  }
+  return { by_order: byOrder, by_part: [...byPart.values()] }
+}
+
+async function points(db: Db, period: { from: string; to: string }) {
+  const entries = await repo.pointsEntries(db, period)
+  return { issued: entries.filter((e) => e.change > 0).reduce((s, e) => s + e.change, 0), spent: -entries.filter((e) => e.change < 0).reduce((s, e) => s + e.change, 0) }
+}
+
+async function coupons(db: Db, period: { from: string; to: string }) {
+  const rows = await repo.couponsClaimed(db, period)
+  const within = (at: string | null) => at !== null && at >= period.from && at < period.to
+  const byCoupon = new Map<number, { name: string; claimed: number; used: number }>()
+  for (const r of rows) {
+    const c = byCoupon.get(r.id) ?? { name: r.name, claimed: 0, used: 0 }
+    if (within(r.claimed_at)) c.claimed += 1
+    if (within(r.used_at)) c.used += 1
+    byCoupon.set(r.id, c)
+  }
+  return [...byCoupon.values()]
+}
+
+/** Every report of the shop-calendar days `from` to `to`. */
+export async function reports(db: Db, from: string, to: string) {
+  checkPeriod(from, to)
+  const period = dayRange(from, to)
+  const days = daysOf(from, to)
+  const [rev, ord, tech, parts, pts, cps] = await Promise.all([
+    revenue(db, period, days),
+    orders(db, period, days),
+    technicians(db, period),
+    partsReconciliation(db, period),
+    points(db, period),
+    coupons(db, period),
+  ])
+  return { revenue: rev, orders: ord, technicians: tech, parts: parts, points: pts, coupons: cps }
+}
