@@ -33,6 +33,27 @@ const PieceStatus = Type.Union([Type.Literal('stock'), Type.Literal('drawn'), Ty
 const Supplier = { name: Text(128), phone: Text(32), remark: Text(500), goods: Text(500), sort: Sort }
 const LookupKind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Type.Literal('carousel'), Type.Literal('view')])
 
+const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
+const MallGoods = {
+  category_id: Id,
+  name: Text(128),
+  icon: Text(512),
+  score: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
+  stock: Count,
+  way: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  voucher_days: Type.Integer({ minimum: 0, maximum: 3650 }),
+  is_hot: Type.Boolean(),
+  on_sale: Type.Boolean(),
+  note: Text(64),
+  banner: Text(4000),
+  content: Text(8000),
+  images: Text(4000),
+  exchange_info: Text(4000),
+  sort: Sort,
+}
+const Coupon = { name: Text(64), money: Fen, condition_money: Fen, total: Type.Integer({ minimum: 1, maximum: 10_000_000 }), starts: Text(10), ends: Text(10) }
+const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), sort: Sort }
+
 /** A record as the service gives it. */
 const Row = Type.Object({}, { additionalProperties: true })
 const Rows = Type.Array(Row)
@@ -101,4 +122,37 @@ export const backOffice = {
     Type.Object({ name: Type.Union([Type.Literal('agreement'), Type.Literal('privacy')]), text: Text(100_000), updated: Text(32) }),
     NoData,
   ),
+
+  'customers/search': contract(Type.Object({ text: Text(64) }), Rows),
+  'customers/detail': contract(IdBody, Row),
+  'customers/edit': contract(
+    Type.Object({ id: Id, name: Text(64), idcard: Text(32), firm_code: Text(64), firm_contact_name: Text(64), firm_contact_phone: Text(32) }),
+    NoData,
+  ),
+  'cars/types': contract(None, Rows),
+  'cars/edit': contract(Type.Object({ id: Id, vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }), NoData),
+  'orders/list': contract(
+    Type.Object({
+      status: Type.Optional(Type.Integer({ minimum: 0, maximum: 70 })),
+      from: Type.Optional(Text(32)),
+      to: Type.Optional(Text(32)),
+      plate: Type.Optional(Text(16)),
+      technician_id: Type.Optional(Id),
+      ...Page,
+    }),
+    Row,
+  ),
+  'orders/detail': contract(IdBody, Row),
+  'orders/technicians': contract(None, Rows),
+
+  reports: contract(Type.Object({ from: Text(10), to: Text(10) }), Row),
+
+  'mall/list': contract(None, Row),
+  'mall/category/add': contract(Type.Object({ name: Text(64) }), Row),
+  'mall/goods/save': contract(Type.Object({ id: Type.Optional(Id), ...MallGoods }), Row),
+  'coupons/list': contract(None, Rows),
+  'coupons/save': contract(Type.Object({ id: Type.Optional(Id), ...Coupon }), Row),
+  'stores/list': contract(None, Row),
+  'stores/area/add': contract(Type.Object({ name: Text(64) }), Row),
+  'stores/save': contract(Type.Object({ id: Type.Optional(Id), ...Store }), Row),
 }
