@@ -17,6 +17,7 @@ const SCREENS: { path: string; name: string; open?: string; row?: true }[] = [
   { path: 'parts', name: 'parts', open: '新增配件' },
   { path: 'receiving', name: 'receiving' },
   { path: 'stock', name: 'stock', row: true },
+  { path: 'import', name: 'import' },
   { path: 'marketing', name: 'marketing', open: '新增商品' },
   { path: 'suppliers', name: 'suppliers', open: '新增供应商' },
   { path: 'purchase', name: 'purchase' },

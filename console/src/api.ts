@@ -67,10 +67,10 @@ export async function call<T = unknown>(path: string, body: object = {}, success
   return reply.data
 }
 
-/** Downloads a file the service makes (the label PDF) under the given name. */
+/** Downloads a file the service makes (the label PDF, an import template) under the given name. */
 export async function download(path: string, body: object, fileName: string): Promise<void> {
   const res = await fetch(`/api/console/${path}`, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
-  if (!(res.headers.get('content-type') ?? '').startsWith('application/pdf')) {
+  if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
     const reply = (await res.json()) as Envelope<null>
     ElMessage.error(reply.message)
     throw new Refused(reply.message)

@@ -12,6 +12,7 @@ export const SCREENS: { path: string; title: string; owner?: boolean; component:
   { path: 'parts', title: '配件与价格', component: () => import('./pages/Parts.vue') },
   { path: 'receiving', title: '入库与标签', component: () => import('./pages/Receiving.vue') },
   { path: 'stock', title: '库存', component: () => import('./pages/Stock.vue') },
+  { path: 'import', title: '数据导入', component: () => import('./pages/Import.vue') },
   { path: 'marketing', title: '商城与营销', component: () => import('./pages/Marketing.vue') },
   { path: 'suppliers', title: '供应商', component: () => import('./pages/Suppliers.vue') },
   { path: 'purchase', title: '采购需求', component: () => import('./pages/Purchase.vue') },

@@ -8,6 +8,7 @@ import settings from './settings.js'
 import customers from './customers.js'
 import reports from './reports.js'
 import marketing from './marketing.js'
+import importing from './import.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -20,4 +21,5 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(customers)
   await app.register(reports)
   await app.register(marketing)
+  await app.register(importing)
 }

@@ -72,3 +72,6 @@ export async function insertSource(db: Db, row: { part_id: number; name: string;
 }
 
 export const updateSource = (db: Db, id: number, changes: { name: string; price: number }) => db.updateTable('part_source').set(changes).where('id', '=', id).execute()
+
+export const entryInCategory = (db: Db, categoryId: number, name: string) =>
+  db.selectFrom('service_goods').selectAll().where('category_id', '=', categoryId).where('name', '=', name).executeTakeFirst()

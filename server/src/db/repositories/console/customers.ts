@@ -79,3 +79,16 @@ export const ordersOfCars = (db: Db, carIds: number[]) =>
         .limit(200)
         .execute()
     : Promise.resolve([])
+
+export const customerByPhone = (db: Db, phone: string) => db.selectFrom('customer').select(['id', 'name', 'type', 'idcard']).where('phone', '=', phone).executeTakeFirst()
+
+export async function insertCustomer(db: Db, row: { phone: string; name: string; type: number; idcard: string; created_at: string }): Promise<number> {
+  // no password: the customer sets one with "忘记密码" (an SMS code to the phone)
+  return (await db.insertInto('customer').values({ ...row, password_hash: '', icon: '', pid: null, deleted_at: null }).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export const liveCarOf = (db: Db, vin: string) => db.selectFrom('car').selectAll().where('vin', '=', vin).where('deleted_at', 'is', null).executeTakeFirst()
+
+export async function insertCar(db: Db, row: { owner_id: number; vin: string; code: string; brand: string; type: number; contact_name: string; contact_phone: string; created_at: string }) {
+  return (await db.insertInto('car').values({ ...row, firm_id: null, icon: '', deleted_at: null }).returning('id').executeTakeFirstOrThrow()).id
+}
