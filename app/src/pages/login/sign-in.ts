@@ -3,7 +3,6 @@ export interface SignInForm { phone: string; password: string; username?: string
 /** One staff identity of the account: the home page of its role, with the role's name. */
 export interface StaffIdentity { url: string; name?: string; source?: string }
 
-export interface CustomerSignIn { token: string; user_id: number | string }
 export interface StaffSignIn { token: string; admin_id: number | string; list?: StaffIdentity[] | null }
 
 /** The first gap of the form, in screen order, as the toast that names it. */
