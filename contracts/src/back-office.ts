@@ -54,6 +54,10 @@ const MallGoods = {
 const Coupon = { name: Text(64), money: Fen, condition_money: Fen, total: Type.Integer({ minimum: 1, maximum: 10_000_000 }), starts: Text(10), ends: Text(10) }
 const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), sort: Sort }
 
+const ImportKind = Type.Union([Type.Literal('parts'), Type.Literal('suppliers'), Type.Literal('customers'), Type.Literal('items')])
+/** a spreadsheet, as base64 in the JSON body */
+const ImportFile = Type.Object({ kind: ImportKind, file_name: Type.String({ maxLength: 200 }), data: Type.String({ maxLength: 14_000_000 }) })
+
 /** A record as the service gives it. */
 const Row = Type.Object({}, { additionalProperties: true })
 const Rows = Type.Array(Row)
@@ -155,4 +159,7 @@ export const backOffice = {
   'stores/list': contract(None, Row),
   'stores/area/add': contract(Type.Object({ name: Text(64) }), Row),
   'stores/save': contract(Type.Object({ id: Type.Optional(Id), ...Store }), Row),
+
+  'import/preview': contract(ImportFile, Row),
+  'import/commit': contract(ImportFile, Row),
 }

@@ -12,6 +12,7 @@ import { startTestApp, type TestApp } from './helper.js'
 /** Endpoints that answer in another form than the envelope, or that the app does not call. */
 const OUTSIDE = [
   /^\/api\/console\/stock\/labels$/, // a PDF
+  /^\/api\/console\/import\/template$/, // a spreadsheet
   /^\/api\/pay\/wechat\//, // the payment provider's notices, answered in its form
   /^\/php\//, // the documents, HTML pages
   /^\/api\/user\/shareQr\//, // a picture

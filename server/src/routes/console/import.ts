@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { backOffice } from '@kestrow/contracts'
 import { IMPORT_NAMES } from '../../domain/import.js'
 import { consoleAccess, consoleCaller } from '../../http/console-access.js'
 import { ok } from '../../http/envelope.js'
+import { declared } from '../../http/schemas.js'
 import { commitImport, previewImport } from '../../services/console/import.js'
 import { templateOf } from '../../services/console/spreadsheet.js'
 
 const Kind = Type.Union([Type.Literal('parts'), Type.Literal('suppliers'), Type.Literal('customers'), Type.Literal('items')])
-/** the file travels as base64 in the JSON body */
-const FileBody = Type.Object({ kind: Kind, file_name: Type.String({ maxLength: 200 }), data: Type.String({ maxLength: 14_000_000 }) })
 const FILE_LIMIT = 15 * 1024 * 1024
 
 /** Spreadsheet import: the template, a preview of every row, and the all-or-nothing import. */
@@ -21,10 +21,10 @@ const importRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(`${IMPORT_NAMES[req.body.kind]}导入模板.xlsx`)}`)
       .send(await templateOf(req.body.kind)),
   )
-  app.post('/import/preview', { bodyLimit: FILE_LIMIT, schema: { body: FileBody } }, async (req) =>
+  app.post('/import/preview', { bodyLimit: FILE_LIMIT, ...declared(backOffice['import/preview']) }, async (req) =>
     ok(await previewImport(app.db, consoleCaller(req).accountId, req.body.kind, req.body.file_name, Buffer.from(req.body.data, 'base64'))),
   )
-  app.post('/import/commit', { bodyLimit: FILE_LIMIT, schema: { body: FileBody } }, async (req) =>
+  app.post('/import/commit', { bodyLimit: FILE_LIMIT, ...declared(backOffice['import/commit']) }, async (req) =>
     ok(await commitImport(app.db, consoleCaller(req).accountId, req.body.kind, req.body.file_name, Buffer.from(req.body.data, 'base64')), '导入成功'),
   )
 }
