@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import QRCode from 'qrcode'
 import type { Database } from '../db/schema.js'
+import type { Ctx } from './context.js'
 import { redeemVoucher, storeById, storeChoices, voucherByCode, voucherCodeTaken } from '../db/repositories/vouchers.js'
 import { DomainError, NotFound } from '../domain/errors.js'
 import { assertRedeemable, mallStatusName, normalVoucherCode, shownStatus, voucherCode } from '../domain/mall-order.js'
@@ -34,7 +35,8 @@ async function found(db: Kysely<Database> | Transaction<Database>, text: string)
 }
 
 /** What the desk sees of a code before redeeming it, with the stores it may be redeemed in. */
-export async function checkVoucher(db: Kysely<Database>, text: string) {
+export async function checkVoucher(ctx: Ctx, text: string) {
+  const db = ctx.db
   const v = await found(db, text)
   const status = shownStatus(v, nowIso())
   return {
@@ -52,8 +54,8 @@ export async function checkVoucher(db: Kysely<Database>, text: string) {
 }
 
 /** Redeems a code once, within its validity, recording when, in which store and by whom. */
-export async function useVoucher(db: Kysely<Database>, text: string, storeId: number, staffId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function useVoucher(ctx: Ctx, text: string, storeId: number, staffId: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
     const v = await found(trx, text)
     const at = nowIso()
     assertRedeemable(v, at)

@@ -7,10 +7,10 @@ import { checkVoucher, useVoucher } from '../../services/vouchers.js'
 
 /** The reception desk redeems store vouchers by their code. */
 const vouchers: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/checkVoucher', declared(mall.checkVoucher), async (req) => ok(await checkVoucher(app.db, req.body.code)))
+  app.post('/checkVoucher', declared(mall.checkVoucher), async (req) => ok(await checkVoucher(app, req.body.code)))
 
   app.post('/useVoucher', declared(mall.useVoucher), async (req) => {
-    await useVoucher(app.db, req.body.code, req.body.store_id, staffId(req))
+    await useVoucher(app, req.body.code, req.body.store_id, staffId(req))
     return ok(null, '核销成功')
   })
 }

@@ -3,10 +3,8 @@ import { order } from '@kestrow/contracts'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
-import { idList } from '../../domain/ids.js'
 import { checkPiece, drawPieces, issueList } from '../../services/order/parts-draw.js'
 import { assignOrder, finishOrCheckLine, partsToAccount, returnDrawnPiece, technicians } from '../../services/order/work.js'
-import { DomainError } from '../../domain/errors.js'
 
 /** Assignment by the dispatcher and the technicians' work: parts by piece, finishing, checking. */
 const work: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,18 +18,15 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/fixGetItemList', { onRequest: technician, ...declared(order.fixGetItemList) }, async (req) => ok(await issueList(app.db, req.body.id, staffId(req))))
+  app.post('/fixGetItemList', { onRequest: technician, ...declared(order.fixGetItemList) }, async (req) => ok(await issueList(app, req.body.id, staffId(req))))
 
   app.post('/checkItemCode', { onRequest: technician, ...declared(order.checkItemCode) }, async (req) => {
-    const code = req.body.code.trim()
-    if (!code) throw new DomainError('请输入条码')
-    const taken = (req.body.codes ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '').slice(0, 500)
-    const part = await checkPiece(app.db, staffId(req), { code, partIds: idList(req.body.ids, '配件'), lineId: req.body.task_info_id, taken })
-    return ok(part, '扫码成功')
+    const { code, ids, task_info_id, codes } = req.body
+    return ok(await checkPiece(app, staffId(req), { code, ids, lineId: task_info_id, codes }), '扫码成功')
   })
 
   app.post('/chooseStorageItem', { onRequest: technician, ...declared(order.chooseStorageItem) }, async (req) => {
-    await drawPieces(app.db, staffId(req), req.body.task_info_id, req.body.list)
+    await drawPieces(app, staffId(req), req.body.task_info_id, req.body.list)
     return ok(null, '操作成功')
   })
 

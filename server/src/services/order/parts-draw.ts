@@ -2,19 +2,20 @@
  * A technician draws the pieces of a repair line's quoted parts, one barcode per piece: the list
  * of what to draw, the check of one barcode, and the booking of a visit's pieces.
  */
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Ctx } from '../context.js'
 import { stockBySource } from '../../db/repositories/order/catalogue.js'
 import { recordHistory } from '../../db/repositories/order/history.js'
 import { drawPiece, piecesByBarcode, piecesHeldBy, quotedPartsOf } from '../../db/repositories/order/parts-draw.js'
 import { checkDrawTarget } from '../../domain/order-work.js'
 import { checkQuotedDraw, checkQuotedPiece, heldPieces } from '../../domain/parts-draw.js'
 import { DomainError } from '../../domain/errors.js'
+import { idList } from '../../domain/ids.js'
 import { nowIso } from '../../domain/time.js'
 import { lineWithOrder } from './access.js'
 
 /** The quoted parts of the technician's line: stock, pieces the quote needs and pieces the line holds. */
-export async function issueList(db: Kysely<Database>, lineId: number, me: number) {
+export async function issueList(ctx: Ctx, lineId: number, me: number) {
+  const db = ctx.db
   const { line, order } = await lineWithOrder(db, lineId)
   checkDrawTarget(order.status, line, me)
   const quote = await quotedPartsOf(db, line.id)
@@ -33,16 +34,24 @@ export async function issueList(db: Kysely<Database>, lineId: number, me: number
 
 export interface PieceCheck {
   code: string
-  /** the part ids of the screen's issue lines */
-  partIds: number[]
+  /** the part ids of the screen's issue lines, joined by "," */
+  ids?: string | number
   /** the repair line drawn for; with it the piece is checked against the line's quote */
   lineId?: number
-  /** barcodes already accepted in this visit and not booked yet */
-  taken: string[]
+  /** barcodes already accepted in this visit and not booked yet, joined by "," */
+  codes?: string
 }
 
+/** The most barcodes of one visit a check looks at. */
+const MAX_TAKEN = 500
+
 /** Whether a piece may be taken for the line; answers the part it belongs to. */
-export async function checkPiece(db: Kysely<Database>, me: number, check: PieceCheck): Promise<{ item_id: number }> {
+export async function checkPiece(ctx: Ctx, me: number, input: PieceCheck): Promise<{ item_id: number }> {
+  const db = ctx.db
+  const code = input.code.trim()
+  if (!code) throw new DomainError('请输入条码')
+  const taken = (input.codes ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '').slice(0, MAX_TAKEN)
+  const check = { code, partIds: idList(input.ids, '配件'), lineId: input.lineId, taken }
   const [piece] = await piecesByBarcode(db, [check.code])
   if (!piece) throw new DomainError('条码不存在')
   if (!check.partIds.includes(piece.part_id)) throw new DomainError('该配件不是此项目所需的配件')
@@ -61,8 +70,8 @@ export async function checkPiece(db: Kysely<Database>, me: number, check: PieceC
  * stock and within the line's quote. The order is taken first, so two visits at once are counted
  * one after the other.
  */
-export async function drawPieces(db: Kysely<Database>, me: number, lineId: number, list: { item_id: number; code: string[] }[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function drawPieces(ctx: Ctx, me: number, lineId: number, list: { item_id: number; code: string[] }[]): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
     const { order, line } = await lineWithOrder(trx, lineId)
     checkDrawTarget(order.status, line, me)
     const quote = await quotedPartsOf(trx, line.id)
