@@ -2,6 +2,8 @@ import { sql, type Kysely } from 'kysely'
 import { engineOf } from '../connect.js'
 
 /**
+ * Reads that do not grow with the shop's history.
+ *
  * Order counts that do not grow with the shop's history: `order_count` holds, per scope and status,
  * how many orders there are, kept by triggers in the same transaction as every change of an
  * order's status, parties or technicians. A tab count or a home header count then reads a handful
@@ -71,6 +73,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('order_technician_pk', ['order_id', 'staff_id'])
     .execute()
   await db.schema.createIndex('order_technician_staff').on('order_technician').columns(['staff_id', 'order_id']).execute()
+  // the purchase lists show the latest handled requests
+  await db.schema.createIndex('purchase_order_handled').on('purchase_order').column('id').where(sql.ref('finish_time'), 'is not', null).execute()
 
   const triggers: [name: string, table: string, when: string, body: string][] = [
     ['order_count_insert', 'repair_order', 'AFTER INSERT', countOrder('NEW', 1)],
@@ -122,6 +126,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   ]) {
     await sql.raw(engineOf(db) === 'postgres' ? `DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()` : `DROP TRIGGER ${name}`).execute(db)
   }
+  await db.schema.dropIndex('purchase_order_handled').execute()
   await db.schema.dropTable('order_technician').execute()
   await db.schema.dropTable('order_count').execute()
 }
