@@ -93,7 +93,7 @@ async function growTo(db: Kysely<Database>, total: number, ids: Ids): Promise<vo
         SELECT 'GM' || id, user_id, ${ids.mallGoods}, 1, 100, 4, '', '', '', '', created_at FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(trx)
       await sql`
         INSERT INTO purchase_order (name, type, remark, requester_id, created_at, finish_time, handler_id, dispose_remark)
-        SELECT '配件', '采购', '', ${ids.dispatcher}, created_at, created_at, ${ids.purchasing}, '' FROM repair_order WHERE id ${range} AND id % 100 = 0`.execute(trx)
+        SELECT '配件', '采购', '', ${ids.dispatcher}, created_at, created_at, ${ids.purchasing}, '' FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(trx)
     })
   }
   // the newest bulk orders are the open work; older ones are closed by now

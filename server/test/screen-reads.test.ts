@@ -83,7 +83,11 @@ async function scansOf(query: CompiledQuery): Promise<string[]> {
     })
   }
   const { rows } = await t.db.executeQuery<{ detail: string }>({ ...query, sql: `EXPLAIN QUERY PLAN ${query.sql}` } as CompiledQuery<{ detail: string }>)
-  return rows.map((r) => r.detail).filter((detail) => HISTORY.some((table) => new RegExp(`^SCAN ${table}\\b(?! USING (COVERING )?INDEX)`).test(detail)))
+  // walking a table or index in the order asked for stops at the limit
+  const stopsAtLimit = /order by [^()]+ limit \?$/i.test(query.sql) && !/group by|count\(/i.test(query.sql) && !rows.some((r) => r.detail.includes('TEMP B-TREE'))
+  return rows
+    .map((r) => r.detail)
+    .filter((detail) => HISTORY.some((table) => new RegExp(`^SCAN ${table}\\b`).test(detail)) && !stopsAtLimit)
 }
 
 describe('screen reads', () => {
@@ -99,5 +103,24 @@ describe('screen reads', () => {
     const selects = (await statementsOf(url, body, as)).filter((q) => /^\s*select/i.test(q.sql))
     expect(selects.length).toBeGreaterThan(0)
     for (const query of selects) expect(await scansOf(query), query.sql).toEqual([])
+  })
+})
+
+describe('deep pages', () => {
+  it.each([
+    ['dispatch board, every status', { status: '' }, 'dispatcher'],
+    ['technician board, closed work', { status: '50,60,70', type: 'fix' }, 'technician'],
+    ["customer's open orders", { status: '20,30,40,50,60' }, 'customer'],
+  ] as const)('%s: pages after the last order sent are the pages by number', async (_name, body, as) => {
+    await moreOrders(110)
+    const byNumber = async (page: number) => (await t.post('/api/order/getList', { ...body, page }, sessions[as])).data.list.map((o: { id: number }) => o.id)
+    const pages = [await byNumber(1), await byNumber(2), await byNumber(3)]
+    expect(pages[1]).toHaveLength(50)
+    let after = pages[0].at(-1)
+    for (const expected of pages.slice(1)) {
+      const res = await t.post('/api/order/getList', { ...body, after }, sessions[as])
+      expect(res.data.list.map((o: { id: number }) => o.id)).toEqual(expected)
+      after = expected.at(-1)
+    }
   })
 })
