@@ -19,7 +19,7 @@ import { buildApp } from '../src/app.js'
 import { connect, type Engine } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import type { Database } from '../src/db/schema.js'
-import { openSession } from '../src/domain/sessions.js'
+import { openSession } from '../src/services/login/sessions.js'
 import { seedIfEmpty } from '../src/seed/index.js'
 import { loadSettings } from '../src/settings.js'
 
@@ -192,7 +192,7 @@ async function runOn(engine: Engine, databaseUrl: string): Promise<boolean> {
       customer: { token: await openSession(conn.db, 'user', ids.customer, 1), login: 'user' },
     }
     // logs go nowhere, as a production log level writes almost nothing per request anyway
-    const app = await buildApp({ settings, db: conn.db, engine, logger: false })
+    const app = await buildApp({ settings, db: conn.db, logger: false })
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const figures = new Map<string, number[]>()
     let p99 = 0

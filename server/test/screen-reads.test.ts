@@ -6,7 +6,7 @@
  */
 import { sql, type CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSession } from '../src/domain/sessions.js'
+import { openSession } from '../src/services/login/sessions.js'
 import { seedIfEmpty } from '../src/seed/index.js'
 import { DEMO_PASSWORD } from './factories/core.js'
 import { order } from './factories/work.js'

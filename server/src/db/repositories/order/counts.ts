@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Database } from '../../schema.js'
 
 /** Whose orders a count is of; see migration 0010. */
 export type OrderScope = { shop: true } | { customer: number } | { creator: number } | { quoter: number } | { technician: number }
