@@ -139,7 +139,10 @@ export function findOrder(db: Db, id: number): Promise<RepairOrderRow | undefine
 
 /** The orders the technician has a line of. */
 export function ordersWorkedBy(db: Db, staffId: number) {
-  return db.selectFrom('repair_order').where('repair_order.id', 'in', (eb) => eb.selectFrom('order_technician').select('order_id').where('staff_id', '=', staffId))
+  // checked order by order, so that a page of the newest stops early and open work starts from its status
+  return db
+    .selectFrom('repair_order')
+    .where((eb) => eb.exists(eb.selectFrom('order_technician').select('order_id').whereRef('order_id', '=', 'repair_order.id').where('staff_id', '=', staffId)))
 }
 
 export const ORDER_PAGE_SIZE = 50
