@@ -6,7 +6,7 @@
  * size, 100 connections on the reception list give the p99. Exits non-zero where a read grows
  * more than 1.5x from the smallest to the largest size, or the p99 passes 50 ms.
  *
- *   npm run bench:growth                       # BENCH_GROWTH_SIZES=1000,100000,1000000
+ *   npm run bench:growth                       # BENCH_GROWTH_SIZES=1000,100000,1000000 BENCH_ENGINES=sqlite,postgres
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -30,7 +30,8 @@ const MAX_P99_MS = 50
 const OPEN_ORDERS = 200
 /** bulk customers, so that each holds about a hundred orders at 1M */
 const BULK_CUSTOMERS = 10_000
-const CHUNK = 50_000
+/** orders per seeding transaction: PostgreSQL keeps every version of a counter row changed within one */
+const CHUNK = { sqlite: 50_000, postgres: 2_000 }
 const REPEATS = Number(process.env.BENCH_GROWTH_REPEATS || 200)
 
 const RECEPTION_TABS = JSON.stringify([[10, 20, 30], [10], [20], [30], [30, 40, 50], [60]].map((status) => ({ status })))
@@ -62,44 +63,44 @@ const READS = (openOrder: number): Read[] => [
 const one = async <T>(db: Kysely<Database>, query: RawBuilder<T>) => (await query.execute(db)).rows[0] as T
 
 /** Adds bulk orders until the database holds `total` of them; the same rows every run. */
-async function growTo(db: Kysely<Database>, total: number, ids: Ids): Promise<void> {
+async function growTo(db: Kysely<Database>, engine: Engine, total: number, ids: Ids): Promise<void> {
   const have = Number((await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM repair_order WHERE order_code LIKE 'G%'`)).n)
-  for (let from = have + 1; from <= total; from += CHUNK) {
-    const to = Math.min(total, from + CHUNK - 1)
+  for (let from = have + 1; from <= total; from += CHUNK[engine]) {
+    const to = Math.min(total, from + CHUNK[engine] - 1)
     await db.transaction().execute(async (trx) => {
       const before = Number((await one(trx, sql<{ id: number }>`SELECT coalesce(max(id), 0) AS id FROM repair_order`)).id)
       await sql`
-        WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${to})
+        WITH RECURSIVE n(i) AS (SELECT ${sql.lit(from)} UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(to)})
         INSERT INTO repair_order (order_code, car_id, user_id, firm_id, status, create_admin_id, quote_admin_id, fix_remark, pay_type, end_time, confirm_user, confirm_firm, created_at, updated_at)
-        SELECT 'G' || i, ${ids.firstCar} + i % ${BULK_CUSTOMERS}, ${ids.firstCustomer} + i % ${BULK_CUSTOMERS}, NULL,
-          CASE WHEN i % 50 = 0 THEN 0 ELSE 70 END, ${ids.reception}, ${ids.dispatcher}, '', '1101', '', 1, 0,
+        SELECT 'G' || i, ${sql.lit(ids.firstCar)} + i % ${sql.lit(BULK_CUSTOMERS)}, ${sql.lit(ids.firstCustomer)} + i % ${sql.lit(BULK_CUSTOMERS)}, NULL,
+          CASE WHEN i % 50 = 0 THEN 0 ELSE 70 END, ${sql.lit(ids.reception)}, ${sql.lit(ids.dispatcher)}, '', '1101', '', 1, 0,
           '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'
         FROM n`.execute(trx)
-      const range = sql`BETWEEN ${before + 1} AND ${before + to - from + 1}`
+      const range = sql`BETWEEN ${sql.lit(before + 1)} AND ${sql.lit(before + to - from + 1)}`
       await sql`
         INSERT INTO order_item (order_id, goods_id, is_fix, name, icon, content, category_name, num, unit_price, labour, pay_type, must, status, fix_times, overtime, end_time, struck, created_at)
-        SELECT id, ${ids.goods}, 1, '常规保养', '', '', '保养', 1, 0, 10000, '1101', 1, 4, 1, 0, '', 0, created_at FROM repair_order WHERE id ${range}`.execute(trx)
+        SELECT id, ${sql.lit(ids.goods)}, 1, '常规保养', '', '', '保养', 1, 0, 10000, '1101', 1, 4, 1, 0, '', 0, created_at FROM repair_order WHERE id ${range}`.execute(trx)
       await sql`
         INSERT INTO order_item_staff (item_id, staff_id)
-        SELECT id, CASE WHEN id % 2 = 0 THEN ${ids.technician} ELSE ${ids.otherTechnician} END FROM order_item WHERE order_id ${range}`.execute(trx)
+        SELECT id, CASE WHEN id % 2 = 0 THEN ${sql.lit(ids.technician)} ELSE ${sql.lit(ids.otherTechnician)} END FROM order_item WHERE order_id ${range}`.execute(trx)
       await sql`
         INSERT INTO order_history (order_id, actor_kind, actor_id, action, detail, at)
-        SELECT id, 'staff', ${ids.reception}, 'intake', '{}', created_at FROM repair_order WHERE id ${range}`.execute(trx)
+        SELECT id, 'staff', ${sql.lit(ids.reception)}, 'intake', '{}', created_at FROM repair_order WHERE id ${range}`.execute(trx)
       await sql`
         INSERT INTO points_entry (customer_id, change, title, content, source, created_at)
         SELECT user_id, 10, '维修消费', '', NULL, created_at FROM repair_order WHERE id ${range}`.execute(trx)
       await sql`
         INSERT INTO mall_order (order_code, customer_id, goods_id, num, score, status, name, phone, address, express_code, created_at)
-        SELECT 'GM' || id, user_id, ${ids.mallGoods}, 1, 100, 4, '', '', '', '', created_at FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(trx)
+        SELECT 'GM' || id, user_id, ${sql.lit(ids.mallGoods)}, 1, 100, 4, '', '', '', '', created_at FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(trx)
       await sql`
         INSERT INTO purchase_order (name, type, remark, requester_id, created_at, finish_time, handler_id, dispose_remark)
-        SELECT '配件', '采购', '', ${ids.dispatcher}, created_at, created_at, ${ids.purchasing}, '' FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(trx)
+        SELECT '配件', '采购', '', ${sql.lit(ids.dispatcher)}, created_at, created_at, ${sql.lit(ids.purchasing)}, '' FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(trx)
     })
   }
   // the newest bulk orders are the open work; older ones are closed by now
   const newest = Number((await one(db, sql<{ id: number }>`SELECT max(id) AS id FROM repair_order WHERE order_code LIKE 'G%'`)).id)
-  await sql`UPDATE repair_order SET status = 70 WHERE status BETWEEN 10 AND 60 AND order_code LIKE 'G%' AND id <= ${newest - OPEN_ORDERS}`.execute(db)
-  await sql`UPDATE repair_order SET status = 10 + (id % 6) * 10 WHERE id > ${newest - OPEN_ORDERS} AND order_code LIKE 'G%'`.execute(db)
+  await sql`UPDATE repair_order SET status = 70 WHERE status BETWEEN 10 AND 60 AND order_code LIKE 'G%' AND id <= ${sql.lit(newest - OPEN_ORDERS)}`.execute(db)
+  await sql`UPDATE repair_order SET status = 10 + (id % 6) * 10 WHERE id > ${sql.lit(newest - OPEN_ORDERS)} AND order_code LIKE 'G%'`.execute(db)
 }
 
 interface Ids {
@@ -127,13 +128,13 @@ async function prepare(db: Kysely<Database>, engine: Engine): Promise<Ids> {
   const firstCar = (await maxId('car')) + 1
   await db.transaction().execute(async (trx) => {
     await sql`
-      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BULK_CUSTOMERS - 1})
+      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(BULK_CUSTOMERS - 1)})
       INSERT INTO customer (id, phone, password_hash, type, name, icon, pid, deleted_at, created_at)
-      SELECT ${firstCustomer} + i, '15' || (100000000 + i), 'x', 1, '客户' || i, '', NULL, NULL, '2026-01-01T00:00:00.000Z' FROM n`.execute(trx)
+      SELECT ${sql.lit(firstCustomer)} + i, '15' || (100000000 + i), 'x', 1, '客户' || i, '', NULL, NULL, '2026-01-01T00:00:00.000Z' FROM n`.execute(trx)
     await sql`
-      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BULK_CUSTOMERS - 1})
+      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(BULK_CUSTOMERS - 1)})
       INSERT INTO car (id, owner_id, firm_id, vin, code, brand, type, icon, contact_name, contact_phone, created_at, deleted_at)
-      SELECT ${firstCar} + i, ${firstCustomer} + i, NULL, 'LBENCH' || (10000000000 + i), '粤Z' || (10000 + i), '大众', ${carType}, '', '车主', '15' || (100000000 + i), '2026-01-01T00:00:00.000Z', NULL FROM n`.execute(trx)
+      SELECT ${sql.lit(firstCar)} + i, ${sql.lit(firstCustomer)} + i, NULL, 'LBENCH' || (10000000000 + i), '粤Z' || (10000 + i), '大众', ${sql.lit(carType)}, '', '车主', '15' || (100000000 + i), '2026-01-01T00:00:00.000Z', NULL FROM n`.execute(trx)
   })
   if (engine === 'postgres') {
     for (const table of ['customer', 'car']) await sql.raw(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`).execute(db)
@@ -199,8 +200,9 @@ async function runOn(engine: Engine, databaseUrl: string): Promise<boolean> {
     try {
       for (const size of SIZES) {
         const started = Date.now()
-        await growTo(conn.db, size, ids)
-        await sql`ANALYZE`.execute(conn.db)
+        await growTo(conn.db, engine, size, ids)
+        // as the database's own upkeep would: statistics, and on PostgreSQL the old row versions gone
+        await sql.raw(engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(conn.db)
         console.log(`  ${engine}: ${size.toLocaleString('en')} orders seeded (${((Date.now() - started) / 1000).toFixed(1)} s)`)
         const openOrder = Number((await one(conn.db, sql<{ id: number }>`SELECT max(id) AS id FROM repair_order WHERE status = 40`)).id)
         for (const read of READS(openOrder)) {
@@ -249,8 +251,9 @@ async function runOn(engine: Engine, databaseUrl: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   console.log(`growth of the screen reads, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()})`)
-  let passed = await runOn('sqlite', '')
-  if (process.env.DATABASE_URL) passed = (await runOn('postgres', process.env.DATABASE_URL)) && passed
+  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',')
+  let passed = engines.includes('sqlite') ? await runOn('sqlite', '') : true
+  if (process.env.DATABASE_URL && engines.includes('postgres')) passed = (await runOn('postgres', process.env.DATABASE_URL)) && passed
   console.log(passed ? '\nevery growth goal met' : '\nsome growth goals NOT met')
   if (!passed) process.exitCode = 1
 }
