@@ -44,8 +44,17 @@ async function startBare(): Promise<{ url: string; stop: () => void }> {
   return { url, stop: () => child.kill('SIGTERM') }
 }
 
-/** Peak resident memory of a process, MiB. */
-const peakRssMib = (pid: number) => Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024
+/** The process and its children, down the tree. */
+function processTree(pid: number): number[] {
+  const children = fs.readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  )
+  return [pid, ...children.flatMap(processTree)]
+}
+
+/** Peak resident memory of the service (tsx and the node process it starts), MiB. */
+const peakRssMib = (pid: number) =>
+  processTree(pid).reduce((sum, p) => sum + Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))![1]), 0) / 1024
 
 const scryptHash = (password: string) => {
   const salt = randomBytes(16)
