@@ -6,6 +6,7 @@ export default defineConfig((env) =>
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
+      setupFiles: ['src/test/load-overlays.ts'],
       testTimeout: 20000,
     },
   }),

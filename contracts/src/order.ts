@@ -124,6 +124,8 @@ export const getList = contract(
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
     // a plate, phone or order number, or part of one
     keyword: Type.Optional(Text(32)),
+    // the last order of the page before: the next page starts after it, however deep
+    after: Type.Optional(Type.Integer({ minimum: 1 })),
   }),
   // more: whether another page follows this one
   Type.Object({ list: Type.Array(RepairOrder), num: Type.Array(Type.Number()), more: Type.Boolean() }),

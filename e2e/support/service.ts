@@ -12,6 +12,8 @@ export interface RunningService {
   url: string
   /** the service's data folder (SQLite file, uploads, SMS outbox); removed by stop() */
   dataDir: string
+  /** the service's process id */
+  pid: number
   /** the newest SMS code sent to the phone for the purpose that was not read before; waits for it */
   readSmsCode(phone: string, type: string, timeoutMs?: number): Promise<string>
   stop(): Promise<void>
@@ -114,5 +116,5 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     throw new Error(`no SMS code of type ${type} for ${phone} within ${timeoutMs} ms`)
   }
 
-  return { url, dataDir, readSmsCode, stop }
+  return { url, dataDir, pid: child.pid!, readSmsCode, stop }
 }

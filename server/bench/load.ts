@@ -1,19 +1,27 @@
 /**
- * Load figures: requests per second and p99 latency of a read endpoint of the service (on a
- * seeded SQLite database in a temp folder) against a bare Fastify hello-world, both on
- * loopback in this process, one after the other.
+ * Load figures of the service as `npm start` runs it (its own process, the demo shop, the
+ * production log level) against a bare Fastify hello-world in a process of its own, measured in
+ * turn (A, B, A, B) so that both see the same machine; then 50 sign-ins at once, with argon2id and
+ * with stored scrypt hashes, and the service's peak memory. Exits non-zero where a goal is not met.
  *
- *   npm run bench -w server            # BENCH_SECONDS=5 BENCH_CONNECTIONS=20 by default
+ *   npm run bench -w server            # BENCH_SECONDS=5 BENCH_CONNECTIONS=100 by default
  */
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { randomBytes, scryptSync } from 'node:crypto'
 import autocannon from 'autocannon'
-import Fastify from 'fastify'
-
+import { startService } from '../../e2e/support/service.js'
+import { connect } from '../src/db/connect.js'
+import { hashPassword } from '../src/domain/passwords.js'
+import { openSession } from '../src/services/login/sessions.js'
 
 const seconds = Number(process.env.BENCH_SECONDS || 5)
-const connections = Number(process.env.BENCH_CONNECTIONS || 20)
+const connections = Number(process.env.BENCH_CONNECTIONS || 100)
+const SIGN_INS = 50
+const MAX_RSS_MIB = 1024
+const PASSWORD = 'bench2026'
 
 interface Figures {
   requests: number
@@ -21,47 +29,105 @@ interface Figures {
   errors: number
 }
 
-async function measure(url: string, body: string): Promise<Figures> {
-  const result = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/json' }, connections, duration: seconds })
+async function measure(url: string, body: object, headers: Record<string, string> = {}): Promise<Figures> {
+  const result = await autocannon({ url, method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers }, connections, duration: seconds })
   return { requests: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
+/** A bare Fastify hello-world in a process of its own. */
+async function startBare(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['-e', "const f=require('fastify')({logger:false});f.post('/hello',async()=>({hello:'world'}));f.listen({port:0,host:'127.0.0.1'}).then((a)=>console.log(a))"], {
+    cwd: path.dirname(new URL(import.meta.url).pathname),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim())))
+  return { url, stop: () => child.kill('SIGTERM') }
+}
+
+/** The process and its children, down the tree. */
+function processTree(pid: number): number[] {
+  const children = fs.readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  )
+  return [pid, ...children.flatMap(processTree)]
+}
+
+/** Peak resident memory of the service (tsx and the node process it starts), MiB. */
+const peakRssMib = (pid: number) =>
+  processTree(pid).reduce((sum, p) => sum + Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))![1]), 0) / 1024
+
+const scryptHash = (password: string) => {
+  const salt = randomBytes(16)
+  const key = scryptSync(password, salt, 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 17 * 8 + 1024 * 1024 })
+  return ['scrypt', 17, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
 async function main(): Promise<void> {
-  // the service modules read their settings when loaded, so load them after the env is set
-  const { buildApp } = await import('../src/app.js')
-  const { connect } = await import('../src/db/connect.js')
-  const { migrateToLatest } = await import('../src/db/migrate.js')
-  const { seedIfEmpty } = await import('../src/seed/index.js')
-  const { loadSettings } = await import('../src/settings.js')
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-bench-'))
-  const settings = { ...loadSettings({ ...process.env, KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', LOG_LEVEL: 'silent' }), databaseUrl: '' }
-  const conn = connect({ databaseUrl: '', sqliteFile: path.join(dataDir, 'kestrow.sqlite') })
-  await migrateToLatest(conn.db)
-  await seedIfEmpty(conn.db, settings.demoPassword)
-  const service = await buildApp({ settings, db: conn.db, logger: false })
-  const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' })
-
-  const bare = Fastify({ logger: false })
-  bare.post('/hello', async () => ({ hello: 'world' }))
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
-
+  const service = await startService({ LOG_LEVEL: 'info', KESTROW_APP_DIR: '', KESTROW_TRUST_PROXY: '1' })
+  const bare = await startBare()
+  const conn = connect({ databaseUrl: '', sqliteFile: path.join(service.dataDir, 'kestrow.sqlite') })
+  let passed = true
+  const goal = (ok: boolean) => (ok ? 'met' : ((passed = false), 'NOT MET'))
   try {
-    const endpoint = '/api/Config/getViewConfig?ajax=1'
-    console.log(`${seconds} s each, ${connections} connections, Node ${process.version}, ${os.cpus().length} CPUs`)
-    const hello = await measure(`${bareUrl}/hello`, '{}')
-    const ours = await measure(`${serviceUrl}${endpoint}`, '{}')
-    const row = (name: string, f: Figures) =>
-      console.log(`${name.padEnd(34)} ${f.requests.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`)
-    row('bare Fastify hello-world', hello)
-    row(`service ${endpoint.split('?')[0]}`, ours)
-    console.log(`ratio (service / hello-world): ${(ours.requests / hello.requests).toFixed(2)} of the requests per second`)
+    const db = conn.db
+    const staffId = (await db.selectFrom('staff').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id
+    const reception = { token: await openSession(db, 'admin', staffId, 1), login: 'admin' }
+    const order = (await db.selectFrom('repair_order').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+    const tabs = JSON.stringify([[10, 20, 30], [10], [20], [30], [30, 40, 50], [60]].map((status) => ({ status })))
+
+    console.log(`${seconds} s each, ${connections} connections, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), the service at LOG_LEVEL=info`)
+    const reads: [name: string, url: string, body: object, headers: Record<string, string>, min: number][] = [
+      ['getViewConfig', '/api/Config/getViewConfig', {}, {}, 0.8],
+      ['signed-in read (admin/getMessage)', '/api/admin/getMessage', {}, reception, 0.5],
+      ['reception getList with tab counts', '/api/order/getList', { status: '10,20,30', num: tabs }, reception, 0.25],
+      ['getInfo', '/api/order/getInfo', { id: order }, reception, 0.25],
+    ]
+    for (const [name, url, body, headers, min] of reads) {
+      const bareRuns: Figures[] = []
+      const ours: Figures[] = []
+      for (let round = 0; round < 2; round += 1) {
+        bareRuns.push(await measure(`${bare.url}/hello`, {}))
+        ours.push(await measure(`${service.url}${url}`, body, headers))
+      }
+      const sum = (runs: Figures[]) => runs.reduce((s, f) => s + f.requests, 0)
+      const ratio = sum(ours) / sum(bareRuns)
+      const errors = ours.reduce((s, f) => s + f.errors, 0)
+      console.log(
+        `${name.padEnd(36)} ${(sum(ours) / 2).toFixed(0).padStart(7)} req/s vs bare ${(sum(bareRuns) / 2).toFixed(0).padStart(7)}: ${ratio.toFixed(2)}x (goal >= ${min}x) p99 ${Math.max(...ours.map((f) => f.p99))} ms, errors ${errors}: ${goal(ratio >= min && errors === 0)}`,
+      )
+    }
+
+    // 50 sign-ins at once, each from an address of its own (so that no per-client limit applies)
+    const argonHash = await hashPassword(PASSWORD)
+    const legacyHash = scryptHash(PASSWORD)
+    for (const [kind, hash] of [['argon2id', argonHash], ['scrypt N=2^17 (then upgraded)', legacyHash]] as const) {
+      const phones = Array.from({ length: SIGN_INS }, () => `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`)
+      await db.insertInto('customer').values(phones.map((phone) => ({ phone, password_hash: hash, type: 1, name: '压测', icon: '', pid: null, deleted_at: null, created_at: new Date().toISOString() }))).execute()
+      const started = performance.now()
+      const replies = await Promise.all(
+        phones.map(async (phone, i) => {
+          const res = await fetch(`${service.url}/api/login/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.${Math.floor(i / 250)}.${i % 250}` },
+            body: JSON.stringify({ phone, password: PASSWORD }),
+          })
+          return { status: res.status, code: ((await res.json()) as { code: string }).code }
+        }),
+      )
+      const ms = performance.now() - started
+      const failed = replies.filter((r) => r.status >= 500 || r.code !== 'success').length
+      const rss = peakRssMib(service.pid)
+      console.log(
+        `${SIGN_INS} sign-ins at once, ${kind.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms, ${failed} failed, service peak RSS ${rss.toFixed(0)} MiB (goal < ${MAX_RSS_MIB}): ${goal(failed === 0 && rss < MAX_RSS_MIB)}`,
+      )
+    }
   } finally {
-    await service.close()
-    await bare.close()
     await conn.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    bare.stop()
+    await service.stop()
   }
+  console.log(passed ? 'every load goal met' : 'some load goals NOT met')
+  if (!passed) process.exitCode = 1
 }
 
 main().catch((err) => {

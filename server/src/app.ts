@@ -68,7 +68,7 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
   const appIndex = settings.appDir ? path.resolve(settings.appDir, 'index.html') : ''
   const servesApp = appIndex !== '' && fs.existsSync(appIndex)
   installErrorHandling(app, servesApp ? appIndex : undefined)
-  await installSecurityHeaders(app, settings)
+  installSecurityHeaders(app, settings)
   await installCors(app, settings.corsOrigins)
   if (settings.apiDocs) await installApiDocs(app)
 

@@ -163,7 +163,11 @@ describe('catalogue', () => {
 
   it('repair items hang on third-level categories only', async () => {
     const add = (parent_id: number | null, name: string) => t.post<{ id: number }>(api('/catalogue/category/add'), { parent_id, name, sort: 0 }, office.session)
-    const top = (await add(null, '保养')).data.id
+    const shownToIntake = async () => JSON.stringify((await t.post('/api/config/getCate', { key: 'task_cate' })).data.value)
+    expect(await shownToIntake()).not.toContain('车身美容')
+    const top = (await add(null, '车身美容')).data.id
+    // the intake's kept category tree is forgotten with the change
+    expect(await shownToIntake()).toContain('车身美容')
     const sub = (await add(top, '常规保养')).data.id
     const group = (await add(sub, '机油')).data.id
     expect(await add(group, '第四级')).toMatchObject({ code: 'error', message: '分类最多三级' })

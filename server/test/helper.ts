@@ -17,7 +17,7 @@ import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { buildApp } from '../src/app.js'
-import { connect } from '../src/db/connect.js'
+import { connect, type ConnectOptions } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import type { Database } from '../src/db/schema.js'
 import type { Envelope } from '../src/http/envelope.js'
@@ -50,11 +50,11 @@ export async function createTestSchema(databaseUrl: string): Promise<string> {
   return schema
 }
 
-export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function startTestApp(overrides: Partial<Settings> = {}, options: Pick<ConnectOptions, 'onQuery'> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-test-'))
   const settings = testSettings(dataDir, overrides)
   const schema = settings.databaseUrl ? await createTestSchema(settings.databaseUrl) : undefined
-  const conn = connect({ databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
+  const conn = connect({ databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema, ...options })
   await migrateToLatest(conn.db)
   const app = await buildApp({ settings, db: conn.db, logger: false })
   await app.ready()

@@ -120,3 +120,14 @@ it('lists pending requests before handled ones, newest first', async () => {
   expect(ids.indexOf(older)).toBeLessThan(ids.indexOf(handled))
   expect(data.find((r: { id: number }) => r.id === handled).status_text).toBe('已处理')
 })
+
+it('shows every pending request but only the latest 100 handled ones', async () => {
+  const pending = await purchaseRequest(t, dispatcher.id)
+  const handled: number[] = []
+  for (let i = 0; i < 101; i += 1) handled.push(await purchaseRequest(t, dispatcher.id, { by: buyer.id, note: '已处理' }))
+  const { data } = await t.post('/api/purchase/getOrderList', { type: '' }, buyer.session)
+  const ids = data.map((r: { id: number }) => r.id)
+  expect(ids).toContain(pending)
+  expect(ids.filter((id: number) => handled.includes(id))).toEqual(handled.slice(1).reverse())
+  expect(data.filter((r: { status_text: string }) => r.status_text === '已处理')).toHaveLength(100)
+})

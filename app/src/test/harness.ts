@@ -184,13 +184,16 @@ function memoryCredentials(passwords: Map<string, string>): CredentialStore {
 export async function mountPage(path: string, options: MountOptions = {}): Promise<PageHarness> {
   current?.dispose()
   vi.resetModules()
-  const [{ createWebShell, memoryStore }, { installShell }, { pageTable }, { app, launch }, { queryParts }] = await Promise.all([
+  const [{ createWebShell, memoryStore }, { installShell }, { pageTable }, { app, launch }, { queryParts }, { loadOverlays }] = await Promise.all([
     import('../shell/web'),
     import('../shell/current'),
     import('../pages'),
     import('../App'),
     import('../assets/js/runtime/navigation'),
+    import('../shell/web/components/overlay-components'),
   ])
+  // the shell loads its sheets after the first screen; a test opens them at once
+  await loadOverlays()
 
   document.body.innerHTML = ''
   const root = document.createElement('div')

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CompiledQuery, type LogEvent, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema.js'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -21,6 +21,8 @@ export interface ConnectOptions {
   sqliteFile?: string
   /** PostgreSQL schema to work in (tests use one schema per test file) */
   pgSchema?: string
+  /** sees every statement run (tests count and explain them) */
+  onQuery?: (query: CompiledQuery) => void
 }
 
 export function connect(options: ConnectOptions): Db {
@@ -30,7 +32,7 @@ export function connect(options: ConnectOptions): Db {
       max: 10,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: logOf(options) })
     return { db, engine: 'postgres', close: () => db.destroy() }
   }
   const file = options.sqliteFile ?? ':memory:'
@@ -39,9 +41,11 @@ export function connect(options: ConnectOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log: logOf(options) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }
+
+const logOf = ({ onQuery }: ConnectOptions) => (onQuery ? (event: LogEvent) => onQuery(event.query) : undefined)
 
 /** Statements kept prepared, most recently used last; lists of varying length make the rest. */
 const PREPARED_STATEMENTS = 1000

@@ -7,9 +7,9 @@ import { DomainError } from './errors.js'
 const ARGON2 = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const
 
 // Older accounts hold scrypt hashes ("scrypt$<log N>$r$p$<salt b64>$<key b64>", N=2^17 takes 128 MiB).
-// They stay verifiable and are replaced by argon2id at the next sign-in; checks of them go one at
-// a time so that a burst of such sign-ins cannot take more than one scrypt's memory.
-const SCRYPT_AT_ONCE = 1
+// They stay verifiable and are replaced by argon2id at the next sign-in; checks of them go at most
+// two at a time, so that a burst of such sign-ins cannot take more than two scrypts' memory.
+const SCRYPT_AT_ONCE = 2
 let scryptRunning = 0
 const scryptWaiting: Array<() => void> = []
 

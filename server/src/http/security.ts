@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import cors from '@fastify/cors'
 import type { Settings } from '../settings.js'
 
@@ -15,9 +15,10 @@ const HSTS = 'max-age=31536000; includeSubDomains'
  * trusted proxy that says so), since a browser ignores it on plain HTTP and a shop on a LAN
  * address may serve plain HTTP on purpose.
  */
-export async function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'cspOrigins'>): Promise<void> {
+export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'cspOrigins'>): void {
   const elsewhere = [...new Set([settings.publicUrl, ...settings.cspOrigins].filter(Boolean))]
-  await app.register(helmet, {
+  // built once (the Fastify plugin builds it, and parses the policy, again for every request)
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -41,8 +42,9 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Pic
     // an app served from another origin (a native shell) shows the pictures of this service
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length ? 'cross-origin' : 'same-origin' },
   })
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
+    securityHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined))
   })
 }
 

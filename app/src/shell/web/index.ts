@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import type { CredentialStore, PageInstance, Shell } from '../types'
 import ShellRoot from './components/ShellRoot.vue'
+import { loadOverlays } from './components/overlay-components'
 import { createCredentialStore } from './credentials'
 import { createDevice, sandboxPayment } from './device'
 import { browserEffects, type BrowserEffects } from './effects'
@@ -11,6 +12,8 @@ import { createNavigation, type WebNavigation } from './navigation'
 import { createOverlays, type Overlays } from './overlays'
 import { createPickers } from './pickers'
 import { browserStore, createStorage, type KeyValueStore } from './storage'
+
+const OVERLAYS_AFTER_MS = 3000
 
 export type { BrowserEffects } from './effects'
 export type { KeyValueStore } from './storage'
@@ -87,6 +90,9 @@ export function createWebShell(root: HTMLElement, options: WebShellOptions = {})
   const app = createApp(ShellRoot, { navigation, overlays })
   app.config.errorHandler = (error) => onError(error)
   app.mount(root)
+  // the sheets and the picture viewer load a while after the first screen, so as not to hold up its
+  // pictures and requests (or at once when one is asked for)
+  win.setTimeout(() => void loadOverlays(), OVERLAYS_AFTER_MS)
 
   const pickers = createPickers(win, win.document.body, files, overlays)
   const device = createDevice(win, effects, overlays, sandboxPayment(baseUrl, http, overlays), files)

@@ -8,6 +8,7 @@ import * as paymentCoupon from './0007_payment_coupon.js'
 import * as vouchers from './0008_vouchers.js'
 import * as checkIn from './0009_check_in.js'
 import * as homeCar from './0009b_home_car.js'
+import * as orderCounts from './0010_order_counts.js'
 import * as console_ from './0011_console.js'
 
 /** Every migration, in order. Add a new file and one line here. */
@@ -22,5 +23,6 @@ export const migrations = {
   '0008_vouchers': vouchers,
   '0009_check_in': checkIn,
   '0009b_home_car': homeCar,
+  '0010_order_counts': orderCounts,
   '0011_console': console_,
 }

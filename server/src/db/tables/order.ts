@@ -133,6 +133,20 @@ export interface OrderIntakeTable {
   used_at: Timestamp | null
 }
 
+/** How many orders a scope holds at each status; kept by triggers (migration 0010), read only. */
+export interface OrderCountTable {
+  scope: string
+  status: number
+  n: number
+}
+
+/** The technicians of each order, with how many of its lines they are on; kept by triggers (migration 0010), read only. */
+export interface OrderTechnicianTable {
+  order_id: number
+  staff_id: number
+  lines: number
+}
+
 export interface OrderTables {
   repair_order: RepairOrderTable
   order_item: OrderItemTable
@@ -142,6 +156,8 @@ export interface OrderTables {
   order_check_in_image: OrderCheckInImageTable
   order_history: OrderHistoryTable
   order_intake: OrderIntakeTable
+  order_count: OrderCountTable
+  order_technician: OrderTechnicianTable
 }
 
 export type RepairOrderRow = Selectable<RepairOrderTable>

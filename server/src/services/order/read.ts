@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.js'
+import { orderCounts } from '../../db/repositories/order/counts.js'
 import { loadBundles, orderPage, ordersVisibleTo, ordersWorkedBy, recentOrders as recent } from '../../db/repositories/order/orders.js'
 import type { Caller } from '../../domain/caller.js'
 import { DomainError, Forbidden } from '../../domain/errors.js'
@@ -23,6 +24,8 @@ export interface ListQuery {
   page?: number
   /** a plate, phone or order number, or part of one */
   keyword?: string
+  /** the last order of the page before: the next page starts after it, however deep */
+  after?: number
 }
 
 function parseTabs(value: unknown): { status: number[] }[] {
@@ -71,20 +74,13 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
   const codes = parseStatusList(query.status)
   if (!codes) throw new DomainError('状态参数不正确')
   const tabs = parseTabs(query.num)
+  // the counts are of all the caller's orders, whatever the keyword, kept with every change of them
+  const scope = caller.customerId !== undefined ? { customer: caller.customerId } : type === 'fix' ? { technician: caller.staffId! } : { shop: true as const }
   const [page, perStatus] = await Promise.all([
-    orderPage(mine(), { statuses: selectedStatuses(codes), keyword: query.keyword }, query.page ?? 1),
-    tabs.length
-      ? mine()
-          .select(['repair_order.status', (eb) => eb.fn.countAll<number>().as('n')])
-          .groupBy('repair_order.status')
-          .execute()
-      : [],
+    orderPage(mine(), { statuses: selectedStatuses(codes), keyword: query.keyword }, { page: query.page ?? 1, after: query.after }),
+    tabs.length ? orderCounts(ctx.db, scope) : new Map<number, number>(),
   ])
-  return {
-    list: await replies(ctx, page.ids, caller),
-    num: countTabs(tabs, new Map(perStatus.map((r) => [r.status, Number(r.n)]))),
-    more: page.more,
-  }
+  return { list: await replies(ctx, page.ids, caller), num: countTabs(tabs, perStatus), more: page.more }
 }
 
 /** The order as every screen reads it, with the coupon taken off its app payment. */

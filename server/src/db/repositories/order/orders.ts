@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../schema.js'
 import { payTypes } from '../../rarely-changed.js'
 import type { OrderItemTable, RepairOrderRow, RepairOrderTable } from '../../tables/order.js'
@@ -7,6 +7,7 @@ import type { OrderBundle } from '../../../domain/order-read.js'
 import { LINE, ORDER } from '../../../domain/order-status.js'
 import { checkInPicturesOf } from './check-in.js'
 import { nowIso } from '../../../domain/time.js'
+import { orderCounts } from './counts.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -138,13 +139,10 @@ export function findOrder(db: Db, id: number): Promise<RepairOrderRow | undefine
 
 /** The orders the technician has a line of. */
 export function ordersWorkedBy(db: Db, staffId: number) {
-  return db.selectFrom('repair_order').where('repair_order.id', 'in', (eb) =>
-    eb
-      .selectFrom('order_item')
-      .innerJoin('order_item_staff', 'order_item_staff.item_id', 'order_item.id')
-      .select('order_item.order_id')
-      .where('order_item_staff.staff_id', '=', staffId),
-  )
+  // checked order by order, so that a page of the newest stops early and open work starts from its status
+  return db
+    .selectFrom('repair_order')
+    .where((eb) => eb.exists(eb.selectFrom('order_technician').select('order_id').whereRef('order_id', '=', 'repair_order.id').where('staff_id', '=', staffId)))
 }
 
 export const ORDER_PAGE_SIZE = 50
@@ -163,8 +161,18 @@ export function keywordPattern(keyword: string | undefined): string | undefined 
  * matching a part of the plate, of the car's contact or the owner's phone, or of the order number
  * when a keyword is given; and whether more follow.
  */
-export async function orderPage(orders: ReturnType<typeof ordersVisibleTo>, filter: { statuses: number[]; keyword?: string }, page: number): Promise<{ ids: number[]; more: boolean }> {
-  let q = orders.select('repair_order.id').where('repair_order.status', 'in', filter.statuses)
+export async function orderPage(
+  orders: ReturnType<typeof ordersVisibleTo>,
+  filter: { statuses: number[]; keyword?: string },
+  at: { page: number; after?: number },
+): Promise<{ ids: number[]; more: boolean }> {
+  // Closed orders are most of the history: a selection with them walks the newest orders first and
+  // stops at the page ("+ 0" keeps the planner off the status index); one of open work only starts
+  // from the status index, whose rows are few.
+  const status = filter.statuses.includes(ORDER.closed) ? sql<number>`repair_order.status + 0` : sql.ref<number>('repair_order.status')
+  let q = orders.select('repair_order.id').where(status, 'in', filter.statuses)
+  // a keyset page reads no row before the ones it sends
+  if (at.after !== undefined) q = q.where('repair_order.id', '<', at.after)
   const pattern = keywordPattern(filter.keyword)
   if (pattern) {
     q = q.where((eb) =>
@@ -181,11 +189,9 @@ export async function orderPage(orders: ReturnType<typeof ordersVisibleTo>, filt
       ]),
     )
   }
-  const rows = await q
-    .orderBy('repair_order.id', 'desc')
-    .limit(ORDER_PAGE_SIZE + 1)
-    .offset((page - 1) * ORDER_PAGE_SIZE)
-    .execute()
+  const skip = at.after === undefined ? (at.page - 1) * ORDER_PAGE_SIZE : 0
+  const newest = q.orderBy('repair_order.id', 'desc').limit(ORDER_PAGE_SIZE + 1)
+  const rows = await (skip > 0 ? newest.offset(skip) : newest).execute()
   return { ids: rows.slice(0, ORDER_PAGE_SIZE).map((r) => r.id), more: rows.length > ORDER_PAGE_SIZE }
 }
 
@@ -236,24 +242,13 @@ export async function setOrderCode(trx: Transaction<Database>, orderId: number, 
 
 /** Orders a staff member took in, quoted and worked on; cancelled orders do not count. */
 export async function handledOrderCounts(db: Db, staffId: number) {
-  const ordersBy = (column: 'create_admin_id' | 'quote_admin_id') =>
-    db
-      .selectFrom('repair_order')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', staffId)
-      .where('status', '!=', ORDER.cancelled)
-      .executeTakeFirstOrThrow()
   const [created, quoted, worked] = await Promise.all([
-    ordersBy('create_admin_id'),
-    ordersBy('quote_admin_id'),
-    db
-      .selectFrom('order_item_staff')
-      .innerJoin('order_item', 'order_item.id', 'order_item_staff.item_id')
-      .select((eb) => eb.fn.count<number>('order_item.order_id').distinct().as('n'))
-      .where('order_item_staff.staff_id', '=', staffId)
-      .executeTakeFirstOrThrow(),
+    orderCounts(db, { creator: staffId }),
+    orderCounts(db, { quoter: staffId }),
+    orderCounts(db, { technician: staffId }),
   ])
-  return { create_order: Number(created.n), dispose_order: Number(quoted.n), fix_order: Number(worked.n) }
+  const total = (counts: Map<number, number>, except?: number) => [...counts].reduce((sum, [status, n]) => (status === except ? sum : sum + n), 0)
+  return { create_order: total(created, ORDER.cancelled), dispose_order: total(quoted, ORDER.cancelled), fix_order: total(worked) }
 }
 
 /** Orders of the technician's that are in repair, per technician. */

@@ -3,14 +3,17 @@ import type { Database } from '../../schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-/** Every purchase request: pending ones first, the newest of each kind on top. */
-export function purchaseRequests(db: Db) {
-  return db
-    .selectFrom('purchase_order')
-    .selectAll()
-    .orderBy((eb) => eb.case().when('finish_time', 'is', null).then(0).else(1).end())
-    .orderBy('id', 'desc')
-    .execute()
+/** Handled requests the lists show, the latest first; older ones stay on file. */
+const HANDLED_SHOWN = 100
+
+/** Every pending purchase request, then the latest handled ones; the newest of each kind on top. */
+export async function purchaseRequests(db: Db) {
+  const newest = () => db.selectFrom('purchase_order').selectAll().orderBy('id', 'desc')
+  const [pending, handled] = await Promise.all([
+    newest().where('finish_time', 'is', null).execute(),
+    newest().where('finish_time', 'is not', null).limit(HANDLED_SHOWN).execute(),
+  ])
+  return [...pending, ...handled]
 }
 
 export const purchaseRequest = (db: Db, id: number) => db.selectFrom('purchase_order').selectAll().where('id', '=', id).executeTakeFirst()
