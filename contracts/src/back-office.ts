@@ -52,30 +52,6 @@ const MallGoods = {
 }
 const Coupon = { name: Text(64), money: Fen, condition_money: Fen, total: Type.Integer({ minimum: 1, maximum: 10_000_000 }), starts: Text(10), ends: Text(10) }
 const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), sort: Sort }
-const ImportKind = Type.Union([Type.Literal('parts'), Type.Literal('suppliers'), Type.Literal('customers'), Type.Literal('items')])
-/** a spreadsheet, as base64 in the JSON body */
-const ImportFile = Type.Object({ kind: ImportKind, file_name: Type.String({ maxLength: 200 }), data: Type.String({ maxLength: 14_000_000 }) })
-
-const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
-const MallGoods = {
-  category_id: Id,
-  name: Text(128),
-  icon: Text(512),
-  score: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
-  stock: Count,
-  way: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  voucher_days: Type.Integer({ minimum: 0, maximum: 3650 }),
-  is_hot: Type.Boolean(),
-  on_sale: Type.Boolean(),
-  note: Text(64),
-  banner: Text(4000),
-  content: Text(8000),
-  images: Text(4000),
-  exchange_info: Text(4000),
-  sort: Sort,
-}
-const Coupon = { name: Text(64), money: Fen, condition_money: Fen, total: Type.Integer({ minimum: 1, maximum: 10_000_000 }), starts: Text(10), ends: Text(10) }
-const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), sort: Sort }
 
 const ImportKind = Type.Union([Type.Literal('parts'), Type.Literal('suppliers'), Type.Literal('customers'), Type.Literal('items')])
 /** a spreadsheet, as base64 in the JSON body */
