@@ -67,6 +67,19 @@ export async function call<T = unknown>(path: string, body: object = {}, success
   return reply.data
 }
 
+/** Uploads a picture (JPEG, PNG, WebP or GIF); its stored reference. */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData()
+  form.append('file', file)
+  const res = await fetch('/api/console/upload', { method: 'POST', headers: { token: session.current?.token ?? '', login: 'console' }, body: form })
+  const reply = (await res.json()) as Envelope<{ src: string }>
+  if (reply.code !== 'success') {
+    ElMessage.error(reply.message)
+    throw new Refused(reply.message)
+  }
+  return reply.data.src
+}
+
 /** Downloads a file the service makes (the label PDF, an import template) under the given name. */
 export async function download(path: string, body: object, fileName: string): Promise<void> {
   const res = await fetch(`/api/console/${path}`, { method: 'POST', headers: headers(), body: JSON.stringify(body) })

@@ -32,7 +32,6 @@ const Barcode = Type.String({ minLength: 1, maxLength: 64 })
 const PieceStatus = Type.Union([Type.Literal('stock'), Type.Literal('drawn'), Type.Literal('used'), Type.Literal('missing')])
 const Supplier = { name: Text(128), phone: Text(32), remark: Text(500), goods: Text(500), sort: Sort }
 const LookupKind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Type.Literal('carousel'), Type.Literal('view')])
-
 const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
 const MallGoods = {
   category_id: Id,
@@ -160,6 +159,10 @@ export const backOffice = {
   'stores/area/add': contract(Type.Object({ name: Text(64) }), Row),
   'stores/save': contract(Type.Object({ id: Type.Optional(Id), ...Store }), Row),
 
+  /** answered with the template .xlsx, not the envelope */
+  'import/template': contract(Type.Object({ kind: ImportKind }), Type.Unknown()),
   'import/preview': contract(ImportFile, Row),
   'import/commit': contract(ImportFile, Row),
+  /** multipart, one image file */
+  upload: contract(None, Type.Object({ src: Type.String(), url: Type.String() })),
 }

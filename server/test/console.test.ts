@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDate } from '../src/domain/time.js'
 import { createFirstOwner } from '../src/services/console/accounts.js'
@@ -333,6 +334,22 @@ describe('points mall, coupons and stores', () => {
     const store = { area_id: area.id, name: '南山店', icon: '', phone: '0755-12345678', address: '深圳市南山区科技园', lat: '22.5405', lon: '113.9345', images: '', content: '营业时间 8:30-18:00', sort: 0 }
     expect(await t.post(api('/stores/save'), { ...store, lat: '222.1' }, office.session)).toMatchObject({ code: 'error', message: '经纬度格式不正确' })
     expect((await t.post(api('/stores/save'), store, office.session)).code).toBe('success')
+  })
+})
+
+describe('pictures', () => {
+  const send = async (url: string, session?: Session) => {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c84' } }).png().toBuffer()
+    const boundary = 'kestrowconsole'
+    const payload = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: session?.token ?? '', login: session?.login ?? '' } })
+    return res.json()
+  }
+
+  it('the back office uploads pictures for the mall and stores; its session opens no app upload', async () => {
+    expect(await send(api('/upload'), office.session)).toMatchObject({ code: 'success', data: { src: expect.stringMatching(/^upload\//) } })
+    expect((await send(api('/upload'))).code).toBe('login-out')
+    expect((await send('/admin/upload/upload', office.session)).code).toBe('login-out')
   })
 })
 

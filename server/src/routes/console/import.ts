@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { backOffice } from '@kestrow/contracts'
 import { IMPORT_NAMES } from '../../domain/import.js'
 import { consoleAccess, consoleCaller } from '../../http/console-access.js'
@@ -8,14 +7,13 @@ import { declared } from '../../http/schemas.js'
 import { commitImport, previewImport } from '../../services/console/import.js'
 import { templateOf } from '../../services/console/spreadsheet.js'
 
-const Kind = Type.Union([Type.Literal('parts'), Type.Literal('suppliers'), Type.Literal('customers'), Type.Literal('items')])
 const FILE_LIMIT = 15 * 1024 * 1024
 
 /** Spreadsheet import: the template, a preview of every row, and the all-or-nothing import. */
 const importRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
 
-  app.post('/import/template', { schema: { body: Type.Object({ kind: Kind }) } }, async (req, reply) =>
+  app.post('/import/template', { schema: { body: backOffice['import/template'].body } }, async (req, reply) =>
     reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(`${IMPORT_NAMES[req.body.kind]}导入模板.xlsx`)}`)

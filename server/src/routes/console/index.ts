@@ -9,6 +9,7 @@ import customers from './customers.js'
 import reports from './reports.js'
 import marketing from './marketing.js'
 import importing from './import.js'
+import upload from './upload.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -22,4 +23,5 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(reports)
   await app.register(marketing)
   await app.register(importing)
+  await app.register(upload)
 }
