@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as orderCountsMigration from '../src/db/migrations/0010_order_counts.js'
 import { customer, order, staff } from './factories/work.js'
 import { startTestApp, type TestApp } from './helper.js'
 
@@ -63,5 +64,18 @@ describe('kept order counts', () => {
     await t.db.updateTable('repair_order').set({ status: 0 }).where('id', '=', b.id).execute()
     expect(await kept()).toEqual(await recounted())
     expect(await kept()).not.toContain(`fix:${tech2.id}@40=1`)
+  })
+
+  it('are filled from the orders already taken when the migration runs on a database that holds some', async () => {
+    const owner = await customer(t.db)
+    const tech = await staff(t.db, 'fix')
+    const { lines } = await order(t.db, { owner: owner.id, status: 50, lines: [{ fix: true }, { fix: true }] })
+    await t.db.insertInto('order_item_staff').values(lines.map((l) => ({ item_id: l.id, staff_id: tech.id }))).execute()
+    const before = await kept()
+    await orderCountsMigration.down(t.db)
+    await orderCountsMigration.up(t.db)
+    expect(await kept()).toEqual(before)
+    expect(await kept()).toEqual(await recounted())
+    expect(await kept()).toContain(`fix:${tech.id}@50=1`)
   })
 })
