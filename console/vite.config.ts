@@ -16,6 +16,8 @@ export default defineConfig({
       output: {
         manualChunks(id) {
           if (id.includes('/node_modules/element-plus/') || id.includes('/node_modules/@element-plus/')) return 'element-plus'
+          // the charts are read by the reports only, which load them with their page
+          if (/\/node_modules\/(echarts|zrender|vue-echarts)\//.test(id)) return 'echarts'
           if (id.includes('/node_modules/')) return 'vendor'
         },
       },
