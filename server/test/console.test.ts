@@ -263,10 +263,11 @@ describe('customers, cars and orders', () => {
     expect((await t.post(api('/cars/edit'), car, office.session)).code).toBe('success')
     const detail = await t.post<{ cars: { brand: string }[] }>(api('/customers/detail'), { id: a.id }, office.session)
     expect(detail.data.cars[0]!.brand).toBe('丰田 凯美瑞')
-    expect(await t.post(api('/customers/edit'), { id: a.id, name: '张三', idcard: '440305198803152318', firm_code: '', firm_contact_name: '', firm_contact_phone: '' }, office.session)).toMatchObject({
-      code: 'error',
-      message: '身份证号格式不正确',
-    })
+    const person = { id: a.id, name: '张三', idcard: '440305198803152318', firm_code: '', firm_contact_name: '', firm_contact_phone: '' }
+    expect(await t.post(api('/customers/edit'), person, office.session)).toMatchObject({ code: 'error', message: '身份证号格式不正确' })
+    // a number already on file that fails the check does not block editing the rest
+    await t.db.updateTable('customer').set({ idcard: person.idcard }).where('id', '=', a.id).execute()
+    expect((await t.post(api('/customers/edit'), person, office.session)).code).toBe('success')
   })
 
   it('lists orders by status and technician, with lines, pieces and history', async () => {

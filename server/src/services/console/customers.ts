@@ -49,10 +49,11 @@ export async function editCustomer(db: Db, by: number, id: number, input: Custom
     firm_contact_name: input.firm_contact_name.trim(),
     firm_contact_phone: input.firm_contact_phone.trim(),
   }
-  if (row.idcard && !isIdCard(row.idcard)) throw new DomainError('身份证号格式不正确')
   await db.transaction().execute(async (trx) => {
     const before = await repo.customerById(trx, id)
     if (!before) throw new NotFound('客户')
+    // a number on file from before the check digit was checked is kept as it is until changed
+    if (row.idcard && row.idcard !== before.idcard && !isIdCard(row.idcard)) throw new DomainError('身份证号格式不正确')
     await repo.updateCustomer(trx, id, row)
     await recordChange(trx, by, { action: 'update', entity: 'customer', entityId: id, before, after: { ...before, ...row } })
   })
