@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type Phone, type RunningService } from '../support/index.js'
+import { tapForReply } from '../support/steps.js'
 
 // 林悦, a private owner, brings in 粤B23456
 const CUSTOMER = '13900000004'
@@ -90,9 +91,12 @@ describe('a repair order from intake to closing', () => {
     await tap(reception, '客户下单')
     await waitForRoute(reception, 'pages/reception/create-order')
     const intake = top(reception)
+    // the plate's lookup fills the phone field when its reply comes: type the phone after it
+    const lookedUp = reception.waitForResponse((r) => r.url().includes('/api/order/getCreateInfo'))
     await intake.locator('input[name="code"]').fill(PLATE)
+    await (await lookedUp).finished()
     await intake.locator('input[name="phone"]').fill(CUSTOMER)
-    await tap(reception, '获取验证码')
+    await tapForReply(reception, intake.getByText('获取验证码', { exact: true }).first(), '/api/login/getSmsCode')
     await intake.locator('input[name="smsCode"]').fill(await service.readSmsCode(CUSTOMER, 'order'))
     await tap(reception, '录入信息')
     await tap(reception, '前往下单')
