@@ -1,4 +1,3 @@
-import type { PluginListenerHandle } from '@capacitor/core'
 import { createWebShell, type WebShell, type WebShellOptions } from '../web'
 import { backAction } from './back'
 import { createNativeDevice, wechatPayment } from './device'
@@ -24,7 +23,11 @@ export async function createNativeShell(root: HTMLElement, plugins: NativePlugin
   const win = options.window ?? window
   const log = (...args: unknown[]) => console.debug(...args)
   const store = await preferencesStore(plugins.preferences, log)
-  const listeners: Promise<PluginListenerHandle>[] = []
+  // A plugin loads its implementation at its first call, and under the plugins' web parts two
+  // first calls at once load one each, of which only the last is kept: a listener added beside
+  // the start's getInfo() could sit on the one dropped. So the listener is in place first.
+  let onBack = () => {}
+  const backListener = await plugins.app.addListener('backButton', () => onBack())
 
   return createWebShell(root, {
     ...options,
@@ -32,11 +35,9 @@ export async function createNativeShell(root: HTMLElement, plugins: NativePlugin
     credentials: secureCredentials(plugins.secureStorage),
     history: false, // the back button comes from the App plugin
     platform: ({ files, overlays, navigation, http, pickers, device }) => {
-      listeners.push(
-        plugins.app.addListener('backButton', () => {
-          if (backAction(overlays, navigation) === 'exit') plugins.app.exitApp().catch(log)
-        }),
-      )
+      onBack = () => {
+        if (backAction(overlays, navigation) === 'exit') plugins.app.exitApp().catch(log)
+      }
       return {
         baseUrl: '',
         http: {
@@ -61,7 +62,7 @@ export async function createNativeShell(root: HTMLElement, plugins: NativePlugin
           log,
         }),
         dispose() {
-          for (const listener of listeners) void listener.then((handle) => handle.remove())
+          void backListener.remove()
         },
       }
     },

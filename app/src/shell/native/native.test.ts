@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { App } from '@capacitor/app'
 import { VirtualClock } from '../../test/clock'
 import type { WebShell } from '../web'
 import { APP_PROPERTIES } from '../web/device'
@@ -8,6 +9,12 @@ import { PHOTOS_REFUSED } from './images'
 import { PURPOSES } from './purposes'
 import { createNativeShell } from '.'
 import type { NativePlugins } from './plugins'
+
+// Capacitor reads its platform once, as it loads: a platform of the tests' own, so a real
+// plugin answers with its web part, as in the browser journeys.
+vi.hoisted(() => {
+  ;(globalThis as { CapacitorCustomPlatform?: unknown }).CapacitorCustomPlatform = { name: 'test', plugins: {} }
+})
 
 // Fakes of the plugins: each records its calls; a test replaces the answers it cares about.
 
@@ -340,5 +347,21 @@ describe('Android back button', () => {
     backButton!()
     await flush()
     expect(names()).toContain('app.exitApp')
+  })
+
+  it('keeps its listener while the App plugin loads its web part as the shell starts', async () => {
+    const plugins = fakePlugins('android')
+    plugins.app = App // the first calls to it load the implementation
+    await start(plugins)
+    const version = shell.device.appProperties() // asked at once, as the app does when it starts
+    shell.navigation.register([page('/pages/home', true)], '/pages/home')
+    await shell.idle()
+    const choosing = shell.pickers.month('2026-12')
+    await flush()
+    await (App as unknown as { notifyListeners(name: string, data: unknown): Promise<void> }).notifyListeners('backButton', { canGoBack: false })
+    await flush()
+    expect(document.querySelector('[data-sheet]')).toBeNull()
+    expect(await choosing).toBeUndefined()
+    expect(await version).toEqual(APP_PROPERTIES)
   })
 })
