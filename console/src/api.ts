@@ -41,6 +41,14 @@ interface Envelope<T> {
 /** A refusal the service explained; already shown to the user. */
 export class Refused extends Error {}
 
+/**
+ * The app's error handler: a refusal was already shown and ends the action that met it,
+ * anything else is a fault worth the browser console.
+ */
+export function reportFault(error: unknown): void {
+  if (!(error instanceof Refused)) console.error(error)
+}
+
 let onSignedOut: () => void = () => {}
 export function whenSignedOut(handler: () => void): void {
   onSignedOut = handler

@@ -4,7 +4,13 @@ import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import 'element-plus/dist/index.css'
 import App from './App.vue'
 import { router } from './router'
-import { whenSignedOut } from './api'
+import { Refused, reportFault, whenSignedOut } from './api'
 
 whenSignedOut(() => void router.push('/login'))
-createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#app')
+// a list reload started outside a handler ends in a refusal the user has already seen
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof Refused) event.preventDefault()
+})
+const app = createApp(App)
+app.config.errorHandler = reportFault
+app.use(ElementPlus, { locale: zhCn }).use(router).mount('#app')

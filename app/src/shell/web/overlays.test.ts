@@ -209,6 +209,7 @@ describe('sandbox payment', () => {
     replies.push(envelope('success'))
     const paid = shell.device.payment.pay({ provider: 'wxpay', order })
     await flush()
+    expect($('.kw-payment-badge')!.textContent).toBe('测试')
     expect($('.kw-payment-title')!.textContent).toBe('沙箱支付（开发环境）')
     expect($('.kw-payment-amount')!.textContent!.replace(/\s/g, '')).toBe('¥128.00')
     await click('.kw-sheet-button', '确认支付')
