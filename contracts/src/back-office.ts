@@ -33,6 +33,7 @@ const PieceStatus = Type.Union([Type.Literal('stock'), Type.Literal('drawn'), Ty
 const Supplier = { name: Text(128), phone: Text(32), remark: Text(500), goods: Text(500), sort: Sort }
 const LookupKind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Type.Literal('carousel'), Type.Literal('view')])
 const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
+const PointsRules = Type.Object({ invitation: Type.Integer({ minimum: 0, maximum: 1_000_000 }) })
 const MallGoods = {
   category_id: Id,
   name: Text(128),
@@ -121,6 +122,8 @@ export const backOffice = {
   'settings/pay-type/save': contract(Type.Object({ code: Text(8), name: Text(64), sort: Sort }), NoData),
   'settings/lookups': contract(None, Type.Unknown()),
   'settings/lookup/save': contract(Type.Object({ kind: LookupKind, key: Text(64), value: Type.Unknown() }), NoData),
+  'settings/points-rules': contract(None, PointsRules),
+  'settings/points-rules/save': contract(PointsRules, NoData),
   'settings/document/save': contract(
     Type.Object({ name: Type.Union([Type.Literal('agreement'), Type.Literal('privacy')]), text: Text(100_000), updated: Text(32) }),
     NoData,
@@ -148,7 +151,8 @@ export const backOffice = {
   'orders/detail': contract(IdBody, Row),
   'orders/technicians': contract(None, Rows),
 
-  reports: contract(Type.Object({ from: Text(10), to: Text(10) }), Row),
+  /** without dates: the shop's month so far */
+  reports: contract(Type.Object({ from: Type.Optional(Text(10)), to: Type.Optional(Text(10)) }), Row),
 
   'mall/list': contract(None, Row),
   'mall/category/add': contract(Type.Object({ name: Text(64) }), Row),

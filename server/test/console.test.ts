@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate } from '../src/domain/time.js'
+import { formatDate, setClock } from '../src/domain/time.js'
 import { createFirstOwner } from '../src/services/console/accounts.js'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
@@ -75,6 +75,8 @@ describe('access by kind of account', () => {
     ['/settings/car-types', {}],
     ['/settings/pay-types', {}],
     ['/settings/lookups', {}],
+    ['/settings/points-rules', {}],
+    ['/settings/points-rules/save', { invitation: 100 }],
   ]
 
   it('phone-app sessions and missing sessions get nothing, whatever login they claim', async () => {
@@ -304,6 +306,17 @@ describe('reports', () => {
     expect(res.data.parts.by_order.find((r: { order_code: string }) => r.order_code === code)).toMatchObject({ quoted: 3, drawn: 1, used: 1, returned: 1 })
     expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({ code: 'error', message: '开始日期不能晚于结束日期' })
   })
+
+  it("without dates covers the shop's month so far by the shop's calendar, not UTC's", async () => {
+    // 20:00 UTC on New Year's Eve is already New Year's Day at the shop (UTC+8)
+    setClock(() => new Date('2026-12-31T20:00:00Z'))
+    try {
+      const { reports } = await import('../src/services/console/reports.js')
+      expect(await reports(t.db, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
+    } finally {
+      setClock(() => new Date())
+    }
+  })
 })
 
 describe('points mall, coupons and stores', () => {
@@ -372,6 +385,24 @@ describe('settings', () => {
     expect(written).toContain('更新日期：2027年1月1日')
     await t.post(api('/settings/document/save'), { name: 'agreement', text: '', updated: '' }, owner.session)
     expect(await page()).toBe(builtIn)
+  })
+
+  it('the invitation points the owner sets are what the next referrer earns, whole and not negative, and audited', async () => {
+    const save = (invitation: unknown, who = owner) => t.post(api('/settings/points-rules/save'), { invitation }, who.session)
+    for (const bad of [-1, 2.5, 1_000_001]) expect((await save(bad)).code, String(bad)).toBe('error')
+    expect(await save(30, office)).toMatchObject({ code: 'error', message: '无权进行此操作' })
+    expect((await save(30)).code).toBe('success')
+    expect(await t.post(api('/settings/points-rules'), {}, owner.session)).toMatchObject({ data: { invitation: 30 } })
+    // the rules have their own screen; the generic lookup editor cannot write around its checks
+    expect(await t.post(api('/settings/lookup/save'), { kind: 'config', key: 'points.rules', value: { invitation: -5 } }, owner.session)).toMatchObject({ code: 'error' })
+
+    const { rewardInvitation } = await import('../src/services/points.js')
+    const [referrer, invitee] = [await customerWithCar(t), await customerWithCar(t)]
+    await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invitee.id, phone: invitee.phone }))
+    expect(await t.post('/api/user/getInviteData', {}, referrer.session)).toMatchObject({ data: { score: 30 } })
+
+    const log = await t.post<{ list: { before: unknown; after: unknown }[] }>(api('/audit/list'), { entity: 'points_rules' }, owner.session)
+    expect(log.data.list[0]).toMatchObject({ after: { invitation: 30 } })
   })
 
   it('pay type codes are digits; car types are unique', async () => {
