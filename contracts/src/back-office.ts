@@ -52,7 +52,7 @@ const MallGoods = {
   sort: Sort,
 }
 const Coupon = { name: Text(64), money: Fen, condition_money: Fen, total: Type.Integer({ minimum: 1, maximum: 10_000_000 }), starts: Text(10), ends: Text(10) }
-const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), sort: Sort }
+const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), hours: Text(64), sort: Sort }
 
 const ImportKind = Type.Union([Type.Literal('parts'), Type.Literal('suppliers'), Type.Literal('customers'), Type.Literal('items')])
 /** a spreadsheet, as base64 in the JSON body */

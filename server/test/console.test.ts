@@ -343,11 +343,14 @@ describe('points mall, coupons and stores', () => {
     expect((await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 3 }, office.session)).code).toBe('success')
   })
 
-  it('stores need an address and coordinates in degrees', async () => {
+  it('stores need an address and coordinates in degrees, and keep their opening hours', async () => {
     const { data: area } = await t.post<{ id: number }>(api('/stores/area/add'), { name: '深圳' }, office.session)
-    const store = { area_id: area.id, name: '南山店', icon: '', phone: '0755-12345678', address: '深圳市南山区科技园', lat: '22.5405', lon: '113.9345', images: '', content: '营业时间 8:30-18:00', sort: 0 }
+    const store = { area_id: area.id, name: '南山店', icon: '', phone: '0755-12345678', address: '深圳市南山区科技园', lat: '22.5405', lon: '113.9345', images: '', content: '科技园旁', hours: ' 周一至周日 08:30-18:00 ', sort: 0 }
     expect(await t.post(api('/stores/save'), { ...store, lat: '222.1' }, office.session)).toMatchObject({ code: 'error', message: '经纬度格式不正确' })
-    expect((await t.post(api('/stores/save'), store, office.session)).code).toBe('success')
+    const saved = await t.post<{ id: number }>(api('/stores/save'), store, office.session)
+    expect(saved.code).toBe('success')
+    // the hours reach the app's store detail
+    expect(await t.post('/api/store/info', { id: saved.data.id }, (await customerWithCar(t)).session)).toMatchObject({ code: 'success', data: { hours: '周一至周日 08:30-18:00' } })
   })
 })
 

@@ -142,6 +142,7 @@ export interface StoreInput {
   lon: string
   images: string
   content: string
+  hours: string
   sort: number
 }
 
@@ -154,7 +155,7 @@ export async function saveStore(db: Db, by: number, id: number | undefined, inpu
   if (!COORDINATE.test(lat) || Math.abs(Number(lat)) > 90 || !COORDINATE.test(lon) || Math.abs(Number(lon)) > 180) throw new DomainError('经纬度格式不正确')
   const address = input.address.trim()
   if (!address) throw new DomainError('请输入门店地址')
-  const row = { area_id: input.area_id, name: checkName(input.name, '门店名称'), icon: input.icon.trim(), phone: input.phone.trim(), address, lat, lon, images: lines(input.images), content: input.content.trim(), sort: input.sort }
+  const row = { area_id: input.area_id, name: checkName(input.name, '门店名称'), icon: input.icon.trim(), phone: input.phone.trim(), address, lat, lon, images: lines(input.images), content: input.content.trim(), hours: input.hours.trim(), sort: input.sort }
   return db.transaction().execute(async (trx) => {
     if (!(await repo.storeAreaById(trx, input.area_id))) throw new NotFound('区域')
     if (id === undefined) {
