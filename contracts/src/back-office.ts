@@ -33,6 +33,7 @@ const PieceStatus = Type.Union([Type.Literal('stock'), Type.Literal('drawn'), Ty
 const Supplier = { name: Text(128), phone: Text(32), remark: Text(500), goods: Text(500), sort: Sort }
 const LookupKind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Type.Literal('carousel'), Type.Literal('view')])
 const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
+const Banner = Type.Object({ image: Text(512), url: Text(512) })
 const PointsRules = Type.Object({ invitation: Type.Integer({ minimum: 0, maximum: 1_000_000 }) })
 const MallGoods = {
   category_id: Id,
@@ -157,6 +158,9 @@ export const backOffice = {
   'mall/list': contract(None, Row),
   'mall/category/add': contract(Type.Object({ name: Text(64) }), Row),
   'mall/goods/save': contract(Type.Object({ id: Type.Optional(Id), ...MallGoods }), Row),
+  /** the points mall's carousel, slides in their order */
+  'mall/banners': contract(None, Type.Array(Banner)),
+  'mall/banners/save': contract(Type.Object({ banners: Type.Array(Banner, { maxItems: 10 }) }), NoData),
   'coupons/list': contract(None, Rows),
   'coupons/save': contract(Type.Object({ id: Type.Optional(Id), ...Coupon }), Row),
   'stores/list': contract(None, Row),

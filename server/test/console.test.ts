@@ -65,6 +65,7 @@ describe('access by kind of account', () => {
     ['/orders/list', {}],
     ['/reports', { from: '2026-12-01', to: '2026-12-31' }],
     ['/mall/list', {}],
+    ['/mall/banners', {}],
     ['/coupons/list', {}],
     ['/stores/list', {}],
     ['/me', {}],
@@ -331,6 +332,25 @@ describe('points mall, coupons and stores', () => {
     const saved = await t.post<{ id: number }>(api('/mall/goods/save'), goods, office.session)
     const row = await t.db.selectFrom('mall_goods').selectAll().where('id', '=', saved.data.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ score: 800, way: 2, voucher_days: 90, content: JSON.stringify(['标准洗车一次', '约40分钟']) })
+  })
+
+  it('the mall carousel the office edits is what the app shows, in its order; every slide needs a picture', async () => {
+    const save = (banners: object[]) => t.post(api('/mall/banners/save'), { banners }, office.session)
+    expect(await save([{ image: ' ', url: '' }])).toMatchObject({ code: 'error', message: '请上传轮播图片' })
+    const slides = [
+      { image: '/uploads/b.png', url: '/pages/mall/list' },
+      { image: '/uploads/a.png', url: '' },
+    ]
+    expect((await save(slides)).code).toBe('success')
+    expect(await t.post('/api/config/getCarousel', { key: 'score.mall' })).toMatchObject({ data: { value: [slides[0], { image: '/uploads/a.png' }] } })
+    expect((await t.post(api('/mall/banners'), {}, office.session)).data).toEqual(slides)
+    // an uploaded picture is kept by the full address the app loads it from
+    const upload = `upload/2026/12/${'a'.repeat(32)}.png`
+    expect((await save([{ image: upload, url: '' }])).code).toBe('success')
+    const full = [{ image: `${t.app.settings.publicUrl}/${upload}` }]
+    expect(await t.post('/api/config/getCarousel', { key: 'score.mall' })).toMatchObject({ data: { value: full } })
+    const log = await t.post<{ list: { after: unknown }[] }>(api('/audit/list'), { entity: 'carousel' }, owner.session)
+    expect(log.data.list[0]).toMatchObject({ after: full })
   })
 
   it('coupons: the threshold is above the amount, and the total never below what is claimed', async () => {
