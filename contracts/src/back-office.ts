@@ -33,6 +33,8 @@ const PieceStatus = Type.Union([Type.Literal('stock'), Type.Literal('drawn'), Ty
 const Supplier = { name: Text(128), phone: Text(32), remark: Text(500), goods: Text(500), sort: Sort }
 const LookupKind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Type.Literal('carousel'), Type.Literal('view')])
 const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
+const Banner = Type.Object({ image: Text(512), url: Text(512) })
+const PointsRules = Type.Object({ invitation: Type.Integer({ minimum: 0, maximum: 1_000_000 }) })
 const MallGoods = {
   category_id: Id,
   name: Text(128),
@@ -51,7 +53,7 @@ const MallGoods = {
   sort: Sort,
 }
 const Coupon = { name: Text(64), money: Fen, condition_money: Fen, total: Type.Integer({ minimum: 1, maximum: 10_000_000 }), starts: Text(10), ends: Text(10) }
-const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), sort: Sort }
+const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), hours: Text(64), sort: Sort }
 
 const ImportKind = Type.Union([Type.Literal('parts'), Type.Literal('suppliers'), Type.Literal('customers'), Type.Literal('items')])
 /** a spreadsheet, as base64 in the JSON body */
@@ -121,6 +123,8 @@ export const backOffice = {
   'settings/pay-type/save': contract(Type.Object({ code: Text(8), name: Text(64), sort: Sort }), NoData),
   'settings/lookups': contract(None, Type.Unknown()),
   'settings/lookup/save': contract(Type.Object({ kind: LookupKind, key: Text(64), value: Type.Unknown() }), NoData),
+  'settings/points-rules': contract(None, PointsRules),
+  'settings/points-rules/save': contract(PointsRules, NoData),
   'settings/document/save': contract(
     Type.Object({ name: Type.Union([Type.Literal('agreement'), Type.Literal('privacy')]), text: Text(100_000), updated: Text(32) }),
     NoData,
@@ -148,11 +152,15 @@ export const backOffice = {
   'orders/detail': contract(IdBody, Row),
   'orders/technicians': contract(None, Rows),
 
-  reports: contract(Type.Object({ from: Text(10), to: Text(10) }), Row),
+  /** without dates: the shop's month so far */
+  reports: contract(Type.Object({ from: Type.Optional(Text(10)), to: Type.Optional(Text(10)) }), Row),
 
   'mall/list': contract(None, Row),
   'mall/category/add': contract(Type.Object({ name: Text(64) }), Row),
   'mall/goods/save': contract(Type.Object({ id: Type.Optional(Id), ...MallGoods }), Row),
+  /** the points mall's carousel, slides in their order */
+  'mall/banners': contract(None, Type.Array(Banner)),
+  'mall/banners/save': contract(Type.Object({ banners: Type.Array(Banner, { maxItems: 10 }) }), NoData),
   'coupons/list': contract(None, Rows),
   'coupons/save': contract(Type.Object({ id: Type.Optional(Id), ...Coupon }), Row),
   'stores/list': contract(None, Row),

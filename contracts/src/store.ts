@@ -17,4 +17,4 @@ export const StoreCard = Type.Object({
 /** area: the area's name; "全部" or nothing for every store */
 export const search = contract(Type.Object({ area: Type.Optional(Text(64)) }), Type.Array(StoreCard))
 
-export const info = contract(IdBody, Type.Object({ ...StoreCard.properties, images: Type.Array(Type.String()), content: Type.String() }))
+export const info = contract(IdBody, Type.Object({ ...StoreCard.properties, images: Type.Array(Type.String()), content: Type.String(), hours: Type.String() }))

@@ -140,6 +140,17 @@ describe('a shop from an empty database', () => {
     await dialog(page).getByRole('button', { name: '保存' }).click()
     await page.locator('.el-table__row:visible', { hasText: '个人支付' }).waitFor()
 
+    // the points a referrer earns, kept when the screen is opened again
+    await page.getByRole('tab', { name: '积分规则' }).click()
+    await page.locator('input[name=points-invitation]').fill('50')
+    await page.locator('input[name=points-invitation]').press('Tab')
+    const saved = page.waitForResponse((res) => res.url().endsWith('/api/console/settings/points-rules/save'))
+    await page.getByRole('button', { name: '保存积分规则' }).click()
+    await saved
+    await page.reload()
+    await page.getByRole('tab', { name: '积分规则' }).click()
+    await page.waitForFunction(() => (document.querySelector('input[name=points-invitation]') as HTMLInputElement | null)?.value === '50')
+
     // a customer registers in the app's way and the desk takes an order
     await call('/api/login/getSmsCode', { phone: CUSTOMER.phone, type: 'register' })
     await call('/api/login/checkSmsCode', { phone: CUSTOMER.phone, type: 'register', code: await service.readSmsCode(CUSTOMER.phone, 'register') })
@@ -224,6 +235,13 @@ describe('a shop from an empty database', () => {
     const stock = page.locator('.stock-table .el-table__row', { hasText: PART })
     await stock.locator('.col-drawn', { hasText: '1' }).waitFor()
     assert.equal((await stock.locator('.col-stock').innerText()).trim(), '2')
+
+    // and the parts reconciliation counts it drawn against the one quoted, none used or returned yet
+    await page.locator('.el-menu-item', { hasText: '经营报表' }).click()
+    const reconciled = page.locator('.parts-report .el-table__row', { hasText: PART })
+    await reconciled.locator('.col-drawn', { hasText: '1' }).waitFor()
+    const cell = async (column: string) => (await reconciled.locator(column).innerText()).trim()
+    assert.deepEqual([await cell('.col-quoted'), await cell('.col-used'), await cell('.col-returned')], ['1', '0', '0'])
   })
 })
 

@@ -11,6 +11,9 @@ import type { Settings } from './settings.js'
 
 const SRC = /^upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 
+/** Whether a text is the src of an uploaded picture. */
+export const isUploadSrc = (text: string) => SRC.test(text)
+
 export function thumbnailOf(src: string): string {
   return src.replace(/\.(\w+)$/, '.min.$1')
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { isIdCard } from '../src/domain/car-ids.js'
 import { PASSWORD_RULE_MESSAGE, verifyPassword } from '../src/domain/passwords.js'
-import { INVITATION_POINTS } from '../src/domain/points.js'
+import { DEFAULT_POINTS_RULES } from '../src/domain/points.js'
 import { referralCode } from '../src/domain/referral.js'
 import { setClock } from '../src/domain/time.js'
 import { demoAccounts, DEMO_PASSWORD, lastSmsCode } from './factories/core.js'
@@ -73,7 +73,7 @@ describe('registration', () => {
     expect(account.password_hash).not.toContain('abc12345')
     expect(await verifyPassword('abc12345', account.password_hash)).toBe(true)
     const reward = await t.db.selectFrom('points_entry').select(['customer_id', 'change']).where('source', '=', `invite:${account.id}`).execute()
-    expect(reward).toEqual([{ customer_id: referrer.id, change: INVITATION_POINTS }])
+    expect(reward).toEqual([{ customer_id: referrer.id, change: DEFAULT_POINTS_RULES.invitation }])
     const car = await t.db.selectFrom('car').selectAll().where('owner_id', '=', account.id).executeTakeFirstOrThrow()
     expect(car.code).toBe('粤B7A001')
 

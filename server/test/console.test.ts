@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate } from '../src/domain/time.js'
+import { formatDate, setClock } from '../src/domain/time.js'
 import { createFirstOwner } from '../src/services/console/accounts.js'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
@@ -65,6 +65,7 @@ describe('access by kind of account', () => {
     ['/orders/list', {}],
     ['/reports', { from: '2026-12-01', to: '2026-12-31' }],
     ['/mall/list', {}],
+    ['/mall/banners', {}],
     ['/coupons/list', {}],
     ['/stores/list', {}],
     ['/me', {}],
@@ -75,6 +76,8 @@ describe('access by kind of account', () => {
     ['/settings/car-types', {}],
     ['/settings/pay-types', {}],
     ['/settings/lookups', {}],
+    ['/settings/points-rules', {}],
+    ['/settings/points-rules/save', { invitation: 100 }],
   ]
 
   it('phone-app sessions and missing sessions get nothing, whatever login they claim', async () => {
@@ -304,6 +307,17 @@ describe('reports', () => {
     expect(res.data.parts.by_order.find((r: { order_code: string }) => r.order_code === code)).toMatchObject({ quoted: 3, drawn: 1, used: 1, returned: 1 })
     expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({ code: 'error', message: '开始日期不能晚于结束日期' })
   })
+
+  it("without dates covers the shop's month so far by the shop's calendar, not UTC's", async () => {
+    // 20:00 UTC on New Year's Eve is already New Year's Day at the shop (UTC+8)
+    setClock(() => new Date('2026-12-31T20:00:00Z'))
+    try {
+      const { reports } = await import('../src/services/console/reports.js')
+      expect(await reports(t.db, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
+    } finally {
+      setClock(() => new Date())
+    }
+  })
 })
 
 describe('points mall, coupons and stores', () => {
@@ -320,6 +334,25 @@ describe('points mall, coupons and stores', () => {
     expect(row).toMatchObject({ score: 800, way: 2, voucher_days: 90, content: JSON.stringify(['标准洗车一次', '约40分钟']) })
   })
 
+  it('the mall carousel the office edits is what the app shows, in its order; every slide needs a picture', async () => {
+    const save = (banners: object[]) => t.post(api('/mall/banners/save'), { banners }, office.session)
+    expect(await save([{ image: ' ', url: '' }])).toMatchObject({ code: 'error', message: '请上传轮播图片' })
+    const slides = [
+      { image: '/uploads/b.png', url: '/pages/mall/list' },
+      { image: '/uploads/a.png', url: '' },
+    ]
+    expect((await save(slides)).code).toBe('success')
+    expect(await t.post('/api/config/getCarousel', { key: 'score.mall' })).toMatchObject({ data: { value: [slides[0], { image: '/uploads/a.png' }] } })
+    expect((await t.post(api('/mall/banners'), {}, office.session)).data).toEqual(slides)
+    // an uploaded picture is kept by the full address the app loads it from
+    const upload = `upload/2026/12/${'a'.repeat(32)}.png`
+    expect((await save([{ image: upload, url: '' }])).code).toBe('success')
+    const full = [{ image: `${t.app.settings.publicUrl}/${upload}` }]
+    expect(await t.post('/api/config/getCarousel', { key: 'score.mall' })).toMatchObject({ data: { value: full } })
+    const log = await t.post<{ list: { after: unknown }[] }>(api('/audit/list'), { entity: 'carousel' }, owner.session)
+    expect(log.data.list[0]).toMatchObject({ after: full })
+  })
+
   it('coupons: the threshold is above the amount, and the total never below what is claimed', async () => {
     const coupon = { name: '满100减20', money: 2000, condition_money: 10000, total: 5, starts: '2026-12-01', ends: '2026-12-31' }
     expect(await t.post(api('/coupons/save'), { ...coupon, condition_money: 1000 }, office.session)).toMatchObject({ code: 'error', message: '使用门槛须高于优惠金额' })
@@ -330,11 +363,14 @@ describe('points mall, coupons and stores', () => {
     expect((await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 3 }, office.session)).code).toBe('success')
   })
 
-  it('stores need an address and coordinates in degrees', async () => {
+  it('stores need an address and coordinates in degrees, and keep their opening hours', async () => {
     const { data: area } = await t.post<{ id: number }>(api('/stores/area/add'), { name: '深圳' }, office.session)
-    const store = { area_id: area.id, name: '南山店', icon: '', phone: '0755-12345678', address: '深圳市南山区科技园', lat: '22.5405', lon: '113.9345', images: '', content: '营业时间 8:30-18:00', sort: 0 }
+    const store = { area_id: area.id, name: '南山店', icon: '', phone: '0755-12345678', address: '深圳市南山区科技园', lat: '22.5405', lon: '113.9345', images: '', content: '科技园旁', hours: ' 周一至周日 08:30-18:00 ', sort: 0 }
     expect(await t.post(api('/stores/save'), { ...store, lat: '222.1' }, office.session)).toMatchObject({ code: 'error', message: '经纬度格式不正确' })
-    expect((await t.post(api('/stores/save'), store, office.session)).code).toBe('success')
+    const saved = await t.post<{ id: number }>(api('/stores/save'), store, office.session)
+    expect(saved.code).toBe('success')
+    // the hours reach the app's store detail
+    expect(await t.post('/api/store/info', { id: saved.data.id }, (await customerWithCar(t)).session)).toMatchObject({ code: 'success', data: { hours: '周一至周日 08:30-18:00' } })
   })
 })
 
@@ -372,6 +408,24 @@ describe('settings', () => {
     expect(written).toContain('更新日期：2027年1月1日')
     await t.post(api('/settings/document/save'), { name: 'agreement', text: '', updated: '' }, owner.session)
     expect(await page()).toBe(builtIn)
+  })
+
+  it('the invitation points the owner sets are what the next referrer earns, whole and not negative, and audited', async () => {
+    const save = (invitation: unknown, who = owner) => t.post(api('/settings/points-rules/save'), { invitation }, who.session)
+    for (const bad of [-1, 2.5, 1_000_001]) expect((await save(bad)).code, String(bad)).toBe('error')
+    expect(await save(30, office)).toMatchObject({ code: 'error', message: '无权进行此操作' })
+    expect((await save(30)).code).toBe('success')
+    expect(await t.post(api('/settings/points-rules'), {}, owner.session)).toMatchObject({ data: { invitation: 30 } })
+    // the rules have their own screen; the generic lookup editor cannot write around its checks
+    expect(await t.post(api('/settings/lookup/save'), { kind: 'config', key: 'points.rules', value: { invitation: -5 } }, owner.session)).toMatchObject({ code: 'error' })
+
+    const { rewardInvitation } = await import('../src/services/points.js')
+    const [referrer, invitee] = [await customerWithCar(t), await customerWithCar(t)]
+    await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invitee.id, phone: invitee.phone }))
+    expect(await t.post('/api/user/getInviteData', {}, referrer.session)).toMatchObject({ data: { score: 30 } })
+
+    const log = await t.post<{ list: { before: unknown; after: unknown }[] }>(api('/audit/list'), { entity: 'points_rules' }, owner.session)
+    expect(log.data.list[0]).toMatchObject({ after: { invitation: 30 } })
   })
 
   it('pay type codes are digits; car types are unique', async () => {

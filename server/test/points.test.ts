@@ -97,13 +97,13 @@ describe('invitations', () => {
     const invited = await mallCustomer(t.db, 0, referrer.id)
     await mallCustomer(t.db, 0, referrer.id)
     const { rewardInvitation } = await import('../src/services/points.js')
-    const { INVITATION_POINTS } = await import('../src/domain/points.js')
+    const { invitation } = (await import('../src/domain/points.js')).DEFAULT_POINTS_RULES
     await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invited.id, phone: '13412345678' }))
     const res = await t.post('/api/user/getInviteData', {}, referrer.session)
     expect(res.data.num).toBe(2)
-    expect(res.data.score).toBe(INVITATION_POINTS)
-    expect(res.data.list.map((r: { score: number }) => r.score).sort()).toEqual([0, INVITATION_POINTS])
-    expect(await pointsBalance(t.db, referrer.id)).toBe(INVITATION_POINTS)
+    expect(res.data.score).toBe(invitation)
+    expect(res.data.list.map((r: { score: number }) => r.score).sort()).toEqual([0, invitation])
+    expect(await pointsBalance(t.db, referrer.id)).toBe(invitation)
   })
 
   it('hands out the referral code of the signed-in customer', async () => {

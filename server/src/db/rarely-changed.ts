@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './schema.js'
 import type { LookupTable } from './tables/core.js'
+import { DEFAULT_POINTS_RULES, type PointsRules } from '../domain/points.js'
 
 /**
  * Reads of what changes rarely (view configuration, lookups, categories, pay types), kept in memory
@@ -55,4 +56,15 @@ export function lookupValue(db: Kysely<Database>, kind: LookupTable['kind'], key
 /** The pay types in their order. */
 export function payTypes(db: Kysely<Database> | Transaction<Database>): Promise<{ code: string; name: string }[]> {
   return rarelyChanged(db, 'pay_type', () => db.selectFrom('pay_type').select(['code', 'name']).orderBy('sort').orderBy('code').execute())
+}
+
+/** Where the owner's points rules are kept, a configuration lookup. */
+export const POINTS_RULES_KEY = 'points.rules'
+
+/** The points rules as the owner wrote them, each one missing at its default. */
+export function pointsRules(db: Kysely<Database> | Transaction<Database>): Promise<PointsRules> {
+  return rarelyChanged(db, `lookup:config:${POINTS_RULES_KEY}`, async () => {
+    const row = await db.selectFrom('lookup').select('value').where('kind', '=', 'config').where('key', '=', POINTS_RULES_KEY).executeTakeFirst()
+    return { ...DEFAULT_POINTS_RULES, ...(row ? (JSON.parse(row.value) as Partial<PointsRules>) : {}) }
+  })
 }

@@ -29,5 +29,22 @@ export function maskedPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`
 }
 
-/** Points a referrer earns when a customer it invited registers. */
-export const INVITATION_POINTS = 100
+/** The points rules the owner sets in the back office. */
+export interface PointsRules {
+  /** points a referrer earns when a customer it invited registers */
+  invitation: number
+}
+
+/** The rules until the owner writes others. */
+export const DEFAULT_POINTS_RULES: PointsRules = { invitation: 100 }
+
+/** The most points one rule may grant. */
+export const MAX_RULE_POINTS = 1_000_000
+
+/** Refuses points that are not whole, below 0 or above `MAX_RULE_POINTS`. */
+export function checkPointsRules(rules: PointsRules): PointsRules {
+  for (const points of Object.values(rules)) {
+    if (!Number.isInteger(points) || points < 0 || points > MAX_RULE_POINTS) throw new DomainError(`积分须为0~${MAX_RULE_POINTS}的整数`)
+  }
+  return { invitation: rules.invitation }
+}

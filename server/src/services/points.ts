@@ -3,7 +3,8 @@ import type { Database } from '../db/schema.js'
 import { holdCustomer } from '../db/locks.js'
 import { insertPointsEntry, pointsBalance } from '../db/repositories/user/points.js'
 import { DomainError } from '../domain/errors.js'
-import { balanceAfter, INVITATION_POINTS, maskedPhone, type PointsChange } from '../domain/points.js'
+import { pointsRules } from '../db/rarely-changed.js'
+import { balanceAfter, maskedPhone, type PointsChange } from '../domain/points.js'
 
 /** Books one change in the transaction of its cause and returns the new balance; a change of 0 (free goods) books nothing. */
 export async function bookPoints(trx: Transaction<Database>, entry: PointsChange): Promise<number> {
@@ -13,12 +14,12 @@ export async function bookPoints(trx: Transaction<Database>, entry: PointsChange
   return after
 }
 
-/** Rewards the referrer of a newly registered customer, once per invited customer. */
+/** Rewards the referrer of a newly registered customer, once per invited customer, with the points the owner set. */
 export async function rewardInvitation(trx: Transaction<Database>, referrerId: number, invitee: { id: number; phone: string }, at?: string): Promise<void> {
   await bookPoints(trx, {
     at,
     customerId: referrerId,
-    change: INVITATION_POINTS,
+    change: (await pointsRules(trx)).invitation,
     title: '邀请好友',
     content: `邀请 ${maskedPhone(invitee.phone)} 注册`,
     source: `invite:${invitee.id}`,

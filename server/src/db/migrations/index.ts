@@ -10,6 +10,7 @@ import * as checkIn from './0009_check_in.js'
 import * as homeCar from './0009b_home_car.js'
 import * as orderCounts from './0010_order_counts.js'
 import * as console_ from './0011_console.js'
+import * as storeHours from './0011c_store_hours.js'
 
 /** Every migration, in order. Add a new file and one line here. */
 export const migrations = {
@@ -25,4 +26,5 @@ export const migrations = {
   '0009b_home_car': homeCar,
   '0010_order_counts': orderCounts,
   '0011_console': console_,
+  '0011c_store_hours': storeHours,
 }

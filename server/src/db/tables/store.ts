@@ -19,6 +19,8 @@ export interface StoreTable {
   lon: string
   images: string
   content: string
+  /** opening hours as the shop writes them */
+  hours: string
   sort: number
 }
 

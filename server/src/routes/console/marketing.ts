@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
 import * as marketing from '../../services/console/marketing.js'
 
-/** The points mall, coupons and stores. */
+/** The points mall and its carousel, coupons and stores. */
 const marketingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
 
@@ -14,6 +14,12 @@ const marketingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/mall/goods/save', declared(backOffice['mall/goods/save']), async (req) => {
     const { id, ...input } = req.body
     return ok(await marketing.saveMallGoods(app.db, consoleCaller(req).accountId, id, input), '已保存')
+  })
+
+  app.post('/mall/banners', declared(backOffice['mall/banners']), async () => ok(await marketing.mallBanners(app.db)))
+  app.post('/mall/banners/save', declared(backOffice['mall/banners/save']), async (req) => {
+    await marketing.saveMallBanners(app.db, app.settings, consoleCaller(req).accountId, req.body.banners)
+    return ok(null, '已保存')
   })
 
   app.post('/coupons/list', declared(backOffice['coupons/list']), async () => ok(await marketing.couponList(app.db)))

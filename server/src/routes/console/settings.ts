@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
 import * as settings from '../../services/console/settings.js'
 
-/** Owner only: the lookups the app reads, car types, pay types and the two documents. */
+/** Owner only: the lookups the app reads, car types, pay types, points rules and the two documents. */
 const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('owner'))
 
@@ -21,6 +21,11 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/settings/lookups', declared(backOffice['settings/lookups']), async () => ok(await settings.lookups(app.db)))
   app.post('/settings/lookup/save', declared(backOffice['settings/lookup/save']), async (req) => {
     await settings.saveLookup(app.db, consoleCaller(req).accountId, req.body)
+    return ok(null, '已保存')
+  })
+  app.post('/settings/points-rules', declared(backOffice['settings/points-rules']), async () => ok(await settings.pointsRules(app.db)))
+  app.post('/settings/points-rules/save', declared(backOffice['settings/points-rules/save']), async (req) => {
+    await settings.savePointsRules(app.db, consoleCaller(req).accountId, req.body)
     return ok(null, '已保存')
   })
   app.post(

@@ -1,10 +1,13 @@
 import type { Kysely } from 'kysely'
-import { forgetRarelyChanged } from '../../db/rarely-changed.js'
+import { forgetRarelyChanged, lookupValue } from '../../db/rarely-changed.js'
 import type { Database } from '../../db/schema.js'
 import * as repo from '../../db/repositories/console/marketing.js'
+import { lookupRow, saveLookup } from '../../db/repositories/console/settings.js'
 import { checkName } from '../../domain/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { dayRange, formatDate, nowIso } from '../../domain/time.js'
+import { isUploadSrc } from '../../pictures.js'
+import type { Settings } from '../../settings.js'
 import { recordChange } from './audit.js'
 
 type Db = Kysely<Database>
@@ -16,6 +19,37 @@ const unlines = (json: string) => (JSON.parse(json || '[]') as string[]).join('\
 export async function mallCatalogue(db: Db) {
   const [categories, goods] = await Promise.all([repo.mallCategories(db), repo.mallGoods(db)])
   return { categories, goods: goods.map((g) => ({ ...g, banner: unlines(g.banner), content: unlines(g.content), images: unlines(g.images), exchange_info: unlines(g.exchange_info) })) }
+}
+
+/** The carousel of the points mall's home, as the app reads it: `getCarousel('score.mall')`. */
+const MALL_CAROUSEL = 'score.mall'
+
+export interface Banner {
+  image: string
+  /** the page a tap opens; empty for none */
+  url: string
+}
+
+export async function mallBanners(db: Db): Promise<Banner[]> {
+  const slides = await lookupValue(db, 'carousel', MALL_CAROUSEL)
+  return Array.isArray(slides) ? (slides as Partial<Banner>[]).map((b) => ({ image: String(b.image ?? ''), url: String(b.url ?? '') })) : []
+}
+
+/**
+ * Replaces the mall's carousel with these slides, in this order; a slide without a link is stored
+ * without one. The app shows a slide's picture as stored, so an upload is kept by its full address.
+ */
+export async function saveMallBanners(db: Db, settings: Pick<Settings, 'publicUrl'>, by: number, banners: Banner[]) {
+  const picture = (image: string) => (isUploadSrc(image) ? `${settings.publicUrl}/${image}` : image)
+  const slides = banners.map((b) => ({ image: picture(b.image.trim()), url: b.url.trim() }))
+  if (slides.some((b) => !b.image)) throw new DomainError('请上传轮播图片')
+  const value = slides.map((b) => (b.url ? b : { image: b.image }))
+  await db.transaction().execute(async (trx) => {
+    const before = await lookupRow(trx, 'carousel', MALL_CAROUSEL)
+    await saveLookup(trx, { kind: 'carousel', key: MALL_CAROUSEL, value: JSON.stringify(value) })
+    await recordChange(trx, by, { action: before ? 'update' : 'create', entity: 'carousel', entityId: null, before: before ? JSON.parse(before.value) : null, after: value })
+  })
+  forgetRarelyChanged(db, `lookup:carousel:${MALL_CAROUSEL}`)
 }
 
 export async function addMallCategory(db: Db, by: number, name: string) {
@@ -142,6 +176,7 @@ export interface StoreInput {
   lon: string
   images: string
   content: string
+  hours: string
   sort: number
 }
 
@@ -154,7 +189,7 @@ export async function saveStore(db: Db, by: number, id: number | undefined, inpu
   if (!COORDINATE.test(lat) || Math.abs(Number(lat)) > 90 || !COORDINATE.test(lon) || Math.abs(Number(lon)) > 180) throw new DomainError('经纬度格式不正确')
   const address = input.address.trim()
   if (!address) throw new DomainError('请输入门店地址')
-  const row = { area_id: input.area_id, name: checkName(input.name, '门店名称'), icon: input.icon.trim(), phone: input.phone.trim(), address, lat, lon, images: lines(input.images), content: input.content.trim(), sort: input.sort }
+  const row = { area_id: input.area_id, name: checkName(input.name, '门店名称'), icon: input.icon.trim(), phone: input.phone.trim(), address, lat, lon, images: lines(input.images), content: input.content.trim(), hours: input.hours.trim(), sort: input.sort }
   return db.transaction().execute(async (trx) => {
     if (!(await repo.storeAreaById(trx, input.area_id))) throw new NotFound('区域')
     if (id === undefined) {

@@ -5,7 +5,7 @@ import * as repo from '../../db/repositories/console/reports.js'
 import { lineTotal } from '../../domain/order-read.js'
 import { orderStatusText } from '../../domain/order-status.js'
 import { checkPeriod, daysOf, sumBy } from '../../domain/reports.js'
-import { dayRange, formatDate } from '../../domain/time.js'
+import { dayRange, formatDate, nowIso } from '../../domain/time.js'
 
 type Db = Kysely<Database>
 
@@ -103,8 +103,14 @@ async function coupons(db: Db, period: { from: string; to: string }) {
   return [...byCoupon.values()]
 }
 
-/** Every report of the shop-calendar days `from` to `to`. */
-export async function reports(db: Db, from: string, to: string) {
+/**
+ * Every report of the shop-calendar days `from` to `to`, by default the shop's month so far: the
+ * shop's calendar, not the browser's, decides which day it is. The reply names the days it covers.
+ */
+export async function reports(db: Db, asked: { from?: string; to?: string }) {
+  const today = formatDate(nowIso())
+  const to = asked.to ?? today
+  const from = asked.from ?? `${to.slice(0, 8)}01`
   checkPeriod(from, to)
   const period = dayRange(from, to)
   const days = daysOf(from, to)
@@ -116,5 +122,5 @@ export async function reports(db: Db, from: string, to: string) {
     points(db, period),
     coupons(db, period),
   ])
-  return { revenue: rev, orders: ord, technicians: tech, parts: parts, points: pts, coupons: cps }
+  return { from, to, revenue: rev, orders: ord, technicians: tech, parts: parts, points: pts, coupons: cps }
 }

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
-import { forgetRarelyChanged } from '../../db/rarely-changed.js'
+import { forgetRarelyChanged, pointsRules as readPointsRules, POINTS_RULES_KEY } from '../../db/rarely-changed.js'
 import type { Database } from '../../db/schema.js'
 import type { LookupTable } from '../../db/tables/core.js'
 import * as repo from '../../db/repositories/console/settings.js'
 import { checkName } from '../../domain/catalogue.js'
 import { DOCUMENTS, type DocumentName } from '../../domain/documents.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
+import { checkPointsRules, type PointsRules } from '../../domain/points.js'
 import { recordChange } from './audit.js'
 
 type Db = Kysely<Database>
@@ -49,14 +50,18 @@ export async function savePayType(db: Db, by: number, input: { code: string; nam
   forgetRarelyChanged(db, 'pay_type')
 }
 
+const isPointsRules = (row: { kind: LookupTable['kind']; key: string }) => row.kind === 'config' && row.key === POINTS_RULES_KEY
+
+/** The lookups but the points rules, which have a screen of their own. */
 export async function lookups(db: Db) {
-  return (await repo.allLookups(db)).map((r) => ({ ...r, value: JSON.parse(r.value) as unknown }))
+  return (await repo.allLookups(db)).filter((r) => !isPointsRules(r)).map((r) => ({ ...r, value: JSON.parse(r.value) as unknown }))
 }
 
 /** Writes a dictionary, configuration, carousel or view value the app reads; any JSON value. */
 export async function saveLookup(db: Db, by: number, input: { kind: LookupTable['kind']; key: string; value: unknown }) {
   const key = input.key.trim()
   if (!/^[\w.-]{1,64}$/.test(key)) throw new DomainError('键名须为1~64位字母、数字、点、横线或下划线')
+  if (isPointsRules({ kind: input.kind, key })) throw new DomainError('积分规则请在“积分规则”中修改')
   const value = JSON.stringify(input.value ?? '')
   await db.transaction().execute(async (trx) => {
     const before = await repo.lookupRow(trx, input.kind, key)
@@ -64,6 +69,19 @@ export async function saveLookup(db: Db, by: number, input: { kind: LookupTable[
     await recordChange(trx, by, { action: before ? 'update' : 'create', entity: `lookup`, entityId: null, before: before ?? null, after: { kind: input.kind, key, value: input.value } })
   })
   forgetRarelyChanged(db, 'lookup:')
+}
+
+export const pointsRules = (db: Db) => readPointsRules(db)
+
+/** Sets the points the app grants; each applies from the next time it is earned. */
+export async function savePointsRules(db: Db, by: number, input: PointsRules) {
+  const rules = checkPointsRules(input)
+  await db.transaction().execute(async (trx) => {
+    const before = await repo.lookupRow(trx, 'config', POINTS_RULES_KEY)
+    await repo.saveLookup(trx, { kind: 'config', key: POINTS_RULES_KEY, value: JSON.stringify(rules) })
+    await recordChange(trx, by, { action: before ? 'update' : 'create', entity: 'points_rules', entityId: null, before: before ? JSON.parse(before.value) : null, after: rules })
+  })
+  forgetRarelyChanged(db, `lookup:config:${POINTS_RULES_KEY}`)
 }
 
 /** Rewrites the agreement or the privacy policy; an empty text brings back the built-in one. */

@@ -22,5 +22,5 @@ export async function storesOfArea(ctx: Ctx, area: string) {
 export async function storeInfo(ctx: Ctx, id: number) {
   const found = await storeRow(ctx.db, id)
   if (!found) throw new NotFound('门店')
-  return { ...toStore(ctx, found), images: jsonList(found.images).map((src) => pictureUrl(ctx.settings, src)), content: found.content }
+  return { ...toStore(ctx, found), hours: found.hours, images: jsonList(found.images).map((src) => pictureUrl(ctx.settings, src)), content: found.content }
 }
