@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import type { SessionKind, StaffIdentity } from '../db/tables/core.js'
-import { identitiesOf } from '../db/repositories/staff/staff.js'
+import type { StaffIdentity } from '../db/tables/core.js'
 import type { Caller } from '../domain/caller.js'
 import { Forbidden, SessionExpired } from '../domain/errors.js'
-import { resolveSession } from '../services/login/sessions.js'
+import { resolveSession, resolveStaffSession } from '../services/login/sessions.js'
 
 export type { Caller }
 
@@ -34,11 +33,14 @@ const header = (req: FastifyRequest, name: string) => {
 async function sessionCaller(req: FastifyRequest): Promise<Caller> {
   const login = header(req, 'login')
   if (login !== 'user' && login !== 'admin') throw new SessionExpired()
-  const kind: SessionKind = login
-  const id = await resolveSession(req.server.db, header(req, 'token'), kind)
+  if (login === 'admin') {
+    const staff = await resolveStaffSession(req.server.db, header(req, 'token'))
+    if (!staff) throw new SessionExpired()
+    return staff
+  }
+  const id = await resolveSession(req.server.db, header(req, 'token'), 'user')
   if (id === undefined) throw new SessionExpired()
-  if (kind === 'user') return { customerId: id }
-  return { staffId: id, identities: await identitiesOf(req.server.db, id) }
+  return { customerId: id }
 }
 
 /**

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import type { SessionKind } from '../../db/tables/core.js'
-import { deleteSession, deleteSessionsOf, insertSession, sessionByHash } from '../../db/repositories/login/sessions.js'
+import type { SessionKind, StaffIdentity } from '../../db/tables/core.js'
+import { deleteSession, deleteSessionsOf, insertSession, sessionByHash, staffSessionByHash } from '../../db/repositories/login/sessions.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -22,6 +22,14 @@ export async function resolveSession(db: Db, token: string, kind: SessionKind): 
   const row = await sessionByHash(db, hashToken(token), kind)
   if (!row || row.expires_at <= nowIso()) return undefined
   return row.subject_id
+}
+
+/** The member of a live staff session and the identities it holds (one statement), or undefined. */
+export async function resolveStaffSession(db: Db, token: string): Promise<{ staffId: number; identities: StaffIdentity[] } | undefined> {
+  if (!token) return undefined
+  const rows = await staffSessionByHash(db, hashToken(token))
+  if (rows.length === 0 || rows[0].expires_at <= nowIso()) return undefined
+  return { staffId: rows[0].subject_id, identities: rows.flatMap((r) => (r.identity === null ? [] : [r.identity])) }
 }
 
 export function closeSession(db: Db, token: string): Promise<void> {

@@ -1,11 +1,11 @@
 import type { Ctx } from '../context.js'
 import { orderCounts } from '../../db/repositories/order/counts.js'
-import { loadBundles, orderPage, ordersVisibleTo, ordersWorkedBy, recentOrders as recent } from '../../db/repositories/order/orders.js'
+import { bundlesOf, loadBundles, orderPage, ordersVisibleTo, ordersWorkedBy, recentOrders as recent } from '../../db/repositories/order/orders.js'
 import type { Caller } from '../../domain/caller.js'
 import { DomainError, Forbidden } from '../../domain/errors.js'
 import { idList } from '../../domain/ids.js'
 import { CANCELLABLE, ORDER, countTabs, orderStatusText, parseStatusList, selectedStatuses } from '../../domain/order-status.js'
-import { toRepairOrder, type RepairOrderReply } from '../../domain/order-read.js'
+import { toRepairOrder, type OrderBundle, type RepairOrderReply } from '../../domain/order-read.js'
 import { formatTime, nowIso } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
@@ -44,9 +44,11 @@ function parseTabs(value: unknown): { status: number[] }[] {
   })
 }
 
+const picturesOf = (ctx: Ctx) => (src: string) => pictureUrl(ctx.settings, src)
+const toReply = (caller: Caller) => (bundle: OrderBundle) => toRepairOrder(bundle, caller.customerId ? { customerId: caller.customerId } : undefined)
+
 async function replies(ctx: Ctx, ids: number[], caller: Caller): Promise<RepairOrderReply[]> {
-  const bundles = await loadBundles(ctx.db, ids, (src) => pictureUrl(ctx.settings, src))
-  return bundles.map((b) => toRepairOrder(b, caller.customerId ? { customerId: caller.customerId } : undefined))
+  return (await loadBundles(ctx.db, ids, picturesOf(ctx))).map(toReply(caller))
 }
 
 /** The reception desk's latest orders. */
@@ -86,7 +88,8 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
 /** The order as every screen reads it, with the coupon taken off its app payment. */
 export async function orderDetail(ctx: Ctx, caller: Caller, id: number) {
   const order = await orderSeenBy(ctx.db, id, caller)
-  const [[reply], coupon] = await Promise.all([replies(ctx, [order.id], caller), orderCoupon(ctx.db, order.id)])
+  const [[bundle], coupon] = await Promise.all([bundlesOf(ctx.db, [order], picturesOf(ctx)), orderCoupon(ctx.db, order.id)])
+  const reply = toReply(caller)(bundle)
   return { ...reply, coupon }
 }
 

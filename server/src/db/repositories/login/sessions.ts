@@ -14,6 +14,18 @@ export function sessionByHash(db: Db, tokenHash: string, kind: SessionKind) {
   return db.selectFrom('session').select(['subject_id', 'expires_at']).where('token_hash', '=', tokenHash).where('kind', '=', kind).executeTakeFirst()
 }
 
+/** A staff session with the member's identities: one row per identity (one with none when it holds none), none when unknown. */
+export function staffSessionByHash(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('session')
+    .leftJoin('staff_identity', 'staff_identity.staff_id', 'session.subject_id')
+    .select(['session.subject_id', 'session.expires_at', 'staff_identity.identity'])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.kind', '=', 'admin')
+    .orderBy('staff_identity.identity')
+    .execute()
+}
+
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()
 }

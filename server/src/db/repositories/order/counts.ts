@@ -12,8 +12,17 @@ function scopeKey(scope: OrderScope): string {
   return `fix:${scope.technician}`
 }
 
+type Db = Kysely<Database> | Transaction<Database>
+
 /** The number of orders of the scope at each status, from the counts kept with every change. */
-export async function orderCounts(db: Kysely<Database> | Transaction<Database>, scope: OrderScope): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('order_count').select(['status', 'n']).where('scope', '=', scopeKey(scope)).execute()
-  return new Map(rows.map((r) => [r.status, Number(r.n)]))
+export async function orderCounts(db: Db, scope: OrderScope): Promise<Map<number, number>> {
+  const [counts] = await orderCountsOf(db, [scope])
+  return counts
+}
+
+/** The counts of several scopes (in their order) in one statement. */
+export async function orderCountsOf(db: Db, scopes: OrderScope[]): Promise<Map<number, number>[]> {
+  const keys = scopes.map(scopeKey)
+  const rows = await db.selectFrom('order_count').select(['scope', 'status', 'n']).where('scope', 'in', keys).execute()
+  return keys.map((key) => new Map(rows.filter((r) => r.scope === key).map((r) => [r.status, Number(r.n)])))
 }

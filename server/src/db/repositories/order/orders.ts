@@ -7,7 +7,7 @@ import type { OrderBundle } from '../../../domain/order-read.js'
 import { LINE, ORDER } from '../../../domain/order-status.js'
 import { checkInPicturesOf } from './check-in.js'
 import { nowIso } from '../../../domain/time.js'
-import { orderCounts } from './counts.js'
+import { orderCountsOf } from './counts.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -55,7 +55,13 @@ export function newOrderLine(
 /** Everything shown of the given orders, in the order of `ids`; a handful of queries whatever the count. */
 export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: string) => string): Promise<OrderBundle[]> {
   if (ids.length === 0) return []
-  const orders = await db.selectFrom('repair_order').selectAll().where('id', 'in', ids).execute()
+  const rows = await db.selectFrom('repair_order').selectAll().where('id', 'in', ids).execute()
+  const byId = new Map(rows.map((o) => [o.id, o]))
+  return bundlesOf(db, ids.flatMap((id) => byId.get(id) ?? []), pictureUrl)
+}
+
+/** Everything shown of these orders, already read, in their order. */
+export async function bundlesOf(db: Db, orders: RepairOrderRow[], pictureUrl: (src: string) => string): Promise<OrderBundle[]> {
   if (orders.length === 0) return []
   const carIds = [...new Set(orders.map((o) => o.car_id))]
   const firmIds = [...new Set(orders.flatMap((o) => (o.firm_id === null ? [] : [o.firm_id])))]
@@ -91,29 +97,25 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
 
   const checkInPictures = await checkInPicturesOf(db, orderIds)
   const payTypeNames = new Map(payTypeRows.map((t) => [t.code, t.name]))
-  const byId = new Map(orders.map((o) => [o.id, o]))
-  return ids.flatMap((id) => {
-    const order = byId.get(id)
-    if (!order) return []
+  return orders.map((order) => {
+    const id = order.id
     const car = cars.find((c) => c.id === order.car_id)!
     const firm = firms.find((f) => f.id === order.firm_id)
     const admin = admins.find((a) => a.id === order.create_admin_id)
     const own = items.filter((i) => i.order_id === id)
     const ownIds = new Set(own.map((i) => i.id))
-    return [
-      {
-        order,
-        car,
-        firm: firm ? { name: firm.name, phone: firm.phone } : null,
-        createAdmin: admin ? { name: admin.name, phone: admin.phone } : null,
-        items: own,
-        partLines: partLines.filter((p) => ownIds.has(p.item_id)),
-        staff: staff.filter((s) => ownIds.has(s.item_id)),
-        images: images.filter((i) => ownIds.has(i.item_id)).map((i) => ({ item_id: i.item_id, url: pictureUrl(i.src) })),
-        checkInPictures: checkInPictures.filter((p) => p.order_id === id).map((p) => pictureUrl(p.src)),
-        payTypeNames,
-      },
-    ]
+    return {
+      order,
+      car,
+      firm: firm ? { name: firm.name, phone: firm.phone } : null,
+      createAdmin: admin ? { name: admin.name, phone: admin.phone } : null,
+      items: own,
+      partLines: partLines.filter((p) => ownIds.has(p.item_id)),
+      staff: staff.filter((s) => ownIds.has(s.item_id)),
+      images: images.filter((i) => ownIds.has(i.item_id)).map((i) => ({ item_id: i.item_id, url: pictureUrl(i.src) })),
+      checkInPictures: checkInPictures.filter((p) => p.order_id === id).map((p) => pictureUrl(p.src)),
+      payTypeNames,
+    }
   })
 }
 
@@ -242,11 +244,7 @@ export async function setOrderCode(trx: Transaction<Database>, orderId: number, 
 
 /** Orders a staff member took in, quoted and worked on; cancelled orders do not count. */
 export async function handledOrderCounts(db: Db, staffId: number) {
-  const [created, quoted, worked] = await Promise.all([
-    orderCounts(db, { creator: staffId }),
-    orderCounts(db, { quoter: staffId }),
-    orderCounts(db, { technician: staffId }),
-  ])
+  const [created, quoted, worked] = await orderCountsOf(db, [{ creator: staffId }, { quoter: staffId }, { technician: staffId }])
   const total = (counts: Map<number, number>, except?: number) => [...counts].reduce((sum, [status, n]) => (status === except ? sum : sum + n), 0)
   return { create_order: total(created, ORDER.cancelled), dispose_order: total(quoted, ORDER.cancelled), fix_order: total(worked) }
 }
