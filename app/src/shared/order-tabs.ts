@@ -71,7 +71,7 @@ export function applyTabCounts(strip: TabStrip, counts: unknown): void {
 /**
  * A tabbed order list: the strip, the cards of the chosen tab, `load` (on every show, on a card's
  * refresh and on a new search: the first page again), `change` (a tab tapped), `next` (the end of
- * the page reached: the next page, appended) and `search` (a keyword: plate, phone or order
+ * the page reached: the next page, after the last card, appended) and `search` (a keyword: plate, phone or order
  * number). `vy` is read when loading, so the page may build it after. A reply that a newer
  * request has overtaken is dropped, so a late page never lands on another tab.
  */
@@ -88,22 +88,31 @@ export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[
     const ticket = ++latest
     // no next page until the first one of this tab and search is in
     if (wanted === 1) firstPending = true
-    vy().ajax(wanted === 1 ? '' : false, '/api/order/getList', { ...listRequest(nav, type), page: wanted, keyword }, (res) => {
-      if (ticket !== latest) return
-      firstPending = false
-      list.value = wanted === 1 || !list.value ? res.data.list : [...list.value, ...res.data.list]
-      page = wanted
-      paging.value = res.data.more ? 'more' : 'end'
-      applyTabCounts(nav, res.data.num)
-    }, (res) => {
-      // a page that failed may be asked for again at the next arrival at the end
-      if (ticket === latest) {
+    // a next page starts after the last card: the service reads no order before it, however deep
+    const last = wanted > 1 && list.value ? list.value.at(-1) : undefined
+    const at = last ? { page: wanted, after: Number(last.id) } : { page: wanted }
+    vy().ajax(
+      wanted === 1 ? '' : false,
+      '/api/order/getList',
+      { ...listRequest(nav, type), ...at, keyword },
+      (res) => {
+        if (ticket !== latest) return
         firstPending = false
-        // the cards on screen are of the last good reply: no page of another tab goes below them
-        paging.value = wanted === 1 ? 'end' : 'more'
-      }
-      vy().show(res.message ?? '')
-    })
+        list.value = wanted === 1 || !list.value ? res.data.list : [...list.value, ...res.data.list]
+        page = wanted
+        paging.value = res.data.more ? 'more' : 'end'
+        applyTabCounts(nav, res.data.num)
+      },
+      (res) => {
+        // a page that failed may be asked for again at the next arrival at the end
+        if (ticket === latest) {
+          firstPending = false
+          // the cards on screen are of the last good reply: no page of another tab goes below them
+          paging.value = wanted === 1 ? 'end' : 'more'
+        }
+        vy().show(res.message ?? '')
+      },
+    )
   }
 
   function load(): void {

@@ -2,11 +2,26 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../test/harness'
 
 const ok = (data: unknown = null, message = '') => ({ code: 'success', message, data })
-const order = (id: number, plate: string) => ({ id, car: { code: plate }, create_time: '2026-12-20 10:00:00', status: 60, status_text: '待提车', fix: [], fix_remark: '换机油', unfix: [] })
-const summary = (over: Record<string, unknown> = {}) => ({ month: '2026-12', money: { delay_pay: '200.00', all: '500.00', pay: '300.00' }, ids: [5, 4], load_ids: [5], ...over })
+const order = (id: number, plate: string) => ({
+  id,
+  car: { code: plate },
+  create_time: '2026-12-20 10:00:00',
+  status: 60,
+  status_text: '待提车',
+  fix: [],
+  fix_remark: '换机油',
+  unfix: [],
+})
+const summary = (over: Record<string, unknown> = {}) => ({
+  month: '2026-12',
+  money: { delay_pay: '200.00', all: '500.00', pay: '300.00' },
+  ids: [5, 4],
+  load_ids: [5],
+  ...over,
+})
 
 describe('the spending summary', () => {
-  it('shows the month\'s figures and the orders in progress', async () => {
+  it("shows the month's figures and the orders in progress", async () => {
     const h = await mountPage('/pages/user/count', {
       replies: { '/api/user/getCountData': ok(summary()), '/api/order/getList': ok({ list: [order(5, '粤B88888')] }) },
     })
@@ -56,7 +71,10 @@ describe('my orders', () => {
     const h = await mountPaged(() => ok({ list: [order(7, '粤B00007')], num: [3], more: false }))
     expect(h.text()).not.toContain('没有更多了')
     await reachEnd(h)
-    expect(h.sent('/api/order/getList').map((b) => b.page)).toEqual([1, 2])
+    expect(h.sent('/api/order/getList').map((b) => [b.page, b.after])).toEqual([
+      [1, undefined],
+      [2, 8],
+    ])
     expect([...document.querySelectorAll('.order-card-plate')].map((p) => p.textContent)).toEqual(['粤B00009', '粤B00008', '粤B00007'])
     expect(h.text()).toContain('没有更多了')
     await reachEnd(h)
@@ -77,7 +95,11 @@ describe('my orders', () => {
     expect(h.text()).not.toContain('加载中...')
     leaveEnd()
     await reachEnd(h)
-    expect(h.sent('/api/order/getList').map((b) => b.page)).toEqual([1, 2, 2])
+    expect(h.sent('/api/order/getList').map((b) => [b.page, b.after])).toEqual([
+      [1, undefined],
+      [2, 8],
+      [2, 8],
+    ])
   })
 
   it('sends the tab\'s statuses with type "me" and takes every tab\'s count', async () => {
@@ -101,7 +123,10 @@ describe('my orders', () => {
   })
 
   it('the order list by id asks once with the ids', async () => {
-    const h = await mountPage('/pages/user/order-list2', { query: { ids: '5,4' }, replies: { '/api/order/getList': ok({ list: [order(5, '粤B88888'), order(4, '粤B66666')] }) } })
+    const h = await mountPage('/pages/user/order-list2', {
+      query: { ids: '5,4' },
+      replies: { '/api/order/getList': ok({ list: [order(5, '粤B88888'), order(4, '粤B66666')] }) },
+    })
     expect(h.sent('/api/order/getList')).toEqual([{ ids: '5,4' }])
     expect(h.text()).toContain('粤B88888')
     expect(h.text()).toContain('粤B66666')
