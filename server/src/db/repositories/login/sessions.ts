@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { prepared } from '../../prepared.js'
 import type { Database } from '../../schema.js'
 import type { SessionKind } from '../../tables/core.js'
 
@@ -10,21 +11,26 @@ export async function insertSession(db: Db, s: { tokenHash: string; kind: Sessio
   await db.insertInto('session').values({ token_hash: s.tokenHash, kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt }).execute()
 }
 
-export function sessionByHash(db: Db, tokenHash: string, kind: SessionKind) {
-  return db.selectFrom('session').select(['subject_id', 'expires_at']).where('token_hash', '=', tokenHash).where('kind', '=', kind).executeTakeFirst()
+// every signed-in request runs one of these
+const sessionRows = prepared((db, tokenHash: string, kind: SessionKind) =>
+  db.selectFrom('session').select(['subject_id', 'expires_at']).where('token_hash', '=', tokenHash).where('kind', '=', kind),
+)
+
+export async function sessionByHash(db: Db, tokenHash: string, kind: SessionKind) {
+  const [row] = await sessionRows(db, tokenHash, kind)
+  return row
 }
 
 /** A staff session with the member's identities: one row per identity (one with none when it holds none), none when unknown. */
-export function staffSessionByHash(db: Db, tokenHash: string) {
-  return db
+export const staffSessionByHash = prepared((db, tokenHash: string) =>
+  db
     .selectFrom('session')
     .leftJoin('staff_identity', 'staff_identity.staff_id', 'session.subject_id')
     .select(['session.subject_id', 'session.expires_at', 'staff_identity.identity'])
     .where('session.token_hash', '=', tokenHash)
     .where('session.kind', '=', 'admin')
-    .orderBy('staff_identity.identity')
-    .execute()
-}
+    .orderBy('staff_identity.identity'),
+)
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { prepared } from '../../prepared.js'
 import type { Database } from '../../schema.js'
 
 /** Whose orders a count is of; see migration 0010. */
@@ -20,9 +21,11 @@ export async function orderCounts(db: Db, scope: OrderScope): Promise<Map<number
   return counts
 }
 
+const countRows = prepared((db, ...keys: string[]) => db.selectFrom('order_count').select(['scope', 'status', 'n']).where('scope', 'in', keys))
+
 /** The counts of several scopes (in their order) in one statement. */
 export async function orderCountsOf(db: Db, scopes: OrderScope[]): Promise<Map<number, number>[]> {
   const keys = scopes.map(scopeKey)
-  const rows = await db.selectFrom('order_count').select(['scope', 'status', 'n']).where('scope', 'in', keys).execute()
+  const rows = await countRows(db, ...keys)
   return keys.map((key) => new Map(rows.filter((r) => r.scope === key).map((r) => [r.status, Number(r.n)])))
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { prepared } from '../../prepared.js'
 import type { Database } from '../../schema.js'
 import type { StaffIdentity } from '../../tables/core.js'
 
@@ -35,8 +36,11 @@ export async function countActiveWithIdentity(db: Db, staffIds: number[], identi
   return rows.length
 }
 
-export function staffById(db: Db, staffId: number) {
-  return db.selectFrom('staff').select(['icon', 'name', 'phone']).where('id', '=', staffId).executeTakeFirst()
+const staffRows = prepared((db, staffId: number) => db.selectFrom('staff').select(['icon', 'name', 'phone']).where('id', '=', staffId))
+
+export async function staffById(db: Db, staffId: number) {
+  const [row] = await staffRows(db, staffId)
+  return row
 }
 
 export async function setStaffIcon(db: Db, staffId: number, icon: string): Promise<void> {
