@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import cors from '@fastify/cors'
@@ -17,7 +18,6 @@ const HSTS = 'max-age=31536000; includeSubDomains'
  */
 export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'cspOrigins'>): void {
   const elsewhere = [...new Set([settings.publicUrl, ...settings.cspOrigins].filter(Boolean))]
-  // built once (the Fastify plugin builds it, and parses the policy, again for every request)
   const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -42,10 +42,22 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Sett
     // an app served from another origin (a native shell) shows the pictures of this service
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length ? 'cross-origin' : 'same-origin' },
   })
+  const headers = headersSetBy(securityHeaders)
   app.addHook('onRequest', (req, reply, done) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
-    securityHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined))
+    reply.headers(headers)
+    done()
   })
+}
+
+/** The headers helmet sets, read once: with these settings they are the same on every reply, and running it per request costs more than the rest of a read. */
+function headersSetBy(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const reply = { setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)), removeHeader: () => undefined }
+  middleware({} as IncomingMessage, reply as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
 }
 
 /**
