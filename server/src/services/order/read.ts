@@ -82,7 +82,8 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
     orderPage(mine(), { statuses: selectedStatuses(codes), keyword: query.keyword }, { page: query.page ?? 1, after: query.after }),
     tabs.length ? orderCounts(ctx.db, scope) : new Map<number, number>(),
   ])
-  return { list: await replies(ctx, page.ids, caller), num: countTabs(tabs, perStatus), more: page.more }
+  const bundles = await bundlesOf(ctx.db, page.orders, picturesOf(ctx))
+  return { list: bundles.map(toReply(caller)), num: countTabs(tabs, perStatus), more: page.more }
 }
 
 /** The order as every screen reads it, with the coupon taken off its app payment. */

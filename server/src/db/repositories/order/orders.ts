@@ -159,7 +159,7 @@ export function keywordPattern(keyword: string | undefined): string | undefined 
 }
 
 /**
- * One page of these orders (`ordersVisibleTo`, `ordersWorkedBy`) at the statuses, newest first,
+ * One page of these orders (`ordersVisibleTo`, `ordersWorkedBy`) at the statuses, newest first, read whole,
  * matching a part of the plate, of the car's contact or the owner's phone, or of the order number
  * when a keyword is given; and whether more follow.
  */
@@ -167,12 +167,12 @@ export async function orderPage(
   orders: ReturnType<typeof ordersVisibleTo>,
   filter: { statuses: number[]; keyword?: string },
   at: { page: number; after?: number },
-): Promise<{ ids: number[]; more: boolean }> {
+): Promise<{ orders: RepairOrderRow[]; more: boolean }> {
   // Closed orders are most of the history: a selection with them walks the newest orders first and
   // stops at the page ("+ 0" keeps the planner off the status index); one of open work only starts
   // from the status index, whose rows are few.
   const status = filter.statuses.includes(ORDER.closed) ? sql<number>`repair_order.status + 0` : sql.ref<number>('repair_order.status')
-  let q = orders.select('repair_order.id').where(status, 'in', filter.statuses)
+  let q = orders.selectAll('repair_order').where(status, 'in', filter.statuses)
   // a keyset page reads no row before the ones it sends
   if (at.after !== undefined) q = q.where('repair_order.id', '<', at.after)
   const pattern = keywordPattern(filter.keyword)
@@ -194,7 +194,7 @@ export async function orderPage(
   const skip = at.after === undefined ? (at.page - 1) * ORDER_PAGE_SIZE : 0
   const newest = q.orderBy('repair_order.id', 'desc').limit(ORDER_PAGE_SIZE + 1)
   const rows = await (skip > 0 ? newest.offset(skip) : newest).execute()
-  return { ids: rows.slice(0, ORDER_PAGE_SIZE).map((r) => r.id), more: rows.length > ORDER_PAGE_SIZE }
+  return { orders: rows.slice(0, ORDER_PAGE_SIZE), more: rows.length > ORDER_PAGE_SIZE }
 }
 
 export function recentOrders(db: Db, count: number) {
