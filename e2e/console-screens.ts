@@ -30,7 +30,10 @@ const folder = path.resolve(process.argv[2] ?? path.join(repoRoot, '.e2e-tmp/con
 fs.mkdirSync(folder, { recursive: true })
 const service = await startService()
 try {
-  for (const viewport of [{ width: 1366, height: 768 }, { width: 1920, height: 1080 }]) {
+  for (const viewport of [
+    { width: 1366, height: 768 },
+    { width: 1920, height: 1080 },
+  ]) {
     const desk = await openDesktop(service.url, viewport)
     const size = `${viewport.width}x${viewport.height}`
     try {
@@ -38,7 +41,11 @@ try {
       await signInConsole(desk.page, '13700000001', DEMO_PASSWORD)
       for (const screen of SCREENS) {
         await desk.page.goto(`${service.url}/console/#/${screen.path}`)
-        await desk.page.locator('.el-table__row').first().waitFor({ timeout: 5000 }).catch(() => undefined)
+        await desk.page
+          .locator('.el-table__row')
+          .first()
+          .waitFor({ timeout: 5000 })
+          .catch(() => undefined)
         // tags and dialogs fade in
         await desk.page.waitForTimeout(400)
         await desk.page.screenshot({ path: path.join(folder, `${screen.name}-${size}.png`) })

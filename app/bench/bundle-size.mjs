@@ -33,11 +33,14 @@ collect(entryKey)
 collect(loginKey)
 
 let total = 0
-const rows = [...files].filter((file) => file.endsWith('.js')).map((file) => {
-  const size = gzipSync(readFileSync(join(dist, file))).length
-  total += size
-  return [file, size]
-}).sort((a, b) => b[1] - a[1])
+const rows = [...files]
+  .filter((file) => file.endsWith('.js'))
+  .map((file) => {
+    const size = gzipSync(readFileSync(join(dist, file))).length
+    total += size
+    return [file, size]
+  })
+  .sort((a, b) => b[1] - a[1])
 
 for (const [file, size] of rows) console.log(`  ${(size / 1024).toFixed(2).padStart(8)} KB  ${file}`)
 const kb = total / 1024

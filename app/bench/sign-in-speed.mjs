@@ -79,7 +79,9 @@ try {
   const sorted = [...times].sort((a, b) => a - b)
   const median = sorted[Math.floor(sorted.length / 2)]
   console.log(`runs (ms): ${times.map((ms) => ms.toFixed(0)).join(', ')}`)
-  console.log(`sign-in button ready after ${median.toFixed(0)} ms (median of ${RUNS}, CPU x4, slow 4G, served by the service) of a ${BUDGET_MS} ms budget (${median <= BUDGET_MS ? 'within' : 'OVER'} budget)`)
+  console.log(
+    `sign-in button ready after ${median.toFixed(0)} ms (median of ${RUNS}, CPU x4, slow 4G, served by the service) of a ${BUDGET_MS} ms budget (${median <= BUDGET_MS ? 'within' : 'OVER'} budget)`,
+  )
   if (median > BUDGET_MS) process.exitCode = 1
 } finally {
   await browser.close()

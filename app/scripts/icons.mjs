@@ -39,6 +39,12 @@ header.writeUInt32LE(favicon.length, 14)
 header.writeUInt32LE(22, 18) // where the image starts
 writeFileSync(join(app, 'public', 'favicon.ico'), Buffer.concat([header, favicon]))
 
-const colours = ['--iconBackgroundColor', '--iconBackgroundColorDark', '--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap((option) => [option, BACKGROUND])
-const generated = spawnSync(join(app, '..', 'node_modules', '.bin', 'capacitor-assets'), ['generate', '--ios', '--android', ...colours], { cwd: app, stdio: 'inherit' })
+const colours = ['--iconBackgroundColor', '--iconBackgroundColorDark', '--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap((option) => [
+  option,
+  BACKGROUND,
+])
+const generated = spawnSync(join(app, '..', 'node_modules', '.bin', 'capacitor-assets'), ['generate', '--ios', '--android', ...colours], {
+  cwd: app,
+  stdio: 'inherit',
+})
 process.exit(generated.status ?? 1)

@@ -16,7 +16,13 @@ beforeEach(async () => {
 describe('launch', () => {
   it('starts signed out with the initial global state', () => {
     expect(App.app.globalData).toMatchObject({
-      token: false, user_id: false, admin_id: false, user_type: 2, source: '', config: false, tmp: {},
+      token: false,
+      user_id: false,
+      admin_id: false,
+      user_type: 2,
+      source: '',
+      config: false,
+      tmp: {},
     })
     expect(App.app.globalData.login_type).toBeUndefined()
     expect(App.app.globalData.vy).toBeUndefined()

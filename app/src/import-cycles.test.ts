@@ -30,7 +30,7 @@ describe('import cycles', () => {
         'App.ts': "import { init } from './lib'\nexport const app = init()",
         'lib/index.ts': "import type { App } from '../types'\nexport const init = () => ({})",
         'types.ts': "import Page from './page.vue'\nexport type App = typeof Page",
-        'page.vue': "<template><p /></template>\n<script setup lang=\"ts\">\nimport { app } from './App'\n</script>",
+        'page.vue': '<template><p /></template>\n<script setup lang="ts">\nimport { app } from \'./App\'\n</script>',
         'leaf.ts': "import { app } from './App'\nimport { ref } from 'vue'",
       })
       expect(importCycles(importGraph(root))).toEqual([['App.ts', 'lib/index.ts', 'page.vue', 'types.ts']])

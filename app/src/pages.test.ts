@@ -12,7 +12,12 @@ describe('page table', () => {
 
   it('has the six role roots as its tab set, and only the sign-in page draws its own top', () => {
     expect(pageTable.filter((page) => page.root).map((page) => page.path)).toEqual([
-      '/pages/login/login', '/pages/reception/index', '/pages/user/index', '/pages/transfer/index', '/pages/fix/index', '/pages/purchase/index',
+      '/pages/login/login',
+      '/pages/reception/index',
+      '/pages/user/index',
+      '/pages/transfer/index',
+      '/pages/fix/index',
+      '/pages/purchase/index',
     ])
     expect(pageTable.filter((page) => page.customTitleBar).map((page) => page.path)).toEqual(['/pages/login/login'])
   })

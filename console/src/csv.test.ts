@@ -7,9 +7,16 @@ describe('CSV export', () => {
       { name: '机油, 5W-30', note: '说"好"', n: -3 },
       { name: '=HYPERLINK("x")', note: '第一行\n第二行', n: 12.5 },
     ]
-    expect(toCsv([['name', '名称'], ['note', '备注'], ['n', '数量']], rows)).toBe(
-      '\uFEFF名称,备注,数量\r\n"机油, 5W-30","说""好""",-3\r\n"\'=HYPERLINK(""x"")","第一行\n第二行",12.5\r\n',
-    )
+    expect(
+      toCsv(
+        [
+          ['name', '名称'],
+          ['note', '备注'],
+          ['n', '数量'],
+        ],
+        rows,
+      ),
+    ).toBe('\uFEFF名称,备注,数量\r\n"机油, 5W-30","说""好""",-3\r\n"\'=HYPERLINK(""x"")","第一行\n第二行",12.5\r\n')
   })
 
   it('reads a column through a function', () => {

@@ -28,7 +28,16 @@ export const AUDIT_ENTITY_NAMES: Record<string, string> = {
   car: '车辆',
 }
 
-export const ORDER_STATUS_NAMES: Record<number, string> = { 10: '已下单', 20: '待确认', 30: '已确认', 40: '维修中', 50: '维修完成', 60: '待提车', 70: '已完成', 0: '已取消' }
+export const ORDER_STATUS_NAMES: Record<number, string> = {
+  10: '已下单',
+  20: '待确认',
+  30: '已确认',
+  40: '维修中',
+  50: '维修完成',
+  60: '待提车',
+  70: '已完成',
+  0: '已取消',
+}
 
 export const HISTORY_ACTION_NAMES: Record<string, string> = {
   create: '下单',

@@ -53,7 +53,19 @@ const MallGoods = {
   sort: Sort,
 }
 const Coupon = { name: Text(64), money: Fen, condition_money: Fen, total: Type.Integer({ minimum: 1, maximum: 10_000_000 }), starts: Text(10), ends: Text(10) }
-const Store = { area_id: Id, name: Text(64), icon: Text(512), phone: Text(32), address: Text(200), lat: Text(16), lon: Text(16), images: Text(4000), content: Text(8000), hours: Text(64), sort: Sort }
+const Store = {
+  area_id: Id,
+  name: Text(64),
+  icon: Text(512),
+  phone: Text(32),
+  address: Text(200),
+  lat: Text(16),
+  lon: Text(16),
+  images: Text(4000),
+  content: Text(8000),
+  hours: Text(64),
+  sort: Sort,
+}
 
 const ImportKind = Type.Union([Type.Literal('parts'), Type.Literal('suppliers'), Type.Literal('customers'), Type.Literal('items')])
 /** a spreadsheet, as base64 in the JSON body */
@@ -63,7 +75,6 @@ const ImportFile = Type.Object({ kind: ImportKind, file_name: Type.String({ maxL
 const Row = Type.Object({}, { additionalProperties: true })
 const Rows = Type.Array(Row)
 const Session = Type.Object({ token: Type.String(), account: Row })
-
 
 export const backOffice = {
   login: contract(Type.Object({ phone: Phone, password: Text(128) }), Session),
@@ -100,13 +111,24 @@ export const backOffice = {
   'catalogue/source/save': contract(Type.Object({ id: Type.Optional(Id), part_id: Id, ...Source }), Row),
 
   'stock/receive': contract(
-    Type.Object({ part_id: Id, source_id: Id, supplier_id: Type.Optional(Id), purchase_order_id: Type.Optional(Id), quantity: Type.Integer({ minimum: 1 }), unit_cost: Fen }),
+    Type.Object({
+      part_id: Id,
+      source_id: Id,
+      supplier_id: Type.Optional(Id),
+      purchase_order_id: Type.Optional(Id),
+      quantity: Type.Integer({ minimum: 1 }),
+      unit_cost: Fen,
+    }),
     Row,
   ),
   'stock/receipts': contract(None, Rows),
   /** answered with the label PDF, not the envelope */
   'stock/labels': contract(
-    Type.Object({ receipt_id: Type.Optional(Id), barcodes: Type.Optional(Type.Array(Barcode, { maxItems: 2000 })), layout: Type.Union([Type.Literal('roll'), Type.Literal('a4')]) }),
+    Type.Object({
+      receipt_id: Type.Optional(Id),
+      barcodes: Type.Optional(Type.Array(Barcode, { maxItems: 2000 })),
+      layout: Type.Union([Type.Literal('roll'), Type.Literal('a4')]),
+    }),
     Type.Unknown(),
   ),
   'stock/view': contract(Type.Object({ text: Type.Optional(Text(64)), category: Type.Optional(Text(64)) }), Rows),
@@ -137,7 +159,10 @@ export const backOffice = {
     NoData,
   ),
   'cars/types': contract(None, Rows),
-  'cars/edit': contract(Type.Object({ id: Id, vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }), NoData),
+  'cars/edit': contract(
+    Type.Object({ id: Id, vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }),
+    NoData,
+  ),
   'orders/list': contract(
     Type.Object({
       status: Type.Optional(Type.Integer({ minimum: 0, maximum: 70 })),

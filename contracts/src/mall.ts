@@ -4,7 +4,14 @@ import { contract, Id, IdBody, NoData, Nullable, Text, Time } from './common.js'
 
 const Filter = Type.Optional(Text(16))
 
-export const GoodsCard = Type.Object({ id: Type.Number(), icon: Type.String(), name: Type.String(), score: Type.Number(), sale_num: Type.Number(), is_hot: Type.Number() })
+export const GoodsCard = Type.Object({
+  id: Type.Number(),
+  icon: Type.String(),
+  name: Type.String(),
+  score: Type.Number(),
+  sale_num: Type.Number(),
+  is_hot: Type.Number(),
+})
 
 /** exactly one filter: `is_hot: "1"`, `collect: "1"` (favourites) or `cate` (a category id, "" for all); `keyword`, a part of the goods name, narrows it */
 export const getList = contract(Type.Object({ is_hot: Filter, cate: Filter, collect: Filter, keyword: Type.Optional(Text(32)) }), Type.Array(GoodsCard))

@@ -81,7 +81,9 @@ export const RepairOrder = Loose({
   is_late: Type.Number(),
   fix_remark: Type.String(),
   /** what reception noted of the car as it came in; null when nothing */
-  check_in: Nullable(Type.Object({ mileage: Nullable(Type.Number()), fuel: Nullable(Type.Number()), fuel_text: Type.String(), images: Type.Array(Type.String()) })),
+  check_in: Nullable(
+    Type.Object({ mileage: Nullable(Type.Number()), fuel: Nullable(Type.Number()), fuel_text: Type.String(), images: Type.Array(Type.String()) }),
+  ),
   car: Loose({
     id: Type.Number(),
     code: Type.String(),
@@ -354,4 +356,3 @@ export const getPayData = contract(
 export const confirmOrderPay = contract(IdBody, NoData)
 export const finish = contract(IdBody, NoData)
 export const testPay = contract(IdBody, NoData)
-

@@ -36,7 +36,9 @@ function pieceInStock(): string {
   const db = new Database(path.join(service.dataDir, 'kestrow.sqlite'), { readonly: true, fileMustExist: true })
   try {
     const row = db
-      .prepare("SELECT piece.barcode FROM piece JOIN part ON part.id = piece.part_id JOIN part_source s ON s.id = piece.source_id WHERE part.name = ? AND s.name = '原厂件' AND piece.status = 'stock' ORDER BY piece.id LIMIT 1")
+      .prepare(
+        "SELECT piece.barcode FROM piece JOIN part ON part.id = piece.part_id JOIN part_source s ON s.id = piece.source_id WHERE part.name = ? AND s.name = '原厂件' AND piece.status = 'stock' ORDER BY piece.id LIMIT 1",
+      )
       .get(PART) as { barcode: string }
     return row.barcode
   } finally {
@@ -106,7 +108,10 @@ describe('scanning a part with the phone camera', () => {
     const wasm = fetched.filter((url) => url.endsWith('.wasm'))
     assert.equal(wasm.length, 1)
     assert.match(wasm[0], new RegExp(`^${service.url}/assets/zxing_reader-[\\w-]+\\.wasm$`))
-    assert.deepEqual(fetched.filter((url) => !url.startsWith(service.url) && !url.startsWith('data:') && !url.startsWith('blob:')), [])
+    assert.deepEqual(
+      fetched.filter((url) => !url.startsWith(service.url) && !url.startsWith('data:') && !url.startsWith('blob:')),
+      [],
+    )
   })
 
   it('falls back to typing the code where there is no camera', async () => {
@@ -122,6 +127,9 @@ describe('scanning a part with the phone camera', () => {
     await page.locator('.kw-toast', { hasText: '扫码成功!' }).waitFor()
     assert.equal(await drawn(page).innerText(), '1')
     // no camera, so the reader was never loaded
-    assert.deepEqual(fetched.filter((url) => url.endsWith('.wasm')), [])
+    assert.deepEqual(
+      fetched.filter((url) => url.endsWith('.wasm')),
+      [],
+    )
   })
 })

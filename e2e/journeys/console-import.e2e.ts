@@ -22,7 +22,8 @@ describe('spreadsheet import', () => {
     await page.locator('.el-menu-item', { hasText: '数据导入' }).click()
     await page.getByRole('radio', { name: '供应商' }).click({ force: true })
 
-    const upload = async (text: string) => page.locator('input[name=import-file]').setInputFiles({ name: 'suppliers.csv', mimeType: 'text/csv', buffer: Buffer.from(text) })
+    const upload = async (text: string) =>
+      page.locator('input[name=import-file]').setInputFiles({ name: 'suppliers.csv', mimeType: 'text/csv', buffer: Buffer.from(text) })
     await upload(SUPPLIERS)
     await page.getByText('共 2 行,其中 1 行有问题').waitFor()
     await page.locator('.import-rows .el-table__row', { hasText: '缺少供应商名称' }).waitFor()

@@ -21,7 +21,11 @@ after(async () => {
 })
 
 async function carousel(): Promise<{ image: string; url?: string }[]> {
-  const res = await fetch(`${service.url}/api/config/getCarousel`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key: 'score.mall' }) })
+  const res = await fetch(`${service.url}/api/config/getCarousel`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key: 'score.mall' }),
+  })
   return ((await res.json()) as { data: { value: { image: string; url?: string }[] } }).data.value
 }
 
@@ -35,7 +39,9 @@ describe('marketing in the back office', () => {
     await page.goto(`${service.url}/console/#/marketing`)
     await page.getByRole('tab', { name: '商城轮播图' }).click()
     const before = (await carousel()).length
-    await rows(page).nth(before - 1).waitFor()
+    await rows(page)
+      .nth(before - 1)
+      .waitFor()
 
     await page.getByRole('button', { name: '新增轮播图' }).click()
     const dialog = page.locator('.el-dialog:visible').last()
@@ -49,7 +55,10 @@ describe('marketing in the back office', () => {
     // up to the top, one place at a time
     for (let at = before; at > 0; at--) {
       await added.getByRole('button', { name: '上移' }).click()
-      await rows(page).nth(at - 1).filter({ hasText: LINK }).waitFor()
+      await rows(page)
+        .nth(at - 1)
+        .filter({ hasText: LINK })
+        .waitFor()
     }
     // and the last of the others goes
     await rows(page).last().getByRole('button', { name: '删除' }).click()

@@ -4,7 +4,17 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
-import { createFirstOwner, openDesktop, openPhone, pdfBarcodes, signIn, startService, waitForRoute, type Desktop, type RunningService } from '../support/index.js'
+import {
+  createFirstOwner,
+  openDesktop,
+  openPhone,
+  pdfBarcodes,
+  signIn,
+  startService,
+  waitForRoute,
+  type Desktop,
+  type RunningService,
+} from '../support/index.js'
 
 // A shop that starts from an empty database sets itself up in the back office and stocks a part
 // with printed labels; the floor then quotes and draws it on the phone by the label's barcode.
@@ -127,7 +137,11 @@ describe('a shop from an empty database', () => {
     await (await download).saveAs(pdfFile)
     assert.ok(fs.readFileSync(pdfFile).subarray(0, 4).toString() === '%PDF')
     const labels = await pdfBarcodes(pdfFile)
-    assert.deepEqual(labels, shown.map((code) => [code]), 'one label a page, each with its own barcode')
+    assert.deepEqual(
+      labels,
+      shown.map((code) => [code]),
+      'one label a page, each with its own barcode',
+    )
 
     // the car types and pay types the app's desks offer
     await page.locator('.el-menu-item', { hasText: '系统设置' }).click()
@@ -219,7 +233,10 @@ describe('a shop from an empty database', () => {
       const top = () => floor.page.locator('.kw-page:visible').last()
       await top().locator('.order-card').first().locator('.order-card-plate', { hasText: CUSTOMER.plate }).click()
       await waitForRoute(floor.page, 'pages/common/order-info')
-      await top().locator('.info-line', { has: floor.page.locator('.info-line-name', { hasText: ITEM }) }).getByRole('button', { name: '领取配件' }).click()
+      await top()
+        .locator('.info-line', { has: floor.page.locator('.info-line-name', { hasText: ITEM }) })
+        .getByRole('button', { name: '领取配件' })
+        .click()
       await waitForRoute(floor.page, 'pages/fix/get-item')
       await top().getByPlaceholder('请输入条码...').fill(labels[0]![0]!)
       await top().getByRole('button', { name: '确定条码' }).click()

@@ -35,7 +35,13 @@ describe('customer self-service', () => {
       await form.locator('.vy-head-icon').click()
       await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: PHOTO })
       await form.locator('img[src*="/upload/"]').waitFor()
-      for (const [field, value] of [['vin', 'LSVCC2A40MN102938'], ['code', '粤B7K2M9'], ['brand', '大众 途观L'], ['contact_name', '周明'], ['contact_phone', '13900000001']]) {
+      for (const [field, value] of [
+        ['vin', 'LSVCC2A40MN102938'],
+        ['code', '粤B7K2M9'],
+        ['brand', '大众 途观L'],
+        ['contact_name', '周明'],
+        ['contact_phone', '13900000001'],
+      ]) {
         await form.locator(`input[name=${field}]`).fill(value)
       }
       await form.getByRole('radio', { name: 'SUV' }).click()
@@ -88,7 +94,7 @@ describe('customer self-service', () => {
     }
   })
 
-  it('a company binds a car with its owner\'s code, sees its order in the month\'s summary, then batch deletes it', async () => {
+  it("a company binds a car with its owner's code, sees its order in the month's summary, then batch deletes it", async () => {
     const phone = await openPhone(service.url)
     const { page } = phone
     try {

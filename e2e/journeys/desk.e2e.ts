@@ -41,7 +41,12 @@ async function assertHitArea(control: Locator, what: string): Promise<void> {
   const misses = await control.evaluate((el) => {
     const box = el.getBoundingClientRect()
     const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
-    return [[-21, 0], [21, 0], [0, -21], [0, 21]]
+    return [
+      [-21, 0],
+      [21, 0],
+      [0, -21],
+      [0, 21],
+    ]
       .filter(([dx, dy]) => {
         const hit = document.elementFromPoint(x + dx!, y + dy!)
         return !hit || !(hit === el || el.contains(hit))
@@ -56,7 +61,9 @@ function piecesInStock(part: string, source: string, count: number): string[] {
   const db = new Database(path.join(service.dataDir, 'kestrow.sqlite'), { readonly: true, fileMustExist: true })
   try {
     const rows = db
-      .prepare("SELECT piece.barcode FROM piece JOIN part ON part.id = piece.part_id JOIN part_source s ON s.id = piece.source_id WHERE part.name = ? AND s.name = ? AND piece.status = 'stock' ORDER BY piece.id LIMIT ?")
+      .prepare(
+        "SELECT piece.barcode FROM piece JOIN part ON part.id = piece.part_id JOIN part_source s ON s.id = piece.source_id WHERE part.name = ? AND s.name = ? AND piece.status = 'stock' ORDER BY piece.id LIMIT ?",
+      )
       .all(part, source, count) as { barcode: string }[]
     return rows.map((r) => r.barcode)
   } finally {
@@ -191,7 +198,10 @@ describe('desk and floor', () => {
     await waitForRoute(page, 'pages/common/order-info')
     const detail = screen(page, 'pages/common/order-info')
     await detail.locator('.info-end .late-tag').waitFor()
-    await detail.locator('.info-line', { has: page.locator('.info-line-name', { hasText: '大保养' }) }).getByRole('button', { name: '领取配件' }).click()
+    await detail
+      .locator('.info-line', { has: page.locator('.info-line-name', { hasText: '大保养' }) })
+      .getByRole('button', { name: '领取配件' })
+      .click()
 
     await waitForRoute(page, 'pages/fix/get-item')
     const draw = screen(page, 'pages/fix/get-item')
@@ -215,7 +225,10 @@ describe('desk and floor', () => {
     await page.locator('.kw-dialog-button', { hasText: '确认' }).click()
 
     await waitForRoute(page, 'pages/common/order-info')
-    await detail.locator('.info-line', { has: page.locator('.info-line-name', { hasText: '大保养' }) }).getByRole('button', { name: '领取配件' }).click()
+    await detail
+      .locator('.info-line', { has: page.locator('.info-line-name', { hasText: '大保养' }) })
+      .getByRole('button', { name: '领取配件' })
+      .click()
     await waitForRoute(page, 'pages/fix/get-item')
     await oil.getByText('需领：2　已领：2').waitFor()
     await take(third!, '该配件已按报价领取完毕')

@@ -30,7 +30,12 @@ describe('the installable web app', () => {
     await page.reload()
     await waitForRoute(page, 'pages/login/login')
     await page.getByRole('button', { name: '登录', exact: true }).waitFor()
-    const reply = await page.evaluate(() => fetch('/api/config/getConfig?ajax=1', { method: 'POST' }).then((r) => `status ${r.status}`, () => 'no reply'))
+    const reply = await page.evaluate(() =>
+      fetch('/api/config/getConfig?ajax=1', { method: 'POST' }).then(
+        (r) => `status ${r.status}`,
+        () => 'no reply',
+      ),
+    )
     assert.equal(reply, 'no reply')
   })
 })

@@ -51,7 +51,13 @@ describe('money', () => {
       await detail.getByText('支付时间').waitFor()
       const block = detail.locator('.info-money-block')
       await block.getByText('优惠券（保养满减券）').waitFor()
-      assert.deepEqual(await block.locator('.info-row').allInnerTexts().then((rows) => rows.slice(-3).map((r) => r.replace(/\s+/g, ''))), ['总计￥930', '优惠券（保养满减券）-￥50.00', '实付￥880.00'])
+      assert.deepEqual(
+        await block
+          .locator('.info-row')
+          .allInnerTexts()
+          .then((rows) => rows.slice(-3).map((r) => r.replace(/\s+/g, ''))),
+        ['总计￥930', '优惠券（保养满减券）-￥50.00', '实付￥880.00'],
+      )
       await detail.locator('.vy-bottom').getByText('完成', { exact: true }).waitFor()
 
       // the coupon was used by the payment

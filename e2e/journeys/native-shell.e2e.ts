@@ -19,7 +19,11 @@ after(async () => {
 
 const top = (page: Page): Locator => page.locator('.kw-page:visible').last()
 const backButton = (page: Page) =>
-  page.evaluate(() => (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(name: string, data: unknown): Promise<void> } } } }).Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: false }))
+  page.evaluate(() =>
+    (
+      window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(name: string, data: unknown): Promise<void> } } } }
+    ).Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: false }),
+  )
 
 describe('the native shell', () => {
   it('starts the app, keeps storage in Preferences, and the back button closes the sheet, then the page', async () => {
@@ -34,7 +38,10 @@ describe('the native shell', () => {
     await waitForRoute(page, 'pages/fix/index')
     // what the app stores went through Preferences (its web part keeps it under its own prefix)
     const stored = await page.evaluate(() => Object.keys(localStorage))
-    assert.ok(stored.some((key) => key.startsWith('CapacitorStorage.')), stored.join(', '))
+    assert.ok(
+      stored.some((key) => key.startsWith('CapacitorStorage.')),
+      stored.join(', '),
+    )
     assert.equal(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((found) => found.length)), 0)
 
     await top(page).locator('.order-card').filter({ hasText: '粤B88888' }).first().locator('.order-card-plate').click()

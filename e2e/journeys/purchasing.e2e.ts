@@ -53,7 +53,9 @@ describe('purchasing', () => {
     try {
       await signIn(desk.page, '13800000005', DEMO_PASSWORD, { staff: true })
       await waitForRoute(desk.page, 'pages/purchase/index')
-      await screenOf(desk, 'pages/purchase/index').getByRole('button', { name: /采购需求/ }).click()
+      await screenOf(desk, 'pages/purchase/index')
+        .getByRole('button', { name: /采购需求/ })
+        .click()
       await waitForRoute(desk.page, 'pages/purchase/order')
       const list = screenOf(desk, 'pages/purchase/order')
       const card = list.locator('.purchase-card', { hasText: REQUEST.name })

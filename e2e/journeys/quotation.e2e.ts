@@ -55,7 +55,15 @@ describe('quotation', () => {
       await waitForRoute(phone.page, 'pages/transfer/choose-fix')
       const quote = screenOf(phone, 'pages/transfer/choose-fix')
       await quote.getByText('请选择维修项目!').waitFor()
-      await quoteItem(phone, '小保养', [['机油', '品牌件'], ['机滤', '原厂件']], '1小时')
+      await quoteItem(
+        phone,
+        '小保养',
+        [
+          ['机油', '品牌件'],
+          ['机滤', '原厂件'],
+        ],
+        '1小时',
+      )
       await quote.getByRole('tab', { name: '维修' }).click()
       await quote.getByText('底盘维修').click()
       await quoteItem(phone, '更换刹车片', [['刹车片', '原厂件']], '2小时')

@@ -63,7 +63,11 @@ describe('registration', () => {
       // the sign-in screen offers the new account
       await waitForRoute(page, 'pages/login/login')
       const signIn = screen(page, 'pages/login/login')
-      await page.waitForFunction((expected) => document.querySelector<HTMLInputElement>('.kw-page[data-route="pages/login/login"] input[placeholder="请输入登录账号"]')?.value === expected, NEW_PHONE)
+      await page.waitForFunction(
+        (expected) =>
+          document.querySelector<HTMLInputElement>('.kw-page[data-route="pages/login/login"] input[placeholder="请输入登录账号"]')?.value === expected,
+        NEW_PHONE,
+      )
       assert.equal(await signIn.getByPlaceholder('请输入登录密码').inputValue(), '')
       await customerHome(page, NEW_PHONE, PASSWORD)
     } finally {
@@ -71,4 +75,3 @@ describe('registration', () => {
     }
   })
 })
-

@@ -16,7 +16,9 @@ before(async () => {
   try {
     const columns = (db.prepare('PRAGMA table_info(repair_order)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
     const copy = columns.map((c) => (c === 'status' ? '70' : c === 'order_code' ? "order_code || '-' || ?" : c)).join(', ')
-    const model = db.prepare("SELECT repair_order.id FROM repair_order JOIN car ON car.id = repair_order.car_id WHERE car.code = '粤B23456' ORDER BY repair_order.id LIMIT 1").get() as { id: number }
+    const model = db
+      .prepare("SELECT repair_order.id FROM repair_order JOIN car ON car.id = repair_order.car_id WHERE car.code = '粤B23456' ORDER BY repair_order.id LIMIT 1")
+      .get() as { id: number }
     const insert = db.prepare(`INSERT INTO repair_order (${columns.join(', ')}) SELECT ${copy} FROM repair_order WHERE id = ?`)
     db.transaction(() => {
       for (let n = 1; n <= FINISHED; n++) insert.run(n, model.id)

@@ -13,10 +13,23 @@ async function call<T>(service: RunningService, path: string, body: object, toke
 }
 
 /** The reception desk (王芳) takes an order for the car through the service, with the owner's SMS code. */
-export async function takeOrderAtReception(service: RunningService, order: { plate: string; ownerPhone: string; payType: string; remark: string }): Promise<void> {
+export async function takeOrderAtReception(
+  service: RunningService,
+  order: { plate: string; ownerPhone: string; payType: string; remark: string },
+): Promise<void> {
   const { token } = await call<{ token: string }>(service, '/api/login/login2', { phone: '13800000001', username: '13800000001', password: DEMO_PASSWORD })
   await call(service, '/api/login/getSmsCode', { phone: order.ownerPhone, type: 'order' })
   const smsCode = await service.readSmsCode(order.ownerPhone, 'order')
-  const checked = await call<{ car: { id: number }; user: { id: number } }>(service, '/api/order/checkUserData', { vin: '', code: order.plate, phone: order.ownerPhone, smsCode }, token)
-  await call(service, '/api/order/createOrder', { user_id: checked.user.id, car_id: checked.car.id, goods: [], pay_type: order.payType, fix_remark: order.remark }, token)
+  const checked = await call<{ car: { id: number }; user: { id: number } }>(
+    service,
+    '/api/order/checkUserData',
+    { vin: '', code: order.plate, phone: order.ownerPhone, smsCode },
+    token,
+  )
+  await call(
+    service,
+    '/api/order/createOrder',
+    { user_id: checked.user.id, car_id: checked.car.id, goods: [], pay_type: order.payType, fix_remark: order.remark },
+    token,
+  )
 }

@@ -76,7 +76,9 @@ function piecesInStock(part: string, count: number): string[] {
   const db = new Database(path.join(service.dataDir, 'kestrow.sqlite'), { readonly: true, fileMustExist: true })
   try {
     const rows = db
-      .prepare("SELECT piece.barcode FROM piece JOIN part ON part.id = piece.part_id JOIN part_source s ON s.id = piece.source_id WHERE part.name = ? AND s.name = '原厂件' AND piece.status = 'stock' ORDER BY piece.id LIMIT ?")
+      .prepare(
+        "SELECT piece.barcode FROM piece JOIN part ON part.id = piece.part_id JOIN part_source s ON s.id = piece.source_id WHERE part.name = ? AND s.name = '原厂件' AND piece.status = 'stock' ORDER BY piece.id LIMIT ?",
+      )
       .all(part, count) as { barcode: string }[]
     return rows.map((r) => r.barcode)
   } finally {
@@ -112,7 +114,11 @@ describe('a repair order from intake to closing', () => {
     await tap(dispatcher, '选择维修项目')
     await waitForRoute(dispatcher, 'pages/transfer/choose-fix')
     // two pieces of each part of the technicians' lines: a line draws no more than its quote
-    for (const [item, part, must, pieces] of [['小保养', '机油', true, 2], ['更换火花塞', '火花塞', true, 2], [STRUCK, '空滤', false, 1]] as const) {
+    for (const [item, part, must, pieces] of [
+      ['小保养', '机油', true, 2],
+      ['更换火花塞', '火花塞', true, 2],
+      [STRUCK, '空滤', false, 1],
+    ] as const) {
       await top(dispatcher).locator('.entry', { hasText: item }).getByRole('button', { name: '增加' }).click()
       const sheet = top(dispatcher).locator('.quote-dialog')
       await tap(dispatcher, '配件', sheet)

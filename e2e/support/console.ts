@@ -31,7 +31,10 @@ export async function pdfBarcodes(pdfFile: string): Promise<string[][]> {
     return prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true })
   })()
   await zxingReady
-  const pages = fs.readdirSync(folder).filter((f) => f.endsWith('.png')).sort()
+  const pages = fs
+    .readdirSync(folder)
+    .filter((f) => f.endsWith('.png'))
+    .sort()
   const codes: string[][] = []
   for (const page of pages) {
     const found = await readBarcodes(new Uint8Array(fs.readFileSync(path.join(folder, page))), { formats: ['Code128'], maxNumberOfSymbols: 64 })

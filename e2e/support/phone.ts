@@ -40,7 +40,13 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
  */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchChromium(options.args)
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, permissions: options.permissions })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    permissions: options.permissions,
+  })
   const page = await context.newPage()
   const violations: string[] = []
   page.on('console', (message) => {

@@ -5,7 +5,11 @@ export const DEMO_PASSWORD = process.env.KESTROW_DEMO_PASSWORD || 'kestrow2026'
 
 /** The route of the page on screen ("pages/user/index"). */
 export async function currentRoute(page: Page): Promise<string> {
-  return page.locator('.kw-page:visible').last().getAttribute('data-route').then((r) => r ?? '')
+  return page
+    .locator('.kw-page:visible')
+    .last()
+    .getAttribute('data-route')
+    .then((r) => r ?? '')
 }
 
 /** Waits until the page at `route` ("pages/user/index") is the one on screen. */

@@ -79,10 +79,14 @@ async function growTo(db: Kysely<Database>, engine: Engine, total: number, ids: 
       const range = sql`BETWEEN ${sql.lit(before + 1)} AND ${sql.lit(before + to - from + 1)}`
       await sql`
         INSERT INTO order_item (order_id, goods_id, is_fix, name, icon, content, category_name, num, unit_price, labour, pay_type, must, status, fix_times, overtime, end_time, struck, created_at)
-        SELECT id, ${sql.lit(ids.goods)}, 1, '常规保养', '', '', '保养', 1, 0, 10000, '1101', 1, 4, 1, 0, '', 0, created_at FROM repair_order WHERE id ${range}`.execute(trx)
+        SELECT id, ${sql.lit(ids.goods)}, 1, '常规保养', '', '', '保养', 1, 0, 10000, '1101', 1, 4, 1, 0, '', 0, created_at FROM repair_order WHERE id ${range}`.execute(
+        trx,
+      )
       await sql`
         INSERT INTO order_item_staff (item_id, staff_id)
-        SELECT id, CASE WHEN id % 2 = 0 THEN ${sql.lit(ids.technician)} ELSE ${sql.lit(ids.otherTechnician)} END FROM order_item WHERE order_id ${range}`.execute(trx)
+        SELECT id, CASE WHEN id % 2 = 0 THEN ${sql.lit(ids.technician)} ELSE ${sql.lit(ids.otherTechnician)} END FROM order_item WHERE order_id ${range}`.execute(
+        trx,
+      )
       await sql`
         INSERT INTO order_history (order_id, actor_kind, actor_id, action, detail, at)
         SELECT id, 'staff', ${sql.lit(ids.reception)}, 'intake', '{}', created_at FROM repair_order WHERE id ${range}`.execute(trx)
@@ -91,10 +95,14 @@ async function growTo(db: Kysely<Database>, engine: Engine, total: number, ids: 
         SELECT user_id, 10, '维修消费', '', NULL, created_at FROM repair_order WHERE id ${range}`.execute(trx)
       await sql`
         INSERT INTO mall_order (order_code, customer_id, goods_id, num, score, status, name, phone, address, express_code, created_at)
-        SELECT 'GM' || id, user_id, ${sql.lit(ids.mallGoods)}, 1, 100, 4, '', '', '', '', created_at FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(trx)
+        SELECT 'GM' || id, user_id, ${sql.lit(ids.mallGoods)}, 1, 100, 4, '', '', '', '', created_at FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(
+        trx,
+      )
       await sql`
         INSERT INTO purchase_order (name, type, remark, requester_id, created_at, finish_time, handler_id, dispose_remark)
-        SELECT '配件', '采购', '', ${sql.lit(ids.dispatcher)}, created_at, created_at, ${sql.lit(ids.purchasing)}, '' FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(trx)
+        SELECT '配件', '采购', '', ${sql.lit(ids.dispatcher)}, created_at, created_at, ${sql.lit(ids.purchasing)}, '' FROM repair_order WHERE id ${range} AND id % 10 = 0`.execute(
+        trx,
+      )
     })
   }
   // the newest bulk orders are the open work; older ones are closed by now
@@ -134,10 +142,13 @@ async function prepare(db: Kysely<Database>, engine: Engine): Promise<Ids> {
     await sql`
       WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(BULK_CUSTOMERS - 1)})
       INSERT INTO car (id, owner_id, firm_id, vin, code, brand, type, icon, contact_name, contact_phone, created_at, deleted_at)
-      SELECT ${sql.lit(firstCar)} + i, ${sql.lit(firstCustomer)} + i, NULL, 'LBENCH' || (10000000000 + i), '粤Z' || (10000 + i), '大众', ${sql.lit(carType)}, '', '车主', '15' || (100000000 + i), '2026-01-01T00:00:00.000Z', NULL FROM n`.execute(trx)
+      SELECT ${sql.lit(firstCar)} + i, ${sql.lit(firstCustomer)} + i, NULL, 'LBENCH' || (10000000000 + i), '粤Z' || (10000 + i), '大众', ${sql.lit(carType)}, '', '车主', '15' || (100000000 + i), '2026-01-01T00:00:00.000Z', NULL FROM n`.execute(
+      trx,
+    )
   })
   if (engine === 'postgres') {
-    for (const table of ['customer', 'car']) await sql.raw(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`).execute(db)
+    for (const table of ['customer', 'car'])
+      await sql.raw(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`).execute(db)
   }
   return {
     reception: await staffId('13800000001'),
@@ -158,7 +169,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function timeRead(base: string, read: Read, headers: Record<string, string>): Promise<number> {
   const call = async () => {
     const started = performance.now()
-    const res = await fetch(`${base}${read.url}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(read.body) })
+    const res = await fetch(`${base}${read.url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(read.body),
+    })
     const reply = (await res.json()) as { code: string; message: string }
     if (reply.code !== 'success') throw new Error(`${read.name}: ${reply.message}`)
     return performance.now() - started

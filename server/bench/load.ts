@@ -30,25 +30,39 @@ interface Figures {
 }
 
 async function measure(url: string, body: object, headers: Record<string, string> = {}): Promise<Figures> {
-  const result = await autocannon({ url, method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers }, connections, duration: seconds })
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+    connections,
+    duration: seconds,
+  })
   return { requests: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
 /** A bare Fastify hello-world in a process of its own. */
 async function startBare(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['-e', "const f=require('fastify')({logger:false});f.post('/hello',async()=>({hello:'world'}));f.listen({port:0,host:'127.0.0.1'}).then((a)=>console.log(a))"], {
-    cwd: path.dirname(new URL(import.meta.url).pathname),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      "const f=require('fastify')({logger:false});f.post('/hello',async()=>({hello:'world'}));f.listen({port:0,host:'127.0.0.1'}).then((a)=>console.log(a))",
+    ],
+    {
+      cwd: path.dirname(new URL(import.meta.url).pathname),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const url = await new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim())))
   return { url, stop: () => child.kill('SIGTERM') }
 }
 
 /** The process and its children, down the tree. */
 function processTree(pid: number): number[] {
-  const children = fs.readdirSync(`/proc/${pid}/task`).flatMap((task) =>
-    fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
-  )
+  const children = fs
+    .readdirSync(`/proc/${pid}/task`)
+    .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number))
   return [pid, ...children.flatMap(processTree)]
 }
 
@@ -75,7 +89,9 @@ async function main(): Promise<void> {
     const order = (await db.selectFrom('repair_order').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
     const tabs = JSON.stringify([[10, 20, 30], [10], [20], [30], [30, 40, 50], [60]].map((status) => ({ status })))
 
-    console.log(`${seconds} s each, ${connections} connections, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), the service at LOG_LEVEL=info`)
+    console.log(
+      `${seconds} s each, ${connections} connections, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), the service at LOG_LEVEL=info`,
+    )
     const reads: [name: string, url: string, body: object, headers: Record<string, string>, min: number][] = [
       ['getViewConfig', '/api/Config/getViewConfig', {}, {}, 0.8],
       ['signed-in read (admin/getMessage)', '/api/admin/getMessage', {}, reception, 0.5],
@@ -100,9 +116,26 @@ async function main(): Promise<void> {
     // 50 sign-ins at once, each from an address of its own (so that no per-client limit applies)
     const argonHash = await hashPassword(PASSWORD)
     const legacyHash = scryptHash(PASSWORD)
-    for (const [kind, hash] of [['argon2id', argonHash], ['scrypt N=2^17 (then upgraded)', legacyHash]] as const) {
+    for (const [kind, hash] of [
+      ['argon2id', argonHash],
+      ['scrypt N=2^17 (then upgraded)', legacyHash],
+    ] as const) {
       const phones = Array.from({ length: SIGN_INS }, () => `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`)
-      await db.insertInto('customer').values(phones.map((phone) => ({ phone, password_hash: hash, type: 1, name: '压测', icon: '', pid: null, deleted_at: null, created_at: new Date().toISOString() }))).execute()
+      await db
+        .insertInto('customer')
+        .values(
+          phones.map((phone) => ({
+            phone,
+            password_hash: hash,
+            type: 1,
+            name: '压测',
+            icon: '',
+            pid: null,
+            deleted_at: null,
+            created_at: new Date().toISOString(),
+          })),
+        )
+        .execute()
       const started = performance.now()
       const replies = await Promise.all(
         phones.map(async (phone, i) => {

@@ -51,7 +51,10 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
 
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('services', createServices(settings, db, (detail, message) => app.log.warn(detail, message)))
+  app.decorate(
+    'services',
+    createServices(settings, db, (detail, message) => app.log.warn(detail, message)),
+  )
   app.decorateRequest('caller', null as never)
   app.decorateRequest('console', null)
   app.addHook('onRequest', (req, _reply, done) => {

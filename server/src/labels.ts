@@ -19,8 +19,7 @@ const LABEL_W = 50 * MM
 const LABEL_H = 30 * MM
 const A4 = { w: 210 * MM, h: 297 * MM, cols: 4, rows: 9 }
 
-const barcodePng = (text: string) =>
-  bwipjs.toBuffer({ bcid: 'code128', text, scale: 4, height: 9, includetext: true, textxalign: 'center', textsize: 9 })
+const barcodePng = (text: string) => bwipjs.toBuffer({ bcid: 'code128', text, scale: 4, height: 9, includetext: true, textxalign: 'center', textsize: 9 })
 
 /**
  * A PDF of Code 128 labels, each with the part's name, source and price over the barcode and its
@@ -28,7 +27,9 @@ const barcodePng = (text: string) =>
  * of its face after "#"; without it the texts keep only what the PDF's built-in font can show.
  */
 export async function labelPdf(labels: readonly Label[], layout: LabelLayout, fontFile: string): Promise<Buffer> {
-  const doc = new PDFDocument(layout === 'roll' ? { size: [LABEL_W, LABEL_H], margin: 0, autoFirstPage: false } : { size: 'A4', margin: 0, autoFirstPage: false })
+  const doc = new PDFDocument(
+    layout === 'roll' ? { size: [LABEL_W, LABEL_H], margin: 0, autoFirstPage: false } : { size: 'A4', margin: 0, autoFirstPage: false },
+  )
   doc.info.Title = '配件标签'
   const [file = '', face] = fontFile.split('#')
   const hasFont = file !== '' && fs.existsSync(file)

@@ -40,7 +40,10 @@ describe('settings', () => {
     [{ KESTROW_PAY_PROVIDER: 'wechat' }, 'KESTROW_WECHAT_PLATFORM_KEY_FILE is needed when KESTROW_WECHAT_API_VERSION is v3'],
     [{ KESTROW_WECHAT_API_VERSION: 'v4' }, 'KESTROW_WECHAT_API_VERSION must be one of v2, v3'],
     [{ KESTROW_WECHAT_API_V3_KEY: 'short' }, 'KESTROW_WECHAT_API_V3_KEY must be the 32-character APIv3 key'],
-    [{ KESTROW_PAY_PROVIDER: 'wechat', KESTROW_WECHAT_MCH_KEY_FILE: '/nonexistent/apiclient_key.pem' }, 'KESTROW_WECHAT_MCH_KEY_FILE must name a readable PEM file of the private key (ENOENT)'],
+    [
+      { KESTROW_PAY_PROVIDER: 'wechat', KESTROW_WECHAT_MCH_KEY_FILE: '/nonexistent/apiclient_key.pem' },
+      'KESTROW_WECHAT_MCH_KEY_FILE must name a readable PEM file of the private key (ENOENT)',
+    ],
   ])('refuses %o', (env, problem) => {
     expect(refusal(env).some((p) => p.startsWith(problem))).toBe(true)
   })
@@ -51,7 +54,15 @@ describe('settings', () => {
 
   it('reads good values and defaults', () => {
     const s = loadSettings({ PORT: '9090', KESTROW_SESSION_DAYS: '7', KESTROW_SEED: 'off', KESTROW_UPLOAD_MAX_BYTES: '1048576' })
-    expect([s.port, s.sessionDays, s.seed, s.uploadMaxBytes, s.sms.provider, s.geocoder.provider, s.apiDocs]).toEqual([9090, 7, false, 1048576, 'dev', 'region', false])
+    expect([s.port, s.sessionDays, s.seed, s.uploadMaxBytes, s.sms.provider, s.geocoder.provider, s.apiDocs]).toEqual([
+      9090,
+      7,
+      false,
+      1048576,
+      'dev',
+      'region',
+      false,
+    ])
   })
 
   it('stops the start with the variable and a non-zero exit', () => {

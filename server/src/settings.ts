@@ -93,10 +93,16 @@ export interface Settings {
 
 const integer = (min: number, max: number, reason: string) => Type.Integer({ minimum: min, maximum: max, description: reason })
 const choice = <T extends string>(values: readonly T[]) =>
-  Type.Union(values.map((v) => Type.Literal(v)), { description: `must be one of ${values.join(', ')}` })
-const flag = Type.Union(['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off'].map((v) => Type.Literal(v)), {
-  description: 'must be 1/0, true/false, yes/no or on/off',
-})
+  Type.Union(
+    values.map((v) => Type.Literal(v)),
+    { description: `must be one of ${values.join(', ')}` },
+  )
+const flag = Type.Union(
+  ['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off'].map((v) => Type.Literal(v)),
+  {
+    description: 'must be 1/0, true/false, yes/no or on/off',
+  },
+)
 const text = Type.String()
 const url = Type.String({ pattern: '^https?://[^\\s/]+', description: 'must be an http(s) address' })
 /** secrets are never echoed back in the refusal */
@@ -169,7 +175,10 @@ const ENV = {
   KESTROW_CORS_ORIGINS: text,
   KESTROW_CSP_ORIGINS: text,
   KESTROW_API_DOCS: flag,
-  KESTROW_WORKING_HOURS: Type.String({ pattern: '^\\s*\\d{1,2}:\\d{2}\\s*-\\s*\\d{1,2}:\\d{2}\\s*$', description: 'must be HH:MM-HH:MM, closing after opening' }),
+  KESTROW_WORKING_HOURS: Type.String({
+    pattern: '^\\s*\\d{1,2}:\\d{2}\\s*-\\s*\\d{1,2}:\\d{2}\\s*$',
+    description: 'must be HH:MM-HH:MM, closing after opening',
+  }),
   KESTROW_UTC_OFFSET_MINUTES: integer(-720, 840, 'must be a whole number of minutes from -720 to 840'),
   LOG_LEVEL: choice(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
 }
@@ -330,7 +339,11 @@ function readKey(file: string | undefined, name: string, kind: 'private' | 'publ
 /** A vendor that is switched on needs its credentials: named by variable, checked at start. */
 function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
   const needs: [when: boolean, because: string, names: string[]][] = [
-    [s.sms.provider === 'tencent', 'KESTROW_SMS_PROVIDER is tencent', ['KESTROW_TENCENT_SECRET_ID', 'KESTROW_TENCENT_SECRET_KEY', 'KESTROW_TENCENT_SMS_APP_ID']],
+    [
+      s.sms.provider === 'tencent',
+      'KESTROW_SMS_PROVIDER is tencent',
+      ['KESTROW_TENCENT_SECRET_ID', 'KESTROW_TENCENT_SECRET_KEY', 'KESTROW_TENCENT_SMS_APP_ID'],
+    ],
     [s.sms.provider === 'aliyun', 'KESTROW_SMS_PROVIDER is aliyun', ['KESTROW_ALIYUN_ACCESS_KEY_ID', 'KESTROW_ALIYUN_ACCESS_KEY_SECRET']],
     [
       s.sms.provider !== 'dev',
@@ -345,7 +358,13 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
     [
       s.pay.provider === 'wechat' && (env.KESTROW_WECHAT_API_VERSION?.trim() || 'v3') === 'v3',
       'KESTROW_WECHAT_API_VERSION is v3',
-      ['KESTROW_WECHAT_API_V3_KEY', 'KESTROW_WECHAT_MCH_SERIAL', 'KESTROW_WECHAT_MCH_KEY_FILE', 'KESTROW_WECHAT_PLATFORM_KEY_FILE', 'KESTROW_WECHAT_PLATFORM_KEY_ID'],
+      [
+        'KESTROW_WECHAT_API_V3_KEY',
+        'KESTROW_WECHAT_MCH_SERIAL',
+        'KESTROW_WECHAT_MCH_KEY_FILE',
+        'KESTROW_WECHAT_PLATFORM_KEY_FILE',
+        'KESTROW_WECHAT_PLATFORM_KEY_ID',
+      ],
     ],
   ]
   return needs.flatMap(([when, because, names]) => (when ? names.filter((n) => !env[n]?.trim()).map((n) => `${n} is needed when ${because}`) : []))

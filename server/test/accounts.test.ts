@@ -30,7 +30,17 @@ async function codeFor(phone: string, type: string): Promise<string> {
 }
 
 const registration = (phone: string, overrides: { data?: object; car?: object } = {}) => ({
-  data: { name: '新车主', idcard: '44030519900101123X', pid: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', phone, password: 'abc12345', ...overrides.data },
+  data: {
+    name: '新车主',
+    idcard: '44030519900101123X',
+    pid: '',
+    firm_code: '',
+    firm_contact_name: '',
+    firm_contact_phone: '',
+    phone,
+    password: 'abc12345',
+    ...overrides.data,
+  },
   car: { vin: `LSVAM4187C${String(2100000 + n)}`, code: `粤B${String(70000 + n)}`, brand: '丰田', ...overrides.car },
 })
 
@@ -132,7 +142,10 @@ describe('registration', () => {
     const code = await codeFor(phone, 'register')
     expect(await t.post('/api/login/registerByCode', { phone, code, password: 'pass1234' })).toMatchObject({ code: 'success' })
     expect((await t.signInCustomer(phone, 'pass1234')).token).toBeTruthy()
-    expect(await t.post('/api/login/registerByCode', { phone, code, password: 'pass1234' })).toMatchObject({ code: 'error', message: '该手机号已注册,请直接登录' })
+    expect(await t.post('/api/login/registerByCode', { phone, code, password: 'pass1234' })).toMatchObject({
+      code: 'error',
+      message: '该手机号已注册,请直接登录',
+    })
   })
 })
 
@@ -151,13 +164,22 @@ describe('password reset', () => {
     const mismatch = await t.post('/api/login/checkSmsCode', { type: 'reset-ward', phone, code: resetCode, password: 'new12345', password2: 'new12346' })
     expect(mismatch).toMatchObject({ code: 'error', message: '两次输入的密码不一致' })
     // the phone reset page names its repeat field password1
-    const res = await t.post('/api/Login/checkSmsCode', { type: 'reset-ward', phone, username: '', code: resetCode, password: 'new12345', password1: 'new12345' })
+    const res = await t.post('/api/Login/checkSmsCode', {
+      type: 'reset-ward',
+      phone,
+      username: '',
+      code: resetCode,
+      password: 'new12345',
+      password1: 'new12345',
+    })
     expect(res).toMatchObject({ code: 'success', message: '密码重置成功,请使用新密码登录' })
 
     expect(await sessionsOf()).toHaveLength(0)
     expect(await t.post('/api/login/login', { phone, password: 'old12345' })).toMatchObject({ code: 'error' })
     expect((await t.signInCustomer(phone, 'new12345')).token).toBeTruthy()
-    expect(await t.post('/api/login/checkSmsCode', { type: 'reset-ward', phone, code: resetCode, password: 'new99999', password2: 'new99999' })).toMatchObject({ code: 'error' })
+    expect(await t.post('/api/login/checkSmsCode', { type: 'reset-ward', phone, code: resetCode, password: 'new99999', password2: 'new99999' })).toMatchObject({
+      code: 'error',
+    })
   })
 
   it('resets a staff account by its phone', async () => {

@@ -27,7 +27,11 @@ const csv = (kind: ImportKind, rows: string[][]) =>
   Buffer.from(`\uFEFF${[IMPORT_COLUMNS[kind].map((c) => c.header), ...rows].map((r) => r.join(',')).join('\r\n')}\r\n`).toString('base64')
 
 const send = (step: 'preview' | 'commit', kind: ImportKind, file_name: string, data: string) =>
-  t.post<{ rows: { row: number; problems: string[]; action: string }[]; created: number; updated: number; unchanged: number }>(`/api/console/import/${step}`, { kind, file_name, data }, office.session)
+  t.post<{ rows: { row: number; problems: string[]; action: string }[]; created: number; updated: number; unchanged: number }>(
+    `/api/console/import/${step}`,
+    { kind, file_name, data },
+    office.session,
+  )
 
 describe('spreadsheet import', () => {
   it('parts from the xlsx template: created once, found unchanged the second time', async () => {
@@ -44,7 +48,12 @@ describe('spreadsheet import', () => {
     ])
     expect(await t.db.selectFrom('part').selectAll().execute()).toEqual([])
     expect(await send('commit', 'parts', '配件.xlsx', data)).toMatchObject({ code: 'success', data: { created: 2, updated: 1, unchanged: 0 } })
-    const prices = await t.db.selectFrom('part_source').innerJoin('part', 'part.id', 'part_source.part_id').select(['part.name', 'part_source.name as source', 'part_source.price']).orderBy('part_source.id').execute()
+    const prices = await t.db
+      .selectFrom('part_source')
+      .innerJoin('part', 'part.id', 'part_source.part_id')
+      .select(['part.name', 'part_source.name as source', 'part_source.price'])
+      .orderBy('part_source.id')
+      .execute()
     expect(prices).toEqual([
       { name: '机油', source: '原厂件', price: 38000 },
       { name: '机油', source: '品牌件', price: 29850 },
@@ -54,7 +63,7 @@ describe('spreadsheet import', () => {
     expect(await t.db.selectFrom('part_source').select('id').execute()).toHaveLength(3)
   })
 
-  it('customers from CSV: every row\'s problem listed, and nothing written while any remains', async () => {
+  it("customers from CSV: every row's problem listed, and nothing written while any remains", async () => {
     const rows = [
       ['13500001111', '周明', '个人', '', '粤B12345', 'LSVAM4187C2184847', '大众', '轿车'],
       ['13500002222', '', '个人', '', '粤B22222', 'LSVAM4187C218484', '大众', '轿车'],
@@ -70,7 +79,10 @@ describe('spreadsheet import', () => {
       ['未知的车辆类型“跑车”'],
       ['手机号格式不正确', '类型须为“个人”或“企业”', '身份证号格式不正确', '车牌号格式不正确'],
     ])
-    expect(await send('commit', 'customers', 'customers.csv', csv('customers', rows))).toMatchObject({ code: 'error', message: '有4行存在问题,未导入任何数据,请先修正' })
+    expect(await send('commit', 'customers', 'customers.csv', csv('customers', rows))).toMatchObject({
+      code: 'error',
+      message: '有4行存在问题,未导入任何数据,请先修正',
+    })
     expect(await t.db.selectFrom('customer').select('id').execute()).toEqual([])
 
     expect(await send('commit', 'customers', 'customers.csv', csv('customers', [rows[0]!]))).toMatchObject({ data: { created: 1 } })

@@ -21,7 +21,11 @@ afterAll(() => t.close())
 const api = (path: string) => `/api/console${path}`
 
 async function addPart(name: string, price = 2500) {
-  const res = await t.post<{ id: number }>(api('/catalogue/part/add'), { name, unit: '个', category: '滤清器', sources: [{ name: '原厂件', price }] }, office.session)
+  const res = await t.post<{ id: number }>(
+    api('/catalogue/part/add'),
+    { name, unit: '个', category: '滤清器', sources: [{ name: '原厂件', price }] },
+    office.session,
+  )
   expect(res.code).toBe('success')
   const source = await t.db.selectFrom('part_source').select('id').where('part_id', '=', res.data.id).executeTakeFirstOrThrow()
   return { partId: res.data.id, sourceId: source.id }
@@ -34,11 +38,20 @@ describe('first owner and set-up link', () => {
       const token = await createFirstOwner(fresh.db, '13711112222')
       await expect(createFirstOwner(fresh.db, '13711113333')).rejects.toThrow('已有店主账号')
       expect(await fresh.post(api('/setupInfo'), { token })).toMatchObject({ code: 'success', data: { phone: '13711112222', role: 'owner' } })
-      expect(await fresh.post(api('/setup'), { token, name: '店主', password: 'short' })).toMatchObject({ code: 'error', message: '密码须为6~16位,且同时包含字母和数字' })
+      expect(await fresh.post(api('/setup'), { token, name: '店主', password: 'short' })).toMatchObject({
+        code: 'error',
+        message: '密码须为6~16位,且同时包含字母和数字',
+      })
       const done = await fresh.post<{ token: string }>(api('/setup'), { token, name: '店主', password: 'owner2026' })
       expect(done.code).toBe('success')
-      expect(await fresh.post(api('/setup'), { token, name: '又一个', password: 'owner2026' })).toMatchObject({ code: 'error', message: '设置链接无效或已过期' })
-      expect(await fresh.post(api('/me'), {}, { token: done.data.token, login: 'console' })).toMatchObject({ code: 'success', data: { role: 'owner', name: '店主' } })
+      expect(await fresh.post(api('/setup'), { token, name: '又一个', password: 'owner2026' })).toMatchObject({
+        code: 'error',
+        message: '设置链接无效或已过期',
+      })
+      expect(await fresh.post(api('/me'), {}, { token: done.data.token, login: 'console' })).toMatchObject({
+        code: 'success',
+        data: { role: 'owner', name: '店主' },
+      })
       expect(await fresh.post(api('/login'), { phone: '13711112222', password: 'wrong2026' })).toMatchObject({ code: 'error', message: '账号或密码错误' })
       expect((await fresh.post(api('/login'), { phone: '13711112222', password: 'owner2026' })).code).toBe('success')
     } finally {
@@ -49,7 +62,10 @@ describe('first owner and set-up link', () => {
   it('locks a phone after five failed sign-ins', async () => {
     const member = await consoleAccount(t, 'office')
     for (let i = 0; i < 5; i++) expect((await t.post(api('/login'), { phone: member.phone, password: 'wrong2026' })).message).toBe('账号或密码错误')
-    expect(await t.post(api('/login'), { phone: member.phone, password: CONSOLE_PASSWORD })).toMatchObject({ code: 'error', message: '密码错误次数过多,请15分钟后再试' })
+    expect(await t.post(api('/login'), { phone: member.phone, password: CONSOLE_PASSWORD })).toMatchObject({
+      code: 'error',
+      message: '密码错误次数过多,请15分钟后再试',
+    })
   })
 })
 
@@ -83,7 +99,13 @@ describe('access by kind of account', () => {
   it('phone-app sessions and missing sessions get nothing, whatever login they claim', async () => {
     const staff = await staffMember(t, 'reception', 'transfer', 'fix', 'purchase')
     const customer = await customerWithCar(t)
-    const callers: (Session | undefined)[] = [undefined, staff.session, customer.session, { ...staff.session, login: 'console' }, { ...customer.session, login: 'console' }]
+    const callers: (Session | undefined)[] = [
+      undefined,
+      staff.session,
+      customer.session,
+      { ...staff.session, login: 'console' },
+      { ...customer.session, login: 'console' },
+    ]
     for (const [path, body] of [...officeCalls, ...ownerCalls]) {
       for (const caller of callers) expect((await t.post(api(path), body, caller)).code, `${path} ${caller?.login}`).toBe('login-out')
     }
@@ -134,12 +156,21 @@ describe('staff', () => {
     const phone = '13722220002'
     const { data } = await t.post<{ id: number }>(api('/staff/add'), { phone, name: '前台', identities: ['reception'], password: 'desk12345' }, office.session)
     const session = await t.signInStaff(phone, 'desk12345')
-    expect(await t.post(api('/staff/password'), { id: data.id, password: 'abc' }, office.session)).toMatchObject({ code: 'error', message: '密码须为6~16位,且同时包含字母和数字' })
+    expect(await t.post(api('/staff/password'), { id: data.id, password: 'abc' }, office.session)).toMatchObject({
+      code: 'error',
+      message: '密码须为6~16位,且同时包含字母和数字',
+    })
     expect((await t.post(api('/staff/password'), { id: data.id, password: 'desk67890' }, office.session)).code).toBe('success')
     expect((await t.post('/api/staff/getMessage', {}, session)).code).toBe('login-out')
     await t.signInStaff(phone, 'desk67890')
-    expect(await t.post(api('/staff/edit'), { id: data.id, phone, name: '前台', identities: [] }, office.session)).toMatchObject({ code: 'error', message: '请至少选择一个身份' })
-    expect(await t.post(api('/staff/add'), { phone, name: '重复', identities: ['fix'], password: 'desk12345' }, office.session)).toMatchObject({ code: 'error', message: '该手机号已是员工' })
+    expect(await t.post(api('/staff/edit'), { id: data.id, phone, name: '前台', identities: [] }, office.session)).toMatchObject({
+      code: 'error',
+      message: '请至少选择一个身份',
+    })
+    expect(await t.post(api('/staff/add'), { phone, name: '重复', identities: ['fix'], password: 'desk12345' }, office.session)).toMatchObject({
+      code: 'error',
+      message: '该手机号已是员工',
+    })
   })
 })
 
@@ -161,7 +192,11 @@ describe('catalogue', () => {
     [{ price: 12.5 }, '参数错误: sources.0.price'],
     [{ name: '' }, '请输入来源名称'],
   ])('refuses a source %o', async (source, message) => {
-    const res = await t.post(api('/catalogue/part/add'), { name: `坏配件${message}`, unit: '个', category: '', sources: [{ name: '原厂件', price: 100, ...source }] }, office.session)
+    const res = await t.post(
+      api('/catalogue/part/add'),
+      { name: `坏配件${message}`, unit: '个', category: '', sources: [{ name: '原厂件', price: 100, ...source }] },
+      office.session,
+    )
     expect(res).toMatchObject({ code: 'error', message })
   })
 
@@ -176,7 +211,10 @@ describe('catalogue', () => {
     const group = (await add(sub, '机油')).data.id
     expect(await add(group, '第四级')).toMatchObject({ code: 'error', message: '分类最多三级' })
     const entry = { name: '换机油', content: '', is_fix: 1, price: 8000, hours: 0.5, sort: 0 }
-    expect(await t.post(api('/catalogue/entry/add'), { ...entry, category_id: sub }, office.session)).toMatchObject({ code: 'error', message: '请选择第三级分类' })
+    expect(await t.post(api('/catalogue/entry/add'), { ...entry, category_id: sub }, office.session)).toMatchObject({
+      code: 'error',
+      message: '请选择第三级分类',
+    })
     expect((await t.post(api('/catalogue/entry/add'), { ...entry, category_id: group }, office.session)).code).toBe('success')
     const listed = await t.post<{ name: string; hours: number }[]>(api('/catalogue/entries'), { category_id: top }, office.session)
     expect(listed.data).toEqual([expect.objectContaining({ name: '换机油', hours: 0.5 })])
@@ -188,7 +226,11 @@ describe('stock by piece', () => {
     const { partId, sourceId } = await addPart('机油滤清器B')
     const requester = await staffMember(t, 'transfer')
     const requestId = await purchaseRequest(t, requester.id)
-    const res = await t.post<{ id: number; barcodes: string[] }>(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 3, unit_cost: 1800, purchase_order_id: requestId }, office.session)
+    const res = await t.post<{ id: number; barcodes: string[] }>(
+      api('/stock/receive'),
+      { part_id: partId, source_id: sourceId, quantity: 3, unit_cost: 1800, purchase_order_id: requestId },
+      office.session,
+    )
     expect(res.code).toBe('success')
     expect(new Set(res.data.barcodes).size).toBe(3)
     for (const code of res.data.barcodes) expect(code).toMatch(/^2\d{11}$/)
@@ -199,7 +241,11 @@ describe('stock by piece', () => {
     expect(picker.data[0]!.list[0]!.storage_num).toBe(3)
 
     // the closed request cannot be received against again, and nothing of that attempt stays
-    const again = await t.post(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 2, unit_cost: 1800, purchase_order_id: requestId }, office.session)
+    const again = await t.post(
+      api('/stock/receive'),
+      { part_id: partId, source_id: sourceId, quantity: 2, unit_cost: 1800, purchase_order_id: requestId },
+      office.session,
+    )
     expect(again).toMatchObject({ code: 'error', message: '该采购需求不存在或已处理' })
     const view = await t.post<{ id: number; sources: { stock: number }[] }[]>(api('/stock/view'), { text: '机油滤清器B' }, office.session)
     expect(view.data[0]!.sources[0]!.stock).toBe(3)
@@ -212,19 +258,27 @@ describe('stock by piece', () => {
     [{ unit_cost: -5 }, '参数错误: unit_cost'],
   ])('refuses receiving %o', async (change, message) => {
     const { partId, sourceId } = await addPart(`配件${message}${JSON.stringify(change)}`)
-    expect(await t.post(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 1, unit_cost: 100, ...change }, office.session)).toMatchObject({ code: 'error', message })
+    expect(await t.post(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 1, unit_cost: 100, ...change }, office.session)).toMatchObject(
+      { code: 'error', message },
+    )
   })
 
   it('refuses a source of another part', async () => {
     const a = await addPart('刹车片C')
     const b = await addPart('刹车片D')
-    expect(await t.post(api('/stock/receive'), { part_id: a.partId, source_id: b.sourceId, quantity: 1, unit_cost: 100 }, office.session)).toMatchObject({ code: 'error', message: '配件来源不存在' })
+    expect(await t.post(api('/stock/receive'), { part_id: a.partId, source_id: b.sourceId, quantity: 1, unit_cost: 100 }, office.session)).toMatchObject({
+      code: 'error',
+      message: '配件来源不存在',
+    })
   })
 
   it('prints the labels of a receiving: one page a label on the roll, all on one A4 sheet', async () => {
     const { partId, sourceId } = await addPart('火花塞E')
     const { data } = await t.post<{ id: number }>(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 3, unit_cost: 900 }, office.session)
-    for (const [layout, pages] of [['roll', 3], ['a4', 1]] as const) {
+    for (const [layout, pages] of [
+      ['roll', 3],
+      ['a4', 1],
+    ] as const) {
       const res = await t.app.inject({ method: 'POST', url: api('/stock/labels'), payload: { receipt_id: data.id, layout }, headers: { ...office.session } })
       expect(res.headers['content-type']).toBe('application/pdf')
       const pdf = res.rawPayload.toString('latin1')
@@ -235,10 +289,20 @@ describe('stock by piece', () => {
 
   it('a count marks the pieces not found missing, needs a reason for a difference, and keeps them', async () => {
     const { partId, sourceId } = await addPart('雨刮片F')
-    const { data } = await t.post<{ barcodes: string[] }>(api('/stock/receive'), { part_id: partId, source_id: sourceId, quantity: 3, unit_cost: 900 }, office.session)
+    const { data } = await t.post<{ barcodes: string[] }>(
+      api('/stock/receive'),
+      { part_id: partId, source_id: sourceId, quantity: 3, unit_cost: 900 },
+      office.session,
+    )
     const [a, b, c] = data.barcodes as [string, string, string]
-    expect(await t.post(api('/stock/count'), { source_id: sourceId, barcodes: [a, b], reason: '' }, office.session)).toMatchObject({ code: 'error', message: '盘点有差异,请填写原因' })
-    expect(await t.post(api('/stock/count'), { source_id: sourceId, barcodes: [a, '999'], reason: 'x' }, office.session)).toMatchObject({ code: 'error', message: '条码不是该来源的在库配件: 999' })
+    expect(await t.post(api('/stock/count'), { source_id: sourceId, barcodes: [a, b], reason: '' }, office.session)).toMatchObject({
+      code: 'error',
+      message: '盘点有差异,请填写原因',
+    })
+    expect(await t.post(api('/stock/count'), { source_id: sourceId, barcodes: [a, '999'], reason: 'x' }, office.session)).toMatchObject({
+      code: 'error',
+      message: '条码不是该来源的在库配件: 999',
+    })
     const res = await t.post(api('/stock/count'), { source_id: sourceId, barcodes: [a, b], reason: '破损丢弃' }, office.session)
     expect(res).toMatchObject({ code: 'success', data: { expected: 3, counted: 2, missing: [c] } })
     const pieces = await t.post<{ barcode: string; status: string }[]>(api('/stock/pieces'), { source_id: sourceId }, office.session)
@@ -252,7 +316,10 @@ describe('customers, cars and orders', () => {
     const name = (await t.db.selectFrom('customer').select('name').where('id', '=', c.id).executeTakeFirstOrThrow()).name
     for (const text of [c.phone, name, c.plate.slice(1), c.vin.slice(-6)]) {
       const found = await t.post<{ id: number }[]>(api('/customers/search'), { text }, office.session)
-      expect(found.data.map((r) => r.id), text).toContain(c.id)
+      expect(
+        found.data.map((r) => r.id),
+        text,
+      ).toContain(c.id)
     }
   })
 
@@ -278,11 +345,18 @@ describe('customers, cars and orders', () => {
     const o = await workFactory.order(t.db, { owner: owner.id, status: 40, lines: [{ fix: true, parts: [{ num: 1 }] }] })
     const technician = await staffMember(t, 'fix')
     await t.db.insertInto('order_item_staff').values({ item_id: o.lines[0]!.id, staff_id: technician.id }).execute()
-    await t.db.insertInto('order_history').values({ order_id: o.id, actor_kind: 'staff', actor_id: technician.id, action: 'draw', detail: '{"line":1}', at: new Date().toISOString() }).execute()
+    await t.db
+      .insertInto('order_history')
+      .values({ order_id: o.id, actor_kind: 'staff', actor_id: technician.id, action: 'draw', detail: '{"line":1}', at: new Date().toISOString() })
+      .execute()
     const listed = await t.post<{ total: number; list: { id: number }[] }>(api('/orders/list'), { status: 40, technician_id: technician.id }, office.session)
     expect(listed.data.list.map((r) => r.id)).toEqual([o.id])
     expect((await t.post<{ total: number }>(api('/orders/list'), { status: 70, technician_id: technician.id }, office.session)).data.total).toBe(0)
-    const detail = await t.post<{ lines: { technicians: string[]; parts: unknown[] }[]; history: { action: string; actor: string }[] }>(api('/orders/detail'), { id: o.id }, office.session)
+    const detail = await t.post<{ lines: { technicians: string[]; parts: unknown[] }[]; history: { action: string; actor: string }[] }>(
+      api('/orders/detail'),
+      { id: o.id },
+      office.session,
+    )
     expect(detail.data.lines[0]).toMatchObject({ technicians: [expect.any(String)], parts: [expect.anything()] })
     expect(detail.data.history).toEqual([expect.objectContaining({ action: 'draw', actor: expect.stringContaining('员工') })])
   })
@@ -291,21 +365,41 @@ describe('customers, cars and orders', () => {
 describe('reports', () => {
   it('revenue per day and pay type, and the parts of each order: quoted, drawn, used, returned', async () => {
     const owner = await workFactory.customer(t.db)
-    const o = await workFactory.order(t.db, { owner: owner.id, status: 60, lines: [{ fix: true, price: 10000, parts: [{ num: 3, unitPrice: 1000 }] }, { fix: false, price: 5000, payType: '1102' }] })
+    const o = await workFactory.order(t.db, {
+      owner: owner.id,
+      status: 60,
+      lines: [
+        { fix: true, price: 10000, parts: [{ num: 3, unitPrice: 1000 }] },
+        { fix: false, price: 5000, payType: '1102' },
+      ],
+    })
     const paidAt = new Date()
     await t.db.updateTable('repair_order').set({ pay_time: paidAt.toISOString() }).where('id', '=', o.id).execute()
     const line = o.lines[0]!
     const [drawn, used, back] = line.parts[0]!.barcodes as [string, string, string]
     await t.db.updateTable('piece').set({ status: 'drawn', item_id: line.id }).where('barcode', '=', drawn).execute()
     await t.db.updateTable('piece').set({ status: 'used', item_id: line.id }).where('barcode', '=', used).execute()
-    await t.db.insertInto('order_history').values({ order_id: o.id, actor_kind: 'staff', actor_id: null, action: 'return', detail: JSON.stringify({ line: line.id, code: back }), at: paidAt.toISOString() }).execute()
+    await t.db
+      .insertInto('order_history')
+      .values({
+        order_id: o.id,
+        actor_kind: 'staff',
+        actor_id: null,
+        action: 'return',
+        detail: JSON.stringify({ line: line.id, code: back }),
+        at: paidAt.toISOString(),
+      })
+      .execute()
 
     const day = formatDate(paidAt.toISOString())
     const res = await t.post<any>(api('/reports'), { from: day, to: day }, office.session)
     expect(res.data.revenue.rows).toEqual([{ day, 1101: 13000, 1102: 5000 }])
     const code = (await t.db.selectFrom('repair_order').select('order_code').where('id', '=', o.id).executeTakeFirstOrThrow()).order_code
     expect(res.data.parts.by_order.find((r: { order_code: string }) => r.order_code === code)).toMatchObject({ quoted: 3, drawn: 1, used: 1, returned: 1 })
-    expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({ code: 'error', message: '开始日期不能晚于结束日期' })
+    expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({
+      code: 'error',
+      message: '开始日期不能晚于结束日期',
+    })
   })
 
   it("without dates covers the shop's month so far by the shop's calendar, not UTC's", async () => {
@@ -324,10 +418,26 @@ describe('points mall, coupons and stores', () => {
   it('mall goods reach the app; a store voucher needs its days', async () => {
     const { data: category } = await t.post<{ id: number }>(api('/mall/category/add'), { name: '养护服务' }, office.session)
     const goods = {
-      category_id: category.id, name: '洗车券', icon: '/static/mall/wash.svg', score: 800, stock: 10, way: 2, voucher_days: 90, is_hot: true, on_sale: true,
-      note: '', banner: '/static/mall/wash.svg', content: '标准洗车一次\n约40分钟', images: '', exchange_info: '到店出示券码', sort: 0,
+      category_id: category.id,
+      name: '洗车券',
+      icon: '/static/mall/wash.svg',
+      score: 800,
+      stock: 10,
+      way: 2,
+      voucher_days: 90,
+      is_hot: true,
+      on_sale: true,
+      note: '',
+      banner: '/static/mall/wash.svg',
+      content: '标准洗车一次\n约40分钟',
+      images: '',
+      exchange_info: '到店出示券码',
+      sort: 0,
     }
-    expect(await t.post(api('/mall/goods/save'), { ...goods, voucher_days: 0 }, office.session)).toMatchObject({ code: 'error', message: '到店券须设置有效天数' })
+    expect(await t.post(api('/mall/goods/save'), { ...goods, voucher_days: 0 }, office.session)).toMatchObject({
+      code: 'error',
+      message: '到店券须设置有效天数',
+    })
     expect(await t.post(api('/mall/goods/save'), { ...goods, score: 0 }, office.session)).toMatchObject({ code: 'error', message: '参数错误: score' })
     const saved = await t.post<{ id: number }>(api('/mall/goods/save'), goods, office.session)
     const row = await t.db.selectFrom('mall_goods').selectAll().where('id', '=', saved.data.id).executeTakeFirstOrThrow()
@@ -355,31 +465,63 @@ describe('points mall, coupons and stores', () => {
 
   it('coupons: the threshold is above the amount, and the total never below what is claimed', async () => {
     const coupon = { name: '满100减20', money: 2000, condition_money: 10000, total: 5, starts: '2026-12-01', ends: '2026-12-31' }
-    expect(await t.post(api('/coupons/save'), { ...coupon, condition_money: 1000 }, office.session)).toMatchObject({ code: 'error', message: '使用门槛须高于优惠金额' })
+    expect(await t.post(api('/coupons/save'), { ...coupon, condition_money: 1000 }, office.session)).toMatchObject({
+      code: 'error',
+      message: '使用门槛须高于优惠金额',
+    })
     expect(await t.post(api('/coupons/save'), { ...coupon, ends: '2026-11-30' }, office.session)).toMatchObject({ code: 'error', message: '有效期不正确' })
     const { data } = await t.post<{ id: number }>(api('/coupons/save'), coupon, office.session)
     await t.db.updateTable('coupon').set({ claimed: 3 }).where('id', '=', data.id).execute()
-    expect(await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 2 }, office.session)).toMatchObject({ code: 'error', message: '已领取3张,发放总数不能少于已领取数' })
+    expect(await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 2 }, office.session)).toMatchObject({
+      code: 'error',
+      message: '已领取3张,发放总数不能少于已领取数',
+    })
     expect((await t.post(api('/coupons/save'), { id: data.id, ...coupon, total: 3 }, office.session)).code).toBe('success')
   })
 
   it('stores need an address and coordinates in degrees, and keep their opening hours', async () => {
     const { data: area } = await t.post<{ id: number }>(api('/stores/area/add'), { name: '深圳' }, office.session)
-    const store = { area_id: area.id, name: '南山店', icon: '', phone: '0755-12345678', address: '深圳市南山区科技园', lat: '22.5405', lon: '113.9345', images: '', content: '科技园旁', hours: ' 周一至周日 08:30-18:00 ', sort: 0 }
+    const store = {
+      area_id: area.id,
+      name: '南山店',
+      icon: '',
+      phone: '0755-12345678',
+      address: '深圳市南山区科技园',
+      lat: '22.5405',
+      lon: '113.9345',
+      images: '',
+      content: '科技园旁',
+      hours: ' 周一至周日 08:30-18:00 ',
+      sort: 0,
+    }
     expect(await t.post(api('/stores/save'), { ...store, lat: '222.1' }, office.session)).toMatchObject({ code: 'error', message: '经纬度格式不正确' })
     const saved = await t.post<{ id: number }>(api('/stores/save'), store, office.session)
     expect(saved.code).toBe('success')
     // the hours reach the app's store detail
-    expect(await t.post('/api/store/info', { id: saved.data.id }, (await customerWithCar(t)).session)).toMatchObject({ code: 'success', data: { hours: '周一至周日 08:30-18:00' } })
+    expect(await t.post('/api/store/info', { id: saved.data.id }, (await customerWithCar(t)).session)).toMatchObject({
+      code: 'success',
+      data: { hours: '周一至周日 08:30-18:00' },
+    })
   })
 })
 
 describe('pictures', () => {
   const send = async (url: string, session?: Session) => {
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c84' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c84' } })
+      .png()
+      .toBuffer()
     const boundary = 'kestrowconsole'
-    const payload = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`)])
-    const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: session?.token ?? '', login: session?.login ?? '' } })
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: session?.token ?? '', login: session?.login ?? '' },
+    })
     return res.json()
   }
 
@@ -417,7 +559,9 @@ describe('settings', () => {
     expect((await save(30)).code).toBe('success')
     expect(await t.post(api('/settings/points-rules'), {}, owner.session)).toMatchObject({ data: { invitation: 30 } })
     // the rules have their own screen; the generic lookup editor cannot write around its checks
-    expect(await t.post(api('/settings/lookup/save'), { kind: 'config', key: 'points.rules', value: { invitation: -5 } }, owner.session)).toMatchObject({ code: 'error' })
+    expect(await t.post(api('/settings/lookup/save'), { kind: 'config', key: 'points.rules', value: { invitation: -5 } }, owner.session)).toMatchObject({
+      code: 'error',
+    })
 
     const { rewardInvitation } = await import('../src/services/points.js')
     const [referrer, invitee] = [await customerWithCar(t), await customerWithCar(t)]
@@ -429,7 +573,10 @@ describe('settings', () => {
   })
 
   it('pay type codes are digits; car types are unique', async () => {
-    expect(await t.post(api('/settings/pay-type/save'), { code: 'x1', name: '现金', sort: 0 }, owner.session)).toMatchObject({ code: 'error', message: '付费方式编码须为2~8位数字' })
+    expect(await t.post(api('/settings/pay-type/save'), { code: 'x1', name: '现金', sort: 0 }, owner.session)).toMatchObject({
+      code: 'error',
+      message: '付费方式编码须为2~8位数字',
+    })
     expect((await t.post(api('/settings/pay-type/save'), { code: '1101', name: '个人支付', sort: 0 }, owner.session)).code).toBe('success')
     expect((await t.post<{ code: string }[]>(api('/settings/pay-types'), {}, owner.session)).data.map((p) => p.code)).toContain('1101')
     expect((await t.post(api('/settings/car-type/save'), { name: '皮卡', sort: 0 }, owner.session)).code).toBe('success')
@@ -446,6 +593,11 @@ describe('audit log', () => {
       { entity: 'part_source' },
       owner.session,
     )
-    expect(log.data.list.find((e) => e.entity_id === sourceId)).toMatchObject({ action: 'update', account_phone: office.phone, before: { price: 50000 }, after: { price: 52000 } })
+    expect(log.data.list.find((e) => e.entity_id === sourceId)).toMatchObject({
+      action: 'update',
+      account_phone: office.phone,
+      before: { price: 50000 },
+      after: { price: 52000 },
+    })
   })
 })

@@ -39,7 +39,11 @@ describe('contracts', () => {
 
   it('has a contract for every endpoint the app calls', () => {
     expect(contracted().length).toBeGreaterThan(70)
-    expect(contracted().filter((r) => !(r.url in endpoints)).map((r) => r.url)).toEqual([])
+    expect(
+      contracted()
+        .filter((r) => !(r.url in endpoints))
+        .map((r) => r.url),
+    ).toEqual([])
   })
 
   it('checks the contract body and serialises the contract reply', () => {

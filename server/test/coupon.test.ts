@@ -8,7 +8,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const tab = async (session: Parameters<TestApp['post']>[2], index: 0 | 1) => (await t.post<{ id: number; status?: number; condition_money: string; money: string }[]>('/api/coupon/getList', { index }, session)).data
+const tab = async (session: Parameters<TestApp['post']>[2], index: 0 | 1) =>
+  (await t.post<{ id: number; status?: number; condition_money: string; money: string }[]>('/api/coupon/getList', { index }, session)).data
 
 describe('coupon centre', () => {
   it('claims a coupon once, moving it from the first tab to the second', async () => {
@@ -18,7 +19,9 @@ describe('coupon centre', () => {
     expect(await t.post('/api/coupon/getCoupon', { id: k.id }, c.session)).toMatchObject({ code: 'success', message: '领取成功' })
     expect(await t.post('/api/coupon/getCoupon', { id: k.id }, c.session)).toMatchObject({ code: 'error', message: '您已领取过该优惠券' })
     expect((await tab(c.session, 0)).map((r) => r.id)).not.toContain(k.id)
-    expect(await tab(c.session, 1)).toEqual([expect.objectContaining({ id: k.id, status: 1, end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })])
+    expect(await tab(c.session, 1)).toEqual([
+      expect.objectContaining({ id: k.id, status: 1, end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+    ])
   })
 
   it('claims once even when the same customer asks at once', async () => {
@@ -54,7 +57,10 @@ describe('coupon centre', () => {
     const c = await mallCustomer(t.db)
     const k = await coupon(t.db)
     const ends = days === null ? new Date(Date.now() + 86_400_000).toISOString() : new Date(Date.now() + days * 86_400_000).toISOString()
-    await t.db.insertInto('customer_coupon').values({ customer_id: c.id, coupon_id: k.id, status: stored, claimed_at: new Date().toISOString(), used_at: null, expires_at: ends }).execute()
+    await t.db
+      .insertInto('customer_coupon')
+      .values({ customer_id: c.id, coupon_id: k.id, status: stored, claimed_at: new Date().toISOString(), used_at: null, expires_at: ends })
+      .execute()
     expect((await tab(c.session, 1))[0].status).toBe(shown)
   })
 })

@@ -23,7 +23,6 @@ import type { Database } from '../src/db/schema.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { testSettings, type Settings } from '../src/settings.js'
 
-
 export interface Session {
   token: string
   login: 'user' | 'admin' | 'console'

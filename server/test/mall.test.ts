@@ -45,7 +45,11 @@ describe('catalogue', () => {
   it('toggles a favourite and shows it in the favourites and the detail', async () => {
     const c = await mallCustomer(t.db)
     const g = await goods(t.db)
-    const toggles = [await t.post('/api/mall/collect', { id: g.id }, c.session), await t.post('/api/mall/collect', { id: g.id }, c.session), await t.post('/api/mall/collect', { id: g.id }, c.session)]
+    const toggles = [
+      await t.post('/api/mall/collect', { id: g.id }, c.session),
+      await t.post('/api/mall/collect', { id: g.id }, c.session),
+      await t.post('/api/mall/collect', { id: g.id }, c.session),
+    ]
     expect(toggles.map((r) => r.data.status)).toEqual([true, false, true])
     expect((await t.post('/api/mall/getList', { collect: '1' }, c.session)).data.map((r: { id: number }) => r.id)).toEqual([g.id])
     const detail = await t.post('/api/mall/info', { id: String(g.id) }, c.session)
@@ -88,7 +92,16 @@ describe('exchange', () => {
     const placed = await exchange(c, { id: g.id, num: 2, address: { id: a.id, name: '改过的名字', address: '别处' } })
     expect(placed).toMatchObject({ code: 'success', message: '兑换成功' })
     const info = await t.post('/api/mall/getOrderInfo', { id: placed.data.id }, c.session)
-    expect(info.data).toMatchObject({ status: 1, status_name: '待发货', num: 2, score: 300, name: '收货人', address: '广东省 深圳市 南山区 科技南路18号', cancel_time: '', goods: { score: 150, sale_num: 2 } })
+    expect(info.data).toMatchObject({
+      status: 1,
+      status_name: '待发货',
+      num: 2,
+      score: 300,
+      name: '收货人',
+      address: '广东省 深圳市 南山区 科技南路18号',
+      cancel_time: '',
+      goods: { score: 150, sale_num: 2 },
+    })
     expect(info.data.order_code).toMatch(/^M\d{18}$/)
     expect(await pointsBalance(t.db, c.id)).toBe(700)
   })
@@ -111,7 +124,11 @@ describe('exchange orders', () => {
     const c = await mallCustomer(t.db, 1000)
     const g = await goods(t.db, { way: 1 })
     const to = { id: (await address(t.db, c.id)).id }
-    const [a, b, d] = [await exchange(c, { id: g.id, num: 1, address: to }), await exchange(c, { id: g.id, num: 1, address: to }), await exchange(c, { id: g.id, num: 1, address: to })]
+    const [a, b, d] = [
+      await exchange(c, { id: g.id, num: 1, address: to }),
+      await exchange(c, { id: g.id, num: 1, address: to }),
+      await exchange(c, { id: g.id, num: 1, address: to }),
+    ]
     await setStatus(b.data.id, 2)
     await t.post('/api/mall/cancelOrder', { id: d.data.id }, c.session)
     const list = async (status: string) => (await t.post<{ id: number; status_name: string }[]>('/api/mall/getOrderList', { status }, c.session)).data
@@ -129,7 +146,10 @@ describe('exchange orders', () => {
     const replies = await Promise.all([1, 2, 3].map(() => t.post('/api/mall/cancelOrder', { id: placed.data.id }, c.session)))
     expect(replies.filter((r) => r.code === 'success')).toHaveLength(1)
     expect(await pointsBalance(t.db, c.id)).toBe(1000)
-    expect(await t.db.selectFrom('mall_goods').select(['stock', 'sale_num']).where('id', '=', g.id).executeTakeFirstOrThrow()).toEqual({ stock: 3, sale_num: 0 })
+    expect(await t.db.selectFrom('mall_goods').select(['stock', 'sale_num']).where('id', '=', g.id).executeTakeFirstOrThrow()).toEqual({
+      stock: 3,
+      sale_num: 0,
+    })
     const info = await t.post('/api/mall/getOrderInfo', { id: placed.data.id }, c.session)
     expect(info.data.cancel_time).toMatch(/^\d{4}-/)
   })
@@ -155,7 +175,10 @@ describe('exchange orders', () => {
     expect(await t.post('/api/mall/comment', { id: placed.data.id, data: ratings }, c.session)).toMatchObject({ code: 'error', message: '订单完成后才能评价' })
     await setStatus(placed.data.id, 2)
     expect(await t.post('/api/mall/finishOrder', { id: placed.data.id }, c.session)).toMatchObject({ code: 'success' })
-    expect(await t.post('/api/mall/comment', { id: placed.data.id, data: { ...ratings, comment_score_3: 6 } }, c.session)).toMatchObject({ code: 'error', message: '评分应为1到5星' })
+    expect(await t.post('/api/mall/comment', { id: placed.data.id, data: { ...ratings, comment_score_3: 6 } }, c.session)).toMatchObject({
+      code: 'error',
+      message: '评分应为1到5星',
+    })
     expect(await t.post('/api/mall/comment', { id: placed.data.id, data: ratings }, c.session)).toMatchObject({ code: 'success' })
     expect(await t.post('/api/mall/comment', { id: placed.data.id, data: ratings }, c.session)).toMatchObject({ code: 'error', message: '订单已评价' })
     const info = await t.post('/api/mall/getOrderInfo', { id: placed.data.id }, c.session)

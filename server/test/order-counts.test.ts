@@ -42,11 +42,14 @@ describe('kept order counts', () => {
     expect(await kept()).toEqual(await recounted())
 
     // two technicians on two lines of one order count it once each
-    await t.db.insertInto('order_item_staff').values([
-      { item_id: a.lines[0].id, staff_id: tech1.id },
-      { item_id: a.lines[1].id, staff_id: tech1.id },
-      { item_id: a.lines[1].id, staff_id: tech2.id },
-    ]).execute()
+    await t.db
+      .insertInto('order_item_staff')
+      .values([
+        { item_id: a.lines[0].id, staff_id: tech1.id },
+        { item_id: a.lines[1].id, staff_id: tech1.id },
+        { item_id: a.lines[1].id, staff_id: tech2.id },
+      ])
+      .execute()
     await t.db.updateTable('repair_order').set({ status: 40, quote_admin_id: quoter.id }).where('id', '=', a.id).execute()
     await t.db.updateTable('repair_order').set({ firm_id: owner.id }).where('id', '=', b.id).execute()
     expect(await kept()).toEqual(await recounted())
@@ -70,7 +73,10 @@ describe('kept order counts', () => {
     const owner = await customer(t.db)
     const tech = await staff(t.db, 'fix')
     const { lines } = await order(t.db, { owner: owner.id, status: 50, lines: [{ fix: true }, { fix: true }] })
-    await t.db.insertInto('order_item_staff').values(lines.map((l) => ({ item_id: l.id, staff_id: tech.id }))).execute()
+    await t.db
+      .insertInto('order_item_staff')
+      .values(lines.map((l) => ({ item_id: l.id, staff_id: tech.id })))
+      .execute()
     const before = await kept()
     await orderCountsMigration.down(t.db)
     await orderCountsMigration.up(t.db)

@@ -51,10 +51,13 @@ describe('car lookup and the check of car, phone and code', () => {
 
   it.each([
     ['a wrong code', async () => ({ phone: owner.phone, smsCode: '000000x' })],
-    ['another person’s phone with its own valid code', async () => {
-      const other = await customerWithCar(t)
-      return { phone: other.phone, smsCode: await issueCode(t.db, other.phone, 'order') }
-    }],
+    [
+      'another person’s phone with its own valid code',
+      async () => {
+        const other = await customerWithCar(t)
+        return { phone: other.phone, smsCode: await issueCode(t.db, other.phone, 'order') }
+      },
+    ],
     ['no phone', async () => ({ phone: '', smsCode: '1234' })],
   ])('refuses %s', async (_, make) => {
     const car = await customerWithCar(t)
@@ -102,7 +105,11 @@ describe('goods of a sub-category', () => {
   it('lists the groups of the sub-category with their entries in order', async () => {
     const top = await t.db.selectFrom('service_category').select('id').where('name', '=', '精品用品').executeTakeFirstOrThrow()
     const sub = await t.db.selectFrom('service_category').select('id').where('name', '=', '车载用品').executeTakeFirstOrThrow()
-    const res = await t.post<{ name: string; list: { name: string; is_fix: string }[] }[]>('/api/order/getGoodsList', { cate1: top.id, cate2: sub.id }, reception.session)
+    const res = await t.post<{ name: string; list: { name: string; is_fix: string }[] }[]>(
+      '/api/order/getGoodsList',
+      { cate1: top.id, cate2: sub.id },
+      reception.session,
+    )
     expect(res.data.map((g) => g.name)).toEqual(['清洁用品', '车内饰品'])
     expect(res.data[0].list.map((x) => x.name)).toEqual(['玻璃水', '洗车液', '车内除味剂'])
     expect(res.data[0].list[0].is_fix).toBe('0')
@@ -111,7 +118,8 @@ describe('goods of a sub-category', () => {
 })
 
 describe('taking the order', () => {
-  const order = (c: CustomerWithCar, body: object) => t.post('/api/order/createOrder', { user_id: c.id, car_id: c.carId, goods: [], pay_type: '', fix_remark: '', ...body }, reception.session)
+  const order = (c: CustomerWithCar, body: object) =>
+    t.post('/api/order/createOrder', { user_id: c.id, car_id: c.carId, goods: [], pay_type: '', fix_remark: '', ...body }, reception.session)
 
   it('creates the order at 10 with its goods lines priced from the catalogue, and spends the check', async () => {
     const c = await customerWithCar(t)
@@ -138,13 +146,21 @@ describe('taking the order', () => {
     await uploaded('upload/2026/12/dent.jpg', reception)
     await uploaded('upload/2026/12/someone-else.jpg', dispatcher)
     const base = { pay_type: '1101', fix_remark: '前杠异响', mileage: '35210', fuel: 1 }
-    expect(await order(c, { ...base, images: 'upload/2026/12/scratch.jpg,upload/2026/12/someone-else.jpg' })).toMatchObject({ code: 'error', message: '图片不存在,请重新上传' })
+    expect(await order(c, { ...base, images: 'upload/2026/12/scratch.jpg,upload/2026/12/someone-else.jpg' })).toMatchObject({
+      code: 'error',
+      message: '图片不存在,请重新上传',
+    })
     expect(await order(c, { ...base, mileage: '-3' })).toMatchObject({ code: 'error', message: '请输入正确的里程数' })
     const res = await order(c, { ...base, images: 'upload/2026/12/scratch.jpg,upload/2026/12/dent.jpg' })
     expect(res.code).toBe('success')
     for (const desk of [reception, dispatcher, await staffMember(t, 'fix'), await staffMember(t, 'purchase')]) {
       const info = await t.post('/api/order/getInfo', { id: res.data.id }, desk.session)
-      expect(info.data.check_in).toEqual({ mileage: 35210, fuel: 1, fuel_text: '1/4', images: [expect.stringContaining('scratch.jpg'), expect.stringContaining('dent.jpg')] })
+      expect(info.data.check_in).toEqual({
+        mileage: 35210,
+        fuel: 1,
+        fuel_text: '1/4',
+        images: [expect.stringContaining('scratch.jpg'), expect.stringContaining('dent.jpg')],
+      })
     }
   })
 
@@ -193,7 +209,10 @@ describe('taking the order', () => {
     for (let round = 0; round < 4; round++) {
       const c = await customerWithCar(t)
       await checkIntake(t, reception.session, c)
-      const [placed, deleted] = await Promise.all([order(c, { fix_remark: '异响', pay_type: '1101' }), t.post('/api/user/deleteCar', { id: c.carId }, c.session)])
+      const [placed, deleted] = await Promise.all([
+        order(c, { fix_remark: '异响', pay_type: '1101' }),
+        t.post('/api/user/deleteCar', { id: c.carId }, c.session),
+      ])
       const car = await t.db.selectFrom('car').select('deleted_at').where('id', '=', c.carId).executeTakeFirstOrThrow()
       const orders = await t.db.selectFrom('repair_order').select('id').where('car_id', '=', c.carId).execute()
       if (placed.code === 'success') {

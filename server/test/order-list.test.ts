@@ -4,7 +4,10 @@ import * as f from './factories/work.js'
 
 let t: TestApp
 let dispatcher: Session
-const TABS = JSON.stringify([{ name: '全部', status: [], num: 0 }, { name: '待提车', status: [60], num: 0 }])
+const TABS = JSON.stringify([
+  { name: '全部', status: [], num: 0 },
+  { name: '待提车', status: [60], num: 0 },
+])
 type Page = { list: { id: number; order_code: string; car: { code: string } }[]; num: number[]; more: boolean }
 const list = (session: Session, body: object) => t.post<Page>('/api/order/getList', { status: '', num: TABS, ...body }, session)
 
@@ -31,12 +34,19 @@ describe('order list pages', () => {
 })
 
 describe('order list search', () => {
-  it('finds orders by part of a plate in any case, the owner\'s phone or the order number, only among the caller\'s own', async () => {
+  it("finds orders by part of a plate in any case, the owner's phone or the order number, only among the caller's own", async () => {
     const owner = await f.customer(t.db)
     const other = await f.customer(t.db)
     const mine = await f.order(t.db, { owner: owner.id, status: 10, lines: [] })
     const theirs = await f.order(t.db, { owner: other.id, status: 10, lines: [] })
-    const row = (id: number) => t.db.selectFrom('repair_order').innerJoin('car', 'car.id', 'repair_order.car_id').innerJoin('customer', 'customer.id', 'repair_order.user_id').select(['car.code', 'repair_order.order_code', 'customer.phone']).where('repair_order.id', '=', id).executeTakeFirstOrThrow()
+    const row = (id: number) =>
+      t.db
+        .selectFrom('repair_order')
+        .innerJoin('car', 'car.id', 'repair_order.car_id')
+        .innerJoin('customer', 'customer.id', 'repair_order.user_id')
+        .select(['car.code', 'repair_order.order_code', 'customer.phone'])
+        .where('repair_order.id', '=', id)
+        .executeTakeFirstOrThrow()
     const m = await row(mine.id)
     const ids = async (session: Session, keyword: string) => (await list(session, { keyword })).data.list.map((o) => o.id)
 

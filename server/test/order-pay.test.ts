@@ -11,7 +11,15 @@ const orderRow = (t: TestApp, id: number) => t.db.selectFrom('repair_order').sel
 async function readyOrder(t: TestApp) {
   const owner = await f.customer(t.db, 1)
   const firm = await f.customer(t.db, 2)
-  const o = await f.order(t.db, { owner: owner.id, firm: firm.id, status: 60, lines: [{ fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] }, { fix: false, payType: '1102', price: 5000 }] })
+  const o = await f.order(t.db, {
+    owner: owner.id,
+    firm: firm.id,
+    status: 60,
+    lines: [
+      { fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] },
+      { fix: false, payType: '1102', price: 5000 },
+    ],
+  })
   return { owner, firm, id: o.id }
 }
 
@@ -108,7 +116,13 @@ describe('with the sandbox provider', () => {
         .executeTakeFirstOrThrow()
       return id
     }
-    const payments = (orderId: number) => t.db.selectFrom('order_payment').select(['id', 'status', 'amount', 'customer_coupon_id', 'prepay_id']).where('order_id', '=', orderId).orderBy('id').execute()
+    const payments = (orderId: number) =>
+      t.db
+        .selectFrom('order_payment')
+        .select(['id', 'status', 'amount', 'customer_coupon_id', 'prepay_id'])
+        .where('order_id', '=', orderId)
+        .orderBy('id')
+        .execute()
     const ask = async (id: number, session: Awaited<ReturnType<typeof f.customer>>['session']) => {
       const res = await t.post('/api/order/getPayData', { id }, session)
       expect(res.code).toBe('success')
@@ -149,7 +163,13 @@ describe('with the sandbox provider', () => {
 
       expect((await t.post('/api/order/getInfo', { id }, owner.session)).data.coupon).toBeNull()
       const rows = await payments(id)
-      expect(rows.map((r) => [r.status, r.amount])).toEqual([['closed', 12000], ['closed', 9000], ['closed', 12000], ['closed', 11000], ['open', 12000]])
+      expect(rows.map((r) => [r.status, r.amount])).toEqual([
+        ['closed', 12000],
+        ['closed', 9000],
+        ['closed', 12000],
+        ['closed', 11000],
+        ['open', 12000],
+      ])
     })
 
     it('settles a replaced payment that was paid before it closed, and marks a later one for refund', async () => {
@@ -176,7 +196,9 @@ describe('with the sandbox provider', () => {
 
     it('never lets two open payments hold one coupon, for requests at once on two orders', async () => {
       const owner = await f.customer(t.db, 1)
-      const orders = await Promise.all([10000, 10000, 10000].map((price) => f.order(t.db, { owner: owner.id, status: 60, lines: [{ fix: true, payType: '1101', price }] })))
+      const orders = await Promise.all(
+        [10000, 10000, 10000].map((price) => f.order(t.db, { owner: owner.id, status: 60, lines: [{ fix: true, payType: '1101', price }] })),
+      )
       const coupon = await claim(owner.id, 2500)
       const asked = await slowly(() => Promise.all(orders.map((o) => ask(o.id, owner.session))))
       expect(asked.map((a) => a.fee).sort()).toEqual(['10000', '10000', '7500'])
@@ -210,7 +232,13 @@ describe('with no provider', () => {
 })
 
 describe('with WeChat Pay', () => {
-  const wechat = { appId: 'wx0000000000000001', mchId: '1900000109', apiKey: 'a'.repeat(32), notifyUrl: 'https://shop.example/api/pay/wechat/notify', signType: 'HMAC-SHA256' as const }
+  const wechat = {
+    appId: 'wx0000000000000001',
+    mchId: '1900000109',
+    apiKey: 'a'.repeat(32),
+    notifyUrl: 'https://shop.example/api/pay/wechat/notify',
+    signType: 'HMAC-SHA256' as const,
+  }
   let t: TestApp
   const sent: Params[] = []
   // stands in for the provider's unified-order host
@@ -218,7 +246,15 @@ describe('with WeChat Pay', () => {
     async post(xml) {
       const req = parseXml(xml)!
       sent.push(req)
-      const reply = { return_code: 'SUCCESS', result_code: 'SUCCESS', appid: req.appid, mch_id: req.mch_id, nonce_str: 'n', prepay_id: `wx${sent.length}`, trade_type: 'APP' }
+      const reply = {
+        return_code: 'SUCCESS',
+        result_code: 'SUCCESS',
+        appid: req.appid,
+        mch_id: req.mch_id,
+        nonce_str: 'n',
+        prepay_id: `wx${sent.length}`,
+        trade_type: 'APP',
+      }
       return toXml({ ...reply, sign: sign(reply, wechat.apiKey, wechat.signType) })
     },
   }
@@ -254,7 +290,9 @@ describe('with WeChat Pay', () => {
       const p = { ...parseXml(paidNotificationXml(wechat, paid))!, result_code: 'FAIL' }
       return toXml({ ...p, sign: sign(p, wechat.apiKey, wechat.signType) })
     })()
-    const replies = await Promise.all([paidNotificationXml(wechat, paid), failure, ...Array.from({ length: 6 }, () => paidNotificationXml(wechat, paid)), failure].map(notify))
+    const replies = await Promise.all(
+      [paidNotificationXml(wechat, paid), failure, ...Array.from({ length: 6 }, () => paidNotificationXml(wechat, paid)), failure].map(notify),
+    )
     expect(replies.every((r) => r === 'SUCCESS')).toBe(true)
     const row = await orderRow(t, id)
     expect(row.user_paid_at).not.toBeNull()

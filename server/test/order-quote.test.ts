@@ -29,14 +29,36 @@ const shopTimeIs = (text: string) => {
   setClock(() => at)
 }
 
-const part = (s: { partId: number; sourceId: number }, num: number) => ({ id: s.partId, item_id: String(s.partId), source: s.sourceId, num, name: 'x', money: 1 })
-const line = (goods_id: number, item_list: unknown[], extra: object = {}) => ({ goods_id, num: 1, is_fix: 1, item_list, must: 1, pay_type: '1101', end_time: '', fix_times: 0, overtime: 0, ...extra })
+const part = (s: { partId: number; sourceId: number }, num: number) => ({
+  id: s.partId,
+  item_id: String(s.partId),
+  source: s.sourceId,
+  num,
+  name: 'x',
+  money: 1,
+})
+const line = (goods_id: number, item_list: unknown[], extra: object = {}) => ({
+  goods_id,
+  num: 1,
+  is_fix: 1,
+  item_list,
+  must: 1,
+  pay_type: '1101',
+  end_time: '',
+  fix_times: 0,
+  overtime: 0,
+  ...extra,
+})
 const save = (order_id: number, goods: unknown[], who = dispatcher) => t.post('/api/order/createOrder2', { order_id, end_time: '', goods }, who.session)
 const newOrder = async (body: object = {}) => placedOrder(t, reception.session, await customerWithCar(t), body)
 
 describe('parts search', () => {
   it('lists every part with its sources, stock counted from the pieces, and searches by name', async () => {
-    const all = await t.post<{ name: string; list: { id: number; name: string; storage_num: number; money: number }[] }[]>('/api/order/searchItem', { text: 'ALL' }, dispatcher.session)
+    const all = await t.post<{ name: string; list: { id: number; name: string; storage_num: number; money: number }[] }[]>(
+      '/api/order/searchItem',
+      { text: 'ALL' },
+      dispatcher.session,
+    )
     expect(all.data.map((p) => p.name)).toContain('刹车片')
     const oilRow = all.data.find((p) => p.name === '机油')!
     expect(oilRow.list).toEqual([
@@ -73,7 +95,16 @@ describe('saving a quote', () => {
     // 小保养 60/h x2 + 298; 刹车片 100/h x1 + 2x260 + 380
     expect(info.data.fix).toMatchObject([
       { name: '小保养', must: '0', pay_type: 1101, fix_money: 120, fix_times: 2, item_list: [{ name: '机油', source_name: '品牌件', num: 1, money: 298 }] },
-      { name: '更换刹车片', must: '1', pay_type: 1102, fix_money: 100, item_list: [{ name: '刹车片', money: 520 }, { name: '机油', money: 380 }] },
+      {
+        name: '更换刹车片',
+        must: '1',
+        pay_type: 1102,
+        fix_money: 100,
+        item_list: [
+          { name: '刹车片', money: 520 },
+          { name: '机油', money: 380 },
+        ],
+      },
     ])
     expect(info.data.moneyData).toEqual({ all: 1418, user: 418, firm: 1000, free: 0, insurance: 0 })
   })
@@ -102,7 +133,15 @@ describe('saving a quote', () => {
     await save(id, [line(ids.brakes, [part(pads, 1)], { fix_times: 3, overtime: 0 }), line(ids.care, [part(oil, 2)], { fix_times: 120, overtime: 1 })])
     const res = await t.post('/api/order/getOrderGoodsList', { id }, dispatcher.session)
     expect(res.data).toMatchObject([
-      { id: ids.care, num: 1, must: 1, pay_type: '1101', fix_times: 119, overtime: 0, item_list: [{ id: oil.partId, item_id: String(oil.partId), source: oil.sourceId, num: 2, source_name: '原厂件', money: 380 }] },
+      {
+        id: ids.care,
+        num: 1,
+        must: 1,
+        pay_type: '1101',
+        fix_times: 119,
+        overtime: 0,
+        item_list: [{ id: oil.partId, item_id: String(oil.partId), source: oil.sourceId, num: 2, source_name: '原厂件', money: 380 }],
+      },
       { id: ids.brakes, fix_times: 2, overtime: -1 },
     ])
   })
@@ -115,7 +154,12 @@ describe('saving a quote', () => {
     const info = await t.post('/api/order/getInfo', { id }, dispatcher.session)
     expect(info.data.fix.map((f: { name: string }) => f.name)).toEqual(['更换刹车片'])
     expect(info.data).toMatchObject({ confirm_user: 0, status: 20, moneyData: { all: 398 } })
-    const lines = await t.db.selectFrom('order_part_line').innerJoin('order_item', 'order_item.id', 'order_part_line.item_id').select('order_part_line.id').where('order_item.order_id', '=', id).execute()
+    const lines = await t.db
+      .selectFrom('order_part_line')
+      .innerJoin('order_item', 'order_item.id', 'order_part_line.item_id')
+      .select('order_part_line.id')
+      .where('order_item.order_id', '=', id)
+      .execute()
     expect(lines).toHaveLength(1)
   })
 

@@ -19,7 +19,8 @@ const TABS = [
   { name: '维修中', status: [30, 40, 50], num: 0 },
   { name: '待提车', status: [60], num: 0 },
 ]
-const list = (session: StaffMember['session'], body: object) => t.post<{ list: { id: number }[]; num: number[] }>('/api/order/getList', { num: JSON.stringify(TABS), ...body }, session)
+const list = (session: StaffMember['session'], body: object) =>
+  t.post<{ list: { id: number }[]; num: number[] }>('/api/order/getList', { num: JSON.stringify(TABS), ...body }, session)
 
 beforeAll(async () => {
   t = await startTestApp()
@@ -39,7 +40,29 @@ beforeAll(async () => {
   await t.db.updateTable('repair_order').set({ status: 60 }).where('id', '=', orders.stranger).execute()
   const line = await t.db
     .insertInto('order_item')
-    .values({ order_id: orders.bound, goods_id: 1, is_fix: 1, name: '小保养', icon: '', content: '', category_name: '', num: 1, unit_price: 0, labour: 6000, person_money: null, pay_type: '1101', must: 1, status: 2, fix_times: 1, overtime: 0, end_time: '', check_time: null, finish_time: null, struck: 0, created_at: new Date().toISOString() })
+    .values({
+      order_id: orders.bound,
+      goods_id: 1,
+      is_fix: 1,
+      name: '小保养',
+      icon: '',
+      content: '',
+      category_name: '',
+      num: 1,
+      unit_price: 0,
+      labour: 6000,
+      person_money: null,
+      pay_type: '1101',
+      must: 1,
+      status: 2,
+      fix_times: 1,
+      overtime: 0,
+      end_time: '',
+      check_time: null,
+      finish_time: null,
+      struck: 0,
+      created_at: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await t.db.insertInto('order_item_staff').values({ item_id: line.id, staff_id: technician.id }).execute()
@@ -98,7 +121,12 @@ describe('one order in full', () => {
 
   it('shows a customer its own and its company’s orders, and a stranger’s as missing', async () => {
     const seen = await t.post('/api/order/getInfo', { id: orders.bound }, firm.session)
-    expect(seen.data).toMatchObject({ id: orders.bound, status: 40, car: { code: boundOwner.plate, firm_name: expect.stringMatching(/^客户/) }, firm: { phone: firm.phone } })
+    expect(seen.data).toMatchObject({
+      id: orders.bound,
+      status: 40,
+      car: { code: boundOwner.plate, firm_name: expect.stringMatching(/^客户/) },
+      firm: { phone: firm.phone },
+    })
     expect(seen.data.fix[0]).toMatchObject({ name: '小保养', must: '1', status: 2, fix_money: 60, check_time: '0', admin: [{ id: technician.id }] })
     const hidden = await t.post('/api/order/getInfo', { id: orders.bound }, stranger.session)
     const missing = await t.post('/api/order/getInfo', { id: 999999 }, stranger.session)
@@ -129,7 +157,7 @@ describe('cancelling', () => {
     expect(history.map((h) => h.action)).toEqual(['create', 'cancel'])
   })
 
-  it('lets the customer cancel an own order at 10; another customer\'s reads as missing, a quoted one is refused', async () => {
+  it("lets the customer cancel an own order at 10; another customer's reads as missing, a quoted one is refused", async () => {
     const owner = await customerWithCar(t)
     const id = await placedOrder(t, reception.session, owner)
     expect(await t.post('/api/order/cancel', { id }, stranger.session)).toMatchObject({ code: 'error', message: '订单不存在' })

@@ -27,7 +27,11 @@ describe('customer confirmation', () => {
   it('a bound car needs the owner and the company; each strikes only its own repair lines', async () => {
     const owner = await f.customer(t.db, 1)
     const firm = await f.customer(t.db, 2)
-    const o = await f.order(t.db, { owner: owner.id, firm: firm.id, lines: [{ fix: true, payType: '1101' }, { fix: true, payType: '1102' }, { fix: false }, { fix: true, payType: '1101' }] })
+    const o = await f.order(t.db, {
+      owner: owner.id,
+      firm: firm.id,
+      lines: [{ fix: true, payType: '1101' }, { fix: true, payType: '1102' }, { fix: false }, { fix: true, payType: '1101' }],
+    })
     const [ownerLine, firmLine, goods, kept] = o.lines.map((l) => l.id)
 
     const refused = await t.post('/api/order/userConfirm', { id: o.id, delete_ids: `${goods},${firmLine}` }, owner.session)
@@ -69,14 +73,38 @@ describe('assignment and work on the floor', () => {
     tech1 = await f.staff(t.db, 'fix')
     tech2 = await f.staff(t.db, 'fix')
     owner = await f.customer(t.db)
-    o = await f.order(t.db, { owner: owner.id, status: 30, lines: [{ fix: true, parts: [{ num: 2 }] }, { fix: true, parts: [{ num: 1 }] }, { fix: false }, { fix: false }] })
+    o = await f.order(t.db, {
+      owner: owner.id,
+      status: 30,
+      lines: [{ fix: true, parts: [{ num: 2 }] }, { fix: true, parts: [{ num: 1 }] }, { fix: false }, { fix: false }],
+    })
   })
 
   it('refuses an assignment that leaves a repair line without technician, or names a non-technician', async () => {
     const [a, b, g] = o.lines.map((l) => l.id)
-    const missing = await t.post('/api/order/sendOrder', { id: o.id, list: [{ id: a, admin_id: String(tech1.id), images: '' }, { id: g, admin_id: String(tech1.id), images: '' }] }, dispatcher.session)
+    const missing = await t.post(
+      '/api/order/sendOrder',
+      {
+        id: o.id,
+        list: [
+          { id: a, admin_id: String(tech1.id), images: '' },
+          { id: g, admin_id: String(tech1.id), images: '' },
+        ],
+      },
+      dispatcher.session,
+    )
     expect(missing).toMatchObject({ code: 'error', message: '维修2未选择维修师傅!' })
-    const wrong = await t.post('/api/order/sendOrder', { id: o.id, list: [{ id: a, admin_id: String(dispatcher.id) }, { id: b, admin_id: String(tech2.id) }] }, dispatcher.session)
+    const wrong = await t.post(
+      '/api/order/sendOrder',
+      {
+        id: o.id,
+        list: [
+          { id: a, admin_id: String(dispatcher.id) },
+          { id: b, admin_id: String(tech2.id) },
+        ],
+      },
+      dispatcher.session,
+    )
     expect(wrong.message).toBe('所选人员不是维修师傅')
     const byTech = await t.post('/api/order/sendOrder', { id: o.id, list: [] }, tech1.session)
     expect(byTech.message).toBe('无权进行此操作')
@@ -94,10 +122,20 @@ describe('assignment and work on the floor', () => {
 
   it('assigns technicians and photos and moves the order to 40', async () => {
     const [a, b, g] = o.lines.map((l) => l.id)
-    await t.db.insertInto('upload').values({ src: 'upload/2026/12/photo.jpg', uploader_kind: 'admin', uploader_id: dispatcher.id, bytes: 1, created_at: new Date().toISOString() }).execute()
+    await t.db
+      .insertInto('upload')
+      .values({ src: 'upload/2026/12/photo.jpg', uploader_kind: 'admin', uploader_id: dispatcher.id, bytes: 1, created_at: new Date().toISOString() })
+      .execute()
     const res = await t.post(
       '/api/order/sendOrder',
-      { id: o.id, list: [{ id: a, admin_id: `${tech1.id}`, images: 'upload/2026/12/photo.jpg' }, { id: b, admin_id: `${tech2.id},${tech1.id}`, images: '' }, { id: g, admin_id: `${tech2.id}`, images: '' }] },
+      {
+        id: o.id,
+        list: [
+          { id: a, admin_id: `${tech1.id}`, images: 'upload/2026/12/photo.jpg' },
+          { id: b, admin_id: `${tech2.id},${tech1.id}`, images: '' },
+          { id: g, admin_id: `${tech2.id}`, images: '' },
+        ],
+      },
       dispatcher.session,
     )
     expect(res.code).toBe('success')
@@ -117,7 +155,9 @@ describe('assignment and work on the floor', () => {
     const list = await t.post('/api/order/fixGetItemList', { id: lineA.id }, tech1.session)
     expect(list.data).toEqual([expect.objectContaining({ item_id: p.partId, num: 3 })])
     expect((await t.post('/api/order/checkItemCode', { code: p.barcodes[0], ids: String(p.partId) }, tech1.session)).data).toEqual({ item_id: p.partId })
-    expect((await t.post('/api/order/checkItemCode', { code: other.barcodes[0], ids: String(p.partId) }, tech1.session)).message).toBe('该配件不是此项目所需的配件')
+    expect((await t.post('/api/order/checkItemCode', { code: other.barcodes[0], ids: String(p.partId) }, tech1.session)).message).toBe(
+      '该配件不是此项目所需的配件',
+    )
     expect((await t.post('/api/order/checkItemCode', { code: 'NOPE', ids: String(p.partId) }, tech1.session)).message).toBe('条码不存在')
     expect((await t.post('/api/order/fixGetItemList', { id: lineA.id }, tech2.session)).message).toBe('这不是您负责的项目')
   })
@@ -126,7 +166,11 @@ describe('assignment and work on the floor', () => {
     const [lineA, lineB] = o.lines
     // both lines quote different parts; make B quote A's part too so both may draw the same piece
     const [p] = lineA.parts
-    const partLine = await t.db.insertInto('order_part_line').values({ item_id: lineB.id, part_id: p.partId, source_id: p.sourceId, name: 'x', source_name: '原厂件', num: 1, unit_price: 0 }).returning('id').executeTakeFirstOrThrow()
+    const partLine = await t.db
+      .insertInto('order_part_line')
+      .values({ item_id: lineB.id, part_id: p.partId, source_id: p.sourceId, name: 'x', source_name: '原厂件', num: 1, unit_price: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const aLine = await t.db.selectFrom('order_part_line').select('id').where('item_id', '=', lineA.id).executeTakeFirstOrThrow()
 
     const results = await Promise.all([
@@ -138,7 +182,11 @@ describe('assignment and work on the floor', () => {
     expect(await piece(p.barcodes[0])).toMatchObject({ status: 'drawn', item_id: winner })
 
     // a request with one piece gone books none of its pieces
-    const again = await t.post('/api/order/chooseStorageItem', { task_info_id: lineA.id, list: [{ item_id: aLine.id, code: [p.barcodes[1], p.barcodes[0]] }] }, tech1.session)
+    const again = await t.post(
+      '/api/order/chooseStorageItem',
+      { task_info_id: lineA.id, list: [{ item_id: aLine.id, code: [p.barcodes[1], p.barcodes[0]] }] },
+      tech1.session,
+    )
     expect(again).toMatchObject({ code: 'error', message: `条码${p.barcodes[0]}的配件已被领取` })
     expect((await piece(p.barcodes[1])).status).toBe('stock')
     await t.db.deleteFrom('order_part_line').where('id', '=', partLine.id).execute()
@@ -161,10 +209,16 @@ describe('assignment and work on the floor', () => {
     const [lineA, lineB, goods, unassigned] = o.lines
     const [p] = lineA.parts
     const aLine = await t.db.selectFrom('order_part_line').select('id').where('item_id', '=', lineA.id).executeTakeFirstOrThrow()
-    const drawn = await t.post('/api/order/chooseStorageItem', { task_info_id: lineA.id, list: [{ item_id: aLine.id, code: [p.barcodes[0], p.barcodes[1]] }] }, tech1.session)
+    const drawn = await t.post(
+      '/api/order/chooseStorageItem',
+      { task_info_id: lineA.id, list: [{ item_id: aLine.id, code: [p.barcodes[0], p.barcodes[1]] }] },
+      tech1.session,
+    )
     expect(drawn.code).toBe('success')
     expect((await t.post('/api/order/fixGetItemList', { id: lineA.id }, tech1.session)).data[0].num).toBe(1)
-    expect((await t.post('/api/order/fixGetOrderGetItem', { id: lineA.id }, tech1.session)).data).toEqual([expect.objectContaining({ name: expect.any(String), source: '原厂件', num: 2 })])
+    expect((await t.post('/api/order/fixGetOrderGetItem', { id: lineA.id }, tech1.session)).data).toEqual([
+      expect.objectContaining({ name: expect.any(String), source: '原厂件', num: 2 }),
+    ])
 
     expect((await t.post('/api/order/returnItem', { task_info_id: lineA.id, code: p.barcodes[2] }, tech1.session)).message).toBe('该条码不是此项目领取的配件')
     expect((await t.post('/api/order/returnItem', { task_info_id: lineA.id, code: p.barcodes[1] }, tech1.session)).code).toBe('success')
@@ -204,7 +258,10 @@ describe('assignment and work on the floor', () => {
     expect((await t.post('/api/order/returnItem', { task_info_id: line.id, code: returned.barcodes[0] }, tech1.session)).code).toBe('success')
 
     const drawn = await t.post<{ part_id: number; source: string; num: number }[]>('/api/order/fixGetOrderGetItem', { id: line.id }, tech1.session)
-    expect(drawn.data.map((p) => [p.part_id, p.source, p.num])).toEqual([[kept.partId, '原厂件', 1], [returned.partId, '原厂件', 0]])
+    expect(drawn.data.map((p) => [p.part_id, p.source, p.num])).toEqual([
+      [kept.partId, '原厂件', 1],
+      [returned.partId, '原厂件', 0],
+    ])
     expect((await t.post('/api/order/finishInfo', { task_info_id: line.id }, tech1.session)).code).toBe('success')
   })
 })
@@ -224,11 +281,27 @@ describe('parts drawn within the quote', () => {
     const job = await f.order(t.db, { owner: owner.id, status: 30, lines: [{ fix: true, parts: [{ num: 1 }] }] })
     line = job.lines[0]!
     const [oil] = line.parts
-    const source = await t.db.insertInto('part_source').values({ part_id: oil.partId, name: '品牌件', price: 38000, sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    const source = await t.db
+      .insertInto('part_source')
+      .values({ part_id: oil.partId, name: '品牌件', price: 38000, sort: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     otherSource = [`${oil.barcodes[0]}-B1`]
     await t.db
       .insertInto('piece')
-      .values(otherSource.map((barcode) => ({ barcode, part_id: oil.partId, source_id: source.id, status: 'stock' as const, item_id: null, drawn_by: null, drawn_at: null, used_at: null, created_at: new Date().toISOString() })))
+      .values(
+        otherSource.map((barcode) => ({
+          barcode,
+          part_id: oil.partId,
+          source_id: source.id,
+          status: 'stock' as const,
+          item_id: null,
+          drawn_by: null,
+          drawn_at: null,
+          used_at: null,
+          created_at: new Date().toISOString(),
+        })),
+      )
       .execute()
     await t.post('/api/order/sendOrder', { id: job.id, list: [{ id: line.id, admin_id: String(tech.id), images: '' }] }, dispatcher.session)
     partLineId = (await t.db.selectFrom('order_part_line').select('id').where('item_id', '=', line.id).executeTakeFirstOrThrow()).id
@@ -236,7 +309,8 @@ describe('parts drawn within the quote', () => {
 
   const check = (code: string, codes: string[] = []) =>
     t.post('/api/order/checkItemCode', { code, ids: String(line.parts[0].partId), task_info_id: line.id, codes: codes.join(',') }, tech.session)
-  const draw = (codes: string[]) => t.post('/api/order/chooseStorageItem', { task_info_id: line.id, list: [{ item_id: partLineId, code: codes }] }, tech.session)
+  const draw = (codes: string[]) =>
+    t.post('/api/order/chooseStorageItem', { task_info_id: line.id, list: [{ item_id: partLineId, code: codes }] }, tech.session)
 
   it('the barcode check refuses a piece beyond the quoted count or of another source', async () => {
     const [first, second] = line.parts[0].barcodes

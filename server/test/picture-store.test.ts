@@ -27,11 +27,19 @@ const multipart = (file: Buffer) => {
 
 async function upload(t: { app: TestApp['app'] }, session: Session, file: Buffer) {
   const { payload, contentType } = multipart(file)
-  const res = await t.app.inject({ method: 'POST', url: '/admin/upload/upload?ajax=1', payload, headers: { 'content-type': contentType, token: session.token, login: session.login } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/admin/upload/upload?ajax=1',
+    payload,
+    headers: { 'content-type': contentType, token: session.token, login: session.login },
+  })
   return res.json() as { code: string; message: string; data: { src: string; url: string } }
 }
 
-const gif = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#c84' } }).gif().toBuffer()
+const gif = () =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#c84' } })
+    .gif()
+    .toBuffer()
 
 describe('stored pictures', () => {
   let t: TestApp
@@ -63,7 +71,9 @@ describe('stored pictures', () => {
   })
 
   it('are limited per account and day in bytes', async () => {
-    const big = await sharp({ create: { width: 900, height: 900, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer()
+    const big = await sharp({ create: { width: 900, height: 900, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .png()
+      .toBuffer()
     const capped = await startTestApp({ uploadLimits: { perHour: 100, bytesPerDay: big.length + 1000 }, uploadMaxBytes: 8 * 1024 * 1024 })
     try {
       await seedCore(capped.db, DEMO_PASSWORD)
@@ -98,7 +108,15 @@ describe('two instances on one database and an S3-compatible store', () => {
     s3 = { close: () => server.close() }
     storage = {
       kind: 's3',
-      s3: { endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', bucket: 'kestrow-pictures', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', prefix: 'shop/', forcePathStyle: true },
+      s3: {
+        endpoint: `http://127.0.0.1:${port}`,
+        region: 'us-east-1',
+        bucket: 'kestrow-pictures',
+        accessKeyId: 'S3RVER',
+        secretAccessKey: 'S3RVER',
+        prefix: 'shop/',
+        forcePathStyle: true,
+      },
     }
   })
   afterAll(async () => {
@@ -109,7 +127,9 @@ describe('two instances on one database and an S3-compatible store', () => {
   // migrates and seeds a database of its own: slow on a busy machine
   it('serves a picture uploaded through one instance from the other', { timeout: 60_000 }, async () => {
     const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
-    const shared = databaseUrl ? { databaseUrl, pgSchema: await createTestSchema(databaseUrl) } : { databaseUrl: '', sqliteFile: path.join(tmp(), 'shared.sqlite') }
+    const shared = databaseUrl
+      ? { databaseUrl, pgSchema: await createTestSchema(databaseUrl) }
+      : { databaseUrl: '', sqliteFile: path.join(tmp(), 'shared.sqlite') }
     const instances = []
     for (const dataDir of [tmp(), tmp()]) {
       const conn = connect(shared)
@@ -119,9 +139,15 @@ describe('two instances on one database and an S3-compatible store', () => {
     try {
       const [a, b] = instances
       await seedCore(a.conn.db, DEMO_PASSWORD)
-      const signIn = await a.app.inject({ method: 'POST', url: '/api/login/login', payload: { phone: '13900000001', username: '13900000001', password: DEMO_PASSWORD } })
+      const signIn = await a.app.inject({
+        method: 'POST',
+        url: '/api/login/login',
+        payload: { phone: '13900000001', username: '13900000001', password: DEMO_PASSWORD },
+      })
       const session: Session = { token: signIn.json().data.token, login: 'user' }
-      const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#268' } }).jpeg().toBuffer()
+      const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#268' } })
+        .jpeg()
+        .toBuffer()
       const res = await upload(a, session, photo)
       expect(res.code).toBe('success')
 

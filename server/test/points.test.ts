@@ -20,7 +20,10 @@ describe('points ledger', () => {
     expect(res).toMatchObject({ code: 'error', message: '积分不足' })
     expect(await pointsBalance(t.db, c.id)).toBe(250)
     expect(await t.db.selectFrom('mall_order').select('id').where('customer_id', '=', c.id).execute()).toEqual([])
-    expect((await t.db.selectFrom('mall_goods').select(['stock', 'sale_num']).where('id', '=', g.id).executeTakeFirstOrThrow())).toEqual({ stock: 5, sale_num: 0 })
+    expect(await t.db.selectFrom('mall_goods').select(['stock', 'sale_num']).where('id', '=', g.id).executeTakeFirstOrThrow()).toEqual({
+      stock: 5,
+      sale_num: 0,
+    })
   })
 
   it('lets exactly the covered share of concurrent exchanges through', async () => {
@@ -34,7 +37,15 @@ describe('points ledger', () => {
     expect(await pointsBalance(t.db, c.id)).toBe(100)
     expect(ledger.reduce((sum, e) => sum + e.change, 0)).toBe(100)
     expect(await t.db.selectFrom('mall_order').select('id').where('customer_id', '=', c.id).execute()).toHaveLength(3)
-    const stock = await t.db.selectFrom('mall_goods').select('stock').where('id', 'in', shelf.map((g) => g.id)).execute()
+    const stock = await t.db
+      .selectFrom('mall_goods')
+      .select('stock')
+      .where(
+        'id',
+        'in',
+        shelf.map((g) => g.id),
+      )
+      .execute()
     expect(stock.reduce((sum, g) => sum + g.stock, 0)).toBe(8 * 50 - 3)
   })
 
@@ -61,7 +72,9 @@ describe('points ledger', () => {
     const c = await mallCustomer(t.db, 50)
     await expect(t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: -51, title: '扣减' }))).rejects.toThrow('积分不足')
     await t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` }))
-    await expect(t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` }))).rejects.toThrow()
+    await expect(
+      t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` })),
+    ).rejects.toThrow()
     expect(await pointsBalance(t.db, c.id)).toBe(60)
   })
 })

@@ -19,13 +19,26 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const request = { name: '空气滤芯', type: '丰田凯美瑞 2.0', remark: '两个' }
-const count = async () => Number((await t.db.selectFrom('purchase_order').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const count = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('purchase_order')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('who may do what with purchase requests', () => {
   const who = () => ({ dispatcher: dispatcher.session, buyer: buyer.session, reception: reception.session, customer })
   it.each([
     ['add', '/api/purchase/add', () => request, { dispatcher: 'success', buyer: 'error', reception: 'error', customer: 'error' }],
-    ['the dispatcher list', '/api/purchase/getOrderList', () => ({ type: 'transfer' }), { dispatcher: 'success', buyer: 'error', reception: 'error', customer: 'error' }],
+    [
+      'the dispatcher list',
+      '/api/purchase/getOrderList',
+      () => ({ type: 'transfer' }),
+      { dispatcher: 'success', buyer: 'error', reception: 'error', customer: 'error' },
+    ],
     ['the desk list', '/api/purchase/getOrderList', () => ({ type: '' }), { dispatcher: 'error', buyer: 'success', reception: 'error', customer: 'error' }],
     ['suppliers', '/api/purchase/getSupplier', () => ({}), { dispatcher: 'error', buyer: 'success', reception: 'error', customer: 'error' }],
   ] as const)('%s', async (_what, url, body, expected) => {

@@ -14,8 +14,24 @@ import { startTestApp, type Session, type TestApp } from './helper.js'
 
 /** Tables that grow with the shop's history. */
 const HISTORY = [
-  'repair_order', 'order_item', 'order_item_staff', 'order_item_image', 'order_part_line', 'order_history', 'order_payment', 'order_technician',
-  'points_entry', 'mall_order', 'purchase_order', 'session', 'rate_event', 'sms_code', 'customer', 'car', 'customer_coupon', 'piece',
+  'repair_order',
+  'order_item',
+  'order_item_staff',
+  'order_item_image',
+  'order_part_line',
+  'order_history',
+  'order_payment',
+  'order_technician',
+  'points_entry',
+  'mall_order',
+  'purchase_order',
+  'session',
+  'rate_event',
+  'sms_code',
+  'customer',
+  'car',
+  'customer_coupon',
+  'piece',
 ]
 
 const tabs = (...lists: number[][]) => JSON.stringify(lists.map((status) => ({ status })))
@@ -68,7 +84,11 @@ async function statementsOf(url: string, body: object | 'order', as: keyof typeo
 async function moreOrders(count: number) {
   const technician = (await t.db.selectFrom('staff').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow()).id
   for (let i = 0; i < count; i += 1) {
-    const { lines } = await order(t.db, { owner: customerId, status: [10, 20, 30, 40, 50, 60, 70][i % 7], lines: [{ fix: true, parts: [{ num: 1 }] }, { fix: false }] })
+    const { lines } = await order(t.db, {
+      owner: customerId,
+      status: [10, 20, 30, 40, 50, 60, 70][i % 7],
+      lines: [{ fix: true, parts: [{ num: 1 }] }, { fix: false }],
+    })
     await t.db.insertInto('order_item_staff').values({ item_id: lines[0].id, staff_id: technician }).execute()
   }
 }
@@ -84,10 +104,9 @@ async function scansOf(query: CompiledQuery): Promise<string[]> {
   }
   const { rows } = await t.db.executeQuery<{ detail: string }>({ ...query, sql: `EXPLAIN QUERY PLAN ${query.sql}` } as CompiledQuery<{ detail: string }>)
   // walking a table or index in the order asked for stops at the limit
-  const stopsAtLimit = /order by [^()]+ limit \?$/i.test(query.sql) && !/group by|count\(/i.test(query.sql) && !rows.some((r) => r.detail.includes('TEMP B-TREE'))
-  return rows
-    .map((r) => r.detail)
-    .filter((detail) => HISTORY.some((table) => new RegExp(`^SCAN ${table}\\b`).test(detail)) && !stopsAtLimit)
+  const stopsAtLimit =
+    /order by [^()]+ limit \?$/i.test(query.sql) && !/group by|count\(/i.test(query.sql) && !rows.some((r) => r.detail.includes('TEMP B-TREE'))
+  return rows.map((r) => r.detail).filter((detail) => HISTORY.some((table) => new RegExp(`^SCAN ${table}\\b`).test(detail)) && !stopsAtLimit)
 }
 
 describe('screen reads', () => {

@@ -21,18 +21,27 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const uploadRaw = (payload: Buffer | string, contentType: string) =>
-  t.app.inject({ method: 'POST', url: '/admin/upload/upload?ajax=1', payload, headers: { 'content-type': contentType, token: customer.token, login: customer.login } })
+  t.app.inject({
+    method: 'POST',
+    url: '/admin/upload/upload?ajax=1',
+    payload,
+    headers: { 'content-type': contentType, token: customer.token, login: customer.login },
+  })
 
 const part = (boundary: string, name: string, body: string | Buffer, filename?: string) =>
   Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n${filename ? 'Content-Type: image/png\r\n' : ''}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n${filename ? 'Content-Type: image/png\r\n' : ''}\r\n`,
+    ),
     Buffer.from(body),
     Buffer.from('\r\n'),
   ])
 
 describe('security headers', () => {
   it('are on pages, API replies and pictures', async () => {
-    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#888' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#888' } })
+      .png()
+      .toBuffer()
     const b = 'xx' + Date.now()
     const up = await uploadRaw(Buffer.concat([part(b, 'file', png, 'a.png'), Buffer.from(`--${b}--\r\n`)]), `multipart/form-data; boundary=${b}`)
     const replies = [
@@ -81,11 +90,28 @@ describe('malformed uploads', () => {
   const b = 'kestrowboundary'
   it.each([
     ['no boundary', () => uploadRaw('anything', 'multipart/form-data'), [400]],
-    ['a cut-off part', () => uploadRaw(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG`, `multipart/form-data; boundary=${b}`), [400]],
-    ['too many files', () => uploadRaw(Buffer.concat([part(b, 'a', 'x', 'a.png'), part(b, 'b', 'y', 'b.png'), Buffer.from(`--${b}--\r\n`)]), `multipart/form-data; boundary=${b}`), [400, 413]],
+    [
+      'a cut-off part',
+      () =>
+        uploadRaw(
+          `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG`,
+          `multipart/form-data; boundary=${b}`,
+        ),
+      [400],
+    ],
+    [
+      'too many files',
+      () =>
+        uploadRaw(Buffer.concat([part(b, 'a', 'x', 'a.png'), part(b, 'b', 'y', 'b.png'), Buffer.from(`--${b}--\r\n`)]), `multipart/form-data; boundary=${b}`),
+      [400, 413],
+    ],
     [
       'too many fields',
-      () => uploadRaw(Buffer.concat([...Array.from({ length: 30 }, (_, i) => part(b, `f${i}`, 'v')), Buffer.from(`--${b}--\r\n`)]), `multipart/form-data; boundary=${b}`),
+      () =>
+        uploadRaw(
+          Buffer.concat([...Array.from({ length: 30 }, (_, i) => part(b, `f${i}`, 'v')), Buffer.from(`--${b}--\r\n`)]),
+          `multipart/form-data; boundary=${b}`,
+        ),
       [400, 413],
     ],
     ['a body that is no multipart at all', () => uploadRaw('garbage', `multipart/form-data; boundary=${b}`), [400]],

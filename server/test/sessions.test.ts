@@ -23,7 +23,10 @@ afterEach(() => setClock(() => new Date()))
 
 describe('sessions', () => {
   it('lets a live staff session read its profile', async () => {
-    expect(await t.post('/api/admin/getMessage', {}, reception)).toMatchObject({ code: 'success', data: { name: '王芳', phone: '13800000001', create_order: 0 } })
+    expect(await t.post('/api/admin/getMessage', {}, reception)).toMatchObject({
+      code: 'success',
+      data: { name: '王芳', phone: '13800000001', create_order: 0 },
+    })
   })
 
   it.each<[string, () => Session]>([

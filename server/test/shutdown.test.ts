@@ -25,13 +25,26 @@ describe('graceful shutdown', () => {
     // node itself, not the tsx launcher, takes the signal: the launcher's relay adds a second process
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: '', KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', KESTROW_SEED: '0', LOG_LEVEL: 'silent' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: '',
+        KESTROW_DATA_DIR: dataDir,
+        KESTROW_APP_DIR: '',
+        KESTROW_SEED: '0',
+        LOG_LEVEL: 'silent',
+      },
       stdio: 'ignore',
     })
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
     const url = `http://127.0.0.1:${port}`
     try {
-      for (let up = false; !up; await sleep(100)) up = await fetch(`${url}/healthz`).then((r) => r.ok, () => false)
+      for (let up = false; !up; await sleep(100))
+        up = await fetch(`${url}/healthz`).then(
+          (r) => r.ok,
+          () => false,
+        )
 
       // the region list is the largest reply: many of them are still being written at the signal
       const calls = Array.from({ length: 40 }, () =>

@@ -98,7 +98,11 @@ describe('stored password hashes', () => {
     ['customer', '/api/login/login', '13900000003'],
     ['staff', '/api/login/login2', '13800000004'],
   ] as const)('accepts a %s scrypt hash and replaces it by argon2id at sign-in', async (table, url, phone) => {
-    await t.db.updateTable(table).set({ password_hash: scryptHash(DEMO_PASSWORD) }).where('phone', '=', phone).execute()
+    await t.db
+      .updateTable(table)
+      .set({ password_hash: scryptHash(DEMO_PASSWORD) })
+      .where('phone', '=', phone)
+      .execute()
     expect((await t.post(url, { phone, password: 'wrong12345' })).code).toBe('error')
     expect((await t.db.selectFrom(table).select('password_hash').where('phone', '=', phone).executeTakeFirstOrThrow()).password_hash).toMatch(/^scrypt\$/)
     expect((await t.post(url, { phone, password: DEMO_PASSWORD })).code).toBe('success')

@@ -17,7 +17,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', width = 1200, height = 800) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } }).toFormat(format).toBuffer()
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+    .toFormat(format)
+    .toBuffer()
 
 async function upload(file: Buffer, session?: Session, name = 'photo.jpg') {
   const boundary = '----kestrow' + Math.random().toString(16).slice(2)
@@ -54,8 +56,19 @@ describe('picture upload', () => {
 
   it.each([
     ['a text file named like a picture', async () => Buffer.from('just some text, not an image'), '只能上传图片文件(JPG、PNG、WEBP、GIF)'],
-    ['a file with a picture header but no picture', async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)]), '图片已损坏,无法识别'],
-    ['a picture over the size limit', async () => sharp({ create: { width: 900, height: 900, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer(), '提交的内容过大'],
+    [
+      'a file with a picture header but no picture',
+      async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)]),
+      '图片已损坏,无法识别',
+    ],
+    [
+      'a picture over the size limit',
+      async () =>
+        sharp({ create: { width: 900, height: 900, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+          .png()
+          .toBuffer(),
+      '提交的内容过大',
+    ],
   ])('refuses %s and stores nothing', async (_, file, message) => {
     const before = await t.db.selectFrom('upload').select('id').execute()
     expect(await upload(await file(), staff)).toMatchObject({ code: 'error', message })

@@ -63,7 +63,7 @@ describe('a customer reaches only its own addresses', () => {
     ['/api/user/getAddressInfo', (id: number) => ({ id })],
     ['/api/user/editAddress', (id: number) => ({ ...form, id, name: '别人' })],
     ['/api/user/deleteAddress', (id: number) => ({ id })],
-  ])('%s of another customer\'s address reads as missing', async (url, body) => {
+  ])("%s of another customer's address reads as missing", async (url, body) => {
     const owner = await customerWithCar(t)
     const stranger = await customerWithCar(t)
     await t.post('/api/user/addAddress', form, owner.session)

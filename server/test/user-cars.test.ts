@@ -36,7 +36,7 @@ describe('a customer sees and changes only its own cars', () => {
     ['/api/user/deleteCar', (c: CustomerWithCar) => ({ id: c.carId })],
     ['/api/user/unbindCar', (c: CustomerWithCar) => ({ id: c.carId })],
     ['/api/user/firmMoreDeleteCar', (c: CustomerWithCar) => ({ ids: String(c.carId) })],
-  ])('%s of another customer\'s car reads as missing', async (url, body) => {
+  ])("%s of another customer's car reads as missing", async (url, body) => {
     const stranger = await customerWithCar(t)
     const company = await customerWithCar(t, { type: 2 })
     const before = await carRow(stranger.carId)
@@ -45,7 +45,7 @@ describe('a customer sees and changes only its own cars', () => {
     expect(await carRow(stranger.carId)).toEqual(before)
   })
 
-  it('editing another customer\'s car reads as missing and changes nothing', async () => {
+  it("editing another customer's car reads as missing and changes nothing", async () => {
     const stranger = await customerWithCar(t)
     const me = await customerWithCar(t)
     const res = await t.post('/api/user/saveCar', { ...(await carForm(me)), id: stranger.carId }, me.session)
@@ -125,7 +125,9 @@ describe('the vehicle form', () => {
     const owner = await customerWithCar(t, { firmId: company.id })
     const { data: car } = await t.post('/api/user/getCarInfo', { id: owner.carId }, company.session)
     const icon = await uploadedIcon(t, company.id)
-    const [, otherType] = await typeIds().then(async (ids) => (ids.length > 1 ? ids : [...ids, (await t.db.insertInto('car_type').values({ name: 'SUV', sort: 1 }).returning('id').executeTakeFirstOrThrow()).id]))
+    const [, otherType] = await typeIds().then(async (ids) =>
+      ids.length > 1 ? ids : [...ids, (await t.db.insertInto('car_type').values({ name: 'SUV', sort: 1 }).returning('id').executeTakeFirstOrThrow()).id],
+    )
     for (const [change, message] of [
       [{ code: '粤B99911' }, '该车辆为绑定车辆,不能修改车牌号码'],
       [{ type: otherType }, '该车辆为绑定车辆,不能修改车辆类型'],
@@ -187,7 +189,7 @@ describe('removing cars', () => {
     expect((await t.post('/api/user/firmMoreDeleteCar', { ids: String(me.carId) }, me.session)).message).toBe('只有公司客户可以批量删除车辆')
   })
 
-  it('batch delete removes the company\'s own cars and unbinds the bound ones, or changes nothing', async () => {
+  it("batch delete removes the company's own cars and unbinds the bound ones, or changes nothing", async () => {
     const company = await customerWithCar(t, { type: 2 })
     const owner = await customerWithCar(t, { firmId: company.id })
     const orderId = await repairOrder(t, staffId, { carId: company.carId, userId: company.id, firmId: company.id, status: 20 })
@@ -210,7 +212,7 @@ describe('removing cars', () => {
   })
 })
 
-describe('binding a car to a company with the owner\'s code', () => {
+describe("binding a car to a company with the owner's code", () => {
   async function setup() {
     const company = await customerWithCar(t, { type: 2 })
     const owner = await customerWithCar(t)
@@ -218,7 +220,7 @@ describe('binding a car to a company with the owner\'s code', () => {
     return { company, owner, type: second ?? (await typeIds())[0] }
   }
 
-  it('binds the car with the owner\'s code; the company then lists it', async () => {
+  it("binds the car with the owner's code; the company then lists it", async () => {
     const { company, owner, type } = await setup()
     const smsCode = await issueCode(t.db, owner.phone, 'bind-car')
     const res = await t.post('/api/user/bindCar', { code: owner.plate, phone: owner.phone, smsCode, type }, company.session)
@@ -232,13 +234,21 @@ describe('binding a car to a company with the owner\'s code', () => {
   })
 
   it.each([
-    ['a wrong code', async (o: CustomerWithCar) => ({ smsCode: (await issueCode(t.db, o.phone, 'bind-car')) === '000000' ? '111111' : '000000' }), '验证码错误'],
+    [
+      'a wrong code',
+      async (o: CustomerWithCar) => ({ smsCode: (await issueCode(t.db, o.phone, 'bind-car')) === '000000' ? '111111' : '000000' }),
+      '验证码错误',
+    ],
     ['a code asked for another purpose', async (o: CustomerWithCar) => ({ smsCode: await issueCode(t.db, o.phone, 'order') }), '验证码已失效,请重新获取'],
     ['no code', async () => ({ smsCode: '' }), '请输入验证码'],
-    ['the code of a phone that does not own the plate', async () => {
-      const other = await customerWithCar(t)
-      return { phone: other.phone, smsCode: await issueCode(t.db, other.phone, 'bind-car') }
-    }, '未找到该车主名下的此车辆,请核对车牌号和手机号'],
+    [
+      'the code of a phone that does not own the plate',
+      async () => {
+        const other = await customerWithCar(t)
+        return { phone: other.phone, smsCode: await issueCode(t.db, other.phone, 'bind-car') }
+      },
+      '未找到该车主名下的此车辆,请核对车牌号和手机号',
+    ],
   ])('refuses %s and binds nothing', async (_what, change, message) => {
     const { company, owner, type } = await setup()
     const body = { code: owner.plate, phone: owner.phone, type, ...(await change(owner)) }
@@ -257,6 +267,8 @@ describe('binding a car to a company with the owner\'s code', () => {
     expect((await carRow(owner.carId)).firm_id).toBe(rival.id)
 
     const privateOne = await customerWithCar(t)
-    expect((await t.post('/api/user/bindCar', { code: owner.plate, phone: owner.phone, smsCode: '123456', type }, privateOne.session)).message).toBe('只有公司客户可以绑定车辆')
+    expect((await t.post('/api/user/bindCar', { code: owner.plate, phone: owner.phone, smsCode: '123456', type }, privateOne.session)).message).toBe(
+      '只有公司客户可以绑定车辆',
+    )
   })
 })

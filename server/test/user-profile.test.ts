@@ -32,7 +32,8 @@ describe('the customer profile', () => {
       .returning('id')
       .executeTakeFirstOrThrow()
     const homeCar = async () => (await t.post('/api/user/getMessage', {}, me.session)).data.car.id
-    const marked = async () => (await t.post('/api/user/getCarList', {}, me.session)).data.filter((c: { home: number }) => c.home === 1).map((c: { id: number }) => c.id)
+    const marked = async () =>
+      (await t.post('/api/user/getCarList', {}, me.session)).data.filter((c: { home: number }) => c.home === 1).map((c: { id: number }) => c.id)
     expect(await homeCar()).toBe(me.carId)
     expect(await marked()).toEqual([me.carId])
 
@@ -72,18 +73,56 @@ describe('the customer profile', () => {
 })
 
 describe('the monthly spending summary', () => {
-  it('sums the customer\'s own share of the month\'s orders and lists the orders in progress', async () => {
+  it("sums the customer's own share of the month's orders and lists the orders in progress", async () => {
     const company = await customerWithCar(t, { type: 2 })
     const bound = await customerWithCar(t, { firmId: company.id })
     const stranger = await customerWithCar(t)
     const inMonth = '2026-11-15T04:00:00.000Z'
     // the company pays 300 (confirmed) and 200 (not yet); the owner's 50 is not the company's
-    const paid = await repairOrder(t, staffId, { carId: company.carId, userId: company.id, firmId: company.id, status: 70, createdAt: inMonth, lines: [{ fen: 30000, payType: '1102' }], firmConfirmed: true })
-    const owing = await repairOrder(t, staffId, { carId: bound.carId, userId: bound.id, firmId: company.id, status: 60, createdAt: inMonth, lines: [{ fen: 20000, payType: '1102' }, { fen: 5000, payType: '1101' }] })
-    await repairOrder(t, staffId, { carId: company.carId, userId: company.id, firmId: company.id, status: 0, createdAt: inMonth, lines: [{ fen: 99900, payType: '1102' }] })
-    await repairOrder(t, staffId, { carId: company.carId, userId: company.id, firmId: company.id, status: 70, createdAt: '2026-10-31T15:59:59.000Z', lines: [{ fen: 70000, payType: '1102' }] })
+    const paid = await repairOrder(t, staffId, {
+      carId: company.carId,
+      userId: company.id,
+      firmId: company.id,
+      status: 70,
+      createdAt: inMonth,
+      lines: [{ fen: 30000, payType: '1102' }],
+      firmConfirmed: true,
+    })
+    const owing = await repairOrder(t, staffId, {
+      carId: bound.carId,
+      userId: bound.id,
+      firmId: company.id,
+      status: 60,
+      createdAt: inMonth,
+      lines: [
+        { fen: 20000, payType: '1102' },
+        { fen: 5000, payType: '1101' },
+      ],
+    })
+    await repairOrder(t, staffId, {
+      carId: company.carId,
+      userId: company.id,
+      firmId: company.id,
+      status: 0,
+      createdAt: inMonth,
+      lines: [{ fen: 99900, payType: '1102' }],
+    })
+    await repairOrder(t, staffId, {
+      carId: company.carId,
+      userId: company.id,
+      firmId: company.id,
+      status: 70,
+      createdAt: '2026-10-31T15:59:59.000Z',
+      lines: [{ fen: 70000, payType: '1102' }],
+    })
     await repairOrder(t, staffId, { carId: stranger.carId, userId: stranger.id, status: 20, createdAt: inMonth, lines: [{ fen: 1000, payType: '1101' }] })
-    const later = await repairOrder(t, staffId, { carId: company.carId, userId: company.id, firmId: company.id, status: 10, createdAt: '2026-12-01T02:00:00.000Z' })
+    const later = await repairOrder(t, staffId, {
+      carId: company.carId,
+      userId: company.id,
+      firmId: company.id,
+      status: 10,
+      createdAt: '2026-12-01T02:00:00.000Z',
+    })
 
     const { code, data } = await t.post('/api/user/getCountData', { month: '2026-11' }, company.session)
     expect(code).toBe('success')

@@ -44,12 +44,21 @@ describe('store vouchers', () => {
     const c = await mallCustomer(t.db, 1000)
     const v = await exchangeVoucher(c)
     const typed = v.voucher!.code.replace(/(\d{4})(?=\d)/g, '$1 ')
-    expect((await check(typed)).data).toMatchObject({ code: v.voucher!.code, status_name: '未使用', goods: { name: expect.any(String) }, customer: { phone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/) } })
+    expect((await check(typed)).data).toMatchObject({
+      code: v.voucher!.code,
+      status_name: '未使用',
+      goods: { name: expect.any(String) },
+      customer: { phone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/) },
+    })
     const replies = await Promise.all([1, 2, 3].map(() => use(typed)))
     expect(replies.filter((r) => r.code === 'success')).toHaveLength(1)
     expect(replies.filter((r) => r.code === 'error').every((r) => ['该券码已使用', '券码状态已变化,请重新查询'].includes(r.message))).toBe(true)
     const record = (await t.post<Exchange>('/api/mall/getOrderInfo', { id: v.id }, c.session)).data
-    expect(record).toMatchObject({ status: 5, status_name: '已使用', voucher: { used_store: expect.stringContaining('福田'), used_time: expect.stringMatching(/^\d{4}-/) } })
+    expect(record).toMatchObject({
+      status: 5,
+      status_name: '已使用',
+      voucher: { used_store: expect.stringContaining('福田'), used_time: expect.stringMatching(/^\d{4}-/) },
+    })
     const row = await t.db.selectFrom('mall_order').select(['used_staff_id', 'used_store_id']).where('id', '=', v.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ used_staff_id: desk.id, used_store_id: storeId })
     expect(await use(v.voucher!.code)).toMatchObject({ code: 'error', message: '该券码已使用' })

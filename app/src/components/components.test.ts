@@ -16,8 +16,13 @@ async function components() {
     import('./vy-stepper/vy-stepper.vue'),
   ])
   const c = {
-    VyBlock: block.default, VyBottom2: bottom2.default, VyList: list.default, VyNav: nav.default, VySuccess: success.default,
-    VyPlaceholder: placeholder.default, VyStepper: stepper.default,
+    VyBlock: block.default,
+    VyBottom2: bottom2.default,
+    VyList: list.default,
+    VyNav: nav.default,
+    VySuccess: success.default,
+    VyPlaceholder: placeholder.default,
+    VyStepper: stepper.default,
   }
   return { usePage: usePage.usePage, c: c as Record<keyof typeof c, Component> }
 }
@@ -72,7 +77,9 @@ describe('vy-list', () => {
 
 describe('vy-block', () => {
   it('with a url opens it and emits nothing', async () => {
-    const h$ = await mountWith(({ VyBlock }, emitted) => h(VyBlock, { title: '订单', url: '/test/detail?id=5', onClick: (i: number) => emitted.push(i) }, () => '内容'))
+    const h$ = await mountWith(({ VyBlock }, emitted) =>
+      h(VyBlock, { title: '订单', url: '/test/detail?id=5', onClick: (i: number) => emitted.push(i) }, () => '内容'),
+    )
     await h$.tap('内容')
     expect(h$.stack.at(-1)).toBe('test/detail')
     expect(h$.emitted).toEqual([])
@@ -90,7 +97,10 @@ describe('vy-block', () => {
 })
 
 describe('vy-bottom2', () => {
-  const bar = (props: Record<string, unknown>) => ({ VyBottom2 }: Components, emitted: unknown[]) => h(VyBottom2, { ...props, onClick: (i: number) => emitted.push(i) })
+  const bar =
+    (props: Record<string, unknown>) =>
+    ({ VyBottom2 }: Components, emitted: unknown[]) =>
+      h(VyBottom2, { ...props, onClick: (i: number) => emitted.push(i) })
 
   it('opens url1 from the left button whatever its label, and emits nothing', async () => {
     const h$ = await mountWith(bar({ text1: '返回', text2: '保存', url1: '/test/detail' }))

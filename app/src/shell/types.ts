@@ -51,8 +51,14 @@ export interface AppEvents {
   once(name: string, handler: (payload: unknown) => void): () => void
 }
 
-export interface ToastOptions { title: string; durationMs?: number }
-export interface DialogOptions { content: string; buttons: string[] }
+export interface ToastOptions {
+  title: string
+  durationMs?: number
+}
+export interface DialogOptions {
+  content: string
+  buttons: string[]
+}
 
 export interface Feedback {
   toast(options: ToastOptions): void
@@ -68,7 +74,10 @@ export interface Storage {
   remove(key: string): void
 }
 
-export interface Credentials { id: string; password: string }
+export interface Credentials {
+  id: string
+  password: string
+}
 export interface CredentialStore {
   /** resolves false when the platform keeps no credentials */
   save(credentials: Credentials): Promise<boolean>
@@ -85,11 +94,14 @@ export interface HttpRequest {
   timeoutMs: number
 }
 /** exactly two outcomes: a reply with a body (any status), or no reply */
-export type HttpOutcome =
-  | { kind: 'reply'; status: number; body: unknown }
-  | { kind: 'no-reply'; reason: string }
+export type HttpOutcome = { kind: 'reply'; status: number; body: unknown } | { kind: 'no-reply'; reason: string }
 
-export interface PickedFile { path: string; size: number; name: string; type: string }
+export interface PickedFile {
+  path: string
+  size: number
+  name: string
+  type: string
+}
 export interface UploadRequest {
   url: string
   file: PickedFile
@@ -106,9 +118,21 @@ export interface Http {
 }
 
 /** `crop`: each picture scaled down to fit `width` × `height`, saved at `quality` (1 to 100). */
-export interface ImagePickCrop { quality: number; width: number; height: number }
-export interface ImagePickOptions { count: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[]; crop?: ImagePickCrop }
-export interface ListPickOptions { items: string[]; current?: number }
+export interface ImagePickCrop {
+  quality: number
+  width: number
+  height: number
+}
+export interface ImagePickOptions {
+  count: number
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: ('album' | 'camera')[]
+  crop?: ImagePickCrop
+}
+export interface ListPickOptions {
+  items: string[]
+  current?: number
+}
 export interface Pickers {
   /** resolves an empty list when cancelled */
   images(options: ImagePickOptions): Promise<PickedFile[]>
@@ -125,11 +149,29 @@ export interface SystemInfo {
   windowHeight: number
   [key: string]: unknown
 }
-export interface AppProperties { version: string; versionCode: number; name: string }
-export interface ChosenLocation { name: string; address: string; latitude: number; longitude: number }
-export interface MapPoint { latitude: number; longitude: number; name?: string; address?: string; scale?: number }
+export interface AppProperties {
+  version: string
+  versionCode: number
+  name: string
+}
+export interface ChosenLocation {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+export interface MapPoint {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+  scale?: number
+}
 
-export interface PaymentRequest { provider: 'wxpay'; order: Record<string, unknown> }
+export interface PaymentRequest {
+  provider: 'wxpay'
+  order: Record<string, unknown>
+}
 export type PaymentOutcome = { ok: true } | { ok: false; reason: string }
 /** Pays an order with the device's payment service (WeChat Pay on a phone, a sandbox on the web). */
 export interface PaymentProvider {
@@ -154,7 +196,9 @@ export interface Device {
   payment: PaymentProvider
 }
 
-export interface Logger { debug(...args: unknown[]): void }
+export interface Logger {
+  debug(...args: unknown[]): void
+}
 
 export interface Shell {
   /** the origin the app was served from ("https://shop.example"), or "" where there is none (native) */
@@ -168,7 +212,12 @@ export interface Shell {
   pickers: Pickers
   device: Device
   log: Logger
-  timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void; setInterval(fn: () => void, ms: number): unknown; clearInterval(handle: unknown): void }
+  timers: {
+    setTimeout(fn: () => void, ms: number): unknown
+    clearTimeout(handle: unknown): void
+    setInterval(fn: () => void, ms: number): unknown
+    clearInterval(handle: unknown): void
+  }
 }
 
 /**

@@ -1,6 +1,11 @@
 import type { Shell } from '../shell/types'
 
-interface Timer { id: number; at: number; fn: () => void; every?: number }
+interface Timer {
+  id: number
+  at: number
+  fn: () => void
+  every?: number
+}
 
 /** Shell timers on a virtual clock that moves only when told to. */
 export class VirtualClock {

@@ -39,7 +39,11 @@ import type { CredentialStore, PageRegistration, ToastOptions } from '../shell/t
 import { VirtualClock } from './clock'
 import { findIn, isVisible, normalize, visibleText } from './dom'
 
-export interface Envelope { code: string; message?: string; data?: unknown }
+export interface Envelope {
+  code: string
+  message?: string
+  data?: unknown
+}
 export type ReplyValue = Envelope | Blob | 'no-reply'
 export type Reply = ReplyValue | ((body: any, request: SentRequest) => ReplyValue | Promise<ReplyValue>)
 
@@ -49,7 +53,7 @@ export interface SentRequest {
   url: string
   method: string
   /** the JSON body; for an upload, its form fields with the file as { name, size, type } */
-    body: any
+  body: any
   headers: Record<string, string>
   /** the loading indicator as the request went out */
   loading: false | { title: string }
@@ -338,7 +342,8 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
     if (topDialog()) throw new Error(`a dialog covers the screen ("${harness.dialog?.text}"): use tapDialog`)
     if (readLoading()) throw new Error('the loading indicator covers the screen')
     const layer = scopes()[0]
-    if (layer && !layer.contains(element)) throw new Error(`"${target}" is covered by ${harness.viewer ? 'the image viewer' : `the open ${harness.sheet?.kind} sheet`}`)
+    if (layer && !layer.contains(element))
+      throw new Error(`"${target}" is covered by ${harness.viewer ? 'the image viewer' : `the open ${harness.sheet?.kind} sheet`}`)
     if (!element.closest('button:disabled, [disabled]')) element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     await settle()
   }
@@ -351,7 +356,8 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
 
   const sheetOf = (kind: string) => {
     const sheet = topSheet()
-    if (sheet?.closest<HTMLElement>('[data-sheet]')?.dataset.sheet !== kind) throw new Error(`no ${kind} sheet is open (${harness.sheet ? `open: ${harness.sheet.kind}` : 'none open'})`)
+    if (sheet?.closest<HTMLElement>('[data-sheet]')?.dataset.sheet !== kind)
+      throw new Error(`no ${kind} sheet is open (${harness.sheet ? `open: ${harness.sheet.kind}` : 'none open'})`)
     return sheet
   }
 
@@ -420,7 +426,9 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
     get viewer() {
       const viewer = document.querySelector('.kw-viewer')
       if (!viewer) return undefined
-      const [place, count] = normalize(viewer.querySelector('.kw-viewer-count')?.textContent || '1 / 1').split(' / ').map(Number)
+      const [place, count] = normalize(viewer.querySelector('.kw-viewer-count')?.textContent || '1 / 1')
+        .split(' / ')
+        .map(Number)
       return { url: viewer.querySelector('.kw-viewer-media')?.getAttribute('src') ?? '', index: place - 1, count }
     },
     get sheet() {
@@ -461,7 +469,8 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
     async pickImages(chosen) {
       const input = document.querySelector<HTMLInputElement>('input.kw-image-input')
       if (!input) throw new Error('no image picker is open')
-      const list = typeof chosen === 'number' ? Array.from({ length: chosen }, (_, index) => ({ name: `photo-${index + 1}.png`, type: 'image/png', bytes: 64 })) : chosen
+      const list =
+        typeof chosen === 'number' ? Array.from({ length: chosen }, (_, index) => ({ name: `photo-${index + 1}.png`, type: 'image/png', bytes: 64 })) : chosen
       const files = list.map((file) => new File([new Uint8Array(file.bytes ?? 64)], file.name, { type: file.type ?? 'image/png' }))
       Object.defineProperty(input, 'files', { configurable: true, value: files })
       input.dispatchEvent(new Event('change'))

@@ -26,8 +26,7 @@ function scriptOf(file: string): string {
 function resolveImport(from: string, specifier: string): string | undefined {
   if (!specifier.startsWith('.')) return undefined
   const base = path.resolve(path.dirname(from), specifier)
-  return [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')]
-    .find((candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile())
+  return [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')].find((candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile())
 }
 
 /** Every source file under `root` with the files it imports, by paths relative to `root`. */

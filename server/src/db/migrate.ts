@@ -5,8 +5,7 @@ import { migrations } from './migrations/index.js'
 async function migratorOf(db: Kysely<any>): Promise<Migrator> {
   // Kysely finds its own tables by name in any schema; name ours, so that databases that hold
   // several schemas (one per test file, or per tenant) do not see each other's migrations.
-  const schema =
-    engineOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
+  const schema = engineOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
   return new Migrator({
     db,
     provider: { getMigrations: async () => migrations as Record<string, Migration> },

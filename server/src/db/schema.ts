@@ -9,4 +9,5 @@ import type { PaymentTables } from './tables/payment.js'
 import type { ConsoleTables } from './tables/console.js'
 
 /** The whole database, one interface per area. */
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PurchaseTables, CustomerTables, MallTables, StoreTables, PaymentTables, ConsoleTables {}
+export interface Database
+  extends CoreTables, CatalogueTables, OrderTables, PurchaseTables, CustomerTables, MallTables, StoreTables, PaymentTables, ConsoleTables {}

@@ -4,9 +4,18 @@ import { checkCheckIn, checkInReply } from './check-in.js'
 describe('check-in record', () => {
   it.each([
     [{}, { mileage: null, fuel: null, pictures: [] }],
-    [{ mileage: '35210', fuel: 2, images: 'a.jpg, b.jpg,,a.jpg' }, { mileage: 35210, fuel: 2, pictures: ['a.jpg', 'b.jpg'] }],
-    [{ mileage: 0, fuel: '4' }, { mileage: 0, fuel: 4, pictures: [] }],
-    [{ mileage: ' ', fuel: '' }, { mileage: null, fuel: null, pictures: [] }],
+    [
+      { mileage: '35210', fuel: 2, images: 'a.jpg, b.jpg,,a.jpg' },
+      { mileage: 35210, fuel: 2, pictures: ['a.jpg', 'b.jpg'] },
+    ],
+    [
+      { mileage: 0, fuel: '4' },
+      { mileage: 0, fuel: 4, pictures: [] },
+    ],
+    [
+      { mileage: ' ', fuel: '' },
+      { mileage: null, fuel: null, pictures: [] },
+    ],
   ])('%j is kept as %j', (input, record) => expect(checkCheckIn(input)).toEqual(record))
 
   it.each([

@@ -30,7 +30,14 @@ export function checkCheckIn(input: CheckInInput): CheckIn {
   if (mileage !== null && (!Number.isInteger(mileage) || mileage < 0 || mileage > MAX_MILEAGE_KM)) throw new DomainError('请输入正确的里程数')
   const fuel = blank(input.fuel) ? null : Number(input.fuel)
   if (fuel !== null && !(Number.isInteger(fuel) && fuel >= 0 && fuel < FUEL_LEVELS.length)) throw new DomainError('油量不正确')
-  const pictures = [...new Set((input.images ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''))]
+  const pictures = [
+    ...new Set(
+      (input.images ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+    ),
+  ]
   if (pictures.length > MAX_CHECK_IN_PICTURES) throw new DomainError(`接车照片最多${MAX_CHECK_IN_PICTURES}张`)
   return { mileage, fuel, pictures }
 }
@@ -38,5 +45,5 @@ export function checkCheckIn(input: CheckInInput): CheckIn {
 /** The record as the order detail reads it; null when reception noted nothing. */
 export function checkInReply(mileage: number | null, fuel: number | null, pictureUrls: string[]) {
   if (mileage === null && fuel === null && pictureUrls.length === 0) return null
-  return { mileage, fuel, fuel_text: fuel === null ? '' : FUEL_LEVELS[fuel] ?? '', images: pictureUrls }
+  return { mileage, fuel, fuel_text: fuel === null ? '' : (FUEL_LEVELS[fuel] ?? ''), images: pictureUrls }
 }

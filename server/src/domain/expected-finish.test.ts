@@ -20,8 +20,13 @@ describe('expected finish', () => {
     expect(shopText(expectedFinish(at(start), hours, shopDay, BEIJING))).toBe(end)
   })
 
-  it('adds each line\'s repair hours and overtime allowance', () => {
-    expect(quotedHours([{ fixTimes: 2, overtime: 1 }, { fixTimes: 3, overtime: 0 }])).toBe(6)
+  it("adds each line's repair hours and overtime allowance", () => {
+    expect(
+      quotedHours([
+        { fixTimes: 2, overtime: 1 },
+        { fixTimes: 3, overtime: 0 },
+      ]),
+    ).toBe(6)
   })
 
   it.each(['8:30-18:00', '18:00-08:30', '08:30', ''])('refuses the working hours %j', (text) => {

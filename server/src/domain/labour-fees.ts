@@ -28,7 +28,11 @@ export function parseLabourFee(typed: string | number): LabourFee {
   return { ok: true, fen }
 }
 
-export interface PartChoice { partId: number; sourceId: number; num: number }
+export interface PartChoice {
+  partId: number
+  sourceId: number
+  num: number
+}
 
 /**
  * A part entry as the app sends it: fresh from the parts picker (`id` is the part) or as the
@@ -45,10 +49,20 @@ export function readPartChoice(entry: unknown): PartChoice {
   return { partId, sourceId, num }
 }
 
-export interface SourceFacts { partId: number; partName: string; name: string; price: number; stock: number }
+export interface SourceFacts {
+  partId: number
+  partName: string
+  name: string
+  price: number
+  stock: number
+}
 
 /** A part chosen for a repair line, priced from its source. */
-export interface PartPick extends PartChoice { name: string; sourceName: string; unitPrice: number }
+export interface PartPick extends PartChoice {
+  name: string
+  sourceName: string
+  unitPrice: number
+}
 
 /**
  * Prices every line's parts from the catalogue; refuses a line without parts, a part twice on

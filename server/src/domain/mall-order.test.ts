@@ -42,7 +42,10 @@ describe('exchange orders', () => {
   })
 
   it.each([
-    [{ comment_score_1: 1, comment_score_2: 5, comment_score_3: '3' }, { comment_score_1: 1, comment_score_2: 5, comment_score_3: 3 }],
+    [
+      { comment_score_1: 1, comment_score_2: 5, comment_score_3: '3' },
+      { comment_score_1: 1, comment_score_2: 5, comment_score_3: 3 },
+    ],
     [{ comment_score_1: 0, comment_score_2: 5, comment_score_3: 3 }, undefined],
     [{ comment_score_1: 2.5, comment_score_2: 5, comment_score_3: 3 }, undefined],
     [{ comment_score_1: 5, comment_score_2: 5 }, undefined],

@@ -20,7 +20,8 @@ export const VOUCHER_WAY = 2
 
 /** The state as the customer and the desk see it: an unused voucher past its validity is expired. */
 export function shownStatus(order: { status: number; voucher_expires_at: string | null }, at: string): number {
-  if (order.status === MallOrderStatus.voucherUnused && order.voucher_expires_at !== null && order.voucher_expires_at <= at) return MallOrderStatus.voucherExpired
+  if (order.status === MallOrderStatus.voucherUnused && order.voucher_expires_at !== null && order.voucher_expires_at <= at)
+    return MallOrderStatus.voucherExpired
   return order.status
 }
 
@@ -79,8 +80,13 @@ export function requiredStatuses(action: MallOrderAction): readonly number[] {
   return ACTIONS[action].from
 }
 
-export function assertActionAllowed(action: MallOrderAction, order: { status: number; comment_time?: string | null; voucher_expires_at?: string | null }, at: string): void {
-  if (!ACTIONS[action].from.includes(shownStatus({ status: order.status, voucher_expires_at: order.voucher_expires_at ?? null }, at))) throw new DomainError(ACTIONS[action].refusal)
+export function assertActionAllowed(
+  action: MallOrderAction,
+  order: { status: number; comment_time?: string | null; voucher_expires_at?: string | null },
+  at: string,
+): void {
+  if (!ACTIONS[action].from.includes(shownStatus({ status: order.status, voucher_expires_at: order.voucher_expires_at ?? null }, at)))
+    throw new DomainError(ACTIONS[action].refusal)
   if (action === 'comment' && order.comment_time) throw new DomainError('订单已评价')
 }
 

@@ -22,7 +22,6 @@ export interface OrderBundle {
   payTypeNames: Map<string, string>
 }
 
-
 export function lineTotal(item: OrderItemRow, parts: OrderPartLineRow[]): number {
   if (!item.is_fix) return priceGoodsLine({ unitPrice: item.unit_price, num: item.num })
   return item.labour + partsCost(parts.map((p) => ({ unitPrice: p.unit_price, num: p.num })))
@@ -31,7 +30,10 @@ export function lineTotal(item: OrderItemRow, parts: OrderPartLineRow[]): number
 export function orderMoney(items: OrderItemRow[], partLines: OrderPartLineRow[]): MoneySplit {
   return splitMoney(
     items.map((item) => ({
-      total: lineTotal(item, partLines.filter((p) => p.item_id === item.id)),
+      total: lineTotal(
+        item,
+        partLines.filter((p) => p.item_id === item.id),
+      ),
       payType: item.pay_type,
       struck: item.struck === 1,
     })),

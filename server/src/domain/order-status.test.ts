@@ -6,7 +6,10 @@ describe('status lists of tabs', () => {
     ['10,20,30', [10, 20, 30]],
     [' 40 ', [40]],
     ['', []],
-    [[50, '60'], [50, 60]],
+    [
+      [50, '60'],
+      [50, 60],
+    ],
     ['10,10', [10]],
     ['10,0', undefined],
     ['abc', undefined],
@@ -15,7 +18,13 @@ describe('status lists of tabs', () => {
   })
 
   it('counts each tab from the per-status counts, an empty tab over every status but cancelled', () => {
-    const perStatus = new Map([[0, 7], [10, 2], [30, 1], [40, 3], [70, 5]])
+    const perStatus = new Map([
+      [0, 7],
+      [10, 2],
+      [30, 1],
+      [40, 3],
+      [70, 5],
+    ])
     expect(countTabs([{ status: [] }, { status: [10] }, { status: [30, 40, 50] }, { status: [60] }], perStatus)).toEqual([11, 2, 4, 0])
   })
 })

@@ -80,8 +80,24 @@ describe('assignment', () => {
 
   it.each([
     ['a repair line without technician', 30, [{ id: 2, staffIds: [5], images: [] }], '换机油未选择维修师傅!'],
-    ['a line of another order', 30, [{ id: 1, staffIds: [5], images: [] }, { id: 99, staffIds: [5], images: [] }], '派单的项目不存在'],
-    ['a line twice', 30, [{ id: 1, staffIds: [5], images: [] }, { id: 1, staffIds: [6], images: [] }], '同一项目不能重复派单'],
+    [
+      'a line of another order',
+      30,
+      [
+        { id: 1, staffIds: [5], images: [] },
+        { id: 99, staffIds: [5], images: [] },
+      ],
+      '派单的项目不存在',
+    ],
+    [
+      'a line twice',
+      30,
+      [
+        { id: 1, staffIds: [5], images: [] },
+        { id: 1, staffIds: [6], images: [] },
+      ],
+      '同一项目不能重复派单',
+    ],
     ['an order not confirmed', 20, [{ id: 1, staffIds: [5], images: [] }], '工单当前不在待派单状态'],
   ])('refuses %s', (_, status, entries, message) => expect(() => checkAssignment(status, lines, entries)).toThrow(message))
 })
@@ -127,9 +143,19 @@ describe('finishing and checking', () => {
 
 describe('parts to account for on finishing', () => {
   it('lists the quoted parts in quote order with what is still drawn, then pieces of another source', () => {
-    const quoted = [{ part_id: 7, source_id: 71, name: '机油', source: '原厂件' }, { part_id: 3, source_id: 31, name: '机滤', source: '品牌件' }]
-    const drawn = [{ part_id: 7, source_id: 72, name: '机油', source: '品牌件', num: 1 }, { part_id: 7, source_id: 71, name: '机油', source: '原厂件', num: 2 }]
-    expect(partsToAccountFor(quoted, drawn).map((p) => [p.source_id, p.num])).toEqual([[71, 2], [31, 0], [72, 1]])
+    const quoted = [
+      { part_id: 7, source_id: 71, name: '机油', source: '原厂件' },
+      { part_id: 3, source_id: 31, name: '机滤', source: '品牌件' },
+    ]
+    const drawn = [
+      { part_id: 7, source_id: 72, name: '机油', source: '品牌件', num: 1 },
+      { part_id: 7, source_id: 71, name: '机油', source: '原厂件', num: 2 },
+    ]
+    expect(partsToAccountFor(quoted, drawn).map((p) => [p.source_id, p.num])).toEqual([
+      [71, 2],
+      [31, 0],
+      [72, 1],
+    ])
   })
 })
 

@@ -94,7 +94,7 @@ export function checkAssignment(status: number, lines: LineFacts[], entries: Ass
     byId.set(e.id, { ...e, staffIds: [...new Set(e.staffIds)] })
   }
   for (const line of lines) {
-    if (line.isFix && !(byId.get(line.id)?.staffIds.length)) throw new DomainError(`${line.name}未选择维修师傅!`)
+    if (line.isFix && !byId.get(line.id)?.staffIds.length) throw new DomainError(`${line.name}未选择维修师傅!`)
   }
   return lines.flatMap((l) => {
     const e = byId.get(l.id)
@@ -181,10 +181,7 @@ export interface DrawnPart {
  */
 export function partsToAccountFor(quoted: Omit<DrawnPart, 'num'>[], drawn: DrawnPart[]): DrawnPart[] {
   const same = (a: Omit<DrawnPart, 'num'>, b: Omit<DrawnPart, 'num'>) => a.part_id === b.part_id && a.source_id === b.source_id
-  return [
-    ...quoted.map((q) => ({ ...q, num: drawn.find((d) => same(d, q))?.num ?? 0 })),
-    ...drawn.filter((d) => !quoted.some((q) => same(d, q))),
-  ]
+  return [...quoted.map((q) => ({ ...q, num: drawn.find((d) => same(d, q))?.num ?? 0 })), ...drawn.filter((d) => !quoted.some((q) => same(d, q)))]
 }
 
 /** Parts are drawn for, and returned from, a workable repair line of the technician's own at 40. */

@@ -9,7 +9,13 @@ describe('repair line price', () => {
     ['a hand-set fee wins over the hours', { hourPrice: 8000, fixTimes: 2, personMoney: 5000 }, 5000],
     ['a hand-set fee of 0 is free labour', { hourPrice: 8000, fixTimes: 2, personMoney: 0 }, 0],
   ])('%s', (_, line, labour) => {
-    const price = priceRepairLine({ ...line, parts: [{ unitPrice: 29800, num: 2 }, { unitPrice: 5800, num: 1 }] })
+    const price = priceRepairLine({
+      ...line,
+      parts: [
+        { unitPrice: 29800, num: 2 },
+        { unitPrice: 5800, num: 1 },
+      ],
+    })
     expect(price).toEqual({ labour, parts: 65400, total: labour + 65400 })
   })
 })
@@ -26,7 +32,14 @@ describe('money by payer', () => {
     expect(split).toEqual({ all: 37000, user: 10000, firm: 20000, free: 3000, insurance: 4000 })
   })
 
-  it.each([['1101', 'user'], ['1102', 'firm'], ['2201', 'user'], ['1103', 'free'], ['1104', 'insurance'], ['', 'insurance']])('code %s is paid by %s', (code, payer) => {
+  it.each([
+    ['1101', 'user'],
+    ['1102', 'firm'],
+    ['2201', 'user'],
+    ['1103', 'free'],
+    ['1104', 'insurance'],
+    ['', 'insurance'],
+  ])('code %s is paid by %s', (code, payer) => {
     expect(payerOf(code)).toBe(payer)
   })
 })

@@ -57,9 +57,8 @@ describe('xml', () => {
     expect(parseXml('<?xml version="1.0"?>\n<xml><a>x &amp; y</a><b><![CDATA[z]]></b></xml>')).toEqual({ a: 'x & y', b: 'z' })
   })
 
-  it.each(['<!DOCTYPE xml [<!ENTITY e SYSTEM "file:///etc/passwd">]><xml><a>&e;</a></xml>', 'not xml', '<root><a>1</a></root>'])(
-    'refuses %s',
-    (xml) => expect(parseXml(xml)).toBeUndefined(),
+  it.each(['<!DOCTYPE xml [<!ENTITY e SYSTEM "file:///etc/passwd">]><xml><a>&e;</a></xml>', 'not xml', '<root><a>1</a></root>'])('refuses %s', (xml) =>
+    expect(parseXml(xml)).toBeUndefined(),
   )
 })
 
@@ -71,7 +70,14 @@ describe('unified order and app parameters', () => {
     expect(hasValidSign(order, c.apiKey, type)).toBe(true)
 
     const app = appPayParams(c, 'wx201410272009395522657a690389285100', 'n0nce', 1700000000)
-    expect(app).toMatchObject({ appid: c.appId, partnerid: c.mchId, prepayid: 'wx201410272009395522657a690389285100', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1700000000' })
+    expect(app).toMatchObject({
+      appid: c.appId,
+      partnerid: c.mchId,
+      prepayid: 'wx201410272009395522657a690389285100',
+      package: 'Sign=WXPay',
+      noncestr: 'n0nce',
+      timestamp: '1700000000',
+    })
     expect(hasValidSign(app, c.apiKey, type)).toBe(true)
   })
 
@@ -102,12 +108,22 @@ describe('unified order and app parameters', () => {
 
   it.each([
     ['a business failure', (c: WechatPayConfig) => signedReply(c, { result_code: 'FAIL', err_code_des: '订单已关闭' }), '支付下单失败: 订单已关闭'],
-    ['an unsigned reply', (c: WechatPayConfig) => ({ return_code: 'SUCCESS', result_code: 'SUCCESS', appid: c.appId, mch_id: c.mchId, prepay_id: 'x', sign: 'BAD' }), '支付服务应答无效,请稍后再试'],
+    [
+      'an unsigned reply',
+      (c: WechatPayConfig) => ({ return_code: 'SUCCESS', result_code: 'SUCCESS', appid: c.appId, mch_id: c.mchId, prepay_id: 'x', sign: 'BAD' }),
+      '支付服务应答无效,请稍后再试',
+    ],
     ['a communication failure', () => ({ return_code: 'FAIL', return_msg: 'sign error' }), '支付服务暂时不可用,请稍后再试'],
     ['garbage', () => 'oops', '支付服务暂时不可用,请稍后再试'],
   ])('refuses %s', async (_, reply, message) => {
     const c = config()
-    await expect(requestPrepayId(c, replying(() => reply(c)), req)).rejects.toThrow(message)
+    await expect(
+      requestPrepayId(
+        c,
+        replying(() => reply(c)),
+        req,
+      ),
+    ).rejects.toThrow(message)
   })
 
   it.each([
@@ -127,8 +143,20 @@ describe('unified order and app parameters', () => {
 
   it('refuses an unsigned or failed close reply', async () => {
     const c = config()
-    await expect(closeTrade(c, replying(() => ({ return_code: 'SUCCESS', result_code: 'SUCCESS', sign: 'BAD' })), 'P9')).rejects.toThrow()
-    await expect(closeTrade(c, replying(() => signedReply(c, { result_code: 'FAIL', err_code: 'SYSTEMERROR' })), 'P9')).rejects.toThrow('SYSTEMERROR')
+    await expect(
+      closeTrade(
+        c,
+        replying(() => ({ return_code: 'SUCCESS', result_code: 'SUCCESS', sign: 'BAD' })),
+        'P9',
+      ),
+    ).rejects.toThrow()
+    await expect(
+      closeTrade(
+        c,
+        replying(() => signedReply(c, { result_code: 'FAIL', err_code: 'SYSTEMERROR' })),
+        'P9',
+      ),
+    ).rejects.toThrow('SYSTEMERROR')
   })
 
   it('reports an unreachable provider without details', async () => {
@@ -152,7 +180,16 @@ describe('notification', () => {
   it.each([
     ['a changed amount', tamper((p) => ({ ...p, total_fee: '1' })), '签名错误'],
     ['a notice signed with another key', paidNotificationXml({ ...c, apiKey: 'x'.repeat(32) }, paid), '签名错误'],
-    ['a notice downgraded to MD5', toXml((() => { const p = { ...parseXml(paidNotificationXml(c, paid))!, sign_type: 'MD5' }; return { ...p, sign: sign(p, c.apiKey, 'MD5') } })()), '签名错误'],
+    [
+      'a notice downgraded to MD5',
+      toXml(
+        (() => {
+          const p = { ...parseXml(paidNotificationXml(c, paid))!, sign_type: 'MD5' }
+          return { ...p, sign: sign(p, c.apiKey, 'MD5') }
+        })(),
+      ),
+      '签名错误',
+    ],
     ['another merchant', tamper((p) => ({ ...p, mch_id: '1' }), true), '商户不符'],
     ['a notice without amount', tamper((p) => ({ ...p, total_fee: '' }), true), '缺少金额或交易号'],
     ['a broken body', '<xml><a>', '报文格式错误'],
@@ -161,6 +198,11 @@ describe('notification', () => {
   })
 
   it('reads a genuine notice of a failed payment as such', () => {
-    expect(readNotification(c, tamper((p) => ({ ...p, result_code: 'FAIL' }), true))).toEqual({ kind: 'failed', outTradeNo: 'P1' })
+    expect(
+      readNotification(
+        c,
+        tamper((p) => ({ ...p, result_code: 'FAIL' }), true),
+      ),
+    ).toEqual({ kind: 'failed', outTradeNo: 'P1' })
   })
 })

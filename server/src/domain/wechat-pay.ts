@@ -150,7 +150,8 @@ export async function requestPrepayId(config: WechatPayConfig, gateway: UnifiedO
 export async function closeTrade(config: WechatPayConfig, gateway: UnifiedOrderGateway, outTradeNo: string): Promise<'closed' | 'paid'> {
   const params: Params = { appid: config.appId, mch_id: config.mchId, out_trade_no: outTradeNo, nonce_str: nonceStr(), sign_type: config.signType }
   const reply = parseXml(await gateway.post(toXml({ ...params, sign: sign(params, config.apiKey, config.signType) }), 'closeorder'))
-  if (!reply || reply.return_code !== 'SUCCESS' || !hasValidSign(reply, config.apiKey, config.signType)) throw new Error(`closeorder of ${outTradeNo}: no valid reply`)
+  if (!reply || reply.return_code !== 'SUCCESS' || !hasValidSign(reply, config.apiKey, config.signType))
+    throw new Error(`closeorder of ${outTradeNo}: no valid reply`)
   if (reply.result_code === 'SUCCESS' || reply.err_code === 'ORDERCLOSED') return 'closed'
   if (reply.err_code === 'ORDERPAID') return 'paid'
   throw new Error(`closeorder of ${outTradeNo}: ${reply.err_code ?? 'refused'}`)

@@ -25,7 +25,13 @@ interface DemoCar {
 }
 
 const CUSTOMERS: { phone: string; name: string; type: 1 | 2; idcard?: string; firm?: { code: string; contact: string; phone: string }; cars: DemoCar[] }[] = [
-  { phone: '13900000001', name: '周明', type: 1, idcard: '440305198803152312', cars: [{ code: '粤B12345', vin: 'LSVAM4187C2184847', brand: '大众 帕萨特', type: '轿车' }] },
+  {
+    phone: '13900000001',
+    name: '周明',
+    type: 1,
+    idcard: '440305198803152312',
+    cars: [{ code: '粤B12345', vin: 'LSVAM4187C2184847', brand: '大众 帕萨特', type: '轿车' }],
+  },
   {
     phone: '13900000002',
     name: '顺达物流有限公司',
@@ -40,7 +46,13 @@ const CUSTOMERS: { phone: string; name: string; type: 1 | 2; idcard?: string; fi
     idcard: '440306199107224416',
     cars: [{ code: '粤B66666', vin: 'LFV2A21K6D3041234', brand: '一汽 迈腾', type: '轿车', firm: '13900000002' }],
   },
-  { phone: '13900000004', name: '林悦', type: 1, idcard: '440304199512019026', cars: [{ code: '粤B23456', vin: 'LGBH52E05KY301256', brand: '本田 CR-V', type: 'SUV' }] },
+  {
+    phone: '13900000004',
+    name: '林悦',
+    type: 1,
+    idcard: '440304199512019026',
+    cars: [{ code: '粤B23456', vin: 'LGBH52E05KY301256', brand: '本田 CR-V', type: 'SUV' }],
+  },
 ]
 
 /** Lookups every screen may ask for; areas with data of their own register it themselves. */
@@ -60,7 +72,10 @@ export async function seedCore(db: Kysely<Database>, demoPassword: string): Prom
       .values({ phone: member.phone, password_hash: hashes[i], name: member.name, icon: '', created_at })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db.insertInto('staff_identity').values(member.identities.map((identity) => ({ staff_id: id, identity }))).execute()
+    await db
+      .insertInto('staff_identity')
+      .values(member.identities.map((identity) => ({ staff_id: id, identity })))
+      .execute()
   }
 
   const carTypeIds = new Map<string, number>()
@@ -112,5 +127,8 @@ export async function seedCore(db: Kysely<Database>, demoPassword: string): Prom
     }
   }
 
-  await db.insertInto('lookup').values(LOOKUPS.map((l) => ({ kind: l.kind, key: l.key, value: JSON.stringify(l.value) }))).execute()
+  await db
+    .insertInto('lookup')
+    .values(LOOKUPS.map((l) => ({ kind: l.kind, key: l.key, value: JSON.stringify(l.value) })))
+    .execute()
 }

@@ -5,7 +5,15 @@ import { addMinutes, now } from '../domain/time.js'
 
 const ADDRESSES: { customer: string; name: string; phone: string; province: string; city: string; area: string; info: string }[] = [
   { customer: '13900000001', name: '周明', phone: '13900000001', province: '广东省', city: '深圳市', area: '南山区', info: '科技园南路 18 号 海岸大厦 1203' },
-  { customer: '13900000001', name: '周明', phone: '13900000001', province: '广东省', city: '深圳市', area: '福田区', info: '深南大道 6008 号 特区报业大厦 9 楼' },
+  {
+    customer: '13900000001',
+    name: '周明',
+    phone: '13900000001',
+    province: '广东省',
+    city: '深圳市',
+    area: '福田区',
+    info: '深南大道 6008 号 特区报业大厦 9 楼',
+  },
   { customer: '13900000002', name: '黄海', phone: '13900000002', province: '广东省', city: '深圳市', area: '宝安区', info: '福永街道 凤凰第三工业区 A 栋' },
   { customer: '13900000003', name: '吴刚', phone: '13900000003', province: '广东省', city: '广州市', area: '天河区', info: '天河路 385 号 太古汇 2 座 15 楼' },
   { customer: '13900000004', name: '林悦', phone: '13900000004', province: '广东省', city: '深圳市', area: '罗湖区', info: '人民南路 3002 号 国贸大厦 21 楼' },

@@ -22,22 +22,145 @@ interface DemoGoods {
 
 const CATEGORIES = ['养护服务', '车载用品', '生活好物']
 
-const STORE_RULES = ['兑换后可在“兑换记录”查看券码,到店出示即可使用。', '本券适用于全部 Kestrow 门店,请提前致电门店预约。', '券自兑换之日起90天内有效,过期作废,不找零、不兑现。']
-const DELIVERY_RULES = ['兑换成功后3个工作日内发货,发货后可在“兑换详情”查看快递单号。', '未发货前可在“兑换记录”中取消订单,积分将全额退回。', '商品如有质量问题,请在签收后7天内联系门店处理。']
+const STORE_RULES = [
+  '兑换后可在“兑换记录”查看券码,到店出示即可使用。',
+  '本券适用于全部 Kestrow 门店,请提前致电门店预约。',
+  '券自兑换之日起90天内有效,过期作废,不找零、不兑现。',
+]
+const DELIVERY_RULES = [
+  '兑换成功后3个工作日内发货,发货后可在“兑换详情”查看快递单号。',
+  '未发货前可在“兑换记录”中取消订单,积分将全额退回。',
+  '商品如有质量问题,请在签收后7天内联系门店处理。',
+]
 
 const GOODS: DemoGoods[] = [
-  { name: '精致洗车券', category: '养护服务', icon: 'wash.svg', score: 800, stock: 500, sale_num: 326, hot: true, way: 2, note: '限时兑换', content: ['标准精致洗车一次:车身泡沫清洗、轮毂清洁、内饰吸尘与玻璃擦拭。', '适用于轿车与SUV,约40分钟完成。'] },
-  { name: '机油保养抵扣券', category: '养护服务', icon: 'oil.svg', score: 3000, stock: 200, sale_num: 118, hot: true, way: 2, content: ['小保养工时费与机油抵扣100元,含机滤更换与18项免费检测。', '可与门店会员折扣同时使用。'] },
-  { name: '空调清洗养护券', category: '养护服务', icon: 'aircon.svg', score: 1500, stock: 300, sale_num: 74, way: 2, content: ['蒸发箱泡沫清洗与除菌除味,更换空调滤芯工时全免。', '夏季用车前做一次,出风更清新。'] },
-  { name: '四轮定位券', category: '养护服务', icon: 'alignment.svg', score: 1200, stock: 150, sale_num: 52, way: 2, content: ['3D四轮定位检测与调整一次,减少轮胎偏磨、跑偏。'] },
-  { name: '车载香薰', category: '车载用品', icon: 'perfume.svg', score: 1200, stock: 120, sale_num: 268, hot: true, way: 1, content: ['出风口夹式香薰,淡雅木质香调,持香约60天。', '铝合金外壳,不遮挡出风。'] },
-  { name: '磁吸手机支架', category: '车载用品', icon: 'holder.svg', score: 900, stock: 200, sale_num: 415, hot: true, way: 1, content: ['强磁吸附,单手取放,360°旋转。', '附赠引磁片两枚,兼容绝大多数手机。'] },
-  { name: '车载吸尘器', category: '车载用品', icon: 'vacuum.svg', score: 4800, stock: 40, sale_num: 63, hot: true, way: 1, content: ['无线手持,8000Pa大吸力,续航约25分钟。', '可水洗滤网,附带缝隙吸嘴与毛刷头。'] },
-  { name: '车载快充充电器', category: '车载用品', icon: 'charger.svg', score: 1100, stock: 180, sale_num: 142, way: 1, content: ['双口输出,支持PD快充,一小时充满大部分手机。'] },
-  { name: '记忆棉头枕', category: '车载用品', icon: 'pillow.svg', score: 1800, stock: 80, sale_num: 37, way: 1, content: ['慢回弹记忆棉,贴合颈椎曲线,长途驾驶更轻松。', '外套可拆洗。'] },
-  { name: '自动折叠晴雨伞', category: '生活好物', icon: 'umbrella.svg', score: 1500, stock: 100, sale_num: 89, way: 1, content: ['一键自动开合,十骨加固抗风。', '黑胶涂层,防晒防紫外线。'] },
-  { name: '不锈钢保温杯', category: '生活好物', icon: 'cup.svg', score: 2200, stock: 60, sale_num: 45, way: 1, content: ['316不锈钢内胆,保温12小时,可放入车载杯架。'] },
-  { name: '后备箱收纳箱', category: '生活好物', icon: 'organizer.svg', score: 2600, stock: 5, sale_num: 21, way: 1, note: '仅剩少量', content: ['可折叠三格收纳,底部防滑,满载20公斤不变形。'] },
+  {
+    name: '精致洗车券',
+    category: '养护服务',
+    icon: 'wash.svg',
+    score: 800,
+    stock: 500,
+    sale_num: 326,
+    hot: true,
+    way: 2,
+    note: '限时兑换',
+    content: ['标准精致洗车一次:车身泡沫清洗、轮毂清洁、内饰吸尘与玻璃擦拭。', '适用于轿车与SUV,约40分钟完成。'],
+  },
+  {
+    name: '机油保养抵扣券',
+    category: '养护服务',
+    icon: 'oil.svg',
+    score: 3000,
+    stock: 200,
+    sale_num: 118,
+    hot: true,
+    way: 2,
+    content: ['小保养工时费与机油抵扣100元,含机滤更换与18项免费检测。', '可与门店会员折扣同时使用。'],
+  },
+  {
+    name: '空调清洗养护券',
+    category: '养护服务',
+    icon: 'aircon.svg',
+    score: 1500,
+    stock: 300,
+    sale_num: 74,
+    way: 2,
+    content: ['蒸发箱泡沫清洗与除菌除味,更换空调滤芯工时全免。', '夏季用车前做一次,出风更清新。'],
+  },
+  {
+    name: '四轮定位券',
+    category: '养护服务',
+    icon: 'alignment.svg',
+    score: 1200,
+    stock: 150,
+    sale_num: 52,
+    way: 2,
+    content: ['3D四轮定位检测与调整一次,减少轮胎偏磨、跑偏。'],
+  },
+  {
+    name: '车载香薰',
+    category: '车载用品',
+    icon: 'perfume.svg',
+    score: 1200,
+    stock: 120,
+    sale_num: 268,
+    hot: true,
+    way: 1,
+    content: ['出风口夹式香薰,淡雅木质香调,持香约60天。', '铝合金外壳,不遮挡出风。'],
+  },
+  {
+    name: '磁吸手机支架',
+    category: '车载用品',
+    icon: 'holder.svg',
+    score: 900,
+    stock: 200,
+    sale_num: 415,
+    hot: true,
+    way: 1,
+    content: ['强磁吸附,单手取放,360°旋转。', '附赠引磁片两枚,兼容绝大多数手机。'],
+  },
+  {
+    name: '车载吸尘器',
+    category: '车载用品',
+    icon: 'vacuum.svg',
+    score: 4800,
+    stock: 40,
+    sale_num: 63,
+    hot: true,
+    way: 1,
+    content: ['无线手持,8000Pa大吸力,续航约25分钟。', '可水洗滤网,附带缝隙吸嘴与毛刷头。'],
+  },
+  {
+    name: '车载快充充电器',
+    category: '车载用品',
+    icon: 'charger.svg',
+    score: 1100,
+    stock: 180,
+    sale_num: 142,
+    way: 1,
+    content: ['双口输出,支持PD快充,一小时充满大部分手机。'],
+  },
+  {
+    name: '记忆棉头枕',
+    category: '车载用品',
+    icon: 'pillow.svg',
+    score: 1800,
+    stock: 80,
+    sale_num: 37,
+    way: 1,
+    content: ['慢回弹记忆棉,贴合颈椎曲线,长途驾驶更轻松。', '外套可拆洗。'],
+  },
+  {
+    name: '自动折叠晴雨伞',
+    category: '生活好物',
+    icon: 'umbrella.svg',
+    score: 1500,
+    stock: 100,
+    sale_num: 89,
+    way: 1,
+    content: ['一键自动开合,十骨加固抗风。', '黑胶涂层,防晒防紫外线。'],
+  },
+  {
+    name: '不锈钢保温杯',
+    category: '生活好物',
+    icon: 'cup.svg',
+    score: 2200,
+    stock: 60,
+    sale_num: 45,
+    way: 1,
+    content: ['316不锈钢内胆,保温12小时,可放入车载杯架。'],
+  },
+  {
+    name: '后备箱收纳箱',
+    category: '生活好物',
+    icon: 'organizer.svg',
+    score: 2600,
+    stock: 5,
+    sale_num: 21,
+    way: 1,
+    note: '仅剩少量',
+    content: ['可折叠三格收纳,底部防滑,满载20公斤不变形。'],
+  },
 ]
 
 const CAROUSEL = [{ image: '/static/mall/banner-wash.svg' }, { image: '/static/mall/banner-gifts.svg' }, { image: '/static/mall/banner-points.svg' }]
@@ -77,7 +200,10 @@ export async function seedMall(trx: Transaction<Database>): Promise<void> {
       .executeTakeFirstOrThrow()
     goodsIds.set(g.name, id)
   }
-  await trx.insertInto('lookup').values({ kind: 'carousel', key: 'score.mall', value: JSON.stringify(CAROUSEL) }).execute()
+  await trx
+    .insertInto('lookup')
+    .values({ kind: 'carousel', key: 'score.mall', value: JSON.stringify(CAROUSEL) })
+    .execute()
 
   const customers = new Map((await trx.selectFrom('customer').select(['id', 'phone', 'name']).execute()).map((c) => [c.phone, c]))
   const grants: [phone: string, points: number, title: string, daysAgo: number][] = [
@@ -103,7 +229,10 @@ export async function seedMall(trx: Transaction<Database>): Promise<void> {
   if (referrer) {
     await seedExchanges(trx, referrer.id, goodsIds)
     for (const name of ['车载吸尘器', '自动折叠晴雨伞']) {
-      await trx.insertInto('mall_favourite').values({ customer_id: referrer.id, goods_id: goodsIds.get(name)!, created_at }).execute()
+      await trx
+        .insertInto('mall_favourite')
+        .values({ customer_id: referrer.id, goods_id: goodsIds.get(name)!, created_at })
+        .execute()
     }
   }
   await seedCoupons(trx, referrer?.id)
@@ -147,7 +276,14 @@ async function seedExchanges(trx: Transaction<Database>, customerId: number, goo
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await bookPoints(trx, { customerId, change: -goods.score, title: '积分兑换', content: `${goods.name} x1`, source: `mall_order:${id}`, at: at.toISOString() })
+    await bookPoints(trx, {
+      customerId,
+      change: -goods.score,
+      title: '积分兑换',
+      content: `${goods.name} x1`,
+      source: `mall_order:${id}`,
+      at: at.toISOString(),
+    })
   }
 }
 
@@ -160,11 +296,22 @@ async function seedCoupons(trx: Transaction<Database>, claimerId: number | undef
     { name: '保养满减券', money: 5000, condition_money: 30000, total: 500, starts_at: open, ends_at: close },
     { name: '洗车抵扣券', money: 1000, condition_money: 0, total: 2000, starts_at: open, ends_at: close },
     { name: '钣金喷漆满减券', money: 10000, condition_money: 100000, total: 200, starts_at: open, ends_at: close },
-    { name: '空调季专享券', money: 3000, condition_money: 20000, total: 300, starts_at: addMinutes(at, -120 * DAY).toISOString(), ends_at: addMinutes(at, -10 * DAY).toISOString() },
+    {
+      name: '空调季专享券',
+      money: 3000,
+      condition_money: 20000,
+      total: 300,
+      starts_at: addMinutes(at, -120 * DAY).toISOString(),
+      ends_at: addMinutes(at, -10 * DAY).toISOString(),
+    },
   ]
   const ids: number[] = []
   for (const c of coupons) {
-    const { id } = await trx.insertInto('coupon').values({ ...c, claimed: 0, created_at: open }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await trx
+      .insertInto('coupon')
+      .values({ ...c, claimed: 0, created_at: open })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     ids.push(id)
   }
   if (claimerId === undefined) return
@@ -174,10 +321,21 @@ async function seedCoupons(trx: Transaction<Database>, claimerId: number | undef
     { coupon: 4, status: 1, used_at: null },
   ]
   for (const c of claimed) {
-    await trx.updateTable('coupon').set((eb) => ({ claimed: eb('claimed', '+', 1) })).where('id', '=', ids[c.coupon]).execute()
+    await trx
+      .updateTable('coupon')
+      .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
+      .where('id', '=', ids[c.coupon])
+      .execute()
     await trx
       .insertInto('customer_coupon')
-      .values({ customer_id: claimerId, coupon_id: ids[c.coupon], status: c.status, claimed_at: addMinutes(at, -20 * DAY).toISOString(), used_at: c.used_at, expires_at: coupons[c.coupon].ends_at })
+      .values({
+        customer_id: claimerId,
+        coupon_id: ids[c.coupon],
+        status: c.status,
+        claimed_at: addMinutes(at, -20 * DAY).toISOString(),
+        used_at: c.used_at,
+        expires_at: coupons[c.coupon].ends_at,
+      })
       .execute()
   }
 }

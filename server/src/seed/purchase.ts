@@ -11,7 +11,10 @@ const SUPPLIERS = [
 
 /** Suppliers with their numbers, and two requests from the dispatcher: one open, one handled. */
 export async function seedPurchase(db: Kysely<Database>): Promise<void> {
-  await db.insertInto('supplier').values(SUPPLIERS.map((s, sort) => ({ ...s, sort }))).execute()
+  await db
+    .insertInto('supplier')
+    .values(SUPPLIERS.map((s, sort) => ({ ...s, sort })))
+    .execute()
 
   const staff = await db.selectFrom('staff').select(['id', 'phone']).where('phone', 'in', ['13800000002', '13800000005']).execute()
   const dispatcher = staff.find((s) => s.phone === '13800000002')

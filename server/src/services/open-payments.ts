@@ -64,4 +64,3 @@ export function schedulePaymentCheck(app: FastifyInstance, provider: WechatV3Pay
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }
-

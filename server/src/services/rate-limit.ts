@@ -25,7 +25,11 @@ export interface RateRule {
 export async function reserveAttempt(db: Kysely<Database>, claims: [RateRule, string[]][]): Promise<() => Promise<void>> {
   const at = nowIso()
   const taken: { rule: RateRule; subject: string; id: number }[] = []
-  const release = () => deleteAttempts(db, taken.map((t) => t.id))
+  const release = () =>
+    deleteAttempts(
+      db,
+      taken.map((t) => t.id),
+    )
   for (const [rule, subjects] of claims) {
     await dropAttemptsUntil(db, rule.bucket, subjects, addMinutes(now(), -rule.windowMinutes).toISOString())
     for (const subject of subjects) taken.push({ rule, subject, id: await insertAttempt(db, rule.bucket, subject, at) })

@@ -9,7 +9,11 @@ import { addMinutes, now, nowIso } from '../domain/time.js'
 import { pictureUrl, referenceOf, thumbnailOf } from '../pictures.js'
 
 /** The stored reference when the text names a picture uploaded here (by that uploader, when given). */
-export async function uploadedPicture(ctx: Pick<Ctx, 'db' | 'settings'>, text: string, uploader?: { kind: SessionKind; id: number }): Promise<string | undefined> {
+export async function uploadedPicture(
+  ctx: Pick<Ctx, 'db' | 'settings'>,
+  text: string,
+  uploader?: { kind: SessionKind; id: number },
+): Promise<string | undefined> {
   const src = referenceOf(ctx.settings, text)
   return src ? uploadedSrc(ctx.db, src, uploader) : undefined
 }

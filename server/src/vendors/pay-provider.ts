@@ -1,6 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import type { Settings } from '../settings.js'
-import { appPayParams, closeTrade, fetchGateway, requestPrepayId, PrepayFailed, type Params, type PrepayRequest, type UnifiedOrderGateway, type WechatPayConfig } from '../domain/wechat-pay.js'
+import {
+  appPayParams,
+  closeTrade,
+  fetchGateway,
+  requestPrepayId,
+  PrepayFailed,
+  type Params,
+  type PrepayRequest,
+  type UnifiedOrderGateway,
+  type WechatPayConfig,
+} from '../domain/wechat-pay.js'
 import { appPayParams as appPayParamsV3, merchantApi, type Transaction, type WechatPayV3Config } from './wechat-pay-v3.js'
 
 /**
@@ -50,7 +60,8 @@ export function createPayProvider(settings: Settings, gateway: UnifiedOrderGatew
       config,
       checkAfterMinutes: wechatV3.checkAfterMinutes,
       checkIntervalSeconds: wechatV3.checkIntervalSeconds,
-      prepay: (req) => api.prepay({ outTradeNo: req.outTradeNo, totalFen: req.totalFen, description: req.body }).catch(() => Promise.reject(new PrepayFailed(UNAVAILABLE))),
+      prepay: (req) =>
+        api.prepay({ outTradeNo: req.outTradeNo, totalFen: req.totalFen, description: req.body }).catch(() => Promise.reject(new PrepayFailed(UNAVAILABLE))),
       appParams: (prepayId) => appPayParamsV3(config, prepayId),
       query: api.query,
       close: api.close,

@@ -157,7 +157,11 @@ export function merchantApi(config: WechatPayV3Config) {
     try {
       res = await fetch(`${config.endpoint}${path}`, {
         method,
-        headers: { authorization: authorization(config, method, path, body), accept: 'application/json', ...(payload ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          authorization: authorization(config, method, path, body),
+          accept: 'application/json',
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+        },
         body: payload ? body : undefined,
         signal: AbortSignal.timeout(config.timeoutMs),
       })

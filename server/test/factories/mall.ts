@@ -19,15 +19,35 @@ export async function mallCustomer(db: Kysely<Database>, points = 0, pid: number
   const n = next()
   const { id } = await db
     .insertInto('customer')
-    .values({ phone: `1340000${String(n).padStart(4, '0')}`, password_hash: 'x', type: 1, name: `会员${n}`, icon: '', pid, deleted_at: null, created_at: nowIso() })
+    .values({
+      phone: `1340000${String(n).padStart(4, '0')}`,
+      password_hash: 'x',
+      type: 1,
+      name: `会员${n}`,
+      icon: '',
+      pid,
+      deleted_at: null,
+      created_at: nowIso(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   if (points > 0) await db.transaction().execute((trx) => bookPoints(trx, { customerId: id, change: points, title: '测试发放' }))
   return { id, session: { token: await openSession(db, 'user', id, 1), login: 'user' } }
 }
 
-export async function goods(db: Kysely<Database>, opts: { score?: number; stock?: number; way?: 1 | 2; hot?: boolean; category?: number; onSale?: boolean } = {}) {
-  const category = opts.category ?? (await db.insertInto('mall_category').values({ name: `分类${next()}`, sort: 0 }).returning('id').executeTakeFirstOrThrow()).id
+export async function goods(
+  db: Kysely<Database>,
+  opts: { score?: number; stock?: number; way?: 1 | 2; hot?: boolean; category?: number; onSale?: boolean } = {},
+) {
+  const category =
+    opts.category ??
+    (
+      await db
+        .insertInto('mall_category')
+        .values({ name: `分类${next()}`, sort: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const { id } = await db
     .insertInto('mall_goods')
     .values({
@@ -57,7 +77,19 @@ export async function address(db: Kysely<Database>, customerId: number) {
   const at = nowIso()
   const { id } = await db
     .insertInto('customer_address')
-    .values({ customer_id: customerId, name: '收货人', phone: '13700000000', province: '广东省', city: '深圳市', area: '南山区', info: '科技南路18号', address: '广东省 深圳市 南山区 科技南路18号', created_at: at, updated_at: at, deleted_at: null })
+    .values({
+      customer_id: customerId,
+      name: '收货人',
+      phone: '13700000000',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      info: '科技南路18号',
+      address: '广东省 深圳市 南山区 科技南路18号',
+      created_at: at,
+      updated_at: at,
+      deleted_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id }
@@ -70,7 +102,16 @@ export async function coupon(db: Kysely<Database>, opts: { total?: number; days?
   const end = addMinutes(now(), 24 * 60 * days)
   const { id } = await db
     .insertInto('coupon')
-    .values({ name: `优惠券${next()}`, money: 1000, condition_money: opts.condition ?? 0, total: opts.total ?? 10, claimed: 0, starts_at: start.toISOString(), ends_at: end.toISOString(), created_at: nowIso() })
+    .values({
+      name: `优惠券${next()}`,
+      money: 1000,
+      condition_money: opts.condition ?? 0,
+      total: opts.total ?? 10,
+      claimed: 0,
+      starts_at: start.toISOString(),
+      ends_at: end.toISOString(),
+      created_at: nowIso(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id }

@@ -20,7 +20,11 @@ export async function staffMember(t: Pick<TestApp, 'db'>, ...identities: StaffId
     .values({ phone: `1360000${String(n).padStart(4, '0')}`, password_hash: 'x', name: `员工${n}`, icon: '', created_at: nowIso() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  if (identities.length) await t.db.insertInto('staff_identity').values(identities.map((identity) => ({ staff_id: id, identity }))).execute()
+  if (identities.length)
+    await t.db
+      .insertInto('staff_identity')
+      .values(identities.map((identity) => ({ staff_id: id, identity })))
+      .execute()
   return { id, session: { token: await openSession(t.db, 'admin', id, 1), login: 'admin' } }
 }
 
@@ -48,7 +52,19 @@ export async function customerWithCar(t: TestApp, opts: { type?: 1 | 2; firmId?:
   const vin = `LTEST${String(n).padStart(12, '0')}`
   const { id: carId } = await t.db
     .insertInto('car')
-    .values({ owner_id: id, firm_id: opts.firmId ?? null, vin, code: plate, brand: '大众', type: carType.id, icon: '', contact_name: `客户${n}`, contact_phone: phone, created_at: nowIso(), deleted_at: null })
+    .values({
+      owner_id: id,
+      firm_id: opts.firmId ?? null,
+      vin,
+      code: plate,
+      brand: '大众',
+      type: carType.id,
+      icon: '',
+      contact_name: `客户${n}`,
+      contact_phone: phone,
+      created_at: nowIso(),
+      deleted_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id, phone, carId, plate, vin, session: { token: await openSession(t.db, 'user', id, 1), login: 'user' } }

@@ -18,7 +18,16 @@ export async function customer(db: Kysely<Database>, type: 1 | 2 = 1) {
   const n = next()
   const row = await db
     .insertInto('customer')
-    .values({ phone: `139${String(n).padStart(8, '0')}`, password_hash: 'x', type, name: `客户${n}`, icon: '', pid: null, deleted_at: null, created_at: nowIso() })
+    .values({
+      phone: `139${String(n).padStart(8, '0')}`,
+      password_hash: 'x',
+      type,
+      name: `客户${n}`,
+      icon: '',
+      pid: null,
+      deleted_at: null,
+      created_at: nowIso(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const session: Session = { token: await openSession(db, 'user', row.id, 1), login: 'user' }
@@ -39,13 +48,29 @@ export interface LineSpec {
 /** A part with one source and `pieces` barcoded pieces in stock. */
 export async function part(db: Kysely<Database>, pieces = 3) {
   const n = next()
-  const p = await db.insertInto('part').values({ name: `配件${n}`, unit: '个', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const p = await db
+    .insertInto('part')
+    .values({ name: `配件${n}`, unit: '个', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const s = await db.insertInto('part_source').values({ part_id: p.id, name: '原厂件', price: 1000, sort: 0 }).returning('id').executeTakeFirstOrThrow()
   const barcodes = Array.from({ length: pieces }, (_, i) => `BC${n}-${i + 1}`)
   if (pieces) {
     await db
       .insertInto('piece')
-      .values(barcodes.map((barcode) => ({ barcode, part_id: p.id, source_id: s.id, status: 'stock' as const, item_id: null, drawn_by: null, drawn_at: null, used_at: null, created_at: nowIso() })))
+      .values(
+        barcodes.map((barcode) => ({
+          barcode,
+          part_id: p.id,
+          source_id: s.id,
+          status: 'stock' as const,
+          item_id: null,
+          drawn_by: null,
+          drawn_at: null,
+          used_at: null,
+          created_at: nowIso(),
+        })),
+      )
       .execute()
   }
   return { partId: p.id, sourceId: s.id, barcodes }
@@ -62,7 +87,19 @@ export async function order(db: Kysely<Database>, o: { owner: number; firm?: num
   const reception = await staff(db, 'reception')
   const car = await db
     .insertInto('car')
-    .values({ owner_id: o.owner, firm_id: o.firm ?? null, vin: `VIN${n}`, code: `粤B${n}`, brand: '', type: carType.id, icon: '', contact_name: '车主', contact_phone: '13900000000', created_at: at, deleted_at: null })
+    .values({
+      owner_id: o.owner,
+      firm_id: o.firm ?? null,
+      vin: `VIN${n}`,
+      code: `粤B${n}`,
+      brand: '',
+      type: carType.id,
+      icon: '',
+      contact_name: '车主',
+      contact_phone: '13900000000',
+      created_at: at,
+      deleted_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const cat = await db.insertInto('service_category').values({ parent_id: null, name: '保养', sort: 0 }).returning('id').executeTakeFirstOrThrow()
@@ -115,7 +152,18 @@ export async function order(db: Kysely<Database>, o: { owner: number; firm?: num
     const parts = []
     for (const q of spec.parts ?? []) {
       const p = await part(db, 3)
-      await db.insertInto('order_part_line').values({ item_id: item.id, part_id: p.partId, source_id: p.sourceId, name: `配件${p.partId}`, source_name: '原厂件', num: q.num, unit_price: q.unitPrice ?? 1000 }).execute()
+      await db
+        .insertInto('order_part_line')
+        .values({
+          item_id: item.id,
+          part_id: p.partId,
+          source_id: p.sourceId,
+          name: `配件${p.partId}`,
+          source_name: '原厂件',
+          num: q.num,
+          unit_price: q.unitPrice ?? 1000,
+        })
+        .execute()
       parts.push(p)
     }
     lines.push({ id: item.id, parts })

@@ -10,8 +10,14 @@ import { demoAccounts } from '../factories/core.js'
 import { startTestApp, type TestApp } from '../helper.js'
 import { startFakeVendor, type FakeVendor } from './fake-vendor.js'
 
-const TEMPLATES = { KESTROW_SMS_TEMPLATE_REGISTER: '100001', KESTROW_SMS_TEMPLATE_RESET: '100002', KESTROW_SMS_TEMPLATE_ORDER: '100003', KESTROW_SMS_TEMPLATE_BIND_CAR: '100004' }
-const smsSettings = (env: Record<string, string>): Settings['sms'] => loadSettings({ KESTROW_SMS_SIGN_NAME: 'Kestrow', KESTROW_SMS_TIMEOUT_MS: '1500', ...TEMPLATES, ...env }).sms
+const TEMPLATES = {
+  KESTROW_SMS_TEMPLATE_REGISTER: '100001',
+  KESTROW_SMS_TEMPLATE_RESET: '100002',
+  KESTROW_SMS_TEMPLATE_ORDER: '100003',
+  KESTROW_SMS_TEMPLATE_BIND_CAR: '100004',
+}
+const smsSettings = (env: Record<string, string>): Settings['sms'] =>
+  loadSettings({ KESTROW_SMS_SIGN_NAME: 'Kestrow', KESTROW_SMS_TIMEOUT_MS: '1500', ...TEMPLATES, ...env }).sms
 
 describe('vendor signatures, byte for byte', () => {
   it('TC3-HMAC-SHA256 of a SendSms call', () => {
@@ -45,7 +51,11 @@ describe('vendor signatures, byte for byte', () => {
     }
     expect(rpcSignature('GET', documented, 'testsecret')).toBe('OLeaidS1JvxuMvnyHOwuJ+uX5qY=')
     const params = signedRpcParams(
-      { name: 'SendSms', version: '2017-05-25', params: { PhoneNumbers: '13900000001', SignName: 'Kestrow 车坊', TemplateCode: 'SMS_100001', TemplateParam: '{"code":"123456"}' } },
+      {
+        name: 'SendSms',
+        version: '2017-05-25',
+        params: { PhoneNumbers: '13900000001', SignName: 'Kestrow 车坊', TemplateCode: 'SMS_100001', TemplateParam: '{"code":"123456"}' },
+      },
       { accessKeyId: 'testid', accessKeySecret: 'testsecret' },
       new Date('2026-12-24T00:00:00.000Z'),
       '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf',
@@ -63,7 +73,9 @@ function tencentExpects(req: { headers: Record<string, unknown>; body: string },
   const canonical = `POST\n/\n\ncontent-type:${req.headers['content-type']}\nhost:${req.headers.host}\n\ncontent-type;host\n${hash(req.body)}`
   const toSign = `TC3-HMAC-SHA256\n${ts}\n${date}/sms/tc3_request\n${hash(canonical)}`
   const h = (k: string | Buffer, t: string) => createHmac('sha256', k).update(t).digest()
-  return createHmac('sha256', h(h(h(`TC3${secretKey}`, date), 'sms'), 'tc3_request')).update(toSign).digest('hex')
+  return createHmac('sha256', h(h(h(`TC3${secretKey}`, date), 'sms'), 'tc3_request'))
+    .update(toSign)
+    .digest('hex')
 }
 
 describe('Tencent Cloud SMS against a fake of its API', () => {
@@ -71,7 +83,13 @@ describe('Tencent Cloud SMS against a fake of its API', () => {
   let sms: Settings['sms']
   beforeAll(async () => {
     vendor = await startFakeVendor()
-    sms = smsSettings({ KESTROW_SMS_PROVIDER: 'tencent', KESTROW_TENCENT_SECRET_ID: 'AKIDid', KESTROW_TENCENT_SECRET_KEY: 'key', KESTROW_TENCENT_SMS_APP_ID: '1400000000', KESTROW_TENCENT_SMS_ENDPOINT: vendor.url })
+    sms = smsSettings({
+      KESTROW_SMS_PROVIDER: 'tencent',
+      KESTROW_TENCENT_SECRET_ID: 'AKIDid',
+      KESTROW_TENCENT_SECRET_KEY: 'key',
+      KESTROW_TENCENT_SMS_APP_ID: '1400000000',
+      KESTROW_TENCENT_SMS_ENDPOINT: vendor.url,
+    })
   })
   afterAll(() => vendor.close())
   beforeEach(() => {
@@ -82,10 +100,21 @@ describe('Tencent Cloud SMS against a fake of its API', () => {
     vendor.answer = () => ({ Response: { SendStatusSet: [{ Code: 'Ok', Message: 'send success', PhoneNumber: '+8613900000001' }], RequestId: 'r1' } })
     await createTencentSmsSender(sms).send('13900000001', '…', { type: 'order', code: '654321' })
     const [req] = vendor.requests
-    expect(req.headers).toMatchObject({ 'x-tc-action': 'SendSms', 'x-tc-version': '2021-01-11', 'x-tc-region': 'ap-guangzhou', 'content-type': 'application/json; charset=utf-8' })
+    expect(req.headers).toMatchObject({
+      'x-tc-action': 'SendSms',
+      'x-tc-version': '2021-01-11',
+      'x-tc-region': 'ap-guangzhou',
+      'content-type': 'application/json; charset=utf-8',
+    })
     expect(req.headers.authorization).toContain(`Signature=${tencentExpects(req, 'key')}`)
     expect(req.headers.authorization).toMatch(/^TC3-HMAC-SHA256 Credential=AKIDid\/\d{4}-\d\d-\d\d\/sms\/tc3_request, SignedHeaders=content-type;host, /)
-    expect(JSON.parse(req.body)).toEqual({ PhoneNumberSet: ['+8613900000001'], SmsSdkAppId: '1400000000', SignName: 'Kestrow', TemplateId: '100003', TemplateParamSet: ['654321', '5'] })
+    expect(JSON.parse(req.body)).toEqual({
+      PhoneNumberSet: ['+8613900000001'],
+      SmsSdkAppId: '1400000000',
+      SignName: 'Kestrow',
+      TemplateId: '100003',
+      TemplateParamSet: ['654321', '5'],
+    })
   })
 
   it.each([
@@ -103,7 +132,12 @@ describe('Alibaba Cloud SMS against a fake of its API', () => {
   let sms: Settings['sms']
   beforeAll(async () => {
     vendor = await startFakeVendor()
-    sms = smsSettings({ KESTROW_SMS_PROVIDER: 'aliyun', KESTROW_ALIYUN_ACCESS_KEY_ID: 'LTAIid', KESTROW_ALIYUN_ACCESS_KEY_SECRET: 'secret', KESTROW_ALIYUN_SMS_ENDPOINT: vendor.url })
+    sms = smsSettings({
+      KESTROW_SMS_PROVIDER: 'aliyun',
+      KESTROW_ALIYUN_ACCESS_KEY_ID: 'LTAIid',
+      KESTROW_ALIYUN_ACCESS_KEY_SECRET: 'secret',
+      KESTROW_ALIYUN_SMS_ENDPOINT: vendor.url,
+    })
   })
   afterAll(() => vendor.close())
 
@@ -113,7 +147,15 @@ describe('Alibaba Cloud SMS against a fake of its API', () => {
     const form = Object.fromEntries(new URLSearchParams(vendor.requests[0].body))
     const { Signature, ...signed } = form
     expect(Signature).toBe(rpcSignature('POST', signed, 'secret'))
-    expect(form).toMatchObject({ Action: 'SendSms', Version: '2017-05-25', AccessKeyId: 'LTAIid', PhoneNumbers: '13900000001', SignName: 'Kestrow', TemplateCode: '100001', TemplateParam: '{"code":"123456"}' })
+    expect(form).toMatchObject({
+      Action: 'SendSms',
+      Version: '2017-05-25',
+      AccessKeyId: 'LTAIid',
+      PhoneNumbers: '13900000001',
+      SignName: 'Kestrow',
+      TemplateCode: '100001',
+      TemplateParam: '{"code":"123456"}',
+    })
   })
 
   it.each([
@@ -130,7 +172,12 @@ describe('a code the vendor did not send', () => {
   let t: TestApp
   beforeAll(async () => {
     vendor = await startFakeVendor()
-    const sms = smsSettings({ KESTROW_SMS_PROVIDER: 'aliyun', KESTROW_ALIYUN_ACCESS_KEY_ID: 'id', KESTROW_ALIYUN_ACCESS_KEY_SECRET: 's', KESTROW_ALIYUN_SMS_ENDPOINT: vendor.url })
+    const sms = smsSettings({
+      KESTROW_SMS_PROVIDER: 'aliyun',
+      KESTROW_ALIYUN_ACCESS_KEY_ID: 'id',
+      KESTROW_ALIYUN_ACCESS_KEY_SECRET: 's',
+      KESTROW_ALIYUN_SMS_ENDPOINT: vendor.url,
+    })
     t = await startTestApp({ sms })
     await demoAccounts(t)
   })
@@ -147,6 +194,9 @@ describe('a code the vendor did not send', () => {
     await expect(consumeCode(t.db, phone, 'reset-ward', code)).rejects.toThrow('验证码已失效,请重新获取')
     vendor.answer = () => ({ Code: 'OK' })
     // the resend interval counts the failed attempt
-    expect(await t.post('/api/login/getSmsCode', { phone, type: 'reset-ward' })).toMatchObject({ code: 'error', message: expect.stringMatching(/^验证码已发送,请.+后再试$/) })
+    expect(await t.post('/api/login/getSmsCode', { phone, type: 'reset-ward' })).toMatchObject({
+      code: 'error',
+      message: expect.stringMatching(/^验证码已发送,请.+后再试$/),
+    })
   })
 })

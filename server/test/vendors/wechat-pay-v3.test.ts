@@ -49,7 +49,9 @@ function merchantSignatureValid(req: SeenRequest): boolean {
   const auth = String(req.headers.authorization)
   const fields = Object.fromEntries([...auth.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
   if (!auth.startsWith('WECHATPAY2-SHA256-RSA2048 ') || fields.mchid !== MCH_ID || fields.serial_no !== 'ABCDEF0123') return false
-  return createVerify('RSA-SHA256').update(`${req.method}\n${req.url}\n${fields.timestamp}\n${fields.nonce_str}\n${req.body}\n`).verify(merchant.publicKey, fields.signature, 'base64')
+  return createVerify('RSA-SHA256')
+    .update(`${req.method}\n${req.url}\n${fields.timestamp}\n${fields.nonce_str}\n${req.body}\n`)
+    .verify(merchant.publicKey, fields.signature, 'base64')
 }
 
 describe('WeChat Pay API v3', () => {
@@ -96,7 +98,11 @@ describe('WeChat Pay API v3', () => {
       if (!known) return answer(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
       return answer(200, transaction(trade, known.total, known.state))
     }
-    vendor.reply = (res) => ({ status: res.status, headers: res.body ? platformHeaders(JSON.stringify(res.body)) : {}, body: res.body ? JSON.stringify(res.body) : '' })
+    vendor.reply = (res) => ({
+      status: res.status,
+      headers: res.body ? platformHeaders(JSON.stringify(res.body)) : {},
+      body: res.body ? JSON.stringify(res.body) : '',
+    })
   })
   afterAll(async () => {
     await t.close()
@@ -111,11 +117,20 @@ describe('WeChat Pay API v3', () => {
     const o = await f.order(t.db, { owner: owner.id, status: 60, lines: [{ fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] }] })
     return { owner, id: o.id }
   }
-  const payment = (orderId: number) => t.db.selectFrom('order_payment').selectAll().where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirstOrThrow()
-  const paidAt = async (id: number) => (await t.db.selectFrom('repair_order').select('user_paid_at').where('id', '=', id).executeTakeFirstOrThrow()).user_paid_at
+  const payment = (orderId: number) =>
+    t.db.selectFrom('order_payment').selectAll().where('order_id', '=', orderId).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const paidAt = async (id: number) =>
+    (await t.db.selectFrom('repair_order').select('user_paid_at').where('id', '=', id).executeTakeFirstOrThrow()).user_paid_at
   const notify = (body: string, headers: Record<string, string>) =>
     t.app.inject({ method: 'POST', url: '/api/pay/wechat/v3/notify', payload: body, headers: { 'content-type': 'application/json', ...headers } })
-  const notification = (resource: object) => JSON.stringify({ id: randomBytes(8).toString('hex'), create_time: new Date().toISOString(), resource_type: 'encrypt-resource', event_type: 'TRANSACTION.SUCCESS', resource })
+  const notification = (resource: object) =>
+    JSON.stringify({
+      id: randomBytes(8).toString('hex'),
+      create_time: new Date().toISOString(),
+      resource_type: 'encrypt-resource',
+      event_type: 'TRANSACTION.SUCCESS',
+      resource,
+    })
 
   it('opens a signed prepay and hands the app RSA-signed parameters', async () => {
     const { owner, id } = await readyOrder()
@@ -123,7 +138,12 @@ describe('WeChat Pay API v3', () => {
     const [prepay] = vendor.requests
     expect(merchantSignatureValid(prepay)).toBe(true)
     const sent = JSON.parse(prepay.body)
-    expect(sent).toMatchObject({ appid: APP_ID, mchid: MCH_ID, notify_url: 'https://shop.example/api/pay/wechat/v3/notify', amount: { total: 12000, currency: 'CNY' } })
+    expect(sent).toMatchObject({
+      appid: APP_ID,
+      mchid: MCH_ID,
+      notify_url: 'https://shop.example/api/pay/wechat/v3/notify',
+      amount: { total: 12000, currency: 'CNY' },
+    })
     const params = res.data.data as Record<string, string>
     expect(params).toMatchObject({ appid: APP_ID, partnerid: MCH_ID, prepayid: (await payment(id)).prepay_id, package: 'Sign=WXPay' })
     const signed = `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`
@@ -137,10 +157,22 @@ describe('WeChat Pay API v3', () => {
 
     const refused = [
       ['signed by another key', notification(encrypt(transaction(trade, 12000))), (b: string) => platformHeaders(b, intruder.privateKey)],
-      ['an old notification replayed', notification(encrypt(transaction(trade, 12000))), (b: string) => platformHeaders(b, platform.privateKey, seconds() - 3600)],
-      ['another platform key id', notification(encrypt(transaction(trade, 12000))), (b: string) => platformHeaders(b, platform.privateKey, seconds(), 'PUB_KEY_ID_OTHER')],
+      [
+        'an old notification replayed',
+        notification(encrypt(transaction(trade, 12000))),
+        (b: string) => platformHeaders(b, platform.privateKey, seconds() - 3600),
+      ],
+      [
+        'another platform key id',
+        notification(encrypt(transaction(trade, 12000))),
+        (b: string) => platformHeaders(b, platform.privateKey, seconds(), 'PUB_KEY_ID_OTHER'),
+      ],
       ['a wrong amount', notification(encrypt(transaction(trade, 1))), (b: string) => platformHeaders(b)],
-      ['a tampered ciphertext', notification({ ...encrypt(transaction(trade, 12000)), ciphertext: flipByte(encrypt(transaction(trade, 12000)).ciphertext) }), (b: string) => platformHeaders(b)],
+      [
+        'a tampered ciphertext',
+        notification({ ...encrypt(transaction(trade, 12000)), ciphertext: flipByte(encrypt(transaction(trade, 12000)).ciphertext) }),
+        (b: string) => platformHeaders(b),
+      ],
       ['another key', notification(encrypt(transaction(trade, 12000), 'x'.repeat(32))), (b: string) => platformHeaders(b)],
     ] as const
     for (const [why, body, headers] of refused) {
@@ -178,7 +210,11 @@ describe('WeChat Pay API v3', () => {
 
     // too fresh to be asked after
     expect(await checkOpenPayments(t.app, provider)).toEqual({ settled: 0, closed: 0 })
-    await t.db.updateTable('order_payment').set({ created_at: new Date(Date.now() - 10 * 60_000).toISOString() }).where('id', '=', p.id).execute()
+    await t.db
+      .updateTable('order_payment')
+      .set({ created_at: new Date(Date.now() - 10 * 60_000).toISOString() })
+      .where('id', '=', p.id)
+      .execute()
     await t.db.updateTable('order_payment').set({ created_at: '2000-01-01T00:00:00.000Z' }).where('id', '=', e.id).execute()
     expect(await checkOpenPayments(t.app, provider)).toEqual({ settled: 1, closed: 1 })
     expect(await paidAt(paid.id)).not.toBeNull()
@@ -196,14 +232,15 @@ describe('WeChat Pay API v3', () => {
     await t.post('/api/order/getPayData', { id }, owner.session)
     const first = await payment(id)
     states.set(first.out_trade_no, { state: 'NOTPAY', total: first.amount })
-    await t.db.updateTable('order_payment').set({ created_at: new Date(Date.now() - 100 * 60_000).toISOString() }).where('id', '=', first.id).execute()
+    await t.db
+      .updateTable('order_payment')
+      .set({ created_at: new Date(Date.now() - 100 * 60_000).toISOString() })
+      .where('id', '=', first.id)
+      .execute()
     vendor.requests.length = 0
     await t.post('/api/order/getPayData', { id }, owner.session)
     const calls = vendor.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`)
-    expect(calls).toEqual([
-      `POST /v3/pay/transactions/out-trade-no/${first.out_trade_no}/close`,
-      'POST /v3/pay/transactions/app',
-    ])
+    expect(calls).toEqual([`POST /v3/pay/transactions/out-trade-no/${first.out_trade_no}/close`, 'POST /v3/pay/transactions/app'])
     expect((await t.db.selectFrom('order_payment').select('status').where('id', '=', first.id).executeTakeFirstOrThrow()).status).toBe('closed')
   })
 
@@ -227,7 +264,9 @@ describe('WeChat Pay API v3', () => {
     expect(signature).toBe(createSign('RSA-SHA256').update('GET\n/v3/certificates\n1798070400\nn0nce\n\n').sign(merchant.privateKey, 'base64'))
     expect(auth).toBe(`WECHATPAY2-SHA256-RSA2048 mchid="${MCH_ID}",nonce_str="n0nce",signature="${signature}",timestamp="1798070400",serial_no="ABCDEF0123"`)
     const params = appPayParams(config, 'wx201410272009395522657a690389285100', at, 'n0nce')
-    expect(params.sign).toBe(createSign('RSA-SHA256').update(`${APP_ID}\n1798070400\nn0nce\nwx201410272009395522657a690389285100\n`).sign(merchant.privateKey, 'base64'))
+    expect(params.sign).toBe(
+      createSign('RSA-SHA256').update(`${APP_ID}\n1798070400\nn0nce\nwx201410272009395522657a690389285100\n`).sign(merchant.privateKey, 'base64'),
+    )
     const resource = encrypt({ hello: '世界' })
     expect(decryptResource(API_V3_KEY, resource)).toBe('{"hello":"世界"}')
   })

@@ -24,7 +24,10 @@ function fetchConfig() {
 describe('static settings', () => {
   it('start at the defaults built from the service host', () => {
     expect(['serve_host', 'upload_host', 'img_host', 'url.agreement'].map(config.getStaticConfig)).toEqual([
-      'http://serve.test', 'http://serve.test/admin/upload/upload?ajax=1', 'http://serve.test', '',
+      'http://serve.test',
+      'http://serve.test/admin/upload/upload?ajax=1',
+      'http://serve.test',
+      '',
     ])
   })
 
@@ -41,10 +44,7 @@ describe('static settings', () => {
     expect(config.getStaticConfig('upload_host')).toBe('http://serve.test/admin/upload/upload?ajax=1')
     page.ajax(false, '/api/order/getList')
     await fake.settle()
-    expect(fake.requests.map((r) => r.url)).toEqual([
-      'http://serve.test/api/Config/getViewConfig?ajax=1',
-      'https://api.shop.test/api/order/getList?ajax=1',
-    ])
+    expect(fake.requests.map((r) => r.url)).toEqual(['http://serve.test/api/Config/getViewConfig?ajax=1', 'https://api.shop.test/api/order/getList?ajax=1'])
   })
 
   it('are only the keys set, whatever their names', async () => {

@@ -37,17 +37,23 @@ function ownValue(record: Record<string, unknown>, key: string): unknown {
 
 /** Fetches the view configuration through `vy`, again every 500 ms until it arrives. */
 export function getServeConfig(vy: PageContext, done: (view: ViewConfig) => void): void {
-  vy.ajax(false, '/api/Config/getViewConfig', {}, (res) => {
-    const view: ViewConfig = isRecord(res.data) ? res.data : {}
-    const current = config()
-    current.view = view
-    vy.globalData.config = view
-    // copied member by member: a "__proto__" key from the service is a setting like any other
-    if (isRecord(view.static)) for (const [key, value] of Object.entries(view.static)) setOwn(current.settings, key, value)
-    done(view)
-  }, () => {
-    shell().timers.setTimeout(() => getServeConfig(vy, done), RETRY_MS)
-  })
+  vy.ajax(
+    false,
+    '/api/Config/getViewConfig',
+    {},
+    (res) => {
+      const view: ViewConfig = isRecord(res.data) ? res.data : {}
+      const current = config()
+      current.view = view
+      vy.globalData.config = view
+      // copied member by member: a "__proto__" key from the service is a setting like any other
+      if (isRecord(view.static)) for (const [key, value] of Object.entries(view.static)) setOwn(current.settings, key, value)
+      done(view)
+    },
+    () => {
+      shell().timers.setTimeout(() => getServeConfig(vy, done), RETRY_MS)
+    },
+  )
 }
 
 export function getStaticConfig(key: string): any {

@@ -9,7 +9,10 @@ let vy: PageContext
 function start(platform?: string) {
   const runtime = setUpRuntime({ platform })
   fake = runtime.fake
-  runtime.app.globalData.systemInfo = { ...{ platform: platform ?? 'android', safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 }, windowWidth: 375, windowHeight: 812 }, runPlatform: 'app' }
+  runtime.app.globalData.systemInfo = {
+    ...{ platform: platform ?? 'android', safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 }, windowWidth: 375, windowHeight: 812 },
+    runPlatform: 'app',
+  }
   vy = runtime.page()
 }
 beforeEach(() => start())
@@ -70,21 +73,26 @@ describe('share data', () => {
 })
 
 describe('pay', () => {
-  const appPay = { code: 'success', data: { code: 'appPay', data: { appId: 'from-service', partnerId: 'P', prepayId: 'W1', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' } } } as const
+  const appPay = {
+    code: 'success',
+    data: { code: 'appPay', data: { appId: 'from-service', partnerId: 'P', prepayId: 'W1', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' } },
+  } as const
 
   it.each([
-    ['the build\'s app id', 'wx-build', 'wx-build'],
-    ['the service\'s app id when the build has none', '', 'from-service'],
+    ["the build's app id", 'wx-build', 'wx-build'],
+    ["the service's app id when the build has none", '', 'from-service'],
   ])('builds the payment order with lower-case names and %s, then completes', async (_name, buildAppId, appid) => {
     vi.stubEnv('KESTROW_WX_APPID', buildAppId)
     try {
       const done = vi.fn()
       vy.pay(appPay, done)
       await fake.settle()
-      expect(fake.payments).toEqual([{
-        provider: 'wxpay',
-        order: { appid, partnerid: 'P', prepayid: 'W1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 's' },
-      }])
+      expect(fake.payments).toEqual([
+        {
+          provider: 'wxpay',
+          order: { appid, partnerid: 'P', prepayid: 'W1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 's' },
+        },
+      ])
       expect(done).toHaveBeenCalledTimes(1)
       expect(fake.toasts).toEqual(['支付成功'])
     } finally {

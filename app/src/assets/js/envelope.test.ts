@@ -49,7 +49,10 @@ describe('request', () => {
     app.globalData.login_type = 'admin'
     vy.ajax(false, '/api/b')
     await fake.settle()
-    expect(fake.requests.map((r) => [r.headers.token, r.headers.login])).toEqual([['', ''], ['T1', 'admin']])
+    expect(fake.requests.map((r) => [r.headers.token, r.headers.login])).toEqual([
+      ['', ''],
+      ['T1', 'admin'],
+    ])
   })
 
   it('refuses while the switch is off: returns false, sends nothing, logs', async () => {
@@ -116,7 +119,9 @@ describe('reply codes', () => {
   })
 
   it('a client that throws counts as no reply', async () => {
-    fake.respond = () => { throw new Error('socket closed') }
+    fake.respond = () => {
+      throw new Error('socket closed')
+    }
     vy.ajax(false, '/api/a')
     await fake.advance(20)
     expect(fake.toasts).toEqual(['网络异常~'])
@@ -174,7 +179,10 @@ describe('loading indicator', () => {
     [false, []],
   ] as const)('loading %j shows %j', async (loading, shown) => {
     let answer!: () => void
-    fake.respond = () => new Promise((resolve) => { answer = () => resolve(success()) })
+    fake.respond = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(success())
+      })
     vy.ajax(loading, '/api/a')
     await fake.settle()
     expect(fake.loading).toEqual(shown)
@@ -217,7 +225,9 @@ describe('loading indicator', () => {
     const errors: unknown[] = []
     const onRejection = (error: unknown) => errors.push(error)
     process.on('unhandledRejection', onRejection)
-    vy.ajax('', '/api/a', {}, () => { throw new Error('page bug') })
+    vy.ajax('', '/api/a', {}, () => {
+      throw new Error('page bug')
+    })
     await fake.settle()
     process.off('unhandledRejection', onRejection)
     expect(fake.loading).toEqual(['show:', 'hide'])

@@ -110,7 +110,10 @@ describe('local cache', () => {
     [undefined, ''],
     [1, 1],
     ['user', 'user'],
-    [{ phone: '138', username: '138' }, { phone: '138', username: '138' }],
+    [
+      { phone: '138', username: '138' },
+      { phone: '138', username: '138' },
+    ],
   ])('setCache(%j) reads back %j', (value, stored) => {
     expect(vy.setCache('key', value)).toBe(true)
     expect(vy.getCache('key')).toEqual(stored)

@@ -38,7 +38,9 @@ describe('lookups', () => {
     await fake.settle()
     const other = runtime.page()
     let got: unknown
-    other.getDict('score.mall', (value) => { got = value })
+    other.getDict('score.mall', (value) => {
+      got = value
+    })
     expect(got).toEqual(['a.jpg'])
     expect(fake.requests).toHaveLength(1)
   })

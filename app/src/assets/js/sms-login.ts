@@ -5,10 +5,19 @@ import { isRecord } from './runtime/values'
 import { rememberSignIn } from './sign-in-memory'
 import type { PageContext } from './runtime/types'
 
-export interface SmsCodeForm { phone: string; type: string }
-export interface SmsRegisterForm { phone: string; code: string; password: string }
+export interface SmsCodeForm {
+  phone: string
+  type: string
+}
+export interface SmsRegisterForm {
+  phone: string
+  code: string
+  password: string
+}
 /** What a code request reports: `code` only where the service hands the code back (never in production). */
-export interface SmsCodeResult { code?: string }
+export interface SmsCodeResult {
+  code?: string
+}
 
 // The module belongs to no page: it works through the app-level context, which reports
 // every refusal as the service's message.

@@ -45,10 +45,34 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['the pick is cancelled', () => { fake.pickedImages = [] }, 0],
-    ['the service refuses', () => { fake.respondUpload = () => failure('文件过大') }, 1],
-    ['no reply comes', () => { fake.respondUpload = () => noReply }, 1],
-    ['the reply lacks the picture', () => { fake.respondUpload = () => ({ kind: 'reply', status: 200, body: { code: 'success', data: {} } }) }, 1],
+    [
+      'the pick is cancelled',
+      () => {
+        fake.pickedImages = []
+      },
+      0,
+    ],
+    [
+      'the service refuses',
+      () => {
+        fake.respondUpload = () => failure('文件过大')
+      },
+      1,
+    ],
+    [
+      'no reply comes',
+      () => {
+        fake.respondUpload = () => noReply
+      },
+      1,
+    ],
+    [
+      'the reply lacks the picture',
+      () => {
+        fake.respondUpload = () => ({ kind: 'reply', status: 200, body: { code: 'success', data: {} } })
+      },
+      1,
+    ],
   ])('when %s only the failure handler runs', async (_name, arrange, uploads) => {
     arrange()
     const handlers = upload()

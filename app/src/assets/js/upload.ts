@@ -34,8 +34,12 @@ export function images(
 ): void {
   const picked: Promise<PickedFile | undefined> = file
     ? Promise.resolve(typeof file === 'string' ? pickedFile(file) : file)
-    : shell().pickers.images({ count: 1, sizeType: [compress ? 'compressed' : 'original'], sourceType: ['album', 'camera'] })
-      .then((files) => files[0], () => undefined)
+    : shell()
+        .pickers.images({ count: 1, sizeType: [compress ? 'compressed' : 'original'], sourceType: ['album', 'camera'] })
+        .then(
+          (files) => files[0],
+          () => undefined,
+        )
 
   void picked.then(async (chosen) => {
     if (!chosen) {
@@ -43,13 +47,15 @@ export function images(
       return
     }
     started()
-    const outcome = await shell().http.upload({
-      url: getStaticConfig('upload_host'),
-      file: chosen,
-      fieldName: 'file',
-      headers: sessionHeaders(getApp().globalData),
-      timeoutMs: HTTP_TIMEOUT_MS,
-    }).catch(() => undefined)
+    const outcome = await shell()
+      .http.upload({
+        url: getStaticConfig('upload_host'),
+        file: chosen,
+        fieldName: 'file',
+        headers: sessionHeaders(getApp().globalData),
+        timeoutMs: HTTP_TIMEOUT_MS,
+      })
+      .catch(() => undefined)
     finished()
     const picture = outcome?.kind === 'reply' ? uploadedPicture(outcome.body) : undefined
     if (picture) success(picture)

@@ -13,8 +13,23 @@ import { valueOps } from './runtime/values'
 import type { AppObject, PageContext, PageRecord, RuntimeLibrary } from './runtime/types'
 
 export type {
-  AjaxOptions, AppObject, AppSystemInfo, GlobalData, RuntimeLibrary, SourceTag, ViewConfig, FailureHandler, FailureReply, Loading, OpenData, PageContext, PageRecord, ResponseEnvelope,
-  ShareRecord, SuccessHandler, UploadedPicture,
+  AjaxOptions,
+  AppObject,
+  AppSystemInfo,
+  GlobalData,
+  RuntimeLibrary,
+  SourceTag,
+  ViewConfig,
+  FailureHandler,
+  FailureReply,
+  Loading,
+  OpenData,
+  PageContext,
+  PageRecord,
+  ResponseEnvelope,
+  ShareRecord,
+  SuccessHandler,
+  UploadedPicture,
 } from './runtime/types'
 
 /** Builds the context of a page, or with the app object the app-level context (then without parameters). */
@@ -29,9 +44,7 @@ export function init(page: PageRecord | AppObject, params?: unknown): PageContex
     ajax_switch: false,
     _showLoad_index: 0,
   } as PageContext
-  Object.assign(vy,
-    navigationOps(vy), envelopeOps(vy), feedbackOps(vy), valueOps(), lookupOps(vy), deviceOps(vy),
-    { getStaticConfig, getViewConfig, addHost })
+  Object.assign(vy, navigationOps(vy), envelopeOps(vy), feedbackOps(vy), valueOps(), lookupOps(vy), deviceOps(vy), { getStaticConfig, getViewConfig, addHost })
   page.vy = vy
 
   if (!vy.globalData.source) {

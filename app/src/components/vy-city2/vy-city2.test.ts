@@ -28,7 +28,10 @@ function pickerPage(props: Record<string, unknown>) {
         const vy = usePage({ onLoad: () => init((columns) => (vy.globalData.cityData = columns[0])) })
         const got = ref<CityChange | undefined>()
         return () =>
-          h('div', [h(VyCity2, { ...props, onChange: (c: CityChange) => (got.value = c) }, () => h('span', '选择区域')), h('p', got.value ? `报告 ${JSON.stringify(got.value)}` : '')])
+          h('div', [
+            h(VyCity2, { ...props, onChange: (c: CityChange) => (got.value = c) }, () => h('span', '选择区域')),
+            h('p', got.value ? `报告 ${JSON.stringify(got.value)}` : ''),
+          ])
       },
     })
     return { default: page }
@@ -42,7 +45,10 @@ const reported = (text: string) => JSON.parse(text.slice(text.indexOf('报告 ')
 
 describe('the region picker', () => {
   it('with grade "2" reports a city without district and never shows districts', async () => {
-    const h = await mountPage('/test/city2', { pages: pickerPage({ grade: '2', index: 4 }), replies: { '/api/city/getAll': { code: 'success', data: regions } } })
+    const h = await mountPage('/test/city2', {
+      pages: pickerPage({ grade: '2', index: 4 }),
+      replies: { '/api/city/getAll': { code: 'success', data: regions } },
+    })
     await h.tap('选择区域')
     expect(marked()).toEqual([])
     expect(columns()).toBe(1)
@@ -53,8 +59,11 @@ describe('the region picker', () => {
     expect(columns()).toBe(0)
   })
 
-  it('marks the three names of `name`; a district name shared by two regions reports the later one\'s code', async () => {
-    const h = await mountPage('/test/city2', { pages: pickerPage({ grade: 3, name: '广东省/深圳市/南山区' }), replies: { '/api/city/getAll': { code: 'success', data: regions } } })
+  it("marks the three names of `name`; a district name shared by two regions reports the later one's code", async () => {
+    const h = await mountPage('/test/city2', {
+      pages: pickerPage({ grade: 3, name: '广东省/深圳市/南山区' }),
+      replies: { '/api/city/getAll': { code: 'success', data: regions } },
+    })
     await h.tap('选择区域')
     expect(marked()).toEqual(['广东省', '深圳市', '南山区'])
     expect(columns()).toBe(3)
@@ -63,7 +72,10 @@ describe('the region picker', () => {
   })
 
   it('stops at the first matching province; a tap on the dimmed part closes the sheet', async () => {
-    const h = await mountPage('/test/city2', { pages: pickerPage({ grade: 3, province: '广东省', city: '南宁市' }), replies: { '/api/city/getAll': { code: 'success', data: regions } } })
+    const h = await mountPage('/test/city2', {
+      pages: pickerPage({ grade: 3, province: '广东省', city: '南宁市' }),
+      replies: { '/api/city/getAll': { code: 'success', data: regions } },
+    })
     await h.tap('选择区域')
     expect(marked()).toEqual(['广东省'])
     expect(columns()).toBe(2)

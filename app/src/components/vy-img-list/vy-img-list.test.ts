@@ -8,7 +8,9 @@ describe('picture list in its upload form', () => {
   it('uploads one at a time, skips a failed file, reports progress and ends with "上传结束!"', async () => {
     let n = 0
     const h = await mountPage('/pages/reception/create-order-fix', {
-      replies: { '/admin/upload/upload': () => (++n === 2 ? { code: 'error', message: '上传失败' } : ok({ src: `upload/${n}.png`, url: `http://img/${n}.png` })) },
+      replies: {
+        '/admin/upload/upload': () => (++n === 2 ? { code: 'error', message: '上传失败' } : ok({ src: `upload/${n}.png`, url: `http://img/${n}.png` })),
+      },
     })
     const picker = vi.spyOn(h.shell.pickers, 'images')
     await h.tap('.img-list-add')
@@ -43,7 +45,14 @@ describe('picture list in its upload form', () => {
 
 describe('pay-type choices of a basket row', () => {
   it('offers only 1101 and 1102, at their positions in the whole list', () => {
-    const choices = linePayChoices([{ id: '1104', name: '保险' }, { id: '1101', name: '个人支付' }, { id: 1102, name: '公司支付' }])
-    expect(choices.map((c) => [c.option.name, c.index])).toEqual([['个人支付', 1], ['公司支付', 2]])
+    const choices = linePayChoices([
+      { id: '1104', name: '保险' },
+      { id: '1101', name: '个人支付' },
+      { id: 1102, name: '公司支付' },
+    ])
+    expect(choices.map((c) => [c.option.name, c.index])).toEqual([
+      ['个人支付', 1],
+      ['公司支付', 2],
+    ])
   })
 })

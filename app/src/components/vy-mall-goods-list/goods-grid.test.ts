@@ -7,10 +7,17 @@ const goods = (id: number, is_hot: number | string = 0) => ({ id, icon: `/static
 describe('mall goods grid', () => {
   it('lays two goods to a row, only every second one 3% from its neighbour, badges hot ones and opens a tapped one', async () => {
     const h = await mountPage('/pages/user/collect', {
-      replies: { '/api/mall/getList': ok([goods(1, '1'), goods(2, 0), goods(3, 1)]), '/api/mall/info': ok({ ...goods(3), banner: [], content: [], exchange_info: [] }) },
+      replies: {
+        '/api/mall/getList': ok([goods(1, '1'), goods(2, 0), goods(3, 1)]),
+        '/api/mall/info': ok({ ...goods(3), banner: [], content: [], exchange_info: [] }),
+      },
     })
     const items = [...document.querySelectorAll<HTMLElement>('.goods-item')]
-    expect(items.map((item) => [item.style.width, item.style.marginLeft])).toEqual([['48.5%', '0px'], ['48.5%', '3%'], ['48.5%', '0px']])
+    expect(items.map((item) => [item.style.width, item.style.marginLeft])).toEqual([
+      ['48.5%', '0px'],
+      ['48.5%', '3%'],
+      ['48.5%', '0px'],
+    ])
     expect(items.map((item) => item.querySelector('.goods-hot') !== null)).toEqual([true, false, true])
     expect(h.text()).toContain('商品2 200积分 已售2')
     await h.tap('商品3')

@@ -2,4 +2,7 @@
 export type NavTab = string | { name?: string; title?: string; num?: number | string | null; [key: string]: unknown }
 
 /** The page's tab record: the active position (-1 while loading) and the tabs. */
-export interface NavData { index: number; list: readonly NavTab[] }
+export interface NavData {
+  index: number
+  list: readonly NavTab[]
+}

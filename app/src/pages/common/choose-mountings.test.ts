@@ -4,11 +4,21 @@ import { addOne, choicesFrom, chooseSource, chosenParts, refreshRows } from './p
 
 const ok = (data: unknown) => ({ code: 'success', message: '', data })
 const rows = [
-  { id: 2, name: '机油', list: [{ id: 21, name: '原厂件', storage_num: 2, money: 380 }, { id: 22, name: '品牌件', storage_num: 16, money: 298 }] },
+  {
+    id: 2,
+    name: '机油',
+    list: [
+      { id: 21, name: '原厂件', storage_num: 2, money: 380 },
+      { id: 22, name: '品牌件', storage_num: 16, money: 298 },
+    ],
+  },
   { id: 1, name: '机滤', list: [{ id: 11, name: '原厂件', storage_num: 15, money: 88 }] },
 ]
 const mount = (query: Record<string, unknown> = {}) =>
-  mountPage('/pages/common/choose-mountings', { query: { goods_id: 5, ...query }, replies: { '/api/order/searchItem': (body) => ok(body.text === 'ALL' || body.text === '机' ? rows : []) } })
+  mountPage('/pages/common/choose-mountings', {
+    query: { goods_id: 5, ...query },
+    replies: { '/api/order/searchItem': (body) => ok(body.text === 'ALL' || body.text === '机' ? rows : []) },
+  })
 
 const rowEl = (name: string) => [...document.querySelectorAll<HTMLElement>('.parts-row')].find((r) => r.textContent?.includes(name))!
 async function tapIn(h: Awaited<ReturnType<typeof mount>>, el: Element | null | undefined) {
@@ -77,6 +87,10 @@ describe('the returned choice', () => {
       chooseSource(choose, row, row.list[0])
     }
     addOne(choose, { id: 3, name: '空滤', list: [] })
-    expect(chosenParts(choose).map((p) => [p.id, p.item_id, p.num, p.source])).toEqual([[1, '1', 1, 11], [2, '2', 1, 22], [9, '9', 1, 91]])
+    expect(chosenParts(choose).map((p) => [p.id, p.item_id, p.num, p.source])).toEqual([
+      [1, '1', 1, 11],
+      [2, '2', 1, 22],
+      [9, '9', 1, 91],
+    ])
   })
 })

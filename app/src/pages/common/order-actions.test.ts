@@ -29,7 +29,11 @@ describe('line actions by role, order status and line status', () => {
 
 describe('the bottom bar', () => {
   const expected: Record<string, Record<number, { text: string; action?: string } | undefined>> = {
-    'admin-transfer': { 10: { text: '选择维修项目', action: 'quote' }, 20: { text: '修改维修项目', action: 'quote' }, 30: { text: '派单', action: 'dispatch' } },
+    'admin-transfer': {
+      10: { text: '选择维修项目', action: 'quote' },
+      20: { text: '修改维修项目', action: 'quote' },
+      30: { text: '派单', action: 'dispatch' },
+    },
     'admin-reception': { 20: { text: '请联系客户确认' } },
     'admin-fix': {},
     user: { 20: { text: '去确认', action: 'confirm' }, 60: { text: '立即支付', action: 'pay' } },
@@ -44,7 +48,11 @@ describe('the bottom bar', () => {
 describe('the money block', () => {
   it('hides tiny amounts and the whole block without a total', () => {
     expect(moneyRows({ all: 1418, user: 418, firm: 1000, free: 0.001, insurance: 0.0002 })).toEqual({
-      rows: [{ label: '个人支付', amount: '418.00' }, { label: '公司支付', amount: '1000.00' }, { label: '保险支付', amount: '0.00' }],
+      rows: [
+        { label: '个人支付', amount: '418.00' },
+        { label: '公司支付', amount: '1000.00' },
+        { label: '保险支付', amount: '0.00' },
+      ],
       total: '1418',
     })
     expect(moneyRows({ all: 0.0001, user: 5 })).toBeUndefined()

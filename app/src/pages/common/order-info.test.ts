@@ -3,25 +3,73 @@ import { mountPage } from '../../test/harness'
 
 const ok = (data: unknown) => ({ code: 'success', message: '', data })
 const order = (extra: object = {}) => ({
-  id: 8, order_code: '20261223000008', status: 20, status_text: '待确认', create_time: '2026-12-23 09:00:00', pay_time: '', finish_time: '', cancel_time: '',
-  end_time: '', fix_remark: '刹车异响', pay_type: '1101', confirm_user: 0, confirm_firm: 0, user_pay_status: 1,
+  id: 8,
+  order_code: '20261223000008',
+  status: 20,
+  status_text: '待确认',
+  create_time: '2026-12-23 09:00:00',
+  pay_time: '',
+  finish_time: '',
+  cancel_time: '',
+  end_time: '',
+  fix_remark: '刹车异响',
+  pay_type: '1101',
+  confirm_user: 0,
+  confirm_firm: 0,
+  user_pay_status: 1,
   car: { id: 3, code: '粤B12345', brand: '大众', type_name: '轿车', contact_name: '周明', contact_phone: '13900000001', firm_name: '' },
-  firm: { phone: '' }, create_admin: { name: '王芳', phone: '13800000001' },
-  fix: [{ id: 21, name: '更换刹车片', content: '前轮', icon: '', must: '1', status: 1, check_time: '0', fix_money: 100, fix_times: 2,
-    item_list: [{ name: '刹车片', source_name: '副厂件', money: 520 }], admin: [{ name: '张伟', phone: '13800000003' }] }],
+  firm: { phone: '' },
+  create_admin: { name: '王芳', phone: '13800000001' },
+  fix: [
+    {
+      id: 21,
+      name: '更换刹车片',
+      content: '前轮',
+      icon: '',
+      must: '1',
+      status: 1,
+      check_time: '0',
+      fix_money: 100,
+      fix_times: 2,
+      item_list: [{ name: '刹车片', source_name: '副厂件', money: 520 }],
+      admin: [{ name: '张伟', phone: '13800000003' }],
+    },
+  ],
   unfix: [{ id: 22, name: '玻璃水', icon: '', info: '2L', num: 2, money: 50, status: 1, check_time: '0', admin: { name: '刘洋', phone: '13800000004' } }],
   moneyData: { all: 670, user: 670, firm: 0, free: 0, insurance: 0 },
   ...extra,
 })
 const mount = (source: string, data: object, replies: Record<string, unknown> = {}) =>
-  mountPage('/pages/common/order-info', { query: { id: 8 }, globals: { source, user_type: 1 }, replies: { '/api/order/getInfo': ok(data), ...(replies as object) } })
+  mountPage('/pages/common/order-info', {
+    query: { id: 8 },
+    globals: { source, user_type: 1 },
+    replies: { '/api/order/getInfo': ok(data), ...(replies as object) },
+  })
 
 describe('order detail', () => {
   it('shows the whole order with the must labels and the money block at 20, and copies the number', async () => {
     const h = await mount('admin-reception', order())
     expect(h.sent('/api/order/getInfo')).toEqual([{ id: '8' }])
     const text = h.text()
-    for (const part of ['待确认', '粤B12345', '必修 更换刹车片', '刹车片(副厂件)', '￥520', '维修费', '维修工时 2小时', '张伟 13800000003', '待处理 玻璃水', 'x2', '处理员工', '个人支付', '￥670.00', '总计', '未填写', '王芳(13800000001)', '刹车异响']) {
+    for (const part of [
+      '待确认',
+      '粤B12345',
+      '必修 更换刹车片',
+      '刹车片(副厂件)',
+      '￥520',
+      '维修费',
+      '维修工时 2小时',
+      '张伟 13800000003',
+      '待处理 玻璃水',
+      'x2',
+      '处理员工',
+      '个人支付',
+      '￥670.00',
+      '总计',
+      '未填写',
+      '王芳(13800000001)',
+      '刹车异响',
+    ]) {
       expect(text).toContain(part)
     }
     expect(text).not.toContain('公司支付')
@@ -83,7 +131,9 @@ describe('order detail', () => {
   })
 
   it('gives the technician the line actions at 40', async () => {
-    const h = await mount('admin-fix', order({ status: 40, status_text: '维修中', fix: [{ ...order().fix[0], status: 2 }] }), { '/api/order/finishInfo': ok(null) })
+    const h = await mount('admin-fix', order({ status: 40, status_text: '维修中', fix: [{ ...order().fix[0], status: 2 }] }), {
+      '/api/order/finishInfo': ok(null),
+    })
     expect([...document.querySelectorAll('.info-action')].map((b) => b.textContent)).toEqual(['完成', '领取配件', '完成'])
     const lastAction = [...document.querySelectorAll<HTMLElement>('.info-action')].at(-1)!
     lastAction.click()
@@ -116,7 +166,11 @@ describe('order detail', () => {
   })
 
   it('shows nothing but the frame before the first reply', async () => {
-    const h = await mountPage('/pages/common/order-info', { query: { id: 8 }, globals: { source: 'admin-transfer' }, replies: { '/api/order/getInfo': 'no-reply' } })
+    const h = await mountPage('/pages/common/order-info', {
+      query: { id: 8 },
+      globals: { source: 'admin-transfer' },
+      replies: { '/api/order/getInfo': 'no-reply' },
+    })
     expect(h.text()).toBe('')
   })
 })

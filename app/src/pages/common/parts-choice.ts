@@ -34,7 +34,8 @@ export type Choices = Record<string, PartChoice>
 
 export function choicesFrom(list: unknown): Choices {
   const choose: Choices = {}
-  if (Array.isArray(list)) for (const entry of list as PartChoice[]) choose[String(entry.id)] = { ...entry, num: Number(entry.num) || 0, storage_num: Number(entry.storage_num) || 0 }
+  if (Array.isArray(list))
+    for (const entry of list as PartChoice[]) choose[String(entry.id)] = { ...entry, num: Number(entry.num) || 0, storage_num: Number(entry.storage_num) || 0 }
   return choose
 }
 

@@ -13,7 +13,10 @@ describe('test payment page', () => {
   })
 
   it('shows the refusal of the service and stays', async () => {
-    const h = await mountPage('/pages/common/pay', { query: { id: 8 }, replies: { '/api/order/testPay': { code: 'error', message: '测试支付未开启', data: null } } })
+    const h = await mountPage('/pages/common/pay', {
+      query: { id: 8 },
+      replies: { '/api/order/testPay': { code: 'error', message: '测试支付未开启', data: null } },
+    })
     await h.tap('立即支付')
     expect(h.toasts).toEqual(['测试支付未开启'])
     expect(h.stack).toEqual(['test/opener', 'pages/common/pay'])

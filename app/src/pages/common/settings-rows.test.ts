@@ -18,10 +18,22 @@ describe('settings rows by role', () => {
 describe('document rows', () => {
   const site = 'https://shop.example'
   it.each([
-    [{ name: '关于我们', url: '' }, { kind: 'config', key: 'url.about' }],
-    [{ name: '用户协议', url: '' }, { kind: 'browser', address: 'https://shop.example/php/xieyi.php' }],
-    [{ name: '隐私政策', url: '' }, { kind: 'browser', address: 'https://shop.example/php/yinsi.php' }],
-    [{ name: '用户协议', url: '/pages/common/wx-h5' }, { kind: 'open', address: '/pages/common/wx-h5' }],
+    [
+      { name: '关于我们', url: '' },
+      { kind: 'config', key: 'url.about' },
+    ],
+    [
+      { name: '用户协议', url: '' },
+      { kind: 'browser', address: 'https://shop.example/php/xieyi.php' },
+    ],
+    [
+      { name: '隐私政策', url: '' },
+      { kind: 'browser', address: 'https://shop.example/php/yinsi.php' },
+    ],
+    [
+      { name: '用户协议', url: '/pages/common/wx-h5' },
+      { kind: 'open', address: '/pages/common/wx-h5' },
+    ],
   ])('%j does %j', (entry, action) => {
     expect(documentAction(entry, site)).toEqual(action)
   })

@@ -1,6 +1,9 @@
 // The rows of the settings screen: the customer's account entries and the documents.
 
-export interface SettingsEntry { name: string; url: string }
+export interface SettingsEntry {
+  name: string
+  url: string
+}
 
 export const CLOSE_ACCOUNT = '注销账号'
 
@@ -23,11 +26,7 @@ export function documentEntries(): SettingsEntry[] {
   ]
 }
 
-export type DocumentAction =
-  | { kind: 'open'; address: string }
-  | { kind: 'config'; key: string }
-  | { kind: 'browser'; address: string }
-  | { kind: 'none' }
+export type DocumentAction = { kind: 'open'; address: string } | { kind: 'config'; key: string } | { kind: 'browser'; address: string } | { kind: 'none' }
 
 const SITE_PAGES: Record<string, string> = { 用户协议: '/php/xieyi.php', 隐私政策: '/php/yinsi.php' }
 

@@ -38,7 +38,10 @@ describe('task completion', () => {
     expect(h.find('退换数量')).toBeDefined()
     await h.type('请输入退还条码', 'A2')
     await h.tap('立即退还')
-    expect(h.sent('/api/order/returnItem')).toEqual([{ task_info_id: '55', code: 'Z1' }, { task_info_id: '55', code: 'A2' }])
+    expect(h.sent('/api/order/returnItem')).toEqual([
+      { task_info_id: '55', code: 'Z1' },
+      { task_info_id: '55', code: 'A2' },
+    ])
     expect(h.toasts.at(-1)).toBe('退回成功!')
     expect(h.text()).not.toContain('退换数量')
     expect(h.text()).toContain('领取数量：2')

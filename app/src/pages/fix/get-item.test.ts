@@ -12,7 +12,8 @@ async function mount() {
     query: { id: 55 },
     replies: {
       '/api/order/fixGetItemList': ok(lines),
-      '/api/order/checkItemCode': (body) => (body.code.startsWith('X') ? { code: 'error', message: '条码不存在', data: null } : ok({ item_id: body.code.startsWith('A') ? 7 : 8 })),
+      '/api/order/checkItemCode': (body) =>
+        body.code.startsWith('X') ? { code: 'error', message: '条码不存在', data: null } : ok({ item_id: body.code.startsWith('A') ? 7 : 8 }),
       '/api/order/chooseStorageItem': ok(),
     },
   })
@@ -46,7 +47,15 @@ describe('parts issue by barcode', () => {
     expect(counts()).toEqual(['2', '1'])
 
     await h.tap('确认领取')
-    expect(h.sent('/api/order/chooseStorageItem')).toEqual([{ task_info_id: '55', list: [{ item_id: 101, code: ['A1', 'A2'] }, { item_id: 102, code: ['B1'] }] }])
+    expect(h.sent('/api/order/chooseStorageItem')).toEqual([
+      {
+        task_info_id: '55',
+        list: [
+          { item_id: 101, code: ['A1', 'A2'] },
+          { item_id: 102, code: ['B1'] },
+        ],
+      },
+    ])
     expect(h.dialog?.text).toBe('操作成功!')
     await h.tapDialog('确认')
     expect(h.stack).toEqual(['test/opener'])

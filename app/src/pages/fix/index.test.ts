@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../test/harness'
 
 const ok = (data: unknown) => ({ code: 'success', message: '', data })
-const card = (id: number, status: number) => ({ id, status, status_text: status === 40 ? '维修中' : '已完成', car: { code: `粤B${id}` }, create_time: '2026-12-23 09:00:00', fix: [{ id: id * 10, name: '更换机油' }], unfix: [] })
+const card = (id: number, status: number) => ({
+  id,
+  status,
+  status_text: status === 40 ? '维修中' : '已完成',
+  car: { code: `粤B${id}` },
+  create_time: '2026-12-23 09:00:00',
+  fix: [{ id: id * 10, name: '更换机油' }],
+  unfix: [],
+})
 
 describe('technician board', () => {
   it('acts as the technician, lists its orders by tab with counts, and opens a card', async () => {

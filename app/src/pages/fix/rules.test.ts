@@ -3,11 +3,12 @@ import { barcodeStep, countBarcode, drawRequest, startIssue } from './barcode'
 import { lowerUsed, raiseUsed, unaccountedPart, withUseCounts } from './completion'
 
 describe('parts issue by barcode', () => {
-  const lines = () => startIssue([
-    { id: 101, item_id: 7, name: '机油' },
-    { id: 102, item_id: 8, name: '滤芯' },
-    { id: 103, item_id: 7, name: '机油' },
-  ])
+  const lines = () =>
+    startIssue([
+      { id: 101, item_id: 7, name: '机油' },
+      { id: 102, item_id: 8, name: '滤芯' },
+      { id: 103, item_id: 7, name: '机油' },
+    ])
 
   it('joins the part ids and starts every count at 0', () => {
     const { list, ids } = lines()
@@ -51,7 +52,15 @@ describe('task completion', () => {
 
   it.each([
     ['3 drawn, 2 used', [{ name: '机油', num: 3, use_num: 2 }], '机油若未完全使用，请先退回!'],
-    ['the first part that does not match', [{ name: '机油', num: 1, use_num: 1 }, { name: '滤芯', num: 2, use_num: 0 }, { name: '刹车片', num: 1, use_num: 0 }], '滤芯若未完全使用，请先退回!'],
+    [
+      'the first part that does not match',
+      [
+        { name: '机油', num: 1, use_num: 1 },
+        { name: '滤芯', num: 2, use_num: 0 },
+        { name: '刹车片', num: 1, use_num: 0 },
+      ],
+      '滤芯若未完全使用，请先退回!',
+    ],
     ['every piece returned', [{ name: '机油', num: 0, use_num: 0 }], undefined],
     ['nothing drawn', [], undefined],
   ])('%s', (_, list, refusal) => expect(unaccountedPart(list)).toBe(refusal))

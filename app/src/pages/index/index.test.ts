@@ -3,9 +3,14 @@ import { mountPage } from '../../test/harness'
 import type { PageRegistration } from '../../shell/types'
 
 /** The role homes, stubbed: only where the launch page sends the user matters here. */
-const homes: PageRegistration[] = ['/pages/login/login', '/pages/user/index', '/pages/reception/index', '/pages/transfer/index', '/pages/fix/index'].map((path) => ({
-  path, title: path, root: true, load: async () => ({ default: { name: 'HomeStub', render: () => null } }),
-}))
+const homes: PageRegistration[] = ['/pages/login/login', '/pages/user/index', '/pages/reception/index', '/pages/transfer/index', '/pages/fix/index'].map(
+  (path) => ({
+    path,
+    title: path,
+    root: true,
+    load: async () => ({ default: { name: 'HomeStub', render: () => null } }),
+  }),
+)
 
 describe('launch page', () => {
   it.each([

@@ -23,7 +23,16 @@ describe('registration, first step', () => {
 })
 
 describe('registration, second step', () => {
-  const data = { name: '周明', idcard: '440305198803152312', pid: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', phone: '1', password: 'abc12' }
+  const data = {
+    name: '周明',
+    idcard: '440305198803152312',
+    pid: '',
+    firm_code: '',
+    firm_contact_name: '',
+    firm_contact_phone: '',
+    phone: '1',
+    password: 'abc12',
+  }
   const car = { vin: 'LSVAM4187C2184847', code: '粤B12345', brand: '大众' }
   it.each([
     [{ name: '' }, {}, '请输入名称'],

@@ -22,7 +22,11 @@ export function passwordFitsRule(password: string): boolean {
   return length >= 6 && length <= 16 && /[A-Za-z]/.test(password) && /\d/.test(password) && !/\s/.test(password)
 }
 
-export interface RegisterStepForm { phone: string; password: string; code: string }
+export interface RegisterStepForm {
+  phone: string
+  password: string
+  code: string
+}
 
 export function registerStepProblem(form: RegisterStepForm): string | undefined {
   if (!form.phone) return '请输入手机号'
@@ -42,7 +46,11 @@ export interface RegisterDetails {
   password: string
 }
 
-export interface FirstCar { vin: string; code: string; brand: string }
+export interface FirstCar {
+  vin: string
+  code: string
+  brand: string
+}
 
 export function registerDetailsProblem(data: RegisterDetails, car: FirstCar): string | undefined {
   if (!data.name) return '请输入名称'
@@ -54,7 +62,13 @@ export function registerDetailsProblem(data: RegisterDetails, car: FirstCar): st
   return undefined
 }
 
-export interface ResetForm { phone: string; password: string; password2: string; code: string; type?: string }
+export interface ResetForm {
+  phone: string
+  password: string
+  password2: string
+  code: string
+  type?: string
+}
 
 /** The reset screen has no length rule: the service decides. */
 export function resetProblem(form: ResetForm): string | undefined {

@@ -8,7 +8,10 @@ const technician = { url: '/pages/fix/index', name: '维修技师', source: 'adm
 
 // The role homes the sign-in leads to, as blank stand-ins: only arriving there matters here.
 const homes = ['/pages/user/index', '/pages/reception/index', '/pages/fix/index'].map((path) => ({
-  path, title: path, root: true, load: async () => ({ default: { render: () => null } }),
+  path,
+  title: path,
+  root: true,
+  load: async () => ({ default: { render: () => null } }),
 }))
 
 async function signInScreen(options: MountOptions = {}) {
@@ -111,8 +114,18 @@ describe('sign-in screen', () => {
   describe('remembered sign-in', () => {
     it.each([
       ['nothing remembered', {}, {}, ['', '']],
-      ['the account with its password in the credential store', { 'last.login': { phone: '13900000001', username: '13900000001' } }, { '13900000001': 'kept' }, ['13900000001', 'kept']],
-      ['an older record that still holds the password', { 'last.login': { phone: '13900000001', username: '13900000001', password: 'old' } }, {}, ['13900000001', 'old']],
+      [
+        'the account with its password in the credential store',
+        { 'last.login': { phone: '13900000001', username: '13900000001' } },
+        { '13900000001': 'kept' },
+        ['13900000001', 'kept'],
+      ],
+      [
+        'an older record that still holds the password',
+        { 'last.login': { phone: '13900000001', username: '13900000001', password: 'old' } },
+        {},
+        ['13900000001', 'old'],
+      ],
       ['the account without a stored password', { 'last.login': { phone: '13900000001', username: '13900000001' } }, {}, ['13900000001', '']],
     ])('with %s fills the form', async (_name, storage, credentials, form) => {
       const h = await signInScreen({ storage, credentials })

@@ -128,10 +128,21 @@ describe('registration, second step', () => {
     })
     await fill(h, { 车主姓名: '周明', VIN码: 'LSVAM4187C2184847', 车牌号码: '粤B12345', 车辆品牌: '大众', 身份证号码: '440305198803152312' })
     await h.tap('提交')
-    expect(h.sent('/api/login/register')).toEqual([{
-      data: { name: '周明', idcard: '440305198803152312', pid: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', phone: '13912345678', password: 'secret1' },
-      car: { vin: 'LSVAM4187C2184847', code: '粤B12345', brand: '大众' },
-    }])
+    expect(h.sent('/api/login/register')).toEqual([
+      {
+        data: {
+          name: '周明',
+          idcard: '440305198803152312',
+          pid: '',
+          firm_code: '',
+          firm_contact_name: '',
+          firm_contact_phone: '',
+          phone: '13912345678',
+          password: 'secret1',
+        },
+        car: { vin: 'LSVAM4187C2184847', code: '粤B12345', brand: '大众' },
+      },
+    ])
     expect(h.dialog).toEqual({ text: '注册成功!', buttons: ['确认'] })
     await h.tapDialog('确认')
     expect(h.stack).toEqual(['pages/login/login'])

@@ -1,9 +1,21 @@
-export interface SignInForm { phone: string; password: string; username?: string }
+export interface SignInForm {
+  phone: string
+  password: string
+  username?: string
+}
 
 /** One staff identity of the account: the home page of its role, with the role's name. */
-export interface StaffIdentity { url: string; name?: string; source?: string }
+export interface StaffIdentity {
+  url: string
+  name?: string
+  source?: string
+}
 
-export interface StaffSignIn { token: string; admin_id: number | string; list?: StaffIdentity[] | null }
+export interface StaffSignIn {
+  token: string
+  admin_id: number | string
+  list?: StaffIdentity[] | null
+}
 
 /** The first gap of the form, in screen order, as the toast that names it. */
 export function missingField(form: SignInForm): string | undefined {

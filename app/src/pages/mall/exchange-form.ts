@@ -40,7 +40,11 @@ export function savedAddress(data: unknown): DeliveryAddress | false {
 }
 
 /** The exchange request, or the refusal shown before anything is sent. */
-export function exchangeRequest(goods: ExchangeGoods, quantity: number, address: DeliveryAddress | false): { refusal: string } | { body: { id: number; num: number; address: DeliveryAddress | false } } {
+export function exchangeRequest(
+  goods: ExchangeGoods,
+  quantity: number,
+  address: DeliveryAddress | false,
+): { refusal: string } | { body: { id: number; num: number; address: DeliveryAddress | false } } {
   if (isDelivered(goods) && !address) return { refusal: NEEDS_ADDRESS }
   return { body: { id: goods.id, num: quantity, address: isDelivered(goods) ? address : false } }
 }

@@ -3,10 +3,23 @@ import { mountPage } from '../../test/harness'
 
 const ok = (data: unknown) => ({ code: 'success', message: '', data })
 const order = (id: number, status: number, more: object = {}) => ({
-  id, status, status_name: ['', '待发货', '待收货', '已完成'][status] ?? '已取消', num: 2, score: 1600,
+  id,
+  status,
+  status_name: ['', '待发货', '待收货', '已完成'][status] ?? '已取消',
+  num: 2,
+  score: 1600,
   goods: { icon: '/static/mall/wash.svg', name: '精致洗车券', sale_num: 12, score: 800 },
-  name: '周明', phone: '13900000001', address: '广东省 深圳市 南山区 科技南路18号', order_code: `M26122300000${id}`,
-  create_time: '2026-12-23 09:00:00', cancel_time: '', send_time: '', finish_time: '', express_code: '', comment_time: '', ...more,
+  name: '周明',
+  phone: '13900000001',
+  address: '广东省 深圳市 南山区 科技南路18号',
+  order_code: `M26122300000${id}`,
+  create_time: '2026-12-23 09:00:00',
+  cancel_time: '',
+  send_time: '',
+  finish_time: '',
+  express_code: '',
+  comment_time: '',
+  ...more,
 })
 
 describe('exchange records', () => {
@@ -34,11 +47,23 @@ describe('exchange records', () => {
 })
 
 describe('store vouchers', () => {
-  const voucher = (more: object = {}) => ({ code: '123456789012', qr: 'data:image/svg+xml;base64,PHN2Zy8+', expire_time: '2027-03-23 09:00:00', used_time: '', used_store: '', ...more })
+  const voucher = (more: object = {}) => ({
+    code: '123456789012',
+    qr: 'data:image/svg+xml;base64,PHN2Zy8+',
+    expire_time: '2027-03-23 09:00:00',
+    used_time: '',
+    used_store: '',
+    ...more,
+  })
 
   it('shows the code grouped by four with its QR picture on the card, and cancel only while unused', async () => {
     await mountPage('/pages/mall/exchange-recode', {
-      replies: { '/api/mall/getOrderList': ok([order(1, 4, { status_name: '未使用', voucher: voucher() }), order(2, 5, { status_name: '已使用', voucher: voucher({ code: '210987654321' }) })]) },
+      replies: {
+        '/api/mall/getOrderList': ok([
+          order(1, 4, { status_name: '未使用', voucher: voucher() }),
+          order(2, 5, { status_name: '已使用', voucher: voucher({ code: '210987654321' }) }),
+        ]),
+      },
     })
     const cards = [...document.querySelectorAll('.record')]
     expect(cards.map((c) => c.querySelector('.record-code')?.textContent)).toEqual(['1234 5678 9012', '2109 8765 4321'])
@@ -49,19 +74,44 @@ describe('store vouchers', () => {
   it('shows the code instead of a delivery block, and when and where it was used', async () => {
     const h = await mountPage('/pages/mall/exchange-info', {
       query: { id: 2 },
-      replies: { '/api/mall/getOrderInfo': ok(order(2, 5, { status_name: '已使用', name: '', phone: '', address: '', finish_time: '2026-12-24 10:00:00', voucher: voucher({ used_time: '2026-12-24 10:00:00', used_store: 'Kestrow 福田车公庙店' }) })) },
+      replies: {
+        '/api/mall/getOrderInfo': ok(
+          order(2, 5, {
+            status_name: '已使用',
+            name: '',
+            phone: '',
+            address: '',
+            finish_time: '2026-12-24 10:00:00',
+            voucher: voucher({ used_time: '2026-12-24 10:00:00', used_store: 'Kestrow 福田车公庙店' }),
+          }),
+        ),
+      },
     })
     expect(h.text()).not.toContain('配送信息')
     expect(h.find('.detail-code')?.textContent).toBe('1234 5678 9012')
-    for (const part of ['有效期至2027-03-23 09:00:00', '使用时间2026-12-24 10:00:00', '使用门店Kestrow 福田车公庙店']) expect(h.text().replace(/\s/g, '')).toContain(part.replace(/\s/g, ''))
+    for (const part of ['有效期至2027-03-23 09:00:00', '使用时间2026-12-24 10:00:00', '使用门店Kestrow 福田车公庙店'])
+      expect(h.text().replace(/\s/g, '')).toContain(part.replace(/\s/g, ''))
   })
 })
 
 describe('the desk redeems a voucher', () => {
-  const checked = (status: number, more: object = {}) => ok({
-    code: '123456789012', status, status_name: status === 4 ? '未使用' : '已使用', goods: { name: '精致洗车券' }, customer: { name: '周明', phone: '139****0001' },
-    create_time: '2026-12-23 09:00:00', expire_time: '2027-03-23 09:00:00', used_time: '', used_store: '', stores: [{ id: 3, name: '南山店' }, { id: 4, name: '福田店' }], ...more,
-  })
+  const checked = (status: number, more: object = {}) =>
+    ok({
+      code: '123456789012',
+      status,
+      status_name: status === 4 ? '未使用' : '已使用',
+      goods: { name: '精致洗车券' },
+      customer: { name: '周明', phone: '139****0001' },
+      create_time: '2026-12-23 09:00:00',
+      expire_time: '2027-03-23 09:00:00',
+      used_time: '',
+      used_store: '',
+      stores: [
+        { id: 3, name: '南山店' },
+        { id: 4, name: '福田店' },
+      ],
+      ...more,
+    })
 
   it('finds a scanned code, redeems it in the chosen store and reads it again', async () => {
     const h = await mountPage('/pages/reception/voucher', {
@@ -116,7 +166,10 @@ describe('exchange detail', () => {
 
   it('shows the times that happened, copies the codes and finishes a shipped order', async () => {
     const shipped = order(2, 2, { send_time: '2026-12-24 10:00:00', express_code: 'SF1402837465921' })
-    const h = await mountPage('/pages/mall/exchange-info', { query: { id: 2 }, replies: { '/api/mall/getOrderInfo': ok(shipped), '/api/mall/finishOrder': ok(null) } })
+    const h = await mountPage('/pages/mall/exchange-info', {
+      query: { id: 2 },
+      replies: { '/api/mall/getOrderInfo': ok(shipped), '/api/mall/finishOrder': ok(null) },
+    })
     const labels = [...document.querySelectorAll('.detail-label')].map((l) => l.textContent)
     expect(labels).toEqual(['订单编号', '下单时间', '发货时间', '换购积分', '支付方式', '快递单号'])
     expect(h.text()).toContain('换购积分 1600积分 支付方式 积分支付')
@@ -138,7 +191,10 @@ describe('exchange detail', () => {
 
 describe('review', () => {
   it('starts at five stars, rates by the tapped mark and sends the three ratings', async () => {
-    const h = await mountPage('/pages/mall/comment', { query: { id: 4 }, replies: { '/api/mall/getOrderInfo': ok(order(4, 3)), '/api/mall/comment': ok(null) } })
+    const h = await mountPage('/pages/mall/comment', {
+      query: { id: 4 },
+      replies: { '/api/mall/getOrderInfo': ok(order(4, 3)), '/api/mall/comment': ok(null) },
+    })
     const lit = (key: string) => document.querySelectorAll(`[data-mark^="${key}-"].review-mark-lit`).length
     expect([lit('comment_score_1'), lit('comment_score_2'), lit('comment_score_3')]).toEqual([5, 5, 5])
     await h.tap('[data-mark="comment_score_3-2"]')

@@ -4,12 +4,27 @@ import { mountPage } from '../../test/harness'
 const ok = (data: unknown, message = '') => ({ code: 'success', message, data })
 const fail = (message: string) => ({ code: 'error', message })
 const goods = { id: 7, icon: '/static/mall/wash.svg', name: '精致洗车券', score: 800, sale_num: 12, is_hot: 1 }
-const detail = { ...goods, banner: [], content: ['洗车一次'], images: [], exchange_info: ['到店使用'], comment: 0, time: '', cate_name: '养护服务', is_collect: false, way: 1 }
+const detail = {
+  ...goods,
+  banner: [],
+  content: ['洗车一次'],
+  images: [],
+  exchange_info: ['到店使用'],
+  comment: 0,
+  time: '',
+  cate_name: '养护服务',
+  is_collect: false,
+  way: 1,
+}
 
 describe('mall home and list', () => {
   it('shows the carousel, the tiles and the hot goods, loading once', async () => {
     const h = await mountPage('/pages/mall/index', {
-      replies: { '/api/config/getCarousel': ok({ value: [{ image: '/static/mall/banner-wash.svg' }] }), '/api/mall/getList': ok([goods]), '/api/mall/getOrderList': ok([]) },
+      replies: {
+        '/api/config/getCarousel': ok({ value: [{ image: '/static/mall/banner-wash.svg' }] }),
+        '/api/mall/getList': ok([goods]),
+        '/api/mall/getOrderList': ok([]),
+      },
     })
     expect(h.sent('/api/config/getCarousel')).toEqual([{ key: 'score.mall' }])
     expect(h.sent('/api/mall/getList')).toEqual([{ is_hot: 1 }])
@@ -20,7 +35,15 @@ describe('mall home and list', () => {
 
   it('lists by category tab, "全部" first', async () => {
     const h = await mountPage('/pages/mall/list', {
-      replies: { '/api/config/getCate': ok({ value: [{ id: 3, name: '养护服务' }, { id: 4, name: '车载用品' }] }), '/api/mall/getList': ok([goods]) },
+      replies: {
+        '/api/config/getCate': ok({
+          value: [
+            { id: 3, name: '养护服务' },
+            { id: 4, name: '车载用品' },
+          ],
+        }),
+        '/api/mall/getList': ok([goods]),
+      },
     })
     expect(h.text()).toContain('全部 养护服务 车载用品')
     await h.tap('车载用品')

@@ -58,7 +58,10 @@ export function orderGoods(basket: Basket): OrderGoods[] {
 
 /** The ticked order-level pay types, joined in list order. */
 export const tickedPayTypes = (payTypes: readonly PayTypeOption[]) =>
-  payTypes.filter((t) => t.ac).map((t) => t.value ?? '').join(',')
+  payTypes
+    .filter((t) => t.ac)
+    .map((t) => t.value ?? '')
+    .join(',')
 
 /** Repair needs need a pay type; goods alone do not. */
 export function sendProblem(payType: string, fixRemark: string): string | undefined {

@@ -5,7 +5,17 @@ const order = (status = 20) => ({
   id: 31,
   status,
   fix: [
-    { id: 11, name: '更换机油', must: '1', status: 2, pay_type: 1101, content: '全合成', item_list: [{ name: '机油', source_name: '原厂件', money: 380 }], fix_money: 120, admin: [{ name: '张伟', phone: '13800000003' }] },
+    {
+      id: 11,
+      name: '更换机油',
+      must: '1',
+      status: 2,
+      pay_type: 1101,
+      content: '全合成',
+      item_list: [{ name: '机油', source_name: '原厂件', money: 380 }],
+      fix_money: 120,
+      admin: [{ name: '张伟', phone: '13800000003' }],
+    },
     { id: 12, name: '四轮定位', must: 0, status: 4, pay_type: 1102, content: '', item_list: [], fix_money: 200 },
     { id: 13, name: '补胎', must: 0, status: 3, pay_type: 1101, content: '', item_list: [], fix_money: 30 },
   ],
@@ -22,12 +32,29 @@ function mount(userType: number, data: unknown = order()) {
   })
 }
 
-const deleteButtons = () => [...document.querySelectorAll('.cf-item')].map((el) => [el.querySelector('.info-line-name')!.textContent!.trim(), !!el.querySelector('.cf-delete')])
+const deleteButtons = () =>
+  [...document.querySelectorAll('.cf-item')].map((el) => [el.querySelector('.info-line-name')!.textContent!.trim(), !!el.querySelector('.cf-delete')])
 
 describe('customer confirmation', () => {
   it.each([
-    [1, [['必修 更换机油', true], ['选修 四轮定位', false], ['选修 补胎', true], ['待处理 玻璃水', true]]],
-    [2, [['必修 更换机油', false], ['选修 四轮定位', true], ['选修 补胎', false], ['待处理 玻璃水', true]]],
+    [
+      1,
+      [
+        ['必修 更换机油', true],
+        ['选修 四轮定位', false],
+        ['选修 补胎', true],
+        ['待处理 玻璃水', true],
+      ],
+    ],
+    [
+      2,
+      [
+        ['必修 更换机油', false],
+        ['选修 四轮定位', true],
+        ['选修 补胎', false],
+        ['待处理 玻璃水', true],
+      ],
+    ],
   ])('a customer of type %i may strike its own repair lines and every non-repair line', async (type, expected) => {
     const h = await mount(type)
     expect(h.sent('/api/order/getInfo')).toEqual([{ id: '31' }])

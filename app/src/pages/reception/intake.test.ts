@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../test/harness'
 
 const ok = (data: unknown) => ({ code: 'success', message: '', data })
-const checked = ok({ car: { id: 3, type: '个人车辆', brand: '', contact_name: '周明', contact_phone: '13900000001' }, user: { id: 9, name: '周明', firm_name: '' } })
+const checked = ok({
+  car: { id: 3, type: '个人车辆', brand: '', contact_name: '周明', contact_phone: '13900000001' },
+  user: { id: 9, name: '周明', firm_name: '' },
+})
 
 describe('intake: car and owner', () => {
   it('a lookup replaces the typed phone; the demo phone brings the demo code', async () => {
@@ -34,7 +37,12 @@ describe('intake: car and owner', () => {
 
   it('sends the check with an empty VIN, shows the car and goes on with owner and car', async () => {
     const h = await mountPage('/pages/reception/create-order', {
-      replies: { '/api/order/getCreateInfo': { code: 'error', message: '车辆不存在' }, '/api/order/checkUserData': checked, '/api/order/getOrderMoneyType': ok([]), '/api/config/getCate': ok({ value: [] }) },
+      replies: {
+        '/api/order/getCreateInfo': { code: 'error', message: '车辆不存在' },
+        '/api/order/checkUserData': checked,
+        '/api/order/getOrderMoneyType': ok([]),
+        '/api/config/getCate': ok({ value: [] }),
+      },
     })
     await h.type('input[name=code]', '粤B12345')
     await h.type('input[name=phone]', '13900000001')
@@ -106,18 +114,42 @@ describe('intake: car and owner', () => {
 const tree = [
   { id: 1, name: '保养', list: [{ id: 11, name: '常规保养', list: [] }] },
   { id: 2, name: '维修', list: [] },
-  { id: 5, name: '精品用品', list: [{ id: 51, name: '车载用品', list: [] }, { id: 52, name: '养护用品', list: [] }] },
+  {
+    id: 5,
+    name: '精品用品',
+    list: [
+      { id: 51, name: '车载用品', list: [] },
+      { id: 52, name: '养护用品', list: [] },
+    ],
+  },
 ]
 const goods = ok([
-  { name: '清洁用品', list: [{ id: 31, name: '玻璃水', icon: '', content: '2L', is_fix: '0', money: 19.9 }, { id: 30, name: '洗车液', icon: '', content: '1L', is_fix: '0', money: 35 }] },
+  {
+    name: '清洁用品',
+    list: [
+      { id: 31, name: '玻璃水', icon: '', content: '2L', is_fix: '0', money: 19.9 },
+      { id: 30, name: '洗车液', icon: '', content: '1L', is_fix: '0', money: 35 },
+    ],
+  },
   { name: '服务', list: [{ id: 40, name: '打蜡', icon: '', content: '', is_fix: '1', money: 120.1 }] },
 ])
-const payTypes = (first = '1101') => ok([{ id: first, name: first === '1101' ? '个人支付' : '公司支付', value: first }, { id: '1102', name: '公司支付', value: '1102' }, { id: '1104', name: '保险', value: '1104' }])
+const payTypes = (first = '1101') =>
+  ok([
+    { id: first, name: first === '1101' ? '个人支付' : '公司支付', value: first },
+    { id: '1102', name: '公司支付', value: '1102' },
+    { id: '1104', name: '保险', value: '1104' },
+  ])
 
 function mountBasket(replies: Record<string, unknown> = {}) {
   return mountPage('/pages/reception/create-order-2', {
     query: { user_id: 9, car_id: 3 },
-    replies: { '/api/order/getOrderMoneyType': payTypes(), '/api/config/getCate': ok({ value: tree }), '/api/order/getGoodsList': goods, '/api/order/createOrder': ok({ id: 1 }), ...(replies as object) },
+    replies: {
+      '/api/order/getOrderMoneyType': payTypes(),
+      '/api/config/getCate': ok({ value: tree }),
+      '/api/order/getGoodsList': goods,
+      '/api/order/createOrder': ok({ id: 1 }),
+      ...(replies as object),
+    },
   })
 }
 const row = (name: string) => [...document.querySelectorAll<HTMLElement>('.intake2-goods .entry')].find((e) => e.textContent?.includes(name))!
@@ -160,14 +192,19 @@ describe('intake: services and goods', () => {
     await tapIn(h, payRows()[1].querySelectorAll('.entry-pay')[1])
     expect(payRows()[1].querySelector('.entry-pay-on')?.textContent).toBe('公司支付')
     await tapIn(h, document.querySelectorAll('.intake2-sheet-foot .intake2-go')[0])
-    expect(h.sent('/api/order/createOrder')).toEqual([{
-      user_id: '9', car_id: '3', pay_type: '', fix_remark: '',
-      goods: [
-        { goods_id: 30, num: 1, is_fix: 0, pay_type: '1101' },
-        { goods_id: 31, num: 2, is_fix: 0, pay_type: '1102' },
-        { goods_id: 40, num: 1, is_fix: 1, pay_type: '1101' },
-      ],
-    }])
+    expect(h.sent('/api/order/createOrder')).toEqual([
+      {
+        user_id: '9',
+        car_id: '3',
+        pay_type: '',
+        fix_remark: '',
+        goods: [
+          { goods_id: 30, num: 1, is_fix: 0, pay_type: '1101' },
+          { goods_id: 31, num: 2, is_fix: 0, pay_type: '1102' },
+          { goods_id: 40, num: 1, is_fix: 1, pay_type: '1101' },
+        ],
+      },
+    ])
     expect(h.text()).toContain('下单成功')
     h.reply('/api/admin/getMessage', ok({ name: '王芳' }))
     h.reply('/api/order/getRecentOrder', ok([]))
@@ -218,7 +255,12 @@ describe('intake: services and goods', () => {
   })
 
   it('gives a first add the first pay type, whichever it is, and marks no choice when it is not offered per line', async () => {
-    const h = await mountBasket({ '/api/order/getOrderMoneyType': ok([{ id: '1104', name: '保险', value: '1104' }, { id: '1101', name: '个人支付', value: '1101' }]) })
+    const h = await mountBasket({
+      '/api/order/getOrderMoneyType': ok([
+        { id: '1104', name: '保险', value: '1104' },
+        { id: '1101', name: '个人支付', value: '1101' },
+      ]),
+    })
     await h.tap('精品用品')
     await tapIn(h, row('玻璃水').querySelector('.stepper-add')!)
     await h.tap('.intake2-bar')

@@ -5,7 +5,15 @@ const ok = (data: unknown) => ({ code: 'success', message: '', data })
 const profile = ok({ icon: '', name: '王芳', phone: '13800000001', create_order: 0 })
 const recent = ok([{ id: 7, status_text: '已下单', code: '粤B12345', time: '2026-12-23 09:00:00' }])
 const order = (id: number, status: number, extra: object = {}) => ({
-  id, status, status_text: status === 10 ? '已下单' : '待确认', create_time: '2026-12-23 09:00:00', car: { code: `粤B0000${id}` }, fix: [], fix_remark: '', unfix: [], ...extra,
+  id,
+  status,
+  status_text: status === 10 ? '已下单' : '待确认',
+  create_time: '2026-12-23 09:00:00',
+  car: { code: `粤B0000${id}` },
+  fix: [],
+  fix_remark: '',
+  unfix: [],
+  ...extra,
 })
 
 describe('reception home', () => {
@@ -113,7 +121,11 @@ describe('reception order list', () => {
 describe('staff profile', () => {
   it('shows the new head picture at once and saves it', async () => {
     const h = await mountPage('/pages/reception/message', {
-      replies: { '/api/Staff/getMessage': ok({ icon: '', name: '王芳', phone: '13800000001' }), '/api/Staff/edit': ok(null), '/admin/upload/upload': ok({ src: 'upload/a.png', url: 'http://x/upload/a.png' }) },
+      replies: {
+        '/api/Staff/getMessage': ok({ icon: '', name: '王芳', phone: '13800000001' }),
+        '/api/Staff/edit': ok(null),
+        '/admin/upload/upload': ok({ src: 'upload/a.png', url: 'http://x/upload/a.png' }),
+      },
     })
     expect(h.text()).toContain('王芳')
     await h.tap('.vy-head-icon')

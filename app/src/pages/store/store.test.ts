@@ -4,14 +4,28 @@ import { mountPage, type PageHarness } from '../../test/harness'
 const ok = (data: unknown) => ({ code: 'success', message: '', data })
 const fail = (message: string) => ({ code: 'error', message })
 const ADDRESS = '广东省深圳市南山区科技南路18号'
-const store = { id: 1, icon: '/static/store/store-nanshan.svg', name: 'Kestrow 南山科技园旗舰店', phone: '0755-86000001', address: ADDRESS, dis_text: '', images: ['/static/store/store-nanshan.svg'], content: '第一段\n第二段\n第三段' }
+const store = {
+  id: 1,
+  icon: '/static/store/store-nanshan.svg',
+  name: 'Kestrow 南山科技园旗舰店',
+  phone: '0755-86000001',
+  address: ADDRESS,
+  dis_text: '',
+  images: ['/static/store/store-nanshan.svg'],
+  content: '第一段\n第二段\n第三段',
+}
 const geocodePath = (address: string) => `/api/address/geocodes?${new URLSearchParams({ local: address })}`
 
 describe('store list', () => {
   it('asks for the stores of "全部", shows the distance only where given, and dials without opening', async () => {
     const h = await mountPage('/pages/store/index', {
       replies: {
-        '/api/config/getCate': ok({ value: [{ id: 1, name: '深圳' }, { id: 2, name: '广州' }] }),
+        '/api/config/getCate': ok({
+          value: [
+            { id: 1, name: '深圳' },
+            { id: 2, name: '广州' },
+          ],
+        }),
         '/api/store/search': ok([store, { ...store, id: 2, name: '福田店', dis_text: '3.2km' }]),
       },
     })
@@ -31,7 +45,10 @@ describe('store list', () => {
 
 describe('store detail and navigation', () => {
   async function detail(data: object, geocode?: Parameters<PageHarness['reply']>[1]): Promise<PageHarness & { openMap: ReturnType<typeof vi.fn> }> {
-    const h = await mountPage('/pages/store/info', { query: { id: 1 }, replies: { '/api/store/info': ok({ ...store, ...data }), ...(geocode ? { [geocodePath(ADDRESS)]: geocode } : {}) } })
+    const h = await mountPage('/pages/store/info', {
+      query: { id: 1 },
+      replies: { '/api/store/info': ok({ ...store, ...data }), ...(geocode ? { [geocodePath(ADDRESS)]: geocode } : {}) },
+    })
     const openMap = vi.fn()
     h.shell.device.openMap = openMap
     return Object.assign(h, { openMap })

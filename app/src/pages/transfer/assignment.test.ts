@@ -8,7 +8,10 @@ const loaded = {
     { id: 11, name: '更换机油', admin: [{ id: 3, name: '张伟' }], images: ['http://x/a.jpg'] },
     { id: 12, name: '四轮定位' },
   ],
-  unfix: [{ id: 21, name: '玻璃水' }, { id: 22, name: '雨刮' }],
+  unfix: [
+    { id: 21, name: '玻璃水' },
+    { id: 22, name: '雨刮' },
+  ],
 }
 
 describe('assignment', () => {
@@ -19,14 +22,22 @@ describe('assignment', () => {
 
   it.each([
     ['nobody chosen', () => {}, '更换机油未选择维修师傅!'],
-    ['the second line emptied by removals', (a: ReturnType<typeof startAssignment>) => {
-      a.fix![0].admin = [{ id: 3 }]
-      a.fix![1].admin = []
-    }, '四轮定位未选择维修师傅!'],
-    ['every repair line chosen, goods lines left alone', (a: ReturnType<typeof startAssignment>) => {
-      a.fix![0].admin = [{ id: 3 }]
-      a.fix![1].admin = [{ id: 4 }]
-    }, undefined],
+    [
+      'the second line emptied by removals',
+      (a: ReturnType<typeof startAssignment>) => {
+        a.fix![0].admin = [{ id: 3 }]
+        a.fix![1].admin = []
+      },
+      '四轮定位未选择维修师傅!',
+    ],
+    [
+      'every repair line chosen, goods lines left alone',
+      (a: ReturnType<typeof startAssignment>) => {
+        a.fix![0].admin = [{ id: 3 }]
+        a.fix![1].admin = [{ id: 4 }]
+      },
+      undefined,
+    ],
   ])('save check: %s', (_, change, refusal) => {
     const a = startAssignment(loaded)
     change(a)
@@ -61,7 +72,11 @@ describe('assignment', () => {
 })
 
 describe('staff picker', () => {
-  const staff = [{ id: 3, name: '张伟' }, { id: 4, name: '刘洋' }, { id: 9, name: '赵敏' }]
+  const staff = [
+    { id: 3, name: '张伟' },
+    { id: 4, name: '刘洋' },
+    { id: 9, name: '赵敏' },
+  ]
 
   it('marks the line technicians as selected and returns the selection in list order', () => {
     const { list, num } = markSelected(staff, ['9', 3])

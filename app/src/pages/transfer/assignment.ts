@@ -48,7 +48,10 @@ export function missingTechnician(order: Assignment): string | undefined {
 const entry = (line: AssignedLine) => ({
   id: line.id,
   admin_id: (line.admin || []).map((t) => t.id).join(','),
-  images: line.images.filter((p) => p.src !== '').map((p) => p.src).join(','),
+  images: line.images
+    .filter((p) => p.src !== '')
+    .map((p) => p.src)
+    .join(','),
 })
 
 /** Every repair line, then the non-repair lines that have someone assigned. */

@@ -8,7 +8,10 @@ describe('dispatch board', () => {
     const h = await mountPage('/pages/transfer/index', {
       replies: {
         '/api/admin/getMessage': ok({ name: '李强', phone: '13800000002', dispose_order: 3 }),
-        '/api/order/getList': ok({ list: [{ id: 1, status: 10, status_text: '已下单', car: { code: '粤B12345' }, fix: [], unfix: [] }], num: [4, 1, 1, 0, 2, 0, 0] }),
+        '/api/order/getList': ok({
+          list: [{ id: 1, status: 10, status_text: '已下单', car: { code: '粤B12345' }, fix: [], unfix: [] }],
+          num: [4, 1, 1, 0, 2, 0, 0],
+        }),
       },
     })
     expect(h.globalData.source).toBe('admin-transfer')
@@ -18,7 +21,12 @@ describe('dispatch board', () => {
     expect(first.status).toBe('')
     expect(first.type).toBeUndefined()
     expect(JSON.parse(first.num)).toHaveLength(7)
-    expect([...document.querySelectorAll('.vy-nav-tab')].filter((t) => t.querySelector('.vy-nav-dot')).map((t) => t.textContent)).toEqual(['全部', '待处理', '待确认', '维修中'])
+    expect([...document.querySelectorAll('.vy-nav-tab')].filter((t) => t.querySelector('.vy-nav-dot')).map((t) => t.textContent)).toEqual([
+      '全部',
+      '待处理',
+      '待确认',
+      '维修中',
+    ])
     await h.tap('待派单')
     expect(h.sent('/api/order/getList')[1].status).toBe('30')
     h.reply('/api/purchase/getOrderList', ok([]))

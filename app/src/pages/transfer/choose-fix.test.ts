@@ -7,9 +7,31 @@ const tree = [
   { id: 2, name: '钣喷', list: [] },
   { id: 5, name: '精品用品', list: [{ id: 51, name: '车载用品', list: [] }] },
 ]
-const goods = ok([{ name: '小保养', list: [{ id: 4, name: '小保养', icon: '', content: '机油机滤', is_fix: '1' }, { id: 9, name: '大保养', icon: '', content: '', is_fix: '1' }] }])
-const saved = [{ id: 9, name: '大保养', icon: '', content: '', is_fix: '1', num: 1, must: 0, pay_type: '1102', end_time: '2026-12-28', fix_times: 1, overtime: -1,
-  item_list: [{ id: 2, item_id: '2', name: '机滤', num: 1, source: 11, source_name: '原厂件', money: 88, storage_num: 15 }] }]
+const goods = ok([
+  {
+    name: '小保养',
+    list: [
+      { id: 4, name: '小保养', icon: '', content: '机油机滤', is_fix: '1' },
+      { id: 9, name: '大保养', icon: '', content: '', is_fix: '1' },
+    ],
+  },
+])
+const saved = [
+  {
+    id: 9,
+    name: '大保养',
+    icon: '',
+    content: '',
+    is_fix: '1',
+    num: 1,
+    must: 0,
+    pay_type: '1102',
+    end_time: '2026-12-28',
+    fix_times: 1,
+    overtime: -1,
+    item_list: [{ id: 2, item_id: '2', name: '机滤', num: 1, source: 11, source_name: '原厂件', money: 88, storage_num: 15 }],
+  },
+]
 
 function mount(replies: Record<string, unknown> = {}) {
   return mountPage('/pages/transfer/choose-fix', {
@@ -89,7 +111,10 @@ describe('quotation', () => {
   })
 
   it('shows "未填写" for an order without pay types and keeps the quote after a refused save', async () => {
-    const h = await mount({ '/api/order/getInfo': ok({ id: 8, pay_type: '', pay_type_text: '' }), '/api/order/createOrder2': { code: 'error', message: '订单维修中，不能修改维修项目' } })
+    const h = await mount({
+      '/api/order/getInfo': ok({ id: 8, pay_type: '', pay_type_text: '' }),
+      '/api/order/createOrder2': { code: 'error', message: '订单维修中，不能修改维修项目' },
+    })
     expect(h.text()).toContain('未填写')
     await h.tap('.quote-bar .quote-save')
     expect(h.toasts).toEqual(['订单维修中，不能修改维修项目'])

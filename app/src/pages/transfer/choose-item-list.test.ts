@@ -16,10 +16,7 @@ const picker: PageRegistration = {
       default: defineComponent({
         setup() {
           const vy = usePage()
-          return () => render('div', [
-            render('p', `已选 ${JSON.stringify(vy.openData.list)}`),
-            render('button', { onClick: () => vy.close([oil]) }, '选好了'),
-          ])
+          return () => render('div', [render('p', `已选 ${JSON.stringify(vy.openData.list)}`), render('button', { onClick: () => vy.close([oil]) }, '选好了')])
         },
       }),
     }
@@ -30,7 +27,13 @@ function order(status: number, fix: Record<string, unknown>[]) {
   return { code: 'success', message: '', data: { id: 41, status, fix, unfix: [{ id: 90, name: '玻璃水' }] } }
 }
 const line = (id: number, name: string, change: Record<string, unknown> = {}) => ({
-  id, name, icon: '', content: `${name}的说明`, item_list: [{ name: '刹车片', source_name: '品牌件', money: 260 }], person_money: 0, ...change,
+  id,
+  name,
+  icon: '',
+  content: `${name}的说明`,
+  item_list: [{ name: '刹车片', source_name: '品牌件', money: 260 }],
+  person_money: 0,
+  ...change,
 })
 const saved = { code: 'success', message: '操作成功!', data: null }
 
@@ -65,14 +68,16 @@ describe('parts and labour', () => {
     expect(h.toasts.at(-1)).toBe('喷漆请输入工时费!')
     await h.type('.tr-item:nth-child(3) input', '0')
     await h.tap('保存')
-    expect(h.sent('/api/order/chooseItem')).toEqual([{
-      id: 41,
-      list: [
-        { id: 1, list: [{ name: '刹车片', source_name: '品牌件', money: 260 }], person_money: 50 },
-        { id: 2, list: [oil], person_money: '120' },
-        { id: 3, list: [{ name: '刹车片', source_name: '品牌件', money: 260 }], person_money: '0' },
-      ],
-    }])
+    expect(h.sent('/api/order/chooseItem')).toEqual([
+      {
+        id: 41,
+        list: [
+          { id: 1, list: [{ name: '刹车片', source_name: '品牌件', money: 260 }], person_money: 50 },
+          { id: 2, list: [oil], person_money: '120' },
+          { id: 3, list: [{ name: '刹车片', source_name: '品牌件', money: 260 }], person_money: '0' },
+        ],
+      },
+    ])
     expect(h.dialog).toEqual({ text: '操作成功!', buttons: ['确认'] })
     await h.tapDialog('确认')
     expect(h.stack).toEqual(['test/opener'])

@@ -44,7 +44,12 @@ describe('saving parts and labour', () => {
     expect(chooseItemRequest({ id: 9, status: 10, fix: [] })).toEqual({ id: 9, list: [] })
   })
 
-  it.each([[10, true], ['10', true], [20, false], [50, false]])('at status %j the parts can be changed: %s', (status, editable) => {
+  it.each([
+    [10, true],
+    ['10', true],
+    [20, false],
+    [50, false],
+  ])('at status %j the parts can be changed: %s', (status, editable) => {
     expect(partsEditable({ id: 1, status })).toBe(editable)
   })
 })

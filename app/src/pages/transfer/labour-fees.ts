@@ -3,7 +3,11 @@
 import { ORDER_STATUS } from '../../constants'
 
 /** A part of a repair line: as the order read gives it, or as the parts picker returns it. */
-export interface LabourPart { name?: string; source_name?: string; money?: number | string }
+export interface LabourPart {
+  name?: string
+  source_name?: string
+  money?: number | string
+}
 
 export interface LabourLine {
   id: number | string
@@ -15,7 +19,11 @@ export interface LabourLine {
   person_money?: number | string | null
 }
 
-export interface LabourOrder { id: number | string; status: number | string; fix?: LabourLine[] | null }
+export interface LabourOrder {
+  id: number | string
+  status: number | string
+  fix?: LabourLine[] | null
+}
 
 /** A fee of (almost) nothing starts as an empty input, so it has to be typed. */
 export function blankUnsetFees(order: LabourOrder): LabourOrder {

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { fixTimes, freshLine, hoursAt, loadedLine, orderDeadline, quoteRequest, type Quote } from './quote'
 
 describe('hours from a picker position', () => {
-  it.each([[2, 3], [0, 1], [119, 120], [-1, 0], [120, 0], [undefined, 0]])('position %s -> %i hours', (p, hours) => expect(hoursAt(p)).toBe(hours))
+  it.each([
+    [2, 3],
+    [0, 1],
+    [119, 120],
+    [-1, 0],
+    [120, 0],
+    [undefined, 0],
+  ])('position %s -> %i hours', (p, hours) => expect(hoursAt(p)).toBe(hours))
   it('offers 120 entries', () => expect([fixTimes()[0], fixTimes()[2], fixTimes().length]).toEqual(['1小时', '3小时', 120]))
   it('turns the saved form back into the saved hours', () => {
     const line = loadedLine({ id: 4, name: 'x', fix_times: 2, overtime: -1, pay_type: '1101' }, ['1101'])
@@ -19,14 +26,23 @@ describe('order deadline', () => {
 })
 
 describe('pay-type positions of loaded lines', () => {
-  it.each([['1102', 1], ['1104', -1], ['', -1]])('code %s -> position %i', (code, position) => {
+  it.each([
+    ['1102', 1],
+    ['1104', -1],
+    ['', -1],
+  ])('code %s -> position %i', (code, position) => {
     expect(loadedLine({ id: 1, name: 'x', pay_type: code, must: 1 }, ['1101', '1102']).pay_type).toBe(position)
   })
 })
 
 describe('the saved quote', () => {
   it('sends the lines with a count in rising goods id with codes, hours and must', () => {
-    const line = (id: number, extra: object = {}) => ({ ...freshLine({ id, name: `项目${id}` }), num: 1, item_list: [{ id: 7, name: '机油', num: 1, source: 3, storage_num: 5 }], ...extra })
+    const line = (id: number, extra: object = {}) => ({
+      ...freshLine({ id, name: `项目${id}` }),
+      num: 1,
+      item_list: [{ id: 7, name: '机油', num: 1, source: 3, storage_num: 5 }],
+      ...extra,
+    })
     const quote: Quote = {
       12: line(12, { fix_times: 2, pay_type: 1, end_time: '2026-12-25' }),
       3: line(3, { must: false, overtime: 119 }),

@@ -35,7 +35,19 @@ export const quoteTabs = (tree: unknown): ServiceCategory[] => (Array.isArray(tr
 
 /** A fresh sheet for a goods entry: mandatory, first pay type, nothing chosen yet. */
 export function freshLine(entry: CatalogueEntry): QuoteLine {
-  return { id: entry.id, name: entry.name, icon: entry.icon, content: entry.content, num: 0, must: true, pay_type: 0, end_time: '', item_list: [], fix_times: -1, overtime: -1 }
+  return {
+    id: entry.id,
+    name: entry.name,
+    icon: entry.icon,
+    content: entry.content,
+    num: 0,
+    must: true,
+    pay_type: 0,
+    end_time: '',
+    item_list: [],
+    fix_times: -1,
+    overtime: -1,
+  }
 }
 
 /** A line as the service gave it back: its pay-type code becomes the position of the first equal code. */
@@ -63,7 +75,10 @@ export function refreshQuoteCounts(groups: GoodsGroup[], quote: Quote): number {
   return Object.values(quote).reduce((sum, line) => sum + line.num, 0)
 }
 
-export const quotedLines = (quote: Quote) => Object.values(quote).filter((line) => line.num > 0).sort((a, b) => Number(a.id) - Number(b.id))
+export const quotedLines = (quote: Quote) =>
+  Object.values(quote)
+    .filter((line) => line.num > 0)
+    .sort((a, b) => Number(a.id) - Number(b.id))
 
 /** The latest deadline in text order over the lines in the order sent; "" when none has one. */
 export function orderDeadline(deadlines: string[]): string {

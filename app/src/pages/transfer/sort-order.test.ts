@@ -71,7 +71,13 @@ describe('work assignment', () => {
 
     await h.tap('.vy-bottom .vy-btn')
     expect(h.sent('/api/order/sendOrder')).toEqual([
-      { id: 5, list: [{ id: 11, admin_id: '3,4', images: '' }, { id: 12, admin_id: '4', images: '' }] },
+      {
+        id: 5,
+        list: [
+          { id: 11, admin_id: '3,4', images: '' },
+          { id: 12, admin_id: '4', images: '' },
+        ],
+      },
     ])
     expect(h.dialog?.text).toBe('操作成功!')
     await h.tapDialog('确认')

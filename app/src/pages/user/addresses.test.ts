@@ -13,7 +13,16 @@ const regions = [
   { id: 440304, pid: 4403, grade: 3, name: '福田区' },
   { id: 440305, pid: 4403, grade: 3, name: '南山区' },
 ]
-const saved = { id: 3, name: '周明', phone: '13900000001', province: '广东省', city: '深圳市', area: '南山区', info: '科技园  南路 18 号', address: '广东省 深圳市 南山区 科技园  南路 18 号' }
+const saved = {
+  id: 3,
+  name: '周明',
+  phone: '13900000001',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  info: '科技园  南路 18 号',
+  address: '广东省 深圳市 南山区 科技园  南路 18 号',
+}
 
 const marked = () => [...document.querySelectorAll('.city-marked')].map((e) => e.textContent)
 const columns = () => document.querySelectorAll('.city-column').length
@@ -81,7 +90,15 @@ describe('the address form', () => {
     await h.type('[name=info]', '建国路  1 号 A 座')
     await h.tap('保存')
     expect(h.sent('/api/user/addAddress')).toEqual([
-      { name: '周明', phone: '13900000001', province: '北京市', city: '市辖区', area: '朝阳区', info: '建国路  1 号 A 座', address: '北京市 市辖区 朝阳区 建国路  1 号 A 座' },
+      {
+        name: '周明',
+        phone: '13900000001',
+        province: '北京市',
+        city: '市辖区',
+        area: '朝阳区',
+        info: '建国路  1 号 A 座',
+        address: '北京市 市辖区 朝阳区 建国路  1 号 A 座',
+      },
     ])
     expect(h.toasts).toEqual(['保存成功'])
     expect(h.stack).toEqual(['test/opener'])
@@ -103,7 +120,12 @@ describe('the address list', () => {
   const mountList = (query: Record<string, unknown> = {}) =>
     mountPage('/pages/user/address', {
       query,
-      replies: { '/api/user/getAddressList': ok([saved]), '/api/user/deleteAddress': ok(), '/api/user/getAddressInfo': ok(saved), '/api/city/getAll': ok(regions) },
+      replies: {
+        '/api/user/getAddressList': ok([saved]),
+        '/api/user/deleteAddress': ok(),
+        '/api/user/getAddressInfo': ok(saved),
+        '/api/city/getAll': ok(regions),
+      },
     })
 
   it('in choose mode hands back the tapped address; its links neither choose nor close', async () => {

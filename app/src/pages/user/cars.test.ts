@@ -3,16 +3,35 @@ import { mountPage } from '../../test/harness'
 
 const ok = (data: unknown = null, message = '') => ({ code: 'success', message, data })
 const car = (id: number, code: string, over: Record<string, unknown> = {}) => ({
-  id, icon: '', code, brand: '大众', type: 1, type_name: '轿车', vin: 'LSVAM4187C2184847', contact_name: '周明', contact_phone: '13900000001', user_name: '周明', firm_name: '', role: 0, ...over,
+  id,
+  icon: '',
+  code,
+  brand: '大众',
+  type: 1,
+  type_name: '轿车',
+  vin: 'LSVAM4187C2184847',
+  contact_name: '周明',
+  contact_phone: '13900000001',
+  user_name: '周明',
+  firm_name: '',
+  role: 0,
+  ...over,
 })
 const cars = [car(1, '粤B12345'), car(2, '粤b88888'), car(3, '粤A66B66')]
-const types = [{ id: 1, name: '轿车' }, { id: 2, name: 'SUV' }, { id: 3, name: '货车' }]
+const types = [
+  { id: 1, name: '轿车' },
+  { id: 2, name: 'SUV' },
+  { id: 3, name: '货车' },
+]
 
 const plates = () => [...document.querySelectorAll('.car-card-plate')].map((e) => e.textContent)
 
 describe('the vehicle list', () => {
   it('searches plates case-sensitively; clearing, or coming back, shows all', async () => {
-    const h = await mountPage('/pages/user/car-list', { globals: { user_type: 1 }, replies: { '/api/user/getCarList': ok(cars), '/api/user/getCarInfo': ok(cars[0]) } })
+    const h = await mountPage('/pages/user/car-list', {
+      globals: { user_type: 1 },
+      replies: { '/api/user/getCarList': ok(cars), '/api/user/getCarInfo': ok(cars[0]) },
+    })
     await h.type('请输入关键字搜索', 'B')
     expect(plates()).toEqual(['粤B12345', '粤A66B66'])
     await h.type('请输入关键字搜索', 'b')
@@ -91,16 +110,23 @@ describe('the vehicle form', () => {
     [{ icon: 'a.jpg', vin: 'V', code: 'C', brand: 'B', contact_name: 'N' }, '请输入联系人电话!'],
   ])('editing a vehicle with %o filled stops at "%s"', async (filled, toast) => {
     const empty = { icon: '', vin: '', code: '', brand: '', contact_name: '', contact_phone: '' }
-    const h = await mountPage('/pages/user/car-edit', { query: { id: 9 }, replies: { '/api/user/getUserType': ok(types), '/api/user/getCarInfo': ok(car(9, '', { ...empty, ...filled })) } })
+    const h = await mountPage('/pages/user/car-edit', {
+      query: { id: 9 },
+      replies: { '/api/user/getUserType': ok(types), '/api/user/getCarInfo': ok(car(9, '', { ...empty, ...filled })) },
+    })
     await h.tap('保存')
     expect(h.toasts).toEqual([toast])
     expect(h.sent('/api/user/saveCar')).toEqual([])
   })
 
-  it('editing selects the vehicle\'s type, sends the whole record and closes after the dialog', async () => {
+  it("editing selects the vehicle's type, sends the whole record and closes after the dialog", async () => {
     const h = await mountPage('/pages/user/car-edit', {
       query: { id: 9 },
-      replies: { '/api/user/getUserType': ok(types), '/api/user/getCarInfo': ok(car(9, '粤B12345', { icon: 'https://x/a.min.jpg', type: 3, type_name: '货车' })), '/api/user/saveCar': ok() },
+      replies: {
+        '/api/user/getUserType': ok(types),
+        '/api/user/getCarInfo': ok(car(9, '粤B12345', { icon: 'https://x/a.min.jpg', type: 3, type_name: '货车' })),
+        '/api/user/saveCar': ok(),
+      },
     })
     expect(h.sent('/api/user/getCarInfo')).toEqual([{ id: '9' }])
     expect(document.querySelector('[aria-checked="true"]')?.textContent).toBe('货车')
@@ -116,7 +142,11 @@ describe('the vehicle form', () => {
   it('a vehicle with role 1 shows its type as text and saves that same type', async () => {
     const h = await mountPage('/pages/user/car-edit', {
       query: { id: 9 },
-      replies: { '/api/user/getUserType': ok(types), '/api/user/getCarInfo': ok(car(9, '粤B12345', { icon: 'a.jpg', type: 2, type_name: 'SUV', role: 1 })), '/api/user/saveCar': ok() },
+      replies: {
+        '/api/user/getUserType': ok(types),
+        '/api/user/getCarInfo': ok(car(9, '粤B12345', { icon: 'a.jpg', type: 2, type_name: 'SUV', role: 1 })),
+        '/api/user/saveCar': ok(),
+      },
     })
     expect(h.text()).toContain('车辆类型 SUV VIN')
     expect(h.find('[role=radio]')).toBeUndefined()
@@ -133,7 +163,7 @@ describe('the vehicle form', () => {
 })
 
 describe('the bind form', () => {
-  it('asks for the owner\'s code once per countdown and binds with the chosen type', async () => {
+  it("asks for the owner's code once per countdown and binds with the chosen type", async () => {
     const h = await mountPage('/pages/user/car-bind', {
       replies: { '/api/user/getUserType': ok(types), '/api/login/getSmsCode': ok(), '/api/user/bindCar': ok(null, '绑定成功') },
     })
@@ -155,7 +185,9 @@ describe('the bind form', () => {
   })
 
   it('leaves every check to the service and shows its message', async () => {
-    const h = await mountPage('/pages/user/car-bind', { replies: { '/api/user/getUserType': ok(types), '/api/user/bindCar': { code: 'error', message: '请输入车牌号' } } })
+    const h = await mountPage('/pages/user/car-bind', {
+      replies: { '/api/user/getUserType': ok(types), '/api/user/bindCar': { code: 'error', message: '请输入车牌号' } },
+    })
     await h.tap('保存')
     expect(h.sent('/api/user/bindCar')).toEqual([{ code: '', phone: '', smsCode: '', type: 1 }])
     expect(h.toasts).toEqual(['请输入车牌号'])
@@ -192,8 +224,15 @@ describe('the vehicle detail', () => {
     expect(h.sent('/api/user/setHomeCar')).toEqual([{ id: 4 }])
     expect(h.toasts).toEqual(['设置成功'])
     expect(h.text()).toContain('首页车辆 当前首页展示')
-    for (const [userType, type] of [[2, ''], [1, 'info']] as const) {
-      const other = await mountPage('/pages/user/car-message', { globals: { user_type: userType }, query: { id: 4, type }, replies: { '/api/user/getCarInfo': ok(detail) } })
+    for (const [userType, type] of [
+      [2, ''],
+      [1, 'info'],
+    ] as const) {
+      const other = await mountPage('/pages/user/car-message', {
+        globals: { user_type: userType },
+        query: { id: 4, type },
+        replies: { '/api/user/getCarInfo': ok(detail) },
+      })
       expect(other.text()).not.toContain('首页车辆')
     }
   })

@@ -14,7 +14,11 @@ describe('points', () => {
     const h = await mountPage('/pages/user/score', { replies: { '/api/user/getMessage': ok({ score: 4100 }), '/api/user/getScoreLog': ok(entries) } })
     expect(h.text()).toContain('我的积分 4100 去兑换')
     const amounts = [...document.querySelectorAll('.points-amount')].map((a) => [a.textContent, a.classList.contains('points-earned') ? 'main' : 'red'])
-    expect(amounts).toEqual([['+5', 'main'], ['-20', 'red'], ['0', 'red']])
+    expect(amounts).toEqual([
+      ['+5', 'main'],
+      ['-20', 'red'],
+      ['0', 'red'],
+    ])
     await h.tap('消费明细')
     await h.tap('消费明细')
     expect(h.sent('/api/user/getScoreLog')).toEqual([{ index: 0 }, { index: 2 }])
@@ -27,7 +31,14 @@ describe('coupon centre', () => {
     { id: 1, money: '20.00', name: '新客专享券', condition_money: '0.00' },
     { id: 2, money: '50.00', name: '保养满减券', condition_money: '300.00' },
   ]
-  const claimed = [1, 2, 3, 4].map((status) => ({ id: status, money: '10.00', name: `券${status}`, condition_money: 0, status, end_time: '2027-06-30 23:59:59' }))
+  const claimed = [1, 2, 3, 4].map((status) => ({
+    id: status,
+    money: '10.00',
+    name: `券${status}`,
+    condition_money: 0,
+    status,
+    end_time: '2027-06-30 23:59:59',
+  }))
 
   it('labels coupons by their threshold and claimed ones by their state', async () => {
     const h = await mountPage('/pages/user/get-coupon', { replies: { '/api/coupon/getList': (body) => ok(body.index === 0 ? available : claimed) } })
@@ -56,8 +67,13 @@ describe('coupon centre', () => {
 })
 
 describe('referral', () => {
-  it('shows the service\'s QR picture, copies the code and saves the picture under its own name', async () => {
-    const card = { code: 'K000031', icon: '/static/avatar.svg', qr: 'http://asset.test/api/user/shareQr/K000031.png', img: 'http://asset.test/share/K000031.png' }
+  it("shows the service's QR picture, copies the code and saves the picture under its own name", async () => {
+    const card = {
+      code: 'K000031',
+      icon: '/static/avatar.svg',
+      qr: 'http://asset.test/api/user/shareQr/K000031.png',
+      img: 'http://asset.test/share/K000031.png',
+    }
     const h = await mountPage('/pages/user/share', { replies: { '/api/user/getShareData': ok(card) } })
     expect(h.text()).toContain('推荐码：K000031')
     expect(h.find('.share-qr')?.getAttribute('src')).toBe(card.qr)

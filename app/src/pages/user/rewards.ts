@@ -18,9 +18,13 @@ export function couponKind(conditionMoney: number | string): string {
 /** The label of a claimed coupon by its state; grey for used and expired ones. */
 export function couponStatus(status: number | string): { text: string; grey: boolean } | undefined {
   switch (Number(status)) {
-    case 1: return { text: '已领取', grey: false }
-    case 2: return { text: '已使用', grey: true }
-    case 3: return { text: '已过期', grey: true }
-    default: return undefined
+    case 1:
+      return { text: '已领取', grey: false }
+    case 2:
+      return { text: '已使用', grey: true }
+    case 3:
+      return { text: '已过期', grey: true }
+    default:
+      return undefined
   }
 }

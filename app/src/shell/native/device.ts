@@ -9,7 +9,17 @@ import { explainFirst } from './purposes'
 export const CAMERA_REFUSED = '请在系统设置中允许Kestrow使用相机'
 const LOCATION_TIMEOUT_MS = 10000
 
-const BAR_FORMATS = [BarcodeFormat.Code128, BarcodeFormat.Code39, BarcodeFormat.Code93, BarcodeFormat.Codabar, BarcodeFormat.Ean13, BarcodeFormat.Ean8, BarcodeFormat.Itf, BarcodeFormat.UpcA, BarcodeFormat.UpcE]
+const BAR_FORMATS = [
+  BarcodeFormat.Code128,
+  BarcodeFormat.Code39,
+  BarcodeFormat.Code93,
+  BarcodeFormat.Codabar,
+  BarcodeFormat.Ean13,
+  BarcodeFormat.Ean8,
+  BarcodeFormat.Itf,
+  BarcodeFormat.UpcA,
+  BarcodeFormat.UpcE,
+]
 const ANY_FORMATS = [...BAR_FORMATS, BarcodeFormat.QrCode, BarcodeFormat.DataMatrix]
 
 function text(value: unknown): string {
@@ -28,7 +38,8 @@ function blobToBase64(win: Window, blob: Blob): Promise<string> {
 /** the system's safe-area insets, as the WebView's CSS sees them */
 function safeAreaInsets(win: Window): SystemInfo['safeAreaInsets'] {
   const probe = win.document.createElement('div')
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
   win.document.body.appendChild(probe)
   const style = win.getComputedStyle(probe)
   const inset = (side: string) => parseFloat(style.getPropertyValue(`padding-${side}`)) || 0
@@ -38,7 +49,10 @@ function safeAreaInsets(win: Window): SystemInfo['safeAreaInsets'] {
 }
 
 /** an app address to open, and what to ask the system first (Android asks by package name) */
-export interface MapApp { check?: string; open: string }
+export interface MapApp {
+  check?: string
+  open: string
+}
 
 /** the Amap app where one is installed (it takes the GCJ-02 coordinates the app uses), else the system's maps; the web map after them */
 export function mapApps(platform: NativePlugins['platform'], point: MapPoint): MapApp[] {
@@ -122,7 +136,8 @@ export function createNativeDevice({ win, plugins, web, feedback, files, payment
 
   async function locate() {
     const { location } = await plugins.geolocation.checkPermissions()
-    if (location === 'denied' || ((location === 'prompt' || location === 'prompt-with-rationale') && !(await explainFirst(platform, feedback, 'location')))) return undefined
+    if (location === 'denied' || ((location === 'prompt' || location === 'prompt-with-rationale') && !(await explainFirst(platform, feedback, 'location'))))
+      return undefined
     return plugins.geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS })
   }
 

@@ -60,9 +60,17 @@ export function nativeImages({ platform, camera, list, feedback, files, fetch, l
         feedback.toast({ title: source === 'camera' ? CAMERA_REFUSED : PHOTOS_REFUSED })
         return []
       }
-      const results = source === 'camera'
-        ? [await camera.takePhoto({ ...size, saveToGallery: false })]
-        : (await camera.chooseFromGallery({ ...size, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: options.count > 1, limit: Math.max(1, options.count) })).results
+      const results =
+        source === 'camera'
+          ? [await camera.takePhoto({ ...size, saveToGallery: false })]
+          : (
+              await camera.chooseFromGallery({
+                ...size,
+                mediaType: MediaTypeSelection.Photo,
+                allowMultipleSelection: options.count > 1,
+                limit: Math.max(1, options.count),
+              })
+            ).results
       const picked: PickedFile[] = []
       for (const [at, result] of results.slice(0, Math.max(1, options.count)).entries()) {
         const file = await toFile(result, at)

@@ -49,7 +49,15 @@ export async function createNativeShell(root: HTMLElement, plugins: NativePlugin
         },
         pickers: {
           ...pickers,
-          images: nativeImages({ platform: plugins.platform, camera: plugins.camera, list: pickers.list, feedback: overlays.feedback, files, fetch: options.fetch ?? win.fetch.bind(win), log }),
+          images: nativeImages({
+            platform: plugins.platform,
+            camera: plugins.camera,
+            list: pickers.list,
+            feedback: overlays.feedback,
+            files,
+            fetch: options.fetch ?? win.fetch.bind(win),
+            log,
+          }),
         },
         device: createNativeDevice({
           win,

@@ -28,10 +28,12 @@ const unimplemented = () => Object.assign(new Error('not implemented on android'
 
 function fakePlugins(platform: NativePlugins['platform'], stored: Record<string, string> = {}): NativePlugins {
   const preferences = new Map(Object.entries(stored))
-  const record = (name: string, answer: unknown = undefined) => async (options?: unknown) => {
-    calls.push([name, options])
-    return typeof answer === 'function' ? answer(options) : answer
-  }
+  const record =
+    (name: string, answer: unknown = undefined) =>
+    async (options?: unknown) => {
+      calls.push([name, options])
+      return typeof answer === 'function' ? answer(options) : answer
+    }
   return {
     platform,
     barcode: {
@@ -46,7 +48,9 @@ function fakePlugins(platform: NativePlugins['platform'], stored: Record<string,
       checkPermissions: record('camera.checkPermissions', { camera: 'prompt', photos: 'granted' }),
       requestPermissions: record('camera.requestPermissions', { camera: 'granted', photos: 'granted' }),
       takePhoto: record('camera.takePhoto', { webPath: 'capacitor://localhost/_capacitor_file_/photo.jpg', type: 0, saved: false }),
-      chooseFromGallery: record('camera.chooseFromGallery', { results: [{ webPath: 'capacitor://localhost/a.jpg' }, { webPath: 'capacitor://localhost/b.jpg' }] }),
+      chooseFromGallery: record('camera.chooseFromGallery', {
+        results: [{ webPath: 'capacitor://localhost/a.jpg' }, { webPath: 'capacitor://localhost/b.jpg' }],
+      }),
     } as unknown as NativePlugins['camera'],
     preferences: {
       keys: async () => ({ keys: [...preferences.keys()] }),
@@ -131,7 +135,10 @@ describe('native storage and sign-in', () => {
     shell.storage.set('source', 'admin-fix')
     shell.storage.remove('last_login')
     expect(shell.storage.get('source')).toBe('admin-fix')
-    expect(calls).toEqual([['preferences.set', { key: 'source', value: '"admin-fix"' }], ['preferences.remove', { key: 'last_login' }]])
+    expect(calls).toEqual([
+      ['preferences.set', { key: 'source', value: '"admin-fix"' }],
+      ['preferences.remove', { key: 'last_login' }],
+    ])
   })
 
   it('keeps the remembered password in the keychain, never in Preferences', async () => {
@@ -181,7 +188,10 @@ describe('native scanner', () => {
 
   it.each([
     ['the plugin is missing', (plugins: NativePlugins) => fail(plugins, 'barcode.isSupported', unimplemented())],
-    ['Android has no Google scanner module', (plugins: NativePlugins) => (plugins.barcode.isGoogleBarcodeScannerModuleAvailable = async () => ({ available: false }))],
+    [
+      'Android has no Google scanner module',
+      (plugins: NativePlugins) => (plugins.barcode.isGoogleBarcodeScannerModuleAvailable = async () => ({ available: false })),
+    ],
   ])('falls back to the shared scan sheet with typed entry when %s', async (_, breakIt) => {
     const plugins = fakePlugins('android')
     breakIt(plugins)
@@ -201,7 +211,10 @@ describe('native scanner', () => {
 describe('native pictures', () => {
   it('says on Android what the camera is for before the system asks, and asks nothing when the user declines', async () => {
     await start(fakePlugins('android'))
-    for (const [button, asked] of [['继续', true], ['取消', false]] as const) {
+    for (const [button, asked] of [
+      ['继续', true],
+      ['取消', false],
+    ] as const) {
       calls = []
       const picking = shell.pickers.images({ count: 1, sourceType: ['camera'] })
       await flush()
@@ -235,12 +248,24 @@ describe('native pictures', () => {
     expect(entries.map((entry) => entry.textContent?.trim())).toEqual(['拍照', '从相册选择'])
     entries[1].click()
     const picked = await picking
-    expect(callOf('camera.chooseFromGallery')).toEqual({ quality: 80, targetWidth: 1600, targetHeight: 1600, correctOrientation: true, mediaType: 0, allowMultipleSelection: false, limit: 1 })
+    expect(callOf('camera.chooseFromGallery')).toEqual({
+      quality: 80,
+      targetWidth: 1600,
+      targetHeight: 1600,
+      correctOrientation: true,
+      mediaType: 0,
+      allowMultipleSelection: false,
+      limit: 1,
+    })
     expect(picked).toHaveLength(1)
   })
 
   it.each([
-    ['refused photo library', (plugins: NativePlugins) => (plugins.camera.checkPermissions = async () => ({ camera: 'granted', photos: 'denied' })), PHOTOS_REFUSED],
+    [
+      'refused photo library',
+      (plugins: NativePlugins) => (plugins.camera.checkPermissions = async () => ({ camera: 'granted', photos: 'denied' })),
+      PHOTOS_REFUSED,
+    ],
     ['cancelled picker', (plugins: NativePlugins) => fail(plugins, 'camera.chooseFromGallery', new Error('User cancelled photos app')), undefined],
     ['missing plugin', (plugins: NativePlugins) => fail(plugins, 'camera.chooseFromGallery', unimplemented()), undefined],
   ])('answers a %s with no pictures', async (_, breakIt, shown) => {
@@ -275,7 +300,9 @@ describe('native device services', () => {
     plugins.appLauncher.canOpenUrl = async () => ({ value: true })
     shell.device.openMap({ latitude: 22.54, longitude: 114.05, name: '车间' })
     await flush()
-    expect(calls).toEqual([['appLauncher.openUrl', { url: 'androidamap://viewMap?sourceApplication=Kestrow&poiname=%E8%BD%A6%E9%97%B4&lat=22.54&lon=114.05&dev=0' }]])
+    expect(calls).toEqual([
+      ['appLauncher.openUrl', { url: 'androidamap://viewMap?sourceApplication=Kestrow&poiname=%E8%BD%A6%E9%97%B4&lat=22.54&lon=114.05&dev=0' }],
+    ])
   })
 
   it('saves a picture through the share sheet, and reports a refused share as not saved', async () => {
@@ -306,13 +333,28 @@ describe('native device services', () => {
 })
 
 describe('WeChat Pay', () => {
-  const order = { appid: 'wx5f3c', partnerid: '1900000109', prepayid: 'wx2026', noncestr: 'n0nce', timestamp: 1766600000, package: 'Sign=WXPay', sign: 'C380BEC2' }
+  const order = {
+    appid: 'wx5f3c',
+    partnerid: '1900000109',
+    prepayid: 'wx2026',
+    noncestr: 'n0nce',
+    timestamp: 1766600000,
+    package: 'Sign=WXPay',
+    sign: 'C380BEC2',
+  }
 
   it('hands the payment order to WeChat', async () => {
     await start(fakePlugins('android'))
     expect(await shell.device.payment.pay({ provider: 'wxpay', order })).toEqual({ ok: true })
     expect(callOf('wechat.initialize')).toEqual({ appId: 'wx5f3c' })
-    expect(callOf('wechat.sendPaymentRequest')).toEqual({ partnerId: '1900000109', prepayId: 'wx2026', nonceStr: 'n0nce', timeStamp: '1766600000', package: 'Sign=WXPay', sign: 'C380BEC2' })
+    expect(callOf('wechat.sendPaymentRequest')).toEqual({
+      partnerId: '1900000109',
+      prepayId: 'wx2026',
+      nonceStr: 'n0nce',
+      timeStamp: '1766600000',
+      package: 'Sign=WXPay',
+      sign: 'C380BEC2',
+    })
   })
 
   it.each([

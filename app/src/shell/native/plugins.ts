@@ -17,7 +17,10 @@ import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 
 export interface NativePlugins {
   platform: 'android' | 'ios'
-  barcode: Pick<BarcodeScannerPlugin, 'scan' | 'isSupported' | 'checkPermissions' | 'requestPermissions' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'>
+  barcode: Pick<
+    BarcodeScannerPlugin,
+    'scan' | 'isSupported' | 'checkPermissions' | 'requestPermissions' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
+  >
   camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'checkPermissions' | 'requestPermissions'>
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
   /** the system keychain (iOS) / keystore (Android) */
@@ -38,21 +41,22 @@ export interface NativePlugins {
  * itself: the modules are awaited and the plugins taken from them afterwards.
  */
 export async function loadPlugins(platform: NativePlugins['platform']): Promise<NativePlugins> {
-  const [app, appLauncher, browser, camera, clipboard, filesystem, geolocation, network, preferences, share, barcode, secureStorage, wechat] = await Promise.all([
-    import('@capacitor/app'),
-    import('@capacitor/app-launcher'),
-    import('@capacitor/browser'),
-    import('@capacitor/camera'),
-    import('@capacitor/clipboard'),
-    import('@capacitor/filesystem'),
-    import('@capacitor/geolocation'),
-    import('@capacitor/network'),
-    import('@capacitor/preferences'),
-    import('@capacitor/share'),
-    import('@capacitor-mlkit/barcode-scanning'),
-    import('@aparajita/capacitor-secure-storage'),
-    import('@capgo/capacitor-wechat'),
-  ])
+  const [app, appLauncher, browser, camera, clipboard, filesystem, geolocation, network, preferences, share, barcode, secureStorage, wechat] =
+    await Promise.all([
+      import('@capacitor/app'),
+      import('@capacitor/app-launcher'),
+      import('@capacitor/browser'),
+      import('@capacitor/camera'),
+      import('@capacitor/clipboard'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/geolocation'),
+      import('@capacitor/network'),
+      import('@capacitor/preferences'),
+      import('@capacitor/share'),
+      import('@capacitor-mlkit/barcode-scanning'),
+      import('@aparajita/capacitor-secure-storage'),
+      import('@capgo/capacitor-wechat'),
+    ])
   return {
     platform,
     app: app.App,

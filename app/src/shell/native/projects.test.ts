@@ -13,7 +13,8 @@ import { PURPOSES } from './purposes'
 const app = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
 const read = (path: string) => readFileSync(join(app, path), 'utf8')
 /** where npm put a dependency: the app's own node_modules or the workspace's */
-const packageRoot = (name: string) => [join(app, 'node_modules', name), join(app, '..', 'node_modules', name)].find((root) => existsSync(join(root, 'package.json')))!
+const packageRoot = (name: string) =>
+  [join(app, 'node_modules', name), join(app, '..', 'node_modules', name)].find((root) => existsSync(join(root, 'package.json')))!
 
 const dependencies = Object.keys((JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies)
 const plugins = dependencies
@@ -32,7 +33,10 @@ describe('native projects', () => {
     expect(gradle).toContain(`namespace = "${config.appId}"`)
     expect(existsSync(join(app, 'android/app/src/main/java', ...config.appId!.split('.'), 'MainActivity.java'))).toBe(true)
     const xcode = read('ios/App/App.xcodeproj/project.pbxproj')
-    expect(xcode.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual([`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`, `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`])
+    expect(xcode.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual([
+      `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
+      `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
+    ])
     expect(read('ios/App/App/Info.plist')).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`))
   })
 
@@ -46,21 +50,27 @@ describe('native projects', () => {
   })
 
   it('build every Capacitor plugin the app depends on, and no other', () => {
-    expect(plugins.map(({ name }) => name)).toEqual(expect.arrayContaining(['@capacitor-mlkit/barcode-scanning', '@capgo/capacitor-wechat', '@aparajita/capacitor-secure-storage']))
+    expect(plugins.map(({ name }) => name)).toEqual(
+      expect.arrayContaining(['@capacitor-mlkit/barcode-scanning', '@capgo/capacitor-wechat', '@aparajita/capacitor-secure-storage']),
+    )
     const gradleName = (name: string) => `:${name.replace(/^@/, '').replace('/', '-')}`
     const android = [...read('android/app/capacitor.build.gradle').matchAll(/implementation project\('([^']+)'\)/g)].map((match) => match[1])
     expect(android.sort()).toEqual(plugins.map(({ name }) => gradleName(name)).sort())
     const included = read('android/capacitor.settings.gradle')
     for (const { name } of plugins) expect(included).toContain(`include '${gradleName(name)}'`)
 
-    const podName = (root: string) => readdirSync(root).find((file) => file.endsWith('.podspec'))!.replace(/\.podspec$/, '')
+    const podName = (root: string) =>
+      readdirSync(root)
+        .find((file) => file.endsWith('.podspec'))!
+        .replace(/\.podspec$/, '')
     const pods = [...read('ios/App/Podfile').matchAll(/pod '([^']+)', :path => '..\/..\/..\/node_modules\/([^']+)'/g)].map((match) => [match[1], match[2]])
     expect(pods.filter(([, path]) => path !== '@capacitor/ios').sort()).toEqual(plugins.map(({ name, root }) => [podName(root), name]).sort())
   })
 
   it('declare the device permissions, with purpose texts on iOS', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
-    for (const permission of ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET']) expect(manifest).toContain(`android.permission.${permission}"`)
+    for (const permission of ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET'])
+      expect(manifest).toContain(`android.permission.${permission}"`)
     const plist = read('ios/App/App/Info.plist')
     const purposeOf = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
     // the texts iOS shows are the ones the app shows on Android before asking

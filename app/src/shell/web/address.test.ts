@@ -9,14 +9,7 @@ describe('parseAddress', () => {
   })
 
   // the runtime URI-encodes every plain value: any text comes through as it was
-  it.each([
-    ['p&ss=w%rd'],
-    ['50%25 off+more'],
-    ['a=b=c&&d'],
-    ['%E4%B8'],
-    ['密码 #?/'],
-    [''],
-  ])('gives back the encoded text %j exactly', (secret) => {
+  it.each([['p&ss=w%rd'], ['50%25 off+more'], ['a=b=c&&d'], ['%E4%B8'], ['密码 #?/'], ['']])('gives back the encoded text %j exactly', (secret) => {
     expect(parseAddress(`/pages/login/register-2?pwd=${encodeURIComponent(secret)}&phone=138`).query).toEqual({ pwd: secret, phone: '138' })
   })
 

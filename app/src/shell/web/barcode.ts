@@ -3,8 +3,12 @@
 // scanner opens. Its .wasm file is one of the app's own hashed assets (and so
 // precached by the service worker), never fetched from a third-party host.
 
-export interface DetectedBarcode { rawValue: string }
-export interface BarcodeDetectorLike { detect(source: HTMLVideoElement): Promise<DetectedBarcode[]> }
+export interface DetectedBarcode {
+  rawValue: string
+}
+export interface BarcodeDetectorLike {
+  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>
+}
 export interface BarcodeDetectorClass {
   new (options: { formats: string[] }): BarcodeDetectorLike
   getSupportedFormats?(): Promise<string[]>

@@ -1,7 +1,11 @@
 import type { CredentialStore } from '../types'
 
 // The Credential Management API's password credentials (Chromium-based browsers).
-interface PasswordCredentialLike { readonly id: string; readonly password?: string; readonly type: string }
+interface PasswordCredentialLike {
+  readonly id: string
+  readonly password?: string
+  readonly type: string
+}
 type PasswordCredentialConstructor = new (data: { id: string; password: string }) => PasswordCredentialLike
 interface CredentialsContainerLike {
   store(credential: PasswordCredentialLike): Promise<unknown>

@@ -75,7 +75,10 @@ export function createDevice(win: Window, effects: BrowserEffects, overlays: Ove
     },
     previewImages(urls, current) {
       const at = urls.indexOf(current)
-      overlays.openViewer(urls.map((url) => ({ url, type: 'image' })), at < 0 ? 0 : at)
+      overlays.openViewer(
+        urls.map((url) => ({ url, type: 'image' })),
+        at < 0 ? 0 : at,
+      )
     },
     previewMedia(entries, current) {
       overlays.openViewer(entries, current)

@@ -3,7 +3,10 @@
 // travels in the history state: the address bar never changes, and no page
 // query ever reaches it or the history.
 
-interface DepthState { kestrow: string; depth: number }
+interface DepthState {
+  kestrow: string
+  depth: number
+}
 
 export class HistoryMirror {
   private readonly run = Math.random().toString(36).slice(2)

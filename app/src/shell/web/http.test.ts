@@ -14,11 +14,21 @@ function client(reply: (url: string, init: RequestInit) => Promise<Response>) {
   return { http: createHttp(fetchImpl, files, clock.timersApi), calls, clock, files }
 }
 
-const request = { url: 'http://serve.test/api/order/getInfo?ajax=1', method: 'POST', headers: { 'content-type': 'application/json', token: 't' }, body: { id: 3 }, timeoutMs: 60000 }
+const request = {
+  url: 'http://serve.test/api/order/getInfo?ajax=1',
+  method: 'POST',
+  headers: { 'content-type': 'application/json', token: 't' },
+  body: { id: 3 },
+  timeoutMs: 60000,
+}
 
 describe('http.request', () => {
   it.each([
-    ['a JSON envelope with status 500', new Response('{"code":"success","data":1}', { status: 500 }), { kind: 'reply', status: 500, body: { code: 'success', data: 1 } }],
+    [
+      'a JSON envelope with status 500',
+      new Response('{"code":"success","data":1}', { status: 500 }),
+      { kind: 'reply', status: 500, body: { code: 'success', data: 1 } },
+    ],
     ['a page that is not JSON', new Response('<h1>Bad Gateway</h1>', { status: 502 }), { kind: 'reply', status: 502, body: '<h1>Bad Gateway</h1>' }],
     ['an empty body', new Response('', { status: 204 }), { kind: 'reply', status: 204, body: '' }],
   ])('takes %s as a reply', async (_, response, outcome) => {
@@ -49,7 +59,10 @@ describe('http.request', () => {
     const { http, calls } = client(async () => new Response('{}'))
     await http.request(request)
     await http.request({ ...request, method: 'get' })
-    expect(calls.map(({ init }) => [init.method, init.body])).toEqual([['POST', '{"id":3}'], ['GET', undefined]])
+    expect(calls.map(({ init }) => [init.method, init.body])).toEqual([
+      ['POST', '{"id":3}'],
+      ['GET', undefined],
+    ])
     expect(calls[0].init.headers).toEqual(request.headers)
   })
 })

@@ -40,7 +40,13 @@ let shell: WebShell
 async function start(entry = '/pages/login/login') {
   log = []
   document.body.innerHTML = '<div id="app"></div>'
-  shell = createWebShell(document.getElementById('app')!, { store: memoryStore(), timers: new VirtualClock().timersApi, onError: (error) => { throw error } })
+  shell = createWebShell(document.getElementById('app')!, {
+    store: memoryStore(),
+    timers: new VirtualClock().timersApi,
+    onError: (error) => {
+      throw error
+    },
+  })
   shell.navigation.register(pages, entry)
   await settled()
 }

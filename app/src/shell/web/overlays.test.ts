@@ -201,7 +201,10 @@ describe('device', () => {
 
 describe('sandbox payment', () => {
   const order = { prepayid: 'wx-prepay-1', amount: '128.00', appid: 'wxapp' }
-  const envelope = (code: string, message = '') => () => new Response(JSON.stringify({ code, message, data: null }))
+  const envelope =
+    (code: string, message = '') =>
+    () =>
+      new Response(JSON.stringify({ code, message, data: null }))
 
   it('is marked as a sandbox, and settles the order through the service when confirmed', async () => {
     start()

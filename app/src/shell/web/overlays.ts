@@ -4,9 +4,20 @@ import type { Feedback, Shell } from '../types'
 // Everything the shell draws above the pages: one reactive record, drawn
 // by components/OverlayLayer.vue, changed only through the functions here.
 
-export interface ToastView { id: number; title: string; leaving: boolean }
-export interface DialogView { id: number; content: string; buttons: string[]; answer(index: number): void }
-export interface LoadingView { title: string }
+export interface ToastView {
+  id: number
+  title: string
+  leaving: boolean
+}
+export interface DialogView {
+  id: number
+  content: string
+  buttons: string[]
+  answer(index: number): void
+}
+export interface LoadingView {
+  title: string
+}
 
 export type SheetRequest =
   | { kind: 'list'; items: string[]; current?: number }
@@ -17,10 +28,20 @@ export type SheetRequest =
 
 export type SheetRequestOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>
 
-export interface SheetView { id: number; request: SheetRequest; close(result: unknown): void }
+export interface SheetView {
+  id: number
+  request: SheetRequest
+  close(result: unknown): void
+}
 
-export interface ViewerEntry { url: string; type: 'image' | 'video' }
-export interface ViewerView { entries: ViewerEntry[]; index: number }
+export interface ViewerEntry {
+  url: string
+  type: 'image' | 'video'
+}
+export interface ViewerView {
+  entries: ViewerEntry[]
+  index: number
+}
 
 export interface OverlayState {
   toast: ToastView | undefined
@@ -57,9 +78,12 @@ export function createOverlays(timers: Shell['timers']): Overlays {
       const id = nextId++
       state.toast = { id, title, leaving: false }
       toastTimers = [
-        timers.setTimeout(() => {
-          if (state.toast?.id === id) state.toast.leaving = true
-        }, Math.max(0, durationMs - TOAST_FADE_MS)),
+        timers.setTimeout(
+          () => {
+            if (state.toast?.id === id) state.toast.leaving = true
+          },
+          Math.max(0, durationMs - TOAST_FADE_MS),
+        ),
         timers.setTimeout(() => {
           if (state.toast?.id === id) state.toast = undefined
         }, durationMs),

@@ -30,7 +30,13 @@ describe('the installable web app', () => {
   it('has a manifest with name, theme colour and icons of the sizes it names', () => {
     expect(read('index.html')).toContain('<link rel="manifest" href="/manifest.webmanifest">')
     const manifest = JSON.parse(read('manifest.webmanifest'))
-    expect(manifest).toMatchObject({ name: 'Kestrow', short_name: 'Kestrow', start_url: '/', display: 'standalone', theme_color: expect.stringMatching(/^#[0-9A-Fa-f]{6}$/) })
+    expect(manifest).toMatchObject({
+      name: 'Kestrow',
+      short_name: 'Kestrow',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: expect.stringMatching(/^#[0-9A-Fa-f]{6}$/),
+    })
     expect(read('index.html')).toContain(`<meta name="theme-color" content="${manifest.theme_color}" />`)
     const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[]
     expect(icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
@@ -68,7 +74,10 @@ describe('the installable web app', () => {
     }
     visit(Object.keys(chunks).find((key) => chunks[key].isEntry)!)
     const startCode = [...atStart].map((key) => read(chunks[key].file)).join('\n')
-    const allCode = readdirSync(join(out, 'assets')).filter((file) => file.endsWith('.js')).map((file) => read(`assets/${file}`)).join('\n')
+    const allCode = readdirSync(join(out, 'assets'))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => read(`assets/${file}`))
+      .join('\n')
     // texts only the native shell and the ZXing reader hold
     for (const marker of [CAMERA_REFUSED, 'ZXING_WASM_VERSION']) {
       expect(allCode).toContain(marker)

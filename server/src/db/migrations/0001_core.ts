@@ -110,7 +110,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('region_pid').on('region').column('pid').execute()
   const regions = regionRows()
-  for (let i = 0; i < regions.length; i += 500) await db.insertInto('region').values(regions.slice(i, i + 500)).execute()
+  for (let i = 0; i < regions.length; i += 500)
+    await db
+      .insertInto('region')
+      .values(regions.slice(i, i + 500))
+      .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

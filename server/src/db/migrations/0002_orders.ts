@@ -153,8 +153,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'order_intake', 'order_history', 'piece', 'order_item_image', 'order_item_staff', 'order_part_line', 'order_item',
-    'repair_order', 'part_source', 'part', 'pay_type', 'service_goods', 'service_category',
+    'order_intake',
+    'order_history',
+    'piece',
+    'order_item_image',
+    'order_item_staff',
+    'order_part_line',
+    'order_item',
+    'repair_order',
+    'part_source',
+    'part',
+    'pay_type',
+    'service_goods',
+    'service_category',
   ]) {
     await db.schema.dropTable(t).execute()
   }

@@ -87,7 +87,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const [name, table, when, body] of triggers) {
     const guard = name === 'order_count_update' ? `WHEN (${changed})` : ''
     if (engineOf(db) === 'postgres') {
-      await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} RETURN ${when.startsWith('BEFORE') ? 'OLD' : 'NULL'}; END $$`).execute(db)
+      await sql
+        .raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} RETURN ${when.startsWith('BEFORE') ? 'OLD' : 'NULL'}; END $$`)
+        .execute(db)
       await sql.raw(`CREATE TRIGGER ${name} ${when} ON ${table} FOR EACH ROW ${guard} EXECUTE FUNCTION ${name}()`).execute(db)
     } else {
       await sql.raw(`CREATE TRIGGER ${name} ${when} ON ${table} FOR EACH ROW ${guard} BEGIN ${body} END`).execute(db)

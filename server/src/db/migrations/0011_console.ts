@@ -38,8 +38,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema.alterTable('staff').addColumn('disabled_at', 'text').execute()
 
-  await db.schema.alterTable('service_goods').addColumn('hours', 'real', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('part').addColumn('category', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('service_goods')
+    .addColumn('hours', 'real', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('part')
+    .addColumn('category', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
 
   await createTable(db, 'stock_receipt')
     .addColumn('part_id', 'integer', (c) => c.notNull().references('part.id'))
@@ -63,9 +69,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   // a piece keeps where it came from, and the count that found it missing
-  await db.schema.alterTable('piece').addColumn('receipt_id', 'integer', (c) => c.references('stock_receipt.id')).execute()
-  await db.schema.alterTable('piece').addColumn('count_id', 'integer', (c) => c.references('stock_count.id')).execute()
-  await db.schema.alterTable('purchase_order').addColumn('receipt_id', 'integer', (c) => c.references('stock_receipt.id')).execute()
+  await db.schema
+    .alterTable('piece')
+    .addColumn('receipt_id', 'integer', (c) => c.references('stock_receipt.id'))
+    .execute()
+  await db.schema
+    .alterTable('piece')
+    .addColumn('count_id', 'integer', (c) => c.references('stock_count.id'))
+    .execute()
+  await db.schema
+    .alterTable('purchase_order')
+    .addColumn('receipt_id', 'integer', (c) => c.references('stock_receipt.id'))
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

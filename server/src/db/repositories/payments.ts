@@ -56,10 +56,15 @@ export function reopenPayment(db: Db, id: number): Promise<unknown> {
 }
 
 export function closePayments(db: Db, ids: number[]): Promise<unknown> {
-  return ids.length ? db.updateTable('order_payment').set({ status: 'closed' }).where('id', 'in', ids).where('status', '=', 'open').execute() : Promise.resolve()
+  return ids.length
+    ? db.updateTable('order_payment').set({ status: 'closed' }).where('id', 'in', ids).where('status', '=', 'open').execute()
+    : Promise.resolve()
 }
 
-export async function insertPayment(db: Db, payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount'>): Promise<number> {
+export async function insertPayment(
+  db: Db,
+  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount'>,
+): Promise<number> {
   const row = await db
     .insertInto('order_payment')
     .values({ ...payment, prepay_id: '', status: 'open', transaction_id: null, created_at: nowIso(), paid_at: null })
@@ -85,7 +90,9 @@ export async function appliedCoupon(db: Db, orderId: number, openSince: string):
     .innerJoin('coupon', 'coupon.id', 'customer_coupon.coupon_id')
     .select(['coupon.name', 'order_payment.discount', 'order_payment.amount'])
     .where('order_payment.order_id', '=', orderId)
-    .where((eb) => eb.or([eb('order_payment.status', '=', 'paid'), eb.and([eb('order_payment.status', '=', 'open'), eb('order_payment.created_at', '>', openSince)])]))
+    .where((eb) =>
+      eb.or([eb('order_payment.status', '=', 'paid'), eb.and([eb('order_payment.status', '=', 'open'), eb('order_payment.created_at', '>', openSince)])]),
+    )
     .where('order_payment.discount', '>', 0)
     // a paid payment first, then the newest
     .orderBy((eb) => eb.case().when('order_payment.status', '=', 'paid').then(0).else(1).end())
@@ -116,7 +123,12 @@ export async function markPaymentPaid(trx: Trx, paymentId: number, transactionId
 
 /** Marks a claimed coupon used; false when another payment used it first. */
 export async function useCoupon(trx: Trx, customerCouponId: number, at: string): Promise<boolean> {
-  const used = await trx.updateTable('customer_coupon').set({ status: 2, used_at: at }).where('id', '=', customerCouponId).where('status', '=', 1).executeTakeFirst()
+  const used = await trx
+    .updateTable('customer_coupon')
+    .set({ status: 2, used_at: at })
+    .where('id', '=', customerCouponId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
   return Number(used.numUpdatedRows) === 1
 }
 

@@ -18,7 +18,10 @@ export async function countUploaded(db: Db, srcs: string[]): Promise<number> {
   return (await db.selectFrom('upload').select('src').where('src', 'in', srcs).execute()).length
 }
 
-export function recordUpload(db: Db, upload: { src: string; uploader_kind: SessionKind; uploader_id: number; bytes: number; created_at: string }): Promise<unknown> {
+export function recordUpload(
+  db: Db,
+  upload: { src: string; uploader_kind: SessionKind; uploader_id: number; bytes: number; created_at: string },
+): Promise<unknown> {
   return db.insertInto('upload').values(upload).execute()
 }
 

@@ -6,7 +6,12 @@ import { category, lookup, viewConfiguration } from '../../services/config/looku
 
 /** Public lookups of the app: the view configuration, dictionaries, settings, carousels and category lists. */
 const config: FastifyPluginAsyncTypebox = async (app) => {
-  app.route({ method: ['GET', 'POST'], url: '/getViewConfig', ...declaredReply(contracts.getViewConfig), handler: async () => ok(await viewConfiguration(app)) })
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/getViewConfig',
+    ...declaredReply(contracts.getViewConfig),
+    handler: async () => ok(await viewConfiguration(app)),
+  })
   app.post('/getDict', declared(contracts.getDict), async (req) => ok(await lookup(app, 'dict', req.body.key)))
   app.post('/getConfig', declared(contracts.getConfig), async (req) => ok(await lookup(app, 'config', req.body.key)))
   app.post('/getCarousel', declared(contracts.getCarousel), async (req) => ok(await lookup(app, 'carousel', req.body.key)))

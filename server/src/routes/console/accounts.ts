@@ -16,21 +16,28 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     ok(await addAccount(app.db, consoleCaller(req).accountId, { ...req.body, phone: req.body.phone.trim() }), '已添加'),
   )
 
-  app.post('/accounts/reset', declared(backOffice['accounts/reset']), async (req) => ok(await resetAccount(app.db, consoleCaller(req).accountId, req.body.id), '已重置'))
+  app.post('/accounts/reset', declared(backOffice['accounts/reset']), async (req) =>
+    ok(await resetAccount(app.db, consoleCaller(req).accountId, req.body.id), '已重置'),
+  )
 
   app.post('/accounts/disable', declared(backOffice['accounts/disable']), async (req) => {
     await setAccountDisabled(app.db, consoleCaller(req).accountId, req.body.id, req.body.disabled)
     return ok(null)
   })
 
-  app.post(
-    '/audit/list',
-    declared(backOffice['audit/list']),
-    async (req) => {
-      const b = req.body
-      return ok(await auditPage(app.db, { accountId: b.account_id, entity: b.entity || undefined, from: b.from || undefined, to: b.to || undefined, page: b.page ?? 1, size: b.size ?? 50 }))
-    },
-  )
+  app.post('/audit/list', declared(backOffice['audit/list']), async (req) => {
+    const b = req.body
+    return ok(
+      await auditPage(app.db, {
+        accountId: b.account_id,
+        entity: b.entity || undefined,
+        from: b.from || undefined,
+        to: b.to || undefined,
+        page: b.page ?? 1,
+        size: b.size ?? 50,
+      }),
+    )
+  })
 }
 
 export default accounts

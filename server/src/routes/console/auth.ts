@@ -20,7 +20,9 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ token, account }, '设置成功')
   })
 
-  app.post('/me', { onRequest: consoleAccess('office'), ...declared(backOffice['me']) }, async (req) => ok(await currentAccount(app.db, consoleCaller(req).accountId)))
+  app.post('/me', { onRequest: consoleAccess('office'), ...declared(backOffice['me']) }, async (req) =>
+    ok(await currentAccount(app.db, consoleCaller(req).accountId)),
+  )
 
   app.post('/logout', declared(backOffice['logout']), async (req) => {
     const token = req.headers.token

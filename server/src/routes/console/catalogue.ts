@@ -18,12 +18,18 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '已保存')
   })
 
-  app.post(
-    '/catalogue/entries',
-    declared(backOffice['catalogue/entries']),
-    async (req) => ok(await catalogue.catalogueEntries(app.db, { categoryId: req.body.category_id, text: req.body.text?.trim() || undefined, withdrawn: req.body.withdrawn ?? true })),
+  app.post('/catalogue/entries', declared(backOffice['catalogue/entries']), async (req) =>
+    ok(
+      await catalogue.catalogueEntries(app.db, {
+        categoryId: req.body.category_id,
+        text: req.body.text?.trim() || undefined,
+        withdrawn: req.body.withdrawn ?? true,
+      }),
+    ),
   )
-  app.post('/catalogue/entry/add', declared(backOffice['catalogue/entry/add']), async (req) => ok(await catalogue.addEntry(app.db, consoleCaller(req).accountId, req.body), '已添加'))
+  app.post('/catalogue/entry/add', declared(backOffice['catalogue/entry/add']), async (req) =>
+    ok(await catalogue.addEntry(app.db, consoleCaller(req).accountId, req.body), '已添加'),
+  )
   app.post('/catalogue/entry/edit', declared(backOffice['catalogue/entry/edit']), async (req) => {
     await catalogue.editEntry(app.db, consoleCaller(req).accountId, req.body.id, req.body)
     return ok(null, '已保存')

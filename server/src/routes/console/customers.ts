@@ -13,32 +13,30 @@ const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/customers/search', declared(backOffice['customers/search']), async (req) => ok(await customers.customerSearch(app.db, req.body.text)))
   app.post('/customers/detail', declared(backOffice['customers/detail']), async (req) => ok(await customers.customerDetail(app.db, req.body.id)))
-  app.post(
-    '/customers/edit',
-    declared(backOffice['customers/edit']),
-    async (req) => {
-      await customers.editCustomer(app.db, consoleCaller(req).accountId, req.body.id, req.body)
-      return ok(null, '已保存')
-    },
-  )
+  app.post('/customers/edit', declared(backOffice['customers/edit']), async (req) => {
+    await customers.editCustomer(app.db, consoleCaller(req).accountId, req.body.id, req.body)
+    return ok(null, '已保存')
+  })
   app.post('/cars/types', declared(backOffice['cars/types']), async () => ok(await carTypes(app.db)))
-  app.post(
-    '/cars/edit',
-    declared(backOffice['cars/edit']),
-    async (req) => {
-      await customers.editCar(app.db, consoleCaller(req).accountId, req.body.id, req.body)
-      return ok(null, '已保存')
-    },
-  )
+  app.post('/cars/edit', declared(backOffice['cars/edit']), async (req) => {
+    await customers.editCar(app.db, consoleCaller(req).accountId, req.body.id, req.body)
+    return ok(null, '已保存')
+  })
 
-  app.post(
-    '/orders/list',
-    declared(backOffice['orders/list']),
-    async (req) => {
-      const b = req.body
-      return ok(await orders.orderPage(app.db, { status: b.status, from: b.from || undefined, to: b.to || undefined, plate: b.plate?.trim() || undefined, technicianId: b.technician_id, page: b.page ?? 1, size: b.size ?? 50 }))
-    },
-  )
+  app.post('/orders/list', declared(backOffice['orders/list']), async (req) => {
+    const b = req.body
+    return ok(
+      await orders.orderPage(app.db, {
+        status: b.status,
+        from: b.from || undefined,
+        to: b.to || undefined,
+        plate: b.plate?.trim() || undefined,
+        technicianId: b.technician_id,
+        page: b.page ?? 1,
+        size: b.size ?? 50,
+      }),
+    )
+  })
   app.post('/orders/detail', declared(backOffice['orders/detail']), async (req) => ok(await orders.orderDetail(app.db, req.body.id)))
   app.post('/orders/technicians', declared(backOffice['orders/technicians']), async () => ok(await orders.technicians(app.db)))
 }

@@ -10,7 +10,9 @@ const marketingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
 
   app.post('/mall/list', declared(backOffice['mall/list']), async () => ok(await marketing.mallCatalogue(app.db)))
-  app.post('/mall/category/add', declared(backOffice['mall/category/add']), async (req) => ok(await marketing.addMallCategory(app.db, consoleCaller(req).accountId, req.body.name), '已添加'))
+  app.post('/mall/category/add', declared(backOffice['mall/category/add']), async (req) =>
+    ok(await marketing.addMallCategory(app.db, consoleCaller(req).accountId, req.body.name), '已添加'),
+  )
   app.post('/mall/goods/save', declared(backOffice['mall/goods/save']), async (req) => {
     const { id, ...input } = req.body
     return ok(await marketing.saveMallGoods(app.db, consoleCaller(req).accountId, id, input), '已保存')
@@ -29,7 +31,9 @@ const marketingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/stores/list', declared(backOffice['stores/list']), async () => ok(await marketing.storeList(app.db)))
-  app.post('/stores/area/add', declared(backOffice['stores/area/add']), async (req) => ok(await marketing.addStoreArea(app.db, consoleCaller(req).accountId, req.body.name), '已添加'))
+  app.post('/stores/area/add', declared(backOffice['stores/area/add']), async (req) =>
+    ok(await marketing.addStoreArea(app.db, consoleCaller(req).accountId, req.body.name), '已添加'),
+  )
   app.post('/stores/save', declared(backOffice['stores/save']), async (req) => {
     const { id, ...input } = req.body
     return ok(await marketing.saveStore(app.db, consoleCaller(req).accountId, id, input), '已保存')

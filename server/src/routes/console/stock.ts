@@ -10,33 +10,25 @@ import * as stock from '../../services/console/stock.js'
 const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
 
-  app.post(
-    '/stock/receive',
-    declared(backOffice['stock/receive']),
-    async (req) => ok(await stock.receive(app.db, consoleCaller(req).accountId, req.body), '入库成功'),
+  app.post('/stock/receive', declared(backOffice['stock/receive']), async (req) =>
+    ok(await stock.receive(app.db, consoleCaller(req).accountId, req.body), '入库成功'),
   )
   app.post('/stock/receipts', declared(backOffice['stock/receipts']), async () => ok(await stock.receipts(app.db)))
 
   /** The label PDF of a receiving's pieces, or of the pieces named by barcode. */
-  app.post(
-    '/stock/labels',
-    { schema: { body: backOffice['stock/labels'].body } },
-    async (req, reply) => {
-      const { receipt_id, barcodes, layout } = req.body
-      const pdf = await stock.labels(app.db, { receiptId: receipt_id, barcodes }, layout, app.settings.labelFont)
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', `attachment; filename="labels-${receipt_id ?? 'pieces'}-${layout}.pdf"`)
-        .send(pdf)
-    },
-  )
+  app.post('/stock/labels', { schema: { body: backOffice['stock/labels'].body } }, async (req, reply) => {
+    const { receipt_id, barcodes, layout } = req.body
+    const pdf = await stock.labels(app.db, { receiptId: receipt_id, barcodes }, layout, app.settings.labelFont)
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `attachment; filename="labels-${receipt_id ?? 'pieces'}-${layout}.pdf"`)
+      .send(pdf)
+  })
 
   app.post('/stock/view', declared(backOffice['stock/view']), async (req) =>
     ok(await stock.stockView(app.db, { text: req.body.text?.trim() || undefined, category: req.body.category?.trim() || undefined })),
   )
-  app.post('/stock/pieces', declared(backOffice['stock/pieces']), async (req) =>
-    ok(await stock.pieces(app.db, req.body.source_id, req.body.status)),
-  )
+  app.post('/stock/pieces', declared(backOffice['stock/pieces']), async (req) => ok(await stock.pieces(app.db, req.body.source_id, req.body.status)))
   app.post('/stock/count', declared(backOffice['stock/count']), async (req) =>
     ok(await stock.count(app.db, consoleCaller(req).accountId, req.body), '盘点已记录'),
   )

@@ -12,7 +12,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 10, parts: 20 } })
   app.addHook('onRequest', consoleAccess('office'))
 
-  app.post('/upload', declaredReply(backOffice.upload), async (req) => ok(await storePicture(app, { kind: 'console', id: consoleCaller(req).accountId }, await readOneFile(req)), '上传成功'))
+  app.post('/upload', declaredReply(backOffice.upload), async (req) =>
+    ok(await storePicture(app, { kind: 'console', id: consoleCaller(req).accountId }, await readOneFile(req)), '上传成功'),
+  )
 }
 
 export default uploadRoutes

@@ -19,7 +19,9 @@ const intake: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await checkOwner(app, staffId(req), input))
   })
 
-  app.post('/getOrderMoneyType', { onRequest: reception, ...declared(order.getOrderMoneyType) }, async (req) => ok(await payTypesForOrderOf(app, req.body.car_id)))
+  app.post('/getOrderMoneyType', { onRequest: reception, ...declared(order.getOrderMoneyType) }, async (req) =>
+    ok(await payTypesForOrderOf(app, req.body.car_id)),
+  )
 
   app.post('/getGoodsList', { onRequest: staffOnly('reception', 'transfer'), ...declared(order.getGoodsList) }, async (req) =>
     ok(await catalogueOf(app, req.body.cate1, req.body.cate2)),

@@ -30,7 +30,9 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/fixGetOrderGetItem', { onRequest: technician, ...declared(order.fixGetOrderGetItem) }, async (req) => ok(await partsToAccount(app, staffId(req), req.body.id)))
+  app.post('/fixGetOrderGetItem', { onRequest: technician, ...declared(order.fixGetOrderGetItem) }, async (req) =>
+    ok(await partsToAccount(app, staffId(req), req.body.id)),
+  )
 
   app.post('/returnItem', { onRequest: technician, ...declared(order.returnItem) }, async (req) => {
     await returnDrawnPiece(app, staffId(req), req.body.task_info_id, req.body.code.trim())

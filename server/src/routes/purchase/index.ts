@@ -11,9 +11,13 @@ const purchase: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/getOrderList', { onRequest: readers, ...declared(contracts.getOrderList) }, async (req) => ok(await requestList(app, req.caller, req.body.type)))
 
-  app.post('/getOrderInfo', { onRequest: readers, ...declared(contracts.getOrderInfo) }, async (req) => ok(await requestInfo(app, req.caller, req.body.type, req.body.id)))
+  app.post('/getOrderInfo', { onRequest: readers, ...declared(contracts.getOrderInfo) }, async (req) =>
+    ok(await requestInfo(app, req.caller, req.body.type, req.body.id)),
+  )
 
-  app.post('/add', { onRequest: staffOnly('transfer'), ...declared(contracts.add) }, async (req) => ok({ id: await addRequest(app, staffId(req), req.body) }, '提交成功'))
+  app.post('/add', { onRequest: staffOnly('transfer'), ...declared(contracts.add) }, async (req) =>
+    ok({ id: await addRequest(app, staffId(req), req.body) }, '提交成功'),
+  )
 
   app.post('/finishOrder', { onRequest: purchasing, ...declared(contracts.finishOrder) }, async (req) => {
     await finishRequest(app, staffId(req), req.body.id, req.body.content)

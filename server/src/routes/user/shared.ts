@@ -12,7 +12,9 @@ const QrParams = Type.Object({ file: Type.String({ pattern: '^K[0-9]{6,12}\\.png
 
 /** What others read of a customer's records: a car from the order detail (staff too), the referral picture. */
 const shared: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/getCarInfo', { onRequest: signedIn, ...declared(user.getCarInfo) }, async (req) => ok(await carInfo(app, req.caller, req.body.id, req.body.type === 'info')))
+  app.post('/getCarInfo', { onRequest: signedIn, ...declared(user.getCarInfo) }, async (req) =>
+    ok(await carInfo(app, req.caller, req.body.id, req.body.type === 'info')),
+  )
 
   // Public: read by <img> and by the album download, which carry no session; it shows only the code of its own address.
   app.get('/shareQr/:file', { schema: { params: QrParams } }, async (req, reply) => {

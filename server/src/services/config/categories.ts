@@ -18,7 +18,6 @@ export function registerCategory(key: string, loader: CategoryLoader): void {
   loaders.set(key, loader)
 }
 
-
 /** The category list of the key, kept as what changes rarely; "" for a key nobody registered. */
 export function categoryList(db: Kysely<Database>, key: string): Promise<unknown> {
   const loader = loaders.get(key)

@@ -98,7 +98,13 @@ export async function signIn(db: Db, ip: string, phone: string, password: string
 
 export async function accountList(db: Db) {
   const rows = await accounts.listAccounts(db)
-  return rows.map(({ password_hash, ...r }) => ({ ...r, set_up: password_hash !== '', disabled: r.disabled_at !== null, created_at: formatTime(r.created_at), disabled_at: formatTime(r.disabled_at) }))
+  return rows.map(({ password_hash, ...r }) => ({
+    ...r,
+    set_up: password_hash !== '',
+    disabled: r.disabled_at !== null,
+    created_at: formatTime(r.created_at),
+    disabled_at: formatTime(r.disabled_at),
+  }))
 }
 
 /** An owner adds an account; the reply's token makes its set-up link. */
@@ -131,7 +137,13 @@ export async function setAccountDisabled(db: Db, by: number, id: number, disable
     if (!account) throw new NotFound('账号')
     await accounts.updateAccount(trx, id, { disabled_at: disabled ? nowIso() : null })
     if (disabled) await closeSessionsOf(trx, 'console', id)
-    await recordChange(trx, by, { action: disabled ? 'disable' : 'enable', entity: 'console_account', entityId: id, before: { disabled: account.disabled_at !== null }, after: { disabled } })
+    await recordChange(trx, by, {
+      action: disabled ? 'disable' : 'enable',
+      entity: 'console_account',
+      entityId: id,
+      before: { disabled: account.disabled_at !== null },
+      after: { disabled },
+    })
   })
 }
 

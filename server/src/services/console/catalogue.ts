@@ -87,7 +87,13 @@ export async function setEntryWithdrawn(db: Db, by: number, id: number, withdraw
     const before = await repo.entryById(trx, id)
     if (!before) throw new NotFound('项目')
     await repo.updateEntry(trx, id, { deleted_at: withdrawn ? nowIso() : null })
-    await recordChange(trx, by, { action: withdrawn ? 'withdraw' : 'restore', entity: 'service_goods', entityId: id, before: { withdrawn: before.deleted_at !== null }, after: { withdrawn } })
+    await recordChange(trx, by, {
+      action: withdrawn ? 'withdraw' : 'restore',
+      entity: 'service_goods',
+      entityId: id,
+      before: { withdrawn: before.deleted_at !== null },
+      after: { withdrawn },
+    })
   })
 }
 

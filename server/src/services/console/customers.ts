@@ -22,7 +22,10 @@ export async function customerDetail(db: Db, id: number) {
   const customer = await repo.customerById(db, id)
   if (!customer) throw new NotFound('客户')
   const cars = await repo.carsOf(db, id)
-  const orders = await repo.ordersOfCars(db, cars.map((c) => c.id))
+  const orders = await repo.ordersOfCars(
+    db,
+    cars.map((c) => c.id),
+  )
   return {
     ...customer,
     created_at: formatTime(customer.created_at),

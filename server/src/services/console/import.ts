@@ -76,7 +76,13 @@ async function importCustomer(trx: Db, v: SheetRow): Promise<Outcome> {
   if (!person) action = 'create'
   else if (changed(person, { name: v.name, idcard: idcard || person.idcard })) {
     const full = (await customers.customerById(trx, person.id))!
-    await customers.updateCustomer(trx, person.id, { name: v.name!, idcard: idcard || person.idcard, firm_code: full.firm_code, firm_contact_name: full.firm_contact_name, firm_contact_phone: full.firm_contact_phone })
+    await customers.updateCustomer(trx, person.id, {
+      name: v.name!,
+      idcard: idcard || person.idcard,
+      firm_code: full.firm_code,
+      firm_contact_name: full.firm_contact_name,
+      firm_contact_phone: full.firm_contact_phone,
+    })
     action = 'update'
   }
   const carRow = { vin: v.vin!, code: v.plate!, brand: v.brand!, type: carType.id }
@@ -109,7 +115,12 @@ async function importItem(trx: Db, v: SheetRow): Promise<Outcome> {
   return { action: 'update' }
 }
 
-const IMPORTERS: Record<ImportKind, (trx: Db, v: SheetRow) => Promise<Outcome>> = { parts: importPart, suppliers: importSupplier, customers: importCustomer, items: importItem }
+const IMPORTERS: Record<ImportKind, (trx: Db, v: SheetRow) => Promise<Outcome>> = {
+  parts: importPart,
+  suppliers: importSupplier,
+  customers: importCustomer,
+  items: importItem,
+}
 
 export interface ImportedRow extends CheckedRow {
   action: RowAction | ''
@@ -154,5 +165,10 @@ export async function commitImport(db: Db, by: number, kind: ImportKind, fileNam
   const rows = await importRows(db, by, kind, await readSheet(kind, fileName, data), true)
   const bad = rows.filter((r) => r.problems.length)
   if (bad.length) throw new DomainError(`有${bad.length}行存在问题,未导入任何数据,请先修正`)
-  return { rows, created: rows.filter((r) => r.action === 'create').length, updated: rows.filter((r) => r.action === 'update').length, unchanged: rows.filter((r) => r.action === 'same').length }
+  return {
+    rows,
+    created: rows.filter((r) => r.action === 'create').length,
+    updated: rows.filter((r) => r.action === 'update').length,
+    unchanged: rows.filter((r) => r.action === 'same').length,
+  }
 }

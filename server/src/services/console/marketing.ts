@@ -13,12 +13,27 @@ import { recordChange } from './audit.js'
 type Db = Kysely<Database>
 
 /** Texts kept one entry a line are stored as JSON lists. */
-const lines = (text: string) => JSON.stringify(text.split('\n').map((l) => l.trim()).filter(Boolean))
+const lines = (text: string) =>
+  JSON.stringify(
+    text
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean),
+  )
 const unlines = (json: string) => (JSON.parse(json || '[]') as string[]).join('\n')
 
 export async function mallCatalogue(db: Db) {
   const [categories, goods] = await Promise.all([repo.mallCategories(db), repo.mallGoods(db)])
-  return { categories, goods: goods.map((g) => ({ ...g, banner: unlines(g.banner), content: unlines(g.content), images: unlines(g.images), exchange_info: unlines(g.exchange_info) })) }
+  return {
+    categories,
+    goods: goods.map((g) => ({
+      ...g,
+      banner: unlines(g.banner),
+      content: unlines(g.content),
+      images: unlines(g.images),
+      exchange_info: unlines(g.exchange_info),
+    })),
+  }
 }
 
 /** The carousel of the points mall's home, as the app reads it: `getCarousel('score.mall')`. */
@@ -47,7 +62,13 @@ export async function saveMallBanners(db: Db, settings: Pick<Settings, 'publicUr
   await db.transaction().execute(async (trx) => {
     const before = await lookupRow(trx, 'carousel', MALL_CAROUSEL)
     await saveLookup(trx, { kind: 'carousel', key: MALL_CAROUSEL, value: JSON.stringify(value) })
-    await recordChange(trx, by, { action: before ? 'update' : 'create', entity: 'carousel', entityId: null, before: before ? JSON.parse(before.value) : null, after: value })
+    await recordChange(trx, by, {
+      action: before ? 'update' : 'create',
+      entity: 'carousel',
+      entityId: null,
+      before: before ? JSON.parse(before.value) : null,
+      after: value,
+    })
   })
   forgetRarelyChanged(db, `lookup:carousel:${MALL_CAROUSEL}`)
 }
@@ -134,7 +155,14 @@ export async function saveCoupon(db: Db, by: number, id: number | undefined, inp
   if (input.condition_money > 0 && input.condition_money <= input.money) throw new DomainError('使用门槛须高于优惠金额')
   if (!/^\d{4}-\d{2}-\d{2}$/.test(input.starts) || !/^\d{4}-\d{2}-\d{2}$/.test(input.ends) || input.starts > input.ends) throw new DomainError('有效期不正确')
   const { from, to } = dayRange(input.starts, input.ends)
-  const row = { name: checkName(input.name, '优惠券名称'), money: input.money, condition_money: input.condition_money, total: input.total, starts_at: from, ends_at: to }
+  const row = {
+    name: checkName(input.name, '优惠券名称'),
+    money: input.money,
+    condition_money: input.condition_money,
+    total: input.total,
+    starts_at: from,
+    ends_at: to,
+  }
   return db.transaction().execute(async (trx) => {
     if (id === undefined) {
       const created = await repo.insertCoupon(trx, { ...row, claimed: 0, created_at: nowIso() })
@@ -189,7 +217,19 @@ export async function saveStore(db: Db, by: number, id: number | undefined, inpu
   if (!COORDINATE.test(lat) || Math.abs(Number(lat)) > 90 || !COORDINATE.test(lon) || Math.abs(Number(lon)) > 180) throw new DomainError('经纬度格式不正确')
   const address = input.address.trim()
   if (!address) throw new DomainError('请输入门店地址')
-  const row = { area_id: input.area_id, name: checkName(input.name, '门店名称'), icon: input.icon.trim(), phone: input.phone.trim(), address, lat, lon, images: lines(input.images), content: input.content.trim(), hours: input.hours.trim(), sort: input.sort }
+  const row = {
+    area_id: input.area_id,
+    name: checkName(input.name, '门店名称'),
+    icon: input.icon.trim(),
+    phone: input.phone.trim(),
+    address,
+    lat,
+    lon,
+    images: lines(input.images),
+    content: input.content.trim(),
+    hours: input.hours.trim(),
+    sort: input.sort,
+  }
   return db.transaction().execute(async (trx) => {
     if (!(await repo.storeAreaById(trx, input.area_id))) throw new NotFound('区域')
     if (id === undefined) {

@@ -9,7 +9,10 @@ type Db = Kysely<Database>
 
 export async function orderPage(db: Db, filter: repo.OrderFilter) {
   const { total, rows } = await repo.listOrders(db, filter)
-  return { total, list: rows.map((r) => ({ ...r, status_text: orderStatusText(r.status), created_at: formatTime(r.created_at), pay_time: formatTime(r.pay_time) })) }
+  return {
+    total,
+    list: rows.map((r) => ({ ...r, status_text: orderStatusText(r.status), created_at: formatTime(r.created_at), pay_time: formatTime(r.pay_time) })),
+  }
 }
 
 /** Everything about one order: its lines with parts, technicians and pieces, and its whole history. */
@@ -18,7 +21,12 @@ export async function orderDetail(db: Db, id: number) {
   if (!order) throw new NotFound('订单')
   const lines = await repo.linesOf(db, id)
   const lineIds = lines.map((l) => l.id)
-  const [parts, technicians, pieces, history] = await Promise.all([repo.partLinesOf(db, lineIds), repo.techniciansOf(db, lineIds), repo.piecesOf(db, lineIds), repo.historyOf(db, id)])
+  const [parts, technicians, pieces, history] = await Promise.all([
+    repo.partLinesOf(db, lineIds),
+    repo.techniciansOf(db, lineIds),
+    repo.piecesOf(db, lineIds),
+    repo.historyOf(db, id),
+  ])
   return {
     ...order,
     status_text: orderStatusText(order.status),

@@ -14,9 +14,20 @@ async function revenue(db: Db, period: { from: string; to: string }, days: strin
   const { orders, lines, parts } = await repo.paidLines(db, period)
   const paidOn = new Map(orders.map((o) => [o.id, formatDate(o.pay_time)]))
   const names = new Map((await repo.payTypeNames(db)).map((p) => [p.code, p.name]))
-  const amounts = lines.map((l) => ({ day: paidOn.get(l.order_id)!, payType: l.pay_type, total: lineTotal(l, parts.filter((p) => p.item_id === l.id)) }))
+  const amounts = lines.map((l) => ({
+    day: paidOn.get(l.order_id)!,
+    payType: l.pay_type,
+    total: lineTotal(
+      l,
+      parts.filter((p) => p.item_id === l.id),
+    ),
+  }))
   const payTypes = [...new Set(amounts.map((a) => a.payType))].sort()
-  const cell = sumBy(amounts, (a) => `${a.day}|${a.payType}`, (a) => a.total)
+  const cell = sumBy(
+    amounts,
+    (a) => `${a.day}|${a.payType}`,
+    (a) => a.total,
+  )
   return {
     pay_types: payTypes.map((code) => ({ code, name: names.get(code) ?? code })),
     rows: days.map((day) => ({ day, ...Object.fromEntries(payTypes.map((code) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
@@ -26,8 +37,16 @@ async function revenue(db: Db, period: { from: string; to: string }, days: strin
 
 async function orders(db: Db, period: { from: string; to: string }, days: string[]) {
   const rows = await repo.ordersCreated(db, period)
-  const perDay = sumBy(rows, (o) => formatDate(o.created_at), () => 1)
-  const perStatus = sumBy(rows, (o) => String(o.status), () => 1)
+  const perDay = sumBy(
+    rows,
+    (o) => formatDate(o.created_at),
+    () => 1,
+  )
+  const perStatus = sumBy(
+    rows,
+    (o) => String(o.status),
+    () => 1,
+  )
   return {
     by_day: days.map((day) => ({ day, orders: perDay.get(day) ?? 0 })),
     by_status: [...perStatus].map(([status, n]) => ({ status: Number(status), name: orderStatusText(Number(status)), orders: n })),
@@ -87,7 +106,10 @@ async function partsReconciliation(db: Db, period: { from: string; to: string })
 
 async function points(db: Db, period: { from: string; to: string }) {
   const entries = await repo.pointsEntries(db, period)
-  return { issued: entries.filter((e) => e.change > 0).reduce((s, e) => s + e.change, 0), spent: -entries.filter((e) => e.change < 0).reduce((s, e) => s + e.change, 0) }
+  return {
+    issued: entries.filter((e) => e.change > 0).reduce((s, e) => s + e.change, 0),
+    spent: -entries.filter((e) => e.change < 0).reduce((s, e) => s + e.change, 0),
+  }
 }
 
 async function coupons(db: Db, period: { from: string; to: string }) {

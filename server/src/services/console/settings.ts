@@ -45,7 +45,13 @@ export async function savePayType(db: Db, by: number, input: { code: string; nam
     const before = await repo.payTypeByCode(trx, code)
     if (before) await repo.updatePayType(trx, code, row)
     else await repo.insertPayType(trx, { code, ...row })
-    await recordChange(trx, by, { action: before ? 'update' : 'create', entity: 'pay_type', entityId: Number(code), before: before ?? null, after: { code, ...row } })
+    await recordChange(trx, by, {
+      action: before ? 'update' : 'create',
+      entity: 'pay_type',
+      entityId: Number(code),
+      before: before ?? null,
+      after: { code, ...row },
+    })
   })
   forgetRarelyChanged(db, 'pay_type')
 }
@@ -66,7 +72,13 @@ export async function saveLookup(db: Db, by: number, input: { kind: LookupTable[
   await db.transaction().execute(async (trx) => {
     const before = await repo.lookupRow(trx, input.kind, key)
     await repo.saveLookup(trx, { kind: input.kind, key, value })
-    await recordChange(trx, by, { action: before ? 'update' : 'create', entity: `lookup`, entityId: null, before: before ?? null, after: { kind: input.kind, key, value: input.value } })
+    await recordChange(trx, by, {
+      action: before ? 'update' : 'create',
+      entity: `lookup`,
+      entityId: null,
+      before: before ?? null,
+      after: { kind: input.kind, key, value: input.value },
+    })
   })
   forgetRarelyChanged(db, 'lookup:')
 }
@@ -79,7 +91,13 @@ export async function savePointsRules(db: Db, by: number, input: PointsRules) {
   await db.transaction().execute(async (trx) => {
     const before = await repo.lookupRow(trx, 'config', POINTS_RULES_KEY)
     await repo.saveLookup(trx, { kind: 'config', key: POINTS_RULES_KEY, value: JSON.stringify(rules) })
-    await recordChange(trx, by, { action: before ? 'update' : 'create', entity: 'points_rules', entityId: null, before: before ? JSON.parse(before.value) : null, after: rules })
+    await recordChange(trx, by, {
+      action: before ? 'update' : 'create',
+      entity: 'points_rules',
+      entityId: null,
+      before: before ? JSON.parse(before.value) : null,
+      after: rules,
+    })
   })
   forgetRarelyChanged(db, `lookup:config:${POINTS_RULES_KEY}`)
 }

@@ -59,7 +59,13 @@ export async function editStaff(db: Db, by: number, id: number, input: StaffInpu
     await repo.replaceIdentities(trx, id, member.identities)
     // a new phone signs in afresh
     if (member.phone !== before.phone) await closeSessionsOf(trx, 'admin', id)
-    await recordChange(trx, by, { action: 'update', entity: 'staff', entityId: id, before: { phone: before.phone, name: before.name, identities }, after: member })
+    await recordChange(trx, by, {
+      action: 'update',
+      entity: 'staff',
+      entityId: id,
+      before: { phone: before.phone, name: before.name, identities },
+      after: member,
+    })
   })
 }
 
@@ -70,7 +76,13 @@ export async function setStaffDisabled(db: Db, by: number, id: number, disabled:
     if (!before) throw new NotFound('员工')
     await repo.updateStaff(trx, id, { disabled_at: disabled ? nowIso() : null })
     if (disabled) await closeSessionsOf(trx, 'admin', id)
-    await recordChange(trx, by, { action: disabled ? 'disable' : 'enable', entity: 'staff', entityId: id, before: { disabled: before.disabled_at !== null }, after: { disabled } })
+    await recordChange(trx, by, {
+      action: disabled ? 'disable' : 'enable',
+      entity: 'staff',
+      entityId: id,
+      before: { disabled: before.disabled_at !== null },
+      after: { disabled },
+    })
   })
 }
 

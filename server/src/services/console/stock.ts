@@ -55,7 +55,10 @@ export async function receive(db: Db, by: number, input: ReceivingInput) {
       created_at: at,
     })
     const barcodes = await freshBarcodes(trx, input.quantity)
-    await repo.insertPieces(trx, barcodes.map((barcode) => ({ barcode, part_id: part.id, source_id: source.id, receipt_id: receiptId, created_at: at })))
+    await repo.insertPieces(
+      trx,
+      barcodes.map((barcode) => ({ barcode, part_id: part.id, source_id: source.id, receipt_id: receiptId, created_at: at })),
+    )
     if (input.purchase_order_id !== undefined) {
       const note = `已入库: ${part.name} ${source.name} ${input.quantity}${part.unit}`
       if (!(await repo.closePurchaseRequest(trx, input.purchase_order_id, receiptId, note, at))) throw new DomainError('该采购需求不存在或已处理')
@@ -124,9 +127,23 @@ export async function count(db: Db, by: number, input: { source_id: number; barc
     const { missing, counted } = countDifference(books, input.barcodes)
     const reason = input.reason.trim()
     if (missing.length > 0 && !reason) throw new DomainError('盘点有差异,请填写原因')
-    const id = await repo.insertCount(trx, { part_id: source.part_id, source_id: source.id, expected: books.length, counted, reason, account_id: by, created_at: nowIso() })
+    const id = await repo.insertCount(trx, {
+      part_id: source.part_id,
+      source_id: source.id,
+      expected: books.length,
+      counted,
+      reason,
+      account_id: by,
+      created_at: nowIso(),
+    })
     if (missing.length) await repo.markMissing(trx, missing, id)
-    await recordChange(trx, by, { action: 'count', entity: 'stock_count', entityId: id, before: { in_stock: books.length }, after: { counted, missing, reason } })
+    await recordChange(trx, by, {
+      action: 'count',
+      entity: 'stock_count',
+      entityId: id,
+      before: { in_stock: books.length },
+      after: { counted, missing, reason },
+    })
     return { id, expected: books.length, counted, missing }
   })
 }

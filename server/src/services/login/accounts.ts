@@ -156,7 +156,9 @@ export async function sendSmsCode(ctx: Ctx, ip: string, phoneText: string, typeT
     ctx.log.info({ type }, 'sms code not sent: phone owns no car')
     return
   }
-  await sendCode(ctx.db, ctx.services.sms, phone, type, (err) => ctx.log.warn({ err: err instanceof Error ? err.message : String(err), type }, 'sms code not sent'))
+  await sendCode(ctx.db, ctx.services.sms, phone, type, (err) =>
+    ctx.log.warn({ err: err instanceof Error ? err.message : String(err), type }, 'sms code not sent'),
+  )
 }
 
 export interface CodeCheck {
@@ -187,7 +189,16 @@ export async function checkSmsCode(ctx: Ctx, ip: string, body: CodeCheck): Promi
 }
 
 export interface Registration {
-  data: { phone: string; password: string; name: string; idcard: string; pid?: string; firm_code?: string; firm_contact_name?: string; firm_contact_phone?: string }
+  data: {
+    phone: string
+    password: string
+    name: string
+    idcard: string
+    pid?: string
+    firm_code?: string
+    firm_contact_name?: string
+    firm_contact_phone?: string
+  }
   car: { vin: string; code: string; brand: string }
 }
 

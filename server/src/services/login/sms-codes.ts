@@ -64,7 +64,6 @@ export function provedRecently(db: Kysely<Database>, phone: string, type: SmsCod
   return codeSpentSince(db, phone, type, addMinutes(now(), -minutes).toISOString())
 }
 
-
 /**
  * Issues a code and sends it. When the sender fails (a vendor's refusal or time-out) the code is
  * withdrawn, since nobody received it, while the attempt still counts against the limits; the

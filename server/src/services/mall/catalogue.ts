@@ -1,5 +1,15 @@
 import type { Ctx } from '../context.js'
-import { addFavourite, goodsById, goodsList, goodsWithCategory, isFavourite, mallCategories, removeFavourite, reviewsOf, type GoodsFilter } from '../../db/repositories/mall/catalogue.js'
+import {
+  addFavourite,
+  goodsById,
+  goodsList,
+  goodsWithCategory,
+  isFavourite,
+  mallCategories,
+  removeFavourite,
+  reviewsOf,
+  type GoodsFilter,
+} from '../../db/repositories/mall/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { jsonList } from '../../domain/json-list.js'
 import { positiveShare } from '../../domain/mall-order.js'

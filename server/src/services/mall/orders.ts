@@ -3,7 +3,15 @@ import type { Transaction } from 'kysely'
 import type { Ctx } from '../context.js'
 import type { Database } from '../../db/schema.js'
 import { goodsById, returnStock, takeStock } from '../../db/repositories/mall/catalogue.js'
-import { deliveryAddress, insertMallOrder, orderOfCustomer, ordersOfCustomer, ownOrderRow, updateMallOrderAt, type MallOrderView } from '../../db/repositories/mall/orders.js'
+import {
+  deliveryAddress,
+  insertMallOrder,
+  orderOfCustomer,
+  ordersOfCustomer,
+  ownOrderRow,
+  updateMallOrderAt,
+  type MallOrderView,
+} from '../../db/repositories/mall/orders.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import {
   MallOrderStatus,
@@ -44,7 +52,13 @@ async function toMallOrder(ctx: Ctx, r: MallOrderView) {
     comment_time: formatTime(r.comment_time),
     // a store voucher: its code, shown at the desk, and where it was used; null for delivered goods
     voucher: r.voucher_code
-      ? { code: r.voucher_code, qr: await voucherQr(r.voucher_code), expire_time: formatTime(r.voucher_expires_at), used_time: formatTime(r.used_at), used_store: r.used_store ?? '' }
+      ? {
+          code: r.voucher_code,
+          qr: await voucherQr(r.voucher_code),
+          expire_time: formatTime(r.voucher_expires_at),
+          used_time: formatTime(r.used_at),
+          used_store: r.used_store ?? '',
+        }
       : null,
   }
 }
@@ -58,7 +72,8 @@ async function moveMallOrder(trx: Transaction<Database>, customerId: number, id:
   if (!order) throw new NotFound('订单')
   const at = nowIso()
   assertActionAllowed(action, order, at)
-  if (!(await updateMallOrderAt(trx, id, requiredStatuses(action), at, changes, { unreviewed: action === 'comment' }))) throw new DomainError('订单状态已变化,请刷新后重试')
+  if (!(await updateMallOrderAt(trx, id, requiredStatuses(action), at, changes, { unreviewed: action === 'comment' })))
+    throw new DomainError('订单状态已变化,请刷新后重试')
   return order
 }
 
@@ -109,7 +124,13 @@ export async function cancelExchange(ctx: Ctx, customerId: number, id: number): 
   await ctx.db.transaction().execute(async (trx) => {
     const order = await moveMallOrder(trx, customerId, id, 'cancel', { status: MallOrderStatus.cancelled, cancel_time: nowIso() })
     await returnStock(trx, order.goods_id, order.num)
-    await bookPoints(trx, { customerId, change: order.score, title: '取消兑换', content: `订单 ${order.order_code} 退回积分`, source: `mall_order:${order.id}:cancel` })
+    await bookPoints(trx, {
+      customerId,
+      change: order.score,
+      title: '取消兑换',
+      content: `订单 ${order.order_code} 退回积分`,
+      source: `mall_order:${order.id}:cancel`,
+    })
   })
 }
 

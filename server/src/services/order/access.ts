@@ -34,7 +34,10 @@ export async function takeOrderOrFail(trx: Transaction<Database>, id: number): P
  * One line (a "task_info_id") with its order and the order's lines; a struck or unknown line
  * reads as missing. Inside a transaction the order is taken first.
  */
-export async function lineWithOrder(db: Kysely<Database> | Transaction<Database>, lineId: number): Promise<{ order: RepairOrderRow; line: Line; lines: Line[] }> {
+export async function lineWithOrder(
+  db: Kysely<Database> | Transaction<Database>,
+  lineId: number,
+): Promise<{ order: RepairOrderRow; line: Line; lines: Line[] }> {
   const orderId = await orderOfLiveLine(db, lineId)
   if (orderId === undefined) throw new NotFound('项目')
   const order = db.isTransaction ? await takeOrderOrFail(db as Transaction<Database>, orderId) : await findOrder(db, orderId)

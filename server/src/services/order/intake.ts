@@ -77,14 +77,24 @@ export async function catalogueOf(ctx: Ctx, topId: number, subId: number) {
   if (!sub) throw new NotFound('分类')
   const groups = await childCategories(ctx.db, subId)
   const lists = groups.length ? groups : [sub]
-  const goods = await goodsOfGroups(ctx.db, lists.map((g) => g.id))
+  const goods = await goodsOfGroups(
+    ctx.db,
+    lists.map((g) => g.id),
+  )
   return lists
     .map((g) => ({
       id: g.id,
       name: g.name,
       list: goods
         .filter((x) => x.category_id === g.id)
-        .map((x) => ({ id: x.id, name: x.name, icon: pictureUrl(ctx.settings, x.icon), content: x.content, is_fix: String(x.is_fix), money: yuanAmount(x.price) })),
+        .map((x) => ({
+          id: x.id,
+          name: x.name,
+          icon: pictureUrl(ctx.settings, x.icon),
+          content: x.content,
+          is_fix: String(x.is_fix),
+          money: yuanAmount(x.price),
+        })),
     }))
     .filter((g) => g.list.length > 0)
 }
@@ -120,7 +130,10 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
     const offered = new Set((await payTypesOf(trx, car)).map((t) => t.code))
     if (orderCodes.some((c) => !offered.has(c))) throw new DomainError('支付方式不正确')
     const topId = await goodsTopCategoryId(trx)
-    const catalogue = await catalogueEntries(trx, goods.map((g) => g.goods_id))
+    const catalogue = await catalogueEntries(
+      trx,
+      goods.map((g) => g.goods_id),
+    )
     const lines = goods.map((g) => {
       const entry = catalogue.find((c) => c.id === g.goods_id)
       if (!entry) throw new NotFound('商品')
@@ -171,7 +184,12 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
       ),
     )
     await saveCheckIn(trx, id, checkIn)
-    await recordHistory(trx, { orderId: id, actor: { kind: 'staff', id: staffId }, action: 'create', detail: { to: ORDER.placed, lines: lines.length, check_in_pictures: checkIn.pictures.length } })
+    await recordHistory(trx, {
+      orderId: id,
+      actor: { kind: 'staff', id: staffId },
+      action: 'create',
+      detail: { to: ORDER.placed, lines: lines.length, check_in_pictures: checkIn.pictures.length },
+    })
     return { id, order_code: orderCode }
   })
 }

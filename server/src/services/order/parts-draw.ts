@@ -19,7 +19,10 @@ export async function issueList(ctx: Ctx, lineId: number, me: number) {
   const { line, order } = await lineWithOrder(db, lineId)
   checkDrawTarget(order.status, line, me)
   const quote = await quotedPartsOf(db, line.id)
-  const stock = await stockBySource(db, quote.map((p) => p.source_id))
+  const stock = await stockBySource(
+    db,
+    quote.map((p) => p.source_id),
+  )
   const held = await piecesHeldBy(db, line.id)
   return quote.map((p) => ({
     id: p.id,
@@ -50,7 +53,11 @@ export async function checkPiece(ctx: Ctx, me: number, input: PieceCheck): Promi
   const db = ctx.db
   const code = input.code.trim()
   if (!code) throw new DomainError('请输入条码')
-  const taken = (input.codes ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '').slice(0, MAX_TAKEN)
+  const taken = (input.codes ?? '')
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '')
+    .slice(0, MAX_TAKEN)
   const check = { code, partIds: idList(input.ids, '配件'), lineId: input.lineId, taken }
   const [piece] = await piecesByBarcode(db, [check.code])
   if (!piece) throw new DomainError('条码不存在')
@@ -59,7 +66,12 @@ export async function checkPiece(ctx: Ctx, me: number, input: PieceCheck): Promi
   if (check.lineId !== undefined) {
     const { line, order } = await lineWithOrder(db, check.lineId)
     checkDrawTarget(order.status, line, me)
-    const taken = (await piecesByBarcode(db, check.taken.filter((c) => c !== check.code))).filter((p) => p.status === 'stock')
+    const taken = (
+      await piecesByBarcode(
+        db,
+        check.taken.filter((c) => c !== check.code),
+      )
+    ).filter((p) => p.status === 'stock')
     checkQuotedPiece(await quotedPartsOf(db, line.id), [...(await piecesHeldBy(db, line.id)), ...taken], piece)
   }
   return { item_id: piece.part_id }

@@ -38,7 +38,10 @@ export async function priceRepairLines(ctx: Ctx, staffId: number, orderId: numbe
       const choices = lines.map((line) => ({ name: line.name, parts: line.entry.list.map(readPartChoice) }))
       parts = pricePartPicks(choices, await sourceFacts(trx, [...new Set(choices.flatMap((c) => c.parts.map((p) => p.sourceId)))]))
     } else {
-      const quoted = await linesWithQuotedParts(trx, lines.map((l) => l.id))
+      const quoted = await linesWithQuotedParts(
+        trx,
+        lines.map((l) => l.id),
+      )
       const bare = lines.find((line) => !quoted.has(line.id))
       if (bare) throw new DomainError(`${bare.name}未选择配件!`)
     }
@@ -53,7 +56,14 @@ export async function priceRepairLines(ctx: Ctx, staffId: number, orderId: numbe
         await replacePartLines(
           trx,
           line.id,
-          parts[index]!.map((p) => ({ part_id: p.partId, source_id: p.sourceId, name: p.name, source_name: p.sourceName, num: p.num, unit_price: p.unitPrice })),
+          parts[index]!.map((p) => ({
+            part_id: p.partId,
+            source_id: p.sourceId,
+            name: p.name,
+            source_name: p.sourceName,
+            num: p.num,
+            unit_price: p.unitPrice,
+          })),
         )
       }
       await setLine(trx, line.id, { person_money: fees[index]! })

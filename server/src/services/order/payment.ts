@@ -7,7 +7,17 @@ import { recordHistory } from '../../db/repositories/order/history.js'
 import { linesWithParts } from '../../db/repositories/order/lines.js'
 import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { holdCustomer } from '../../db/locks.js'
-import { appliedCoupon, closePayments, deletePayment, insertPayment, openPaymentsOf, paymentById, reopenPayment, setPrepayId, usableCoupons } from '../../db/repositories/payments.js'
+import {
+  appliedCoupon,
+  closePayments,
+  deletePayment,
+  insertPayment,
+  openPaymentsOf,
+  paymentById,
+  reopenPayment,
+  setPrepayId,
+  usableCoupons,
+} from '../../db/repositories/payments.js'
 import type { OrderPayment } from '../../db/tables/payment.js'
 import type { PayProvider } from '../../vendors/pay-provider.js'
 import { yuan } from '../../domain/money.js'
@@ -42,8 +52,19 @@ export async function settleWhenPaid(trx: Transaction<Database>, orderId: number
 export async function confirmCompanyPayment(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const order = await takeOrderSeenBy(trx, orderId, caller)
-    checkPaymentConfirmation({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, customerId, await sharesOf(trx, order))
-    await moveOrder(trx, order, { from: [ORDER.readyForPickup], to: ORDER.readyForPickup, actor: { kind: 'customer', id: customerId }, action: 'confirm_pay', changes: { firm_confirmed_at: nowIso() } })
+    checkPaymentConfirmation(
+      { status: order.status, userId: order.user_id, firmId: order.firm_id },
+      order.pay_time !== null,
+      customerId,
+      await sharesOf(trx, order),
+    )
+    await moveOrder(trx, order, {
+      from: [ORDER.readyForPickup],
+      to: ORDER.readyForPickup,
+      actor: { kind: 'customer', id: customerId },
+      action: 'confirm_pay',
+      changes: { firm_confirmed_at: nowIso() },
+    })
     await recordHistory(trx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'confirm_pay' })
     await settleWhenPaid(trx, order.id)
   })
@@ -135,9 +156,20 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
           p.created_at > addMinutes(at, p.prepay_id ? -PREPAY_REUSE_MINUTES : -PENDING_SECONDS / 60).toISOString(),
       )
       if (reusable) return { kind: 'reuse', payment: reusable }
-      await closePayments(trx, open.map((p) => p.id))
+      await closePayments(
+        trx,
+        open.map((p) => p.id),
+      )
       const outTradeNo = tradeNo(order.id)
-      const id = await insertPayment(trx, { order_id: order.id, customer_id: me, provider: provider.kind, out_trade_no: outTradeNo, amount, customer_coupon_id: coupon?.id ?? null, discount: coupon?.discount ?? 0 })
+      const id = await insertPayment(trx, {
+        order_id: order.id,
+        customer_id: me,
+        provider: provider.kind,
+        out_trade_no: outTradeNo,
+        amount,
+        customer_coupon_id: coupon?.id ?? null,
+        discount: coupon?.discount ?? 0,
+      })
       return { kind: 'open', id, outTradeNo, amount, body: `工单${order.order_code}维修费用`, closed: open }
     })
 
@@ -180,7 +212,10 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
 }
 
 /** The coupon taken off the order's app payment (paid, or open and still payable) and what is left to pay, in yuan; null when none. */
-export async function orderCoupon(db: Kysely<Database> | Transaction<Database>, orderId: number): Promise<{ name: string; money: string; pay_money: string } | null> {
+export async function orderCoupon(
+  db: Kysely<Database> | Transaction<Database>,
+  orderId: number,
+): Promise<{ name: string; money: string; pay_money: string } | null> {
   const applied = await appliedCoupon(db, orderId, addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString())
   return applied ? { name: applied.name, money: yuan(applied.discount), pay_money: yuan(applied.amount) } : null
 }

@@ -22,8 +22,14 @@ const hoursPosition = (hours: number) => (hours > 0 ? hours - 1 : -1)
 /** Parts by name ("ALL" or nothing for every part), each with its sources, their price and stock. */
 export async function findParts(ctx: Ctx, text: string) {
   const parts = await searchParts(ctx.db, text.toUpperCase() === 'ALL' ? '' : text, PART_SEARCH_LIMIT)
-  const sources = await sourcesOfParts(ctx.db, parts.map((p) => p.id))
-  const stock = await stockBySource(ctx.db, sources.map((s) => s.id))
+  const sources = await sourcesOfParts(
+    ctx.db,
+    parts.map((p) => p.id),
+  )
+  const stock = await stockBySource(
+    ctx.db,
+    sources.map((s) => s.id),
+  )
   return parts.map((p) => ({
     id: p.id,
     name: p.name,
@@ -36,7 +42,10 @@ export async function quoteOf(ctx: Ctx, orderId: number) {
   const order = await findOrder(ctx.db, orderId)
   if (!order) throw new NotFound('订单')
   const lines = await liveRepairLines(ctx.db, order.id)
-  const parts = await partLinesOf(ctx.db, lines.map((l) => l.id))
+  const parts = await partLinesOf(
+    ctx.db,
+    lines.map((l) => l.id),
+  )
   const stock = await stockBySource(ctx.db, [...new Set(parts.map((p) => p.source_id))])
   return lines.map((l) => ({
     id: l.goods_id,

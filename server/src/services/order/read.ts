@@ -70,7 +70,15 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
   if (query.ids !== undefined && query.ids !== '') {
     const ids = idList(query.ids, '订单编号')
     const rows = ids.length ? await mine().select('repair_order.id').where('repair_order.id', 'in', ids).orderBy('repair_order.id', 'desc').execute() : []
-    return { list: await replies(ctx, rows.map((r) => r.id), caller), num: [], more: false }
+    return {
+      list: await replies(
+        ctx,
+        rows.map((r) => r.id),
+        caller,
+      ),
+      num: [],
+      more: false,
+    }
   }
 
   const codes = parseStatusList(query.status)

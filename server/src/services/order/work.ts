@@ -46,7 +46,10 @@ export async function assignOrder(ctx: Ctx, caller: Caller, staffId: number, ord
   const entries = list.map((e) => ({
     id: e.id,
     staffIds: idList(e.admin_id, '维修师傅'),
-    images: (e.images ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    images: (e.images ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
   }))
   await ctx.db.transaction().execute(async (trx) => {
     const order = await takeOrderSeenBy(trx, orderId, caller)
@@ -60,16 +63,29 @@ export async function assignOrder(ctx: Ctx, caller: Caller, staffId: number, ord
 
     const actor = { kind: 'staff' as const, id: staffId }
     await moveOrder(trx, order, { from: [ORDER.confirmed], to: ORDER.inRepair, actor, action: 'status', detail: { by: 'assign' } })
-    await replaceAssignments(trx, lines.map((l) => l.id), plan)
+    await replaceAssignments(
+      trx,
+      lines.map((l) => l.id),
+      plan,
+    )
     for (const line of lines) {
       const status = assignedStatus(line)
       if (status !== line.status) await setLine(trx, line.id, { status })
     }
-    await recordHistory(trx, { orderId: order.id, actor, action: 'assign', detail: { lines: plan.map((e) => ({ id: e.id, staff: e.staffIds, images: e.images.length })) } })
+    await recordHistory(trx, {
+      orderId: order.id,
+      actor,
+      action: 'assign',
+      detail: { lines: plan.map((e) => ({ id: e.id, staff: e.staffIds, images: e.images.length })) },
+    })
     // nobody assigned anything to do (goods lines only): the work is done as it stands
     const assigned = lines.map((l) => ({ ...l, staffIds: plan.find((e) => e.id === l.id)?.staffIds ?? [] }))
     if (statusAfterFinish(assigned) === ORDER.workDone) {
-      await moveOrder(trx, { id: order.id, status: ORDER.inRepair }, { from: [ORDER.inRepair], to: ORDER.workDone, actor, action: 'status', detail: { by: 'assign' } })
+      await moveOrder(
+        trx,
+        { id: order.id, status: ORDER.inRepair },
+        { from: [ORDER.inRepair], to: ORDER.workDone, actor, action: 'status', detail: { by: 'assign' } },
+      )
     }
   })
 }

@@ -22,9 +22,20 @@ export function handlePaymentNotice(ctx: Ctx, provider: XmlPayProvider, xml: str
  * update, so only the first genuine report of it settles the order; repeats and reports of
  * failure change nothing. Every report is logged.
  */
-export async function settlePayment(ctx: Ctx, providerKind: XmlPayProvider['kind'], notice: PaymentNotice): Promise<{ outcome: NoticeOutcome; reason: string }> {
+export async function settlePayment(
+  ctx: Ctx,
+  providerKind: XmlPayProvider['kind'],
+  notice: PaymentNotice,
+): Promise<{ outcome: NoticeOutcome; reason: string }> {
   const log = async (outcome: NoticeOutcome, reason = '', tradeNo = '', transactionId = '') => {
-    await logNotice(ctx.db, { provider: providerKind, out_trade_no: tradeNo.slice(0, 32), transaction_id: transactionId.slice(0, 64), outcome, reason, received_at: nowIso() })
+    await logNotice(ctx.db, {
+      provider: providerKind,
+      out_trade_no: tradeNo.slice(0, 32),
+      transaction_id: transactionId.slice(0, 64),
+      outcome,
+      reason,
+      received_at: nowIso(),
+    })
     if (outcome === 'refused' || outcome === 'paid-twice') ctx.log.warn({ outcome, reason, tradeNo, transactionId }, 'payment notice')
     return { outcome, reason }
   }

@@ -12,7 +12,16 @@ registerCategory('area', storeAreas)
 const ALL_AREAS = '全部'
 
 // no customer position is known, so the distance text stays empty
-const toStore = (ctx: Ctx, s: Store) => ({ id: s.id, icon: pictureUrl(ctx.settings, s.icon), name: s.name, phone: s.phone, address: s.address, lat: s.lat, lon: s.lon, dis_text: '' })
+const toStore = (ctx: Ctx, s: Store) => ({
+  id: s.id,
+  icon: pictureUrl(ctx.settings, s.icon),
+  name: s.name,
+  phone: s.phone,
+  address: s.address,
+  lat: s.lat,
+  lon: s.lon,
+  dis_text: '',
+})
 
 export async function storesOfArea(ctx: Ctx, area: string) {
   const rows = await storesIn(ctx.db, area && area !== ALL_AREAS ? area : undefined)

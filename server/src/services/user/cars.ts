@@ -164,7 +164,12 @@ export async function deleteCompanyCars(ctx: Ctx, customerId: number, idText: st
 }
 
 /** A company binds a private owner's car with the owner's code. */
-export async function bindOwnersCar(ctx: Ctx, customerId: number, clientIp: string, input: { code: string; phone: string; smsCode: string; type: number | '' }): Promise<void> {
+export async function bindOwnersCar(
+  ctx: Ctx,
+  customerId: number,
+  clientIp: string,
+  input: { code: string; phone: string; smsCode: string; type: number | '' },
+): Promise<void> {
   await assertCompany(ctx.db, customerId, '绑定车辆')
   const plate = normalizePlate(input.code)
   const phone = input.phone.trim()

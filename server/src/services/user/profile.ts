@@ -69,7 +69,10 @@ export async function monthSpending(ctx: Ctx, customerId: number, monthText: str
       return {
         userId: o.user_id,
         firmId: o.firm_id,
-        money: orderMoney(own, partLines.filter((p) => ownIds.has(p.item_id))),
+        money: orderMoney(
+          own,
+          partLines.filter((p) => ownIds.has(p.item_id)),
+        ),
         ownerPaid: o.user_paid_at !== null,
         firmConfirmed: o.firm_confirmed_at !== null,
       }

@@ -24,8 +24,9 @@ function pictureAddress(entry: unknown): string {
   return ''
 }
 
-export function deviceOps(vy: PageContext): Pick<PageContext,
-  'system' | 'images' | 'scan' | 'restart' | 'saveImage' | 'copyStickBlock' | 'chooseAddress' | 'getShareData' | 'upload' | 'pay'> {
+export function deviceOps(
+  vy: PageContext,
+): Pick<PageContext, 'system' | 'images' | 'scan' | 'restart' | 'saveImage' | 'copyStickBlock' | 'chooseAddress' | 'getShareData' | 'upload' | 'pay'> {
   return {
     system: {
       getPlatform: () => String(vy.globalData.systemInfo?.platform ?? ''),
@@ -46,9 +47,9 @@ export function deviceOps(vy: PageContext): Pick<PageContext,
           return
         }
         const members: unknown[] = typeof list === 'string' ? list.split(',') : Array.isArray(list) ? list : []
-        const entries = members.flatMap((member) => typeof member === 'string'
-          ? [{ url: cutQuery(member), type: VIDEO.test(cutQuery(member)) ? 'video' as const : 'image' as const }]
-          : [])
+        const entries = members.flatMap((member) =>
+          typeof member === 'string' ? [{ url: cutQuery(member), type: VIDEO.test(cutQuery(member)) ? ('video' as const) : ('image' as const) }] : [],
+        )
         const index = parseInt(String(current), 10)
         if (entries.length) shell().device.previewMedia(entries, Number.isNaN(index) ? 0 : index)
       },
@@ -63,14 +64,19 @@ export function deviceOps(vy: PageContext): Pick<PageContext,
         }
         const urls = list.map((member) => cutQuery(pictureAddress(member).replace('.min', '')))
         const shown = typeof current === 'number' ? urls[current] : current
-        shell().device.previewImages(urls, typeof shown === 'string' ? shown : urls[0] ?? '')
+        shell().device.previewImages(urls, typeof shown === 'string' ? shown : (urls[0] ?? ''))
       },
     },
 
     scan(done) {
-      void shell().device.scan({ barcodeOnly: true }).then((text) => {
-        if (text) done(text)
-      }, () => {})
+      void shell()
+        .device.scan({ barcodeOnly: true })
+        .then(
+          (text) => {
+            if (text) done(text)
+          },
+          () => {},
+        )
     },
 
     restart() {
@@ -78,26 +84,35 @@ export function deviceOps(vy: PageContext): Pick<PageContext,
     },
 
     saveImage(address, success, failure) {
-      void shell().http.download(address, HTTP_TIMEOUT_MS).then(async (path) => {
-        if (!path) return
-        const saved = await shell().device.saveToAlbum(path).catch(() => false)
-        if (saved) success ? success() : vy.show('保存成功')
-        else failure ? failure() : vy.show('保存失败')
-      })
+      void shell()
+        .http.download(address, HTTP_TIMEOUT_MS)
+        .then(async (path) => {
+          if (!path) return
+          const saved = await shell()
+            .device.saveToAlbum(path)
+            .catch(() => false)
+          if (saved) success ? success() : vy.show('保存成功')
+          else failure ? failure() : vy.show('保存失败')
+        })
     },
 
     copyStickBlock(text, then) {
-      const done = typeof then === 'function' ? then
-        : typeof then === 'string' ? () => vy.show(then)
-        : () => vy.show('复制内容到粘贴板')
+      const done = typeof then === 'function' ? then : typeof then === 'string' ? () => vy.show(then) : () => vy.show('复制内容到粘贴板')
       const options = vy.system.getPlatform() === 'ios' ? { pasteboardType: 'public.utf8-plain-text' } : undefined
-      void shell().device.setClipboard(text, options).then(done, () => {})
+      void shell()
+        .device.setClipboard(text, options)
+        .then(done, () => {})
     },
 
     chooseAddress(done) {
-      void shell().device.chooseLocation().then((location) => {
-        if (location) done(location)
-      }, () => {})
+      void shell()
+        .device.chooseLocation()
+        .then(
+          (location) => {
+            if (location) done(location)
+          },
+          () => {},
+        )
     },
 
     getShareData(overrides) {
@@ -109,7 +124,12 @@ export function deviceOps(vy: PageContext): Pick<PageContext,
     },
 
     upload(done) {
-      uploadImage(() => {}, () => {}, done, () => {})
+      uploadImage(
+        () => {},
+        () => {},
+        done,
+        () => {},
+      )
     },
 
     pay(reply, done) {
@@ -123,12 +143,17 @@ export function deviceOps(vy: PageContext): Pick<PageContext,
       // the app's own id wins; a build without one keeps the id the service signed the order with
       const appId = buildSettings().wxAppId
       if (appId) order.appid = appId
-      void shell().device.payment.pay({ provider: 'wxpay', order }).then((outcome) => {
-        if (outcome.ok) {
-          vy.show('支付成功')
-          done()
-        } else vy.show('取消支付')
-      }, () => vy.show('取消支付'))
+      void shell()
+        .device.payment.pay({ provider: 'wxpay', order })
+        .then(
+          (outcome) => {
+            if (outcome.ok) {
+              vy.show('支付成功')
+              done()
+            } else vy.show('取消支付')
+          },
+          () => vy.show('取消支付'),
+        )
     },
   }
 }

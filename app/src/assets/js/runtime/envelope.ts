@@ -53,10 +53,16 @@ export function envelopeOps(vy: PageContext): Pick<PageContext, 'ajax'> {
   function deliver(body: unknown, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
     if (!isEnvelope(body)) return
     switch (body.code) {
-      case 'success': onSuccess(body); break
-      case 'error': onFailure(body); break
+      case 'success':
+        onSuccess(body)
+        break
+      case 'error':
+        onFailure(body)
+        break
       case 'login-out':
-      case 'login-error': sessionExpired(); break
+      case 'login-error':
+        sessionExpired()
+        break
     }
   }
 
@@ -70,20 +76,23 @@ export function envelopeOps(vy: PageContext): Pick<PageContext, 'ajax'> {
       const onFailure = failureHandler(failure)
       const indicator = loading === false || loading === -1 ? undefined : vy.showLoad(typeof loading === 'string' ? loading : '')
       const method = isRecord(options) && typeof options.method === 'string' ? options.method : 'POST'
-      void shell().http.request({
-        url: serviceAddress(path),
-        method,
-        headers: { 'content-type': 'application/json', ...sessionHeaders(vy.globalData) },
-        body: data ?? {},
-        timeoutMs: HTTP_TIMEOUT_MS,
-      }).catch((error: unknown) => ({ kind: 'no-reply' as const, reason: String(error) })).then((outcome) => {
-        try {
-          if (outcome.kind === 'reply') deliver(outcome.body, onSuccess, onFailure)
-          else onFailure({ message: NETWORK_ERROR } satisfies FailureReply)
-        } finally {
-          if (indicator !== undefined) vy.closeLoad(indicator)
-        }
-      })
+      void shell()
+        .http.request({
+          url: serviceAddress(path),
+          method,
+          headers: { 'content-type': 'application/json', ...sessionHeaders(vy.globalData) },
+          body: data ?? {},
+          timeoutMs: HTTP_TIMEOUT_MS,
+        })
+        .catch((error: unknown) => ({ kind: 'no-reply' as const, reason: String(error) }))
+        .then((outcome) => {
+          try {
+            if (outcome.kind === 'reply') deliver(outcome.body, onSuccess, onFailure)
+            else onFailure({ message: NETWORK_ERROR } satisfies FailureReply)
+          } finally {
+            if (indicator !== undefined) vy.closeLoad(indicator)
+          }
+        })
       return undefined
     },
   }

@@ -16,8 +16,7 @@ function buttonLabels(buttons: unknown): string[] {
   return ['确认']
 }
 
-export function feedbackOps(vy: PageContext): Pick<PageContext,
-  'show' | 'showClose' | 'showLoad' | 'closeLoad' | 'alert' | 'alertClose'> {
+export function feedbackOps(vy: PageContext): Pick<PageContext, 'show' | 'showClose' | 'showLoad' | 'closeLoad' | 'alert' | 'alertClose'> {
   return {
     show(value) {
       if (value === undefined) return
@@ -46,7 +45,9 @@ export function feedbackOps(vy: PageContext): Pick<PageContext,
       if (typeof buttons === 'function') onTap = buttons
       else labels = buttons
       const content = isObject(text) ? JSON.stringify(text) : String(text ?? '')
-      void shell().feedback.dialog({ content, buttons: buttonLabels(labels) }).then((index) => onTap?.(index))
+      void shell()
+        .feedback.dialog({ content, buttons: buttonLabels(labels) })
+        .then((index) => onTap?.(index))
     },
 
     alertClose(text, result) {

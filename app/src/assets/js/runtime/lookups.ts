@@ -8,8 +8,9 @@ function isCached(value: unknown): boolean {
   return value !== undefined && value !== false && value !== 0 && value !== null && value !== ''
 }
 
-export function lookupOps(vy: PageContext): Pick<PageContext,
-  'getDict' | 'getCate' | 'getConfig' | 'getCarousel' | 'cancelOrder' | 'finishOrder' | 'setSource'> {
+export function lookupOps(
+  vy: PageContext,
+): Pick<PageContext, 'getDict' | 'getCate' | 'getConfig' | 'getCarousel' | 'cancelOrder' | 'finishOrder' | 'setSource'> {
   function lookup(endpoint: string, prefix: string): Lookup {
     return (key, done) => {
       const cacheKey = prefix + key
@@ -18,11 +19,17 @@ export function lookupOps(vy: PageContext): Pick<PageContext,
         done(tmp[cacheKey])
         return
       }
-      vy.ajax<{ value?: unknown } | null>(false, endpoint, { key }, (res) => {
-        const value: unknown = res.data?.value
-        tmp[cacheKey] = value
-        done(value)
-      }, () => {})
+      vy.ajax<{ value?: unknown } | null>(
+        false,
+        endpoint,
+        { key },
+        (res) => {
+          const value: unknown = res.data?.value
+          tmp[cacheKey] = value
+          done(value)
+        },
+        () => {},
+      )
     }
   }
 

@@ -5,9 +5,7 @@ import type { PageContext } from './types'
 
 export const SIGN_IN_PAGE = '/pages/login/login'
 const LAUNCH_PAGE = '/pages/index/index'
-const ROOT_PAGES = new Set([
-  SIGN_IN_PAGE, '/pages/fix/index', '/pages/purchase/index', '/pages/user/index', '/pages/reception/index', '/pages/transfer/index',
-])
+const ROOT_PAGES = new Set([SIGN_IN_PAGE, '/pages/fix/index', '/pages/purchase/index', '/pages/user/index', '/pages/reception/index', '/pages/transfer/index'])
 /** Query part that carries every record, array and null parameter as one JSON text. */
 export const PACKED_PARAMETER = '___option1'
 /** Parameter naming the app event on which the opener waits for the result. */
@@ -63,8 +61,9 @@ export function decodeOpenData(params: unknown): Record<string, unknown> {
   return openData
 }
 
-export function navigationOps(vy: PageContext): Pick<PageContext,
-  'init' | 'open' | 'openUrl' | 'close' | 'runCloseCallBack' | 'setCallback' | 'onCallback' | 'getRandom'> {
+export function navigationOps(
+  vy: PageContext,
+): Pick<PageContext, 'init' | 'open' | 'openUrl' | 'close' | 'runCloseCallBack' | 'setCallback' | 'onCallback' | 'getRandom'> {
   return {
     init(params) {
       vy.ajax_switch = true

@@ -67,7 +67,9 @@ export type FailureHandler = (res: FailureReply) => void
 /** false or -1: no indicator; a text: its title ("" for none); anything else: an indicator without title. */
 export type Loading = false | -1 | string | number | true
 
-export interface AjaxOptions { method?: string }
+export interface AjaxOptions {
+  method?: string
+}
 
 /**
  * Open parameters as a page receives them: plain parameters arrive as texts,
@@ -82,9 +84,16 @@ export interface PageRecord {
   vy?: PageContext
 }
 
-export interface ShareRecord { title: string; path: string; imageUrl: string }
+export interface ShareRecord {
+  title: string
+  path: string
+  imageUrl: string
+}
 
-export interface UploadedPicture { src: string; url: string }
+export interface UploadedPicture {
+  src: string
+  url: string
+}
 
 /** Buttons of a dialog: one label, a list of labels, or the default "确认". */
 export type DialogButtons = string | string[]

@@ -52,8 +52,7 @@ export function getUploadImages(list: ReadonlyArray<{ src?: string } | null | un
   return list.flatMap((entry) => (entry?.src ? [entry.src] : [])).join(',')
 }
 
-export function valueOps(): Pick<PageContext,
-  'getCache' | 'setCache' | 'isArray' | 'inArray' | 'copy' | 'isDebug' | 'filterHtml' | 'getUploadImages'> {
+export function valueOps(): Pick<PageContext, 'getCache' | 'setCache' | 'isArray' | 'inArray' | 'copy' | 'isDebug' | 'filterHtml' | 'getUploadImages'> {
   return {
     getCache,
     setCache,

@@ -1,8 +1,18 @@
 // A shell for unit tests that records what the runtime asks of the platform
 // and lets a test script the service, the dialogs and the clock.
 import type {
-  AppProperties, ChosenLocation, DialogOptions, HttpOutcome, HttpRequest, PageInstance,
-  PaymentOutcome, PaymentRequest, PickedFile, Shell, SystemInfo, UploadRequest,
+  AppProperties,
+  ChosenLocation,
+  DialogOptions,
+  HttpOutcome,
+  HttpRequest,
+  PageInstance,
+  PaymentOutcome,
+  PaymentRequest,
+  PickedFile,
+  Shell,
+  SystemInfo,
+  UploadRequest,
 } from '../../../shell/types'
 
 export interface FakeShellOptions {
@@ -11,7 +21,12 @@ export interface FakeShellOptions {
   version?: string
 }
 
-interface Timer { at: number; fn: () => void; every?: number; id: number }
+interface Timer {
+  at: number
+  fn: () => void
+  every?: number
+  id: number
+}
 
 export interface FakeShell extends Shell {
   /** what the runtime asked for, in order */
@@ -95,9 +110,24 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
 
   const fake: FakeShell = {
     baseUrl: options.baseUrl ?? 'http://serve.test',
-    toasts: [], dialogs: [], loading: [], requests: [], uploads: [], pushes: [], switches: [], titles: [],
-    browsers: [], dialled: [], clipboard: [], previews: [], payments: [], logs: [],
-    store: new Map(), secrets: new Map(), stack: [], tabBarHidden: false,
+    toasts: [],
+    dialogs: [],
+    loading: [],
+    requests: [],
+    uploads: [],
+    pushes: [],
+    switches: [],
+    titles: [],
+    browsers: [],
+    dialled: [],
+    clipboard: [],
+    previews: [],
+    payments: [],
+    logs: [],
+    store: new Map(),
+    secrets: new Map(),
+    stack: [],
+    tabBarHidden: false,
     respond: () => success(),
     respondUpload: () => success({ src: 'upload/a.jpg', url: 'http://serve.test/upload/a.jpg' }),
     pickedImages: [{ path: 'blob:a', size: 10, name: 'a.jpg', type: 'image/jpeg' }],
@@ -152,19 +182,29 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
 
     feedback: {
-      toast: ({ title }) => { fake.toasts.push(title) },
+      toast: ({ title }) => {
+        fake.toasts.push(title)
+      },
       dialog(dialog) {
         fake.dialogs.push(dialog)
         return new Promise<number>((resolve) => openDialogs.push(resolve))
       },
-      showLoading: (title) => { fake.loading.push(`show:${title}`) },
-      hideLoading: () => { fake.loading.push('hide') },
+      showLoading: (title) => {
+        fake.loading.push(`show:${title}`)
+      },
+      hideLoading: () => {
+        fake.loading.push('hide')
+      },
     },
 
     storage: {
       get: (key) => (fake.store.has(key) ? structuredClone(fake.store.get(key)) : undefined),
-      set: (key, value) => { fake.store.set(key, structuredClone(value)) },
-      remove: (key) => { fake.store.delete(key) },
+      set: (key, value) => {
+        fake.store.set(key, structuredClone(value))
+      },
+      remove: (key) => {
+        fake.store.delete(key)
+      },
     },
 
     credentials: {
@@ -196,14 +236,24 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
 
     device: {
       scan: async () => fake.scanned,
-      previewImages: (urls, current) => { fake.previews.push({ kind: 'images', urls, current }) },
-      previewMedia: (entries, current) => { fake.previews.push({ kind: 'media', urls: entries.map((e) => e.url), current }) },
+      previewImages: (urls, current) => {
+        fake.previews.push({ kind: 'images', urls, current })
+      },
+      previewMedia: (entries, current) => {
+        fake.previews.push({ kind: 'media', urls: entries.map((e) => e.url), current })
+      },
       saveToAlbum: async () => fake.albumSaves,
-      setClipboard: async (text, clip) => { fake.clipboard.push({ text, pasteboardType: clip?.pasteboardType }) },
-      dial: (phone) => { fake.dialled.push(phone) },
+      setClipboard: async (text, clip) => {
+        fake.clipboard.push({ text, pasteboardType: clip?.pasteboardType })
+      },
+      dial: (phone) => {
+        fake.dialled.push(phone)
+      },
       chooseLocation: async () => fake.location,
       openMap: () => {},
-      openBrowser: (url) => { fake.browsers.push(url) },
+      openBrowser: (url) => {
+        fake.browsers.push(url)
+      },
       restart: () => {},
       systemInfo: async () => systemInfo,
       appProperties: async (): Promise<AppProperties> => ({ version: options.version ?? '1.0.29', versionCode: 1029, name: 'Kestrow' }),
@@ -216,7 +266,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       },
     },
 
-    log: { debug: (...args) => { fake.logs.push(args) } },
+    log: {
+      debug: (...args) => {
+        fake.logs.push(args)
+      },
+    },
 
     timers: {
       setTimeout: (fn, ms) => addTimer(fn, ms),

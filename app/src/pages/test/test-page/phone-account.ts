@@ -59,7 +59,13 @@ export function askModuleForCode(vy: Pick<PageContext, 'show'>, countdown: Count
   })
 }
 
-export interface PhoneRegisterForm { username: string; password: string; type: 'register'; phone: string; code: string }
+export interface PhoneRegisterForm {
+  username: string
+  password: string
+  type: 'register'
+  phone: string
+  code: string
+}
 
 export function phoneRegisterProblem(form: PhoneRegisterForm, agreed: boolean): string | undefined {
   if (!form.phone) return '请输入手机号'
@@ -68,7 +74,14 @@ export function phoneRegisterProblem(form: PhoneRegisterForm, agreed: boolean): 
   return undefined
 }
 
-export interface PhoneResetForm { username: string; password: string; password1: string; type: 'reset-ward'; phone: string; code: string }
+export interface PhoneResetForm {
+  username: string
+  password: string
+  password1: string
+  type: 'reset-ward'
+  phone: string
+  code: string
+}
 
 export function phoneResetProblem(form: PhoneResetForm): string | undefined {
   if (!form.code) return '请输入验证码'

@@ -7,8 +7,7 @@ type Db = Kysely<Database>
 export const activeAccount = (db: Db, id: number) =>
   db.selectFrom('console_account').select(['id', 'role', 'name', 'phone']).where('id', '=', id).where('disabled_at', 'is', null).executeTakeFirst()
 
-export const accountByPhone = (db: Db, phone: string) =>
-  db.selectFrom('console_account').selectAll().where('phone', '=', phone).executeTakeFirst()
+export const accountByPhone = (db: Db, phone: string) => db.selectFrom('console_account').selectAll().where('phone', '=', phone).executeTakeFirst()
 
 export const accountById = (db: Db, id: number) => db.selectFrom('console_account').selectAll().where('id', '=', id).executeTakeFirst()
 
@@ -18,7 +17,11 @@ export const listAccounts = (db: Db) =>
   db.selectFrom('console_account').select(['id', 'phone', 'name', 'role', 'disabled_at', 'created_at', 'password_hash']).orderBy('id').execute()
 
 export async function insertAccount(db: Db, account: { phone: string; name: string; role: ConsoleRole; created_at: string }): Promise<number> {
-  const { id } = await db.insertInto('console_account').values({ ...account, password_hash: '', disabled_at: null }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('console_account')
+    .values({ ...account, password_hash: '', disabled_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
@@ -26,7 +29,10 @@ export const updateAccount = (db: Db, id: number, changes: { name?: string; pass
   db.updateTable('console_account').set(changes).where('id', '=', id).execute()
 
 export const insertSetup = (db: Db, row: { token_hash: string; account_id: number; created_at: string; expires_at: string }) =>
-  db.insertInto('console_setup').values({ ...row, used_at: null }).execute()
+  db
+    .insertInto('console_setup')
+    .values({ ...row, used_at: null })
+    .execute()
 
 /** Marks a live set-up link used, once; the account it was for, or undefined. */
 export async function takeSetup(db: Db, tokenHash: string, at: string): Promise<number | undefined> {

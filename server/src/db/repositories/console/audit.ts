@@ -43,7 +43,17 @@ export async function listAudit(db: Kysely<Database>, f: AuditFilter) {
   if (f.to) q = q.where('audit_log.at', '<', f.to)
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q
-    .select(['audit_log.id', 'audit_log.action', 'audit_log.entity', 'audit_log.entity_id', 'audit_log.before', 'audit_log.after', 'audit_log.at', 'console_account.name as account_name', 'console_account.phone as account_phone'])
+    .select([
+      'audit_log.id',
+      'audit_log.action',
+      'audit_log.entity',
+      'audit_log.entity_id',
+      'audit_log.before',
+      'audit_log.after',
+      'audit_log.at',
+      'console_account.name as account_name',
+      'console_account.phone as account_phone',
+    ])
     .orderBy('audit_log.id', 'desc')
     .limit(f.size)
     .offset((f.page - 1) * f.size)

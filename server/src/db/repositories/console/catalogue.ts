@@ -36,7 +36,13 @@ export interface EntryRow {
 }
 
 export async function insertEntry(db: Db, row: EntryRow): Promise<number> {
-  return (await db.insertInto('service_goods').values({ ...row, deleted_at: null }).returning('id').executeTakeFirstOrThrow()).id
+  return (
+    await db
+      .insertInto('service_goods')
+      .values({ ...row, deleted_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 }
 
 export const updateEntry = (db: Db, id: number, changes: Partial<EntryRow> & { deleted_at?: string | null }) =>
@@ -48,7 +54,17 @@ export async function listParts(db: Db, f: { text?: string; category?: string })
   if (f.category) q = q.where('category', '=', f.category)
   const parts = await q.orderBy('sort').orderBy('id').limit(500).execute()
   const sources = parts.length
-    ? await db.selectFrom('part_source').selectAll().where('part_id', 'in', parts.map((p) => p.id)).orderBy('sort').orderBy('id').execute()
+    ? await db
+        .selectFrom('part_source')
+        .selectAll()
+        .where(
+          'part_id',
+          'in',
+          parts.map((p) => p.id),
+        )
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     : []
   return parts.map((p) => ({ ...p, sources: sources.filter((s) => s.part_id === p.id) }))
 }
@@ -71,7 +87,8 @@ export async function insertSource(db: Db, row: { part_id: number; name: string;
   return (await db.insertInto('part_source').values(row).returning('id').executeTakeFirstOrThrow()).id
 }
 
-export const updateSource = (db: Db, id: number, changes: { name: string; price: number }) => db.updateTable('part_source').set(changes).where('id', '=', id).execute()
+export const updateSource = (db: Db, id: number, changes: { name: string; price: number }) =>
+  db.updateTable('part_source').set(changes).where('id', '=', id).execute()
 
 export const entryInCategory = (db: Db, categoryId: number, name: string) =>
   db.selectFrom('service_goods').selectAll().where('category_id', '=', categoryId).where('name', '=', name).executeTakeFirst()

@@ -46,15 +46,29 @@ export const customerById = (db: Db, id: number) =>
     .where('id', '=', id)
     .executeTakeFirst()
 
-export const updateCustomer = (db: Db, id: number, row: { name: string; idcard: string; firm_code: string; firm_contact_name: string; firm_contact_phone: string }) =>
-  db.updateTable('customer').set(row).where('id', '=', id).execute()
+export const updateCustomer = (
+  db: Db,
+  id: number,
+  row: { name: string; idcard: string; firm_code: string; firm_contact_name: string; firm_contact_phone: string },
+) => db.updateTable('customer').set(row).where('id', '=', id).execute()
 
 /** Live cars the customer owns or, for a company, holds. */
 export const carsOf = (db: Db, customerId: number) =>
   db
     .selectFrom('car')
     .leftJoin('car_type', 'car_type.id', 'car.type')
-    .select(['car.id', 'car.owner_id', 'car.firm_id', 'car.vin', 'car.code', 'car.brand', 'car.type', 'car_type.name as type_name', 'car.contact_name', 'car.contact_phone'])
+    .select([
+      'car.id',
+      'car.owner_id',
+      'car.firm_id',
+      'car.vin',
+      'car.code',
+      'car.brand',
+      'car.type',
+      'car_type.name as type_name',
+      'car.contact_name',
+      'car.contact_phone',
+    ])
     .where('car.deleted_at', 'is', null)
     .where((eb) => eb.or([eb('car.owner_id', '=', customerId), eb('car.firm_id', '=', customerId)]))
     .orderBy('car.id')
@@ -80,15 +94,31 @@ export const ordersOfCars = (db: Db, carIds: number[]) =>
         .execute()
     : Promise.resolve([])
 
-export const customerByPhone = (db: Db, phone: string) => db.selectFrom('customer').select(['id', 'name', 'type', 'idcard']).where('phone', '=', phone).executeTakeFirst()
+export const customerByPhone = (db: Db, phone: string) =>
+  db.selectFrom('customer').select(['id', 'name', 'type', 'idcard']).where('phone', '=', phone).executeTakeFirst()
 
 export async function insertCustomer(db: Db, row: { phone: string; name: string; type: number; idcard: string; created_at: string }): Promise<number> {
   // no password: the customer sets one with "忘记密码" (an SMS code to the phone)
-  return (await db.insertInto('customer').values({ ...row, password_hash: '', icon: '', pid: null, deleted_at: null }).returning('id').executeTakeFirstOrThrow()).id
+  return (
+    await db
+      .insertInto('customer')
+      .values({ ...row, password_hash: '', icon: '', pid: null, deleted_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 }
 
 export const liveCarOf = (db: Db, vin: string) => db.selectFrom('car').selectAll().where('vin', '=', vin).where('deleted_at', 'is', null).executeTakeFirst()
 
-export async function insertCar(db: Db, row: { owner_id: number; vin: string; code: string; brand: string; type: number; contact_name: string; contact_phone: string; created_at: string }) {
-  return (await db.insertInto('car').values({ ...row, firm_id: null, icon: '', deleted_at: null }).returning('id').executeTakeFirstOrThrow()).id
+export async function insertCar(
+  db: Db,
+  row: { owner_id: number; vin: string; code: string; brand: string; type: number; contact_name: string; contact_phone: string; created_at: string },
+) {
+  return (
+    await db
+      .insertInto('car')
+      .values({ ...row, firm_id: null, icon: '', deleted_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 }

@@ -31,8 +31,15 @@ export function listPurchaseRequests(db: Db, f: { open?: boolean; text?: string 
     .selectFrom('purchase_order')
     .innerJoin('staff', 'staff.id', 'purchase_order.requester_id')
     .select([
-      'purchase_order.id', 'purchase_order.name', 'purchase_order.type', 'purchase_order.remark', 'purchase_order.created_at',
-      'purchase_order.finish_time', 'purchase_order.dispose_remark', 'purchase_order.receipt_id', 'staff.name as requester_name',
+      'purchase_order.id',
+      'purchase_order.name',
+      'purchase_order.type',
+      'purchase_order.remark',
+      'purchase_order.created_at',
+      'purchase_order.finish_time',
+      'purchase_order.dispose_remark',
+      'purchase_order.receipt_id',
+      'staff.name as requester_name',
     ])
   if (f.open !== undefined) q = q.where('purchase_order.finish_time', f.open ? 'is' : 'is not', null)
   if (f.text) q = q.where((eb) => eb.or([eb('purchase_order.name', 'like', `%${f.text}%`), eb('purchase_order.type', 'like', `%${f.text}%`)]))

@@ -9,7 +9,17 @@ export async function paidLines(db: Db, p: Period) {
   const orders = await db.selectFrom('repair_order').select(['id', 'pay_time']).where('pay_time', '>=', p.from).where('pay_time', '<', p.to).execute()
   const ids = orders.map((o) => o.id)
   const lines = ids.length ? await db.selectFrom('order_item').selectAll().where('order_id', 'in', ids).where('struck', '=', 0).execute() : []
-  const parts = lines.length ? await db.selectFrom('order_part_line').selectAll().where('item_id', 'in', lines.map((l) => l.id)).execute() : []
+  const parts = lines.length
+    ? await db
+        .selectFrom('order_part_line')
+        .selectAll()
+        .where(
+          'item_id',
+          'in',
+          lines.map((l) => l.id),
+        )
+        .execute()
+    : []
   return { orders, lines, parts }
 }
 
@@ -36,7 +46,14 @@ export const quotedParts = (db: Db, p: Period) =>
     .selectFrom('order_part_line')
     .innerJoin('order_item', 'order_item.id', 'order_part_line.item_id')
     .innerJoin('repair_order', 'repair_order.id', 'order_item.order_id')
-    .select(['order_part_line.item_id', 'order_part_line.source_id', 'order_part_line.name', 'order_part_line.source_name', 'order_part_line.num', 'repair_order.order_code'])
+    .select([
+      'order_part_line.item_id',
+      'order_part_line.source_id',
+      'order_part_line.name',
+      'order_part_line.source_name',
+      'order_part_line.num',
+      'repair_order.order_code',
+    ])
     .where('order_item.struck', '=', 0)
     .where('repair_order.created_at', '>=', p.from)
     .where('repair_order.created_at', '<', p.to)
@@ -64,7 +81,9 @@ export const couponsClaimed = (db: Db, p: Period) =>
     .selectFrom('customer_coupon')
     .innerJoin('coupon', 'coupon.id', 'customer_coupon.coupon_id')
     .select(['coupon.id', 'coupon.name', 'customer_coupon.claimed_at', 'customer_coupon.used_at'])
-    .where((eb) => eb.or([eb.and([eb('claimed_at', '>=', p.from), eb('claimed_at', '<', p.to)]), eb.and([eb('used_at', '>=', p.from), eb('used_at', '<', p.to)])]))
+    .where((eb) =>
+      eb.or([eb.and([eb('claimed_at', '>=', p.from), eb('claimed_at', '<', p.to)]), eb.and([eb('used_at', '>=', p.from), eb('used_at', '<', p.to)])]),
+    )
     .execute()
 
 export const payTypeNames = (db: Db) => db.selectFrom('pay_type').select(['code', 'name']).orderBy('sort').execute()

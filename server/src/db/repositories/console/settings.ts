@@ -15,7 +15,8 @@ export const updateCarType = (db: Db, id: number, row: { name: string; sort: num
 export const allPayTypes = (db: Db) => db.selectFrom('pay_type').selectAll().orderBy('sort').orderBy('code').execute()
 export const payTypeByCode = (db: Db, code: string) => db.selectFrom('pay_type').selectAll().where('code', '=', code).executeTakeFirst()
 export const insertPayType = (db: Db, row: { code: string; name: string; sort: number }) => db.insertInto('pay_type').values(row).execute()
-export const updatePayType = (db: Db, code: string, row: { name: string; sort: number }) => db.updateTable('pay_type').set(row).where('code', '=', code).execute()
+export const updatePayType = (db: Db, code: string, row: { name: string; sort: number }) =>
+  db.updateTable('pay_type').set(row).where('code', '=', code).execute()
 
 export const allLookups = (db: Db) => db.selectFrom('lookup').selectAll().orderBy('kind').orderBy('key').execute()
 export const lookupRow = (db: Db, kind: LookupTable['kind'], key: string) =>

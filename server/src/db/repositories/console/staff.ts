@@ -10,7 +10,15 @@ export async function listStaff(db: Db, filter: { text?: string; includeDisabled
   if (filter.text) q = q.where((eb) => eb.or([eb('name', 'like', `%${filter.text}%`), eb('phone', 'like', `%${filter.text}%`)]))
   const rows = await q.orderBy('id').execute()
   const identities = rows.length
-    ? await db.selectFrom('staff_identity').select(['staff_id', 'identity']).where('staff_id', 'in', rows.map((r) => r.id)).execute()
+    ? await db
+        .selectFrom('staff_identity')
+        .select(['staff_id', 'identity'])
+        .where(
+          'staff_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute()
     : []
   return rows.map((r) => ({ ...r, identities: identities.filter((i) => i.staff_id === r.id).map((i) => i.identity) }))
 }
@@ -23,7 +31,11 @@ export const identitiesOf = async (db: Db, id: number) =>
   (await db.selectFrom('staff_identity').select('identity').where('staff_id', '=', id).execute()).map((r) => r.identity)
 
 export async function insertStaff(db: Db, row: { phone: string; name: string; password_hash: string; created_at: string }): Promise<number> {
-  const { id } = await db.insertInto('staff').values({ ...row, icon: '' }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('staff')
+    .values({ ...row, icon: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
@@ -32,5 +44,9 @@ export const updateStaff = (db: Db, id: number, changes: { phone?: string; name?
 
 export async function replaceIdentities(db: Db, id: number, identities: StaffIdentity[]): Promise<void> {
   await db.deleteFrom('staff_identity').where('staff_id', '=', id).execute()
-  if (identities.length) await db.insertInto('staff_identity').values(identities.map((identity) => ({ staff_id: id, identity }))).execute()
+  if (identities.length)
+    await db
+      .insertInto('staff_identity')
+      .values(identities.map((identity) => ({ staff_id: id, identity })))
+      .execute()
 }

@@ -6,7 +6,16 @@ type Db = Kysely<Database>
 
 export async function insertReceipt(
   db: Db,
-  row: { part_id: number; source_id: number; supplier_id: number | null; purchase_order_id: number | null; quantity: number; unit_cost: number; account_id: number; created_at: string },
+  row: {
+    part_id: number
+    source_id: number
+    supplier_id: number | null
+    purchase_order_id: number | null
+    quantity: number
+    unit_cost: number
+    account_id: number
+    created_at: string
+  },
 ): Promise<number> {
   return (await db.insertInto('stock_receipt').values(row).returning('id').executeTakeFirstOrThrow()).id
 }
@@ -54,7 +63,9 @@ export async function pieceCounts(db: Db) {
 
 /** Barcodes of every return written to the orders' history. */
 export const returnedCodes = async (db: Db) =>
-  (await db.selectFrom('order_history').select('detail').where('action', '=', 'return').execute()).map((r) => (JSON.parse(r.detail) as { code?: string }).code ?? '')
+  (await db.selectFrom('order_history').select('detail').where('action', '=', 'return').execute()).map(
+    (r) => (JSON.parse(r.detail) as { code?: string }).code ?? '',
+  )
 
 export const sourcesOfBarcodes = async (db: Db, codes: string[]) =>
   codes.length ? await db.selectFrom('piece').select(['barcode', 'source_id']).where('barcode', 'in', codes).execute() : []
@@ -65,7 +76,17 @@ export async function piecesOfSource(db: Db, sourceId: number, status?: PieceSta
     .leftJoin('order_item', 'order_item.id', 'piece.item_id')
     .leftJoin('repair_order', 'repair_order.id', 'order_item.order_id')
     .leftJoin('staff', 'staff.id', 'piece.drawn_by')
-    .select(['piece.id', 'piece.barcode', 'piece.status', 'piece.receipt_id', 'piece.created_at', 'piece.drawn_at', 'piece.used_at', 'repair_order.order_code', 'staff.name as drawn_by_name'])
+    .select([
+      'piece.id',
+      'piece.barcode',
+      'piece.status',
+      'piece.receipt_id',
+      'piece.created_at',
+      'piece.drawn_at',
+      'piece.used_at',
+      'repair_order.order_code',
+      'staff.name as drawn_by_name',
+    ])
     .where('piece.source_id', '=', sourceId)
   if (status) q = q.where('piece.status', '=', status)
   return q.orderBy('piece.id', 'desc').limit(1000).execute()
@@ -74,7 +95,10 @@ export async function piecesOfSource(db: Db, sourceId: number, status?: PieceSta
 export const stockBarcodes = async (db: Db, sourceId: number) =>
   (await db.selectFrom('piece').select('barcode').where('source_id', '=', sourceId).where('status', '=', 'stock').execute()).map((r) => r.barcode)
 
-export async function insertCount(db: Db, row: { part_id: number; source_id: number; expected: number; counted: number; reason: string; account_id: number; created_at: string }) {
+export async function insertCount(
+  db: Db,
+  row: { part_id: number; source_id: number; expected: number; counted: number; reason: string; account_id: number; created_at: string },
+) {
   return (await db.insertInto('stock_count').values(row).returning('id').executeTakeFirstOrThrow()).id
 }
 
@@ -89,8 +113,15 @@ export const listReceipts = (db: Db) =>
     .leftJoin('supplier', 'supplier.id', 'stock_receipt.supplier_id')
     .innerJoin('console_account', 'console_account.id', 'stock_receipt.account_id')
     .select([
-      'stock_receipt.id', 'stock_receipt.quantity', 'stock_receipt.unit_cost', 'stock_receipt.created_at', 'stock_receipt.purchase_order_id',
-      'part.name as part_name', 'part_source.name as source_name', 'supplier.name as supplier_name', 'console_account.name as account_name',
+      'stock_receipt.id',
+      'stock_receipt.quantity',
+      'stock_receipt.unit_cost',
+      'stock_receipt.created_at',
+      'stock_receipt.purchase_order_id',
+      'part.name as part_name',
+      'part_source.name as source_name',
+      'supplier.name as supplier_name',
+      'console_account.name as account_name',
     ])
     .orderBy('stock_receipt.id', 'desc')
     .limit(200)

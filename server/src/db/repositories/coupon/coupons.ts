@@ -13,7 +13,14 @@ export function claimableCoupons(db: Db, customerId: number, at: string) {
     .where('ends_at', '>=', at)
     .whereRef('claimed', '<', 'total')
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('customer_coupon').select('customer_coupon.id').whereRef('customer_coupon.coupon_id', '=', 'coupon.id').where('customer_coupon.customer_id', '=', customerId))),
+      not(
+        exists(
+          selectFrom('customer_coupon')
+            .select('customer_coupon.id')
+            .whereRef('customer_coupon.coupon_id', '=', 'coupon.id')
+            .where('customer_coupon.customer_id', '=', customerId),
+        ),
+      ),
     )
     .orderBy('ends_at')
     .orderBy('id')
@@ -35,7 +42,10 @@ export function claimedCoupons(db: Db, customerId: number) {
 export const couponById = (db: Db, id: number) => db.selectFrom('coupon').selectAll().where('id', '=', id).executeTakeFirst()
 
 export async function hasClaimed(db: Db, customerId: number, couponId: number): Promise<boolean> {
-  return (await db.selectFrom('customer_coupon').select('id').where('customer_id', '=', customerId).where('coupon_id', '=', couponId).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('customer_coupon').select('id').where('customer_id', '=', customerId).where('coupon_id', '=', couponId).executeTakeFirst()) !==
+    undefined
+  )
 }
 
 /** Counts one more claim of the coupon; false when none is left. */

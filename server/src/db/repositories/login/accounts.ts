@@ -60,7 +60,13 @@ export async function liveCarWith(db: Kysely<Database>, vin: string, plate: stri
 }
 
 /** Replaces an account's password hash; with `ifHash`, only while it is still that one (a rehash racing a reset loses). */
-export async function setPasswordHash(db: Kysely<Database> | Transaction<Database>, table: 'customer' | 'staff', id: number, passwordHash: string, ifHash?: string): Promise<void> {
+export async function setPasswordHash(
+  db: Kysely<Database> | Transaction<Database>,
+  table: 'customer' | 'staff',
+  id: number,
+  passwordHash: string,
+  ifHash?: string,
+): Promise<void> {
   let q = db.updateTable(table).set({ password_hash: passwordHash }).where('id', '=', id)
   if (ifHash !== undefined) q = q.where('password_hash', '=', ifHash)
   await q.execute()

@@ -4,10 +4,20 @@ import type { Database } from '../../schema.js'
 type Db = Kysely<Database> | Transaction<Database>
 
 /** Stores a fresh code, ending the phone's live code of that type; codes older than `forgetBefore` are dropped. */
-export async function replaceCode(db: Kysely<Database>, code: { phone: string; type: string; hash: string; at: string; expiresAt: string; forgetBefore: string }): Promise<void> {
+export async function replaceCode(
+  db: Kysely<Database>,
+  code: { phone: string; type: string; hash: string; at: string; expiresAt: string; forgetBefore: string },
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sms_code').where('phone', '=', code.phone).where('created_at', '<', code.forgetBefore).execute()
-    await trx.updateTable('sms_code').set({ expires_at: code.at }).where('phone', '=', code.phone).where('type', '=', code.type).where('used_at', 'is', null).where('expires_at', '>', code.at).execute()
+    await trx
+      .updateTable('sms_code')
+      .set({ expires_at: code.at })
+      .where('phone', '=', code.phone)
+      .where('type', '=', code.type)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', code.at)
+      .execute()
     await trx
       .insertInto('sms_code')
       .values({ phone: code.phone, type: code.type, code_hash: code.hash, failed_checks: 0, created_at: code.at, expires_at: code.expiresAt, used_at: null })
@@ -17,7 +27,14 @@ export async function replaceCode(db: Kysely<Database>, code: { phone: string; t
 
 /** Ends the phone's live codes of the type (a code that was never delivered). */
 export async function endLiveCodes(db: Db, phone: string, type: string, at: string): Promise<void> {
-  await db.updateTable('sms_code').set({ expires_at: at }).where('phone', '=', phone).where('type', '=', type).where('used_at', 'is', null).where('expires_at', '>', at).execute()
+  await db
+    .updateTable('sms_code')
+    .set({ expires_at: at })
+    .where('phone', '=', phone)
+    .where('type', '=', type)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at)
+    .execute()
 }
 
 /** The newest unused, unexpired code of the phone and type. */
@@ -34,7 +51,11 @@ export function liveCode(db: Db, phone: string, type: string, at: string) {
 }
 
 export async function countFailedCheck(db: Db, id: number): Promise<void> {
-  await db.updateTable('sms_code').set((eb) => ({ failed_checks: eb('failed_checks', '+', 1) })).where('id', '=', id).execute()
+  await db
+    .updateTable('sms_code')
+    .set((eb) => ({ failed_checks: eb('failed_checks', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
 }
 
 /** Spends the code unless it was spent or failed too often meanwhile; false when it was. */
@@ -51,6 +72,13 @@ export async function spendCode(db: Db, id: number, at: string, maxFailedChecks:
 
 /** Whether a code of the phone and type was spent after `since`. */
 export async function codeSpentSince(db: Db, phone: string, type: string, since: string): Promise<boolean> {
-  const row = await db.selectFrom('sms_code').select('id').where('phone', '=', phone).where('type', '=', type).where('used_at', '>', since).limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('sms_code')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('type', '=', type)
+    .where('used_at', '>', since)
+    .limit(1)
+    .executeTakeFirst()
   return row !== undefined
 }

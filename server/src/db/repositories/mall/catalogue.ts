@@ -39,12 +39,20 @@ export function goodsWithCategory(db: Db, id: number) {
 export const goodsById = (db: Db, id: number) => db.selectFrom('mall_goods').selectAll().where('id', '=', id).executeTakeFirst()
 
 export async function isFavourite(db: Db, customerId: number, goodsId: number): Promise<boolean> {
-  return (await db.selectFrom('mall_favourite').select('goods_id').where('customer_id', '=', customerId).where('goods_id', '=', goodsId).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('mall_favourite').select('goods_id').where('customer_id', '=', customerId).where('goods_id', '=', goodsId).executeTakeFirst()) !==
+    undefined
+  )
 }
 
 /** The ratings of the goods' reviewed exchanges. */
 export function reviewsOf(db: Db, goodsId: number) {
-  return db.selectFrom('mall_order').select(['comment_score_1', 'comment_score_2', 'comment_score_3']).where('goods_id', '=', goodsId).where('comment_time', 'is not', null).execute()
+  return db
+    .selectFrom('mall_order')
+    .select(['comment_score_1', 'comment_score_2', 'comment_score_3'])
+    .where('goods_id', '=', goodsId)
+    .where('comment_time', 'is not', null)
+    .execute()
 }
 
 /** Removes a favourite; false when there was none. */

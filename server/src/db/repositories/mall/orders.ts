@@ -10,7 +10,13 @@ function orderQuery(db: Db) {
     .innerJoin('mall_goods', 'mall_goods.id', 'mall_order.goods_id')
     .leftJoin('store', 'store.id', 'mall_order.used_store_id')
     .selectAll('mall_order')
-    .select(['mall_goods.icon as goods_icon', 'mall_goods.name as goods_name', 'mall_goods.sale_num as goods_sale_num', 'mall_goods.score as goods_score', 'store.name as used_store'])
+    .select([
+      'mall_goods.icon as goods_icon',
+      'mall_goods.name as goods_name',
+      'mall_goods.sale_num as goods_sale_num',
+      'mall_goods.score as goods_score',
+      'store.name as used_store',
+    ])
 }
 export type MallOrderView = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>
 
@@ -56,7 +62,11 @@ export async function updateMallOrderAt(
   changes: Record<string, unknown>,
   { unreviewed = false } = {},
 ): Promise<boolean> {
-  let q = trx.updateTable('mall_order').set(changes).where('id', '=', id).where('status', 'in', [...from])
+  let q = trx
+    .updateTable('mall_order')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', 'in', [...from])
   if (unreviewed) q = q.where('comment_time', 'is', null)
   q = q.where((eb) => eb.or([eb('voucher_expires_at', 'is', null), eb('voucher_expires_at', '>', at)]))
   const result = await q.executeTakeFirst()

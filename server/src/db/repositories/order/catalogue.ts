@@ -88,7 +88,17 @@ export function catalogueEntries(db: Db, ids: number[]) {
     .selectFrom('service_goods as g')
     .innerJoin('service_category as grp', 'grp.id', 'g.category_id')
     .leftJoin('service_category as sub', 'sub.id', 'grp.parent_id')
-    .select(['g.id', 'g.name', 'g.icon', 'g.content', 'g.is_fix', 'g.price', 'grp.name as group_name', 'grp.parent_id as group_parent', 'sub.parent_id as sub_parent'])
+    .select([
+      'g.id',
+      'g.name',
+      'g.icon',
+      'g.content',
+      'g.is_fix',
+      'g.price',
+      'grp.name as group_name',
+      'grp.parent_id as group_parent',
+      'sub.parent_id as sub_parent',
+    ])
     .where('g.id', 'in', ids)
     .where('g.deleted_at', 'is', null)
     .execute()

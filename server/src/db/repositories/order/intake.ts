@@ -12,8 +12,16 @@ export function carByIds(db: Db, ids: { vin?: string; code?: string }) {
     .innerJoin('customer as owner', 'owner.id', 'car.owner_id')
     .leftJoin('customer as firm', 'firm.id', 'car.firm_id')
     .select([
-      'car.id', 'car.owner_id', 'car.firm_id', 'car.brand', 'car.contact_name', 'car.contact_phone',
-      'owner.phone as owner_phone', 'owner.name as owner_name', 'owner.type as owner_type', 'firm.name as firm_name',
+      'car.id',
+      'car.owner_id',
+      'car.firm_id',
+      'car.brand',
+      'car.contact_name',
+      'car.contact_phone',
+      'owner.phone as owner_phone',
+      'owner.name as owner_name',
+      'owner.type as owner_type',
+      'firm.name as firm_name',
     ])
     .where('car.deleted_at', 'is', null)
     .where('owner.deleted_at', 'is', null)
@@ -41,7 +49,10 @@ export function holdCarAndOwner(trx: Trx, carId: number) {
 }
 
 export async function recordIntakeCheck(db: Db, check: { staffId: number; userId: number; carId: number; at: string }): Promise<void> {
-  await db.insertInto('order_intake').values({ staff_id: check.staffId, user_id: check.userId, car_id: check.carId, created_at: check.at, used_at: null }).execute()
+  await db
+    .insertInto('order_intake')
+    .values({ staff_id: check.staffId, user_id: check.userId, car_id: check.carId, created_at: check.at, used_at: null })
+    .execute()
 }
 
 /** The newest unused check of this member for the owner and car made after `since`. */

@@ -19,7 +19,11 @@ export async function liveLines(db: Db, orderId: number): Promise<Line[]> {
   const staff = await db
     .selectFrom('order_item_staff')
     .select(['item_id', 'staff_id'])
-    .where('item_id', 'in', rows.map((r) => r.id))
+    .where(
+      'item_id',
+      'in',
+      rows.map((r) => r.id),
+    )
     .orderBy('staff_id')
     .execute()
   return rows.map((row) => ({
@@ -43,7 +47,13 @@ export async function orderOfLiveLine(db: Db, lineId: number): Promise<number | 
 /** Every line of the order with every part line, struck ones included (what the money is worked out from). */
 export async function linesWithParts(db: Db, orderId: number): Promise<{ items: OrderItemRow[]; partLines: OrderPartLineRow[] }> {
   const items = await db.selectFrom('order_item').selectAll().where('order_id', '=', orderId).execute()
-  return { items, partLines: await partLinesOf(db, items.map((i) => i.id)) }
+  return {
+    items,
+    partLines: await partLinesOf(
+      db,
+      items.map((i) => i.id),
+    ),
+  }
 }
 
 export function partLinesOf(db: Db, itemIds: number[]): Promise<OrderPartLineRow[]> {
@@ -83,7 +93,11 @@ export async function insertRepairLine(trx: Trx, line: Insertable<Database['orde
 }
 
 async function insertPartLines(trx: Trx, itemId: number, parts: NewPartLine[]): Promise<void> {
-  if (parts.length) await trx.insertInto('order_part_line').values(parts.map((p) => ({ ...p, item_id: itemId }))).execute()
+  if (parts.length)
+    await trx
+      .insertInto('order_part_line')
+      .values(parts.map((p) => ({ ...p, item_id: itemId })))
+      .execute()
 }
 
 export async function replacePartLines(trx: Trx, itemId: number, parts: NewPartLine[]): Promise<void> {
@@ -113,7 +127,15 @@ export async function replaceAssignments(trx: Trx, lineIds: number[], entries: {
     await trx.deleteFrom('order_item_image').where('item_id', 'in', lineIds).execute()
   }
   for (const e of entries) {
-    if (e.staffIds.length) await trx.insertInto('order_item_staff').values(e.staffIds.map((staff_id) => ({ item_id: e.id, staff_id }))).execute()
-    if (e.images.length) await trx.insertInto('order_item_image').values(e.images.map((src) => ({ item_id: e.id, src }))).execute()
+    if (e.staffIds.length)
+      await trx
+        .insertInto('order_item_staff')
+        .values(e.staffIds.map((staff_id) => ({ item_id: e.id, staff_id })))
+        .execute()
+    if (e.images.length)
+      await trx
+        .insertInto('order_item_image')
+        .values(e.images.map((src) => ({ item_id: e.id, src })))
+        .execute()
   }
 }

@@ -36,7 +36,10 @@ export function newRepairOrder(
 
 /** A line as it is added to an order: pending, with no labour fee set by hand, not checked, finished or struck. */
 export function newOrderLine(
-  line: Pick<NewOrderLine, 'order_id' | 'goods_id' | 'is_fix' | 'name' | 'icon' | 'content' | 'category_name' | 'num' | 'unit_price' | 'labour' | 'pay_type' | 'must' | 'created_at'> &
+  line: Pick<
+    NewOrderLine,
+    'order_id' | 'goods_id' | 'is_fix' | 'name' | 'icon' | 'content' | 'category_name' | 'num' | 'unit_price' | 'labour' | 'pay_type' | 'must' | 'created_at'
+  > &
     Partial<NewOrderLine>,
 ): NewOrderLine {
   return {
@@ -57,7 +60,11 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
   if (ids.length === 0) return []
   const rows = await db.selectFrom('repair_order').selectAll().where('id', 'in', ids).execute()
   const byId = new Map(rows.map((o) => [o.id, o]))
-  return bundlesOf(db, ids.flatMap((id) => byId.get(id) ?? []), pictureUrl)
+  return bundlesOf(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+    pictureUrl,
+  )
 }
 
 /** Everything shown of these orders, already read, in their order. */
@@ -187,7 +194,9 @@ export async function orderPage(
             .whereRef('car.id', '=', 'repair_order.car_id')
             .where((c) => c.or([c(c.fn('upper', ['car.code']), 'like', pattern), c('car.contact_phone', 'like', pattern)])),
         ),
-        eb.exists(eb.selectFrom('customer').select('customer.id').whereRef('customer.id', '=', 'repair_order.user_id').where('customer.phone', 'like', pattern)),
+        eb.exists(
+          eb.selectFrom('customer').select('customer.id').whereRef('customer.id', '=', 'repair_order.user_id').where('customer.phone', 'like', pattern),
+        ),
       ]),
     )
   }
@@ -229,7 +238,12 @@ export async function markPaid(trx: Transaction<Database>, orderId: number): Pro
 
 /** Records the owner's payment unless an earlier one was recorded; false when it was. */
 export async function markOwnerPaid(trx: Transaction<Database>, orderId: number, at: string): Promise<boolean> {
-  const res = await trx.updateTable('repair_order').set({ user_paid_at: at, updated_at: at }).where('id', '=', orderId).where('user_paid_at', 'is', null).executeTakeFirst()
+  const res = await trx
+    .updateTable('repair_order')
+    .set({ user_paid_at: at, updated_at: at })
+    .where('id', '=', orderId)
+    .where('user_paid_at', 'is', null)
+    .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 

@@ -18,7 +18,12 @@ export async function returnPiece(trx: Trx, code: string, lineId: number): Promi
 
 /** Declares every piece still drawn for the line used; returns how many. */
 export async function useDrawnPieces(trx: Trx, lineId: number, at: string): Promise<number> {
-  const used = await trx.updateTable('piece').set({ status: 'used', used_at: at }).where('item_id', '=', lineId).where('status', '=', 'drawn').executeTakeFirst()
+  const used = await trx
+    .updateTable('piece')
+    .set({ status: 'used', used_at: at })
+    .where('item_id', '=', lineId)
+    .where('status', '=', 'drawn')
+    .executeTakeFirst()
   return Number(used.numUpdatedRows)
 }
 

@@ -6,7 +6,13 @@ type Db = Kysely<Database> | Transaction<Database>
 
 /** The customer's live addresses, the default (the one saved last) first. */
 function addressesOf(db: Db, customerId: number) {
-  return db.selectFrom('customer_address').selectAll().where('customer_id', '=', customerId).where('deleted_at', 'is', null).orderBy('updated_at', 'desc').orderBy('id', 'desc')
+  return db
+    .selectFrom('customer_address')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where('deleted_at', 'is', null)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
 }
 
 export const addressList = (db: Db, customerId: number): Promise<CustomerAddressRow[]> => addressesOf(db, customerId).execute()
@@ -32,6 +38,12 @@ export async function insertAddress(db: Db, address: Insertable<Database['custom
 
 /** Changes a live address of the customer's; false when there is none with the id. */
 export async function updateAddressOf(db: Db, customerId: number, id: number, values: Partial<CustomerAddressRow>): Promise<boolean> {
-  const done = await db.updateTable('customer_address').set(values).where('id', '=', id).where('customer_id', '=', customerId).where('deleted_at', 'is', null).executeTakeFirst()
+  const done = await db
+    .updateTable('customer_address')
+    .set(values)
+    .where('id', '=', id)
+    .where('customer_id', '=', customerId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }

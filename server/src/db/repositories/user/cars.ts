@@ -113,7 +113,13 @@ export function carOfOwnerPhone(db: Db, plate: string, phone: string) {
 
 /** Binds a live unbound car to the company; false when it is bound already. */
 export async function bindCar(db: Db, carId: number, firmId: number, type: number): Promise<boolean> {
-  const bound = await db.updateTable('car').set({ firm_id: firmId, type }).where('id', '=', carId).where('firm_id', 'is', null).where('deleted_at', 'is', null).executeTakeFirst()
+  const bound = await db
+    .updateTable('car')
+    .set({ firm_id: firmId, type })
+    .where('id', '=', carId)
+    .where('firm_id', 'is', null)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
   return Number(bound.numUpdatedRows) === 1
 }
 

@@ -15,5 +15,11 @@ export function liveCustomer(db: Db, id: number) {
 
 /** The live customers the customer invited, the newest first. */
 export function invitedBy(db: Db, id: number) {
-  return db.selectFrom('customer').select(['id', 'name', 'phone', 'icon', 'created_at']).where('pid', '=', id).where('deleted_at', 'is', null).orderBy('created_at', 'desc').execute()
+  return db
+    .selectFrom('customer')
+    .select(['id', 'name', 'phone', 'icon', 'created_at'])
+    .where('pid', '=', id)
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .execute()
 }

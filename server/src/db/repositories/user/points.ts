@@ -38,5 +38,10 @@ export function pointsLog(db: Db, customerId: number, only?: 'earned' | 'spent')
 
 /** The customer's rewards for invitations. */
 export function invitationRewards(db: Db, customerId: number) {
-  return db.selectFrom('points_entry').select(['source', 'change', 'created_at']).where('customer_id', '=', customerId).where('source', 'like', 'invite:%').execute()
+  return db
+    .selectFrom('points_entry')
+    .select(['source', 'change', 'created_at'])
+    .where('customer_id', '=', customerId)
+    .where('source', 'like', 'invite:%')
+    .execute()
 }

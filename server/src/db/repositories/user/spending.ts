@@ -23,7 +23,12 @@ export async function ordersTakenIn(db: Db, customerId: number, from: string, to
   const [items, partLines] = await Promise.all([
     ids.length ? db.selectFrom('order_item').selectAll().where('order_id', 'in', ids).execute() : [],
     ids.length
-      ? db.selectFrom('order_part_line').innerJoin('order_item', 'order_item.id', 'order_part_line.item_id').selectAll('order_part_line').where('order_item.order_id', 'in', ids).execute()
+      ? db
+          .selectFrom('order_part_line')
+          .innerJoin('order_item', 'order_item.id', 'order_part_line.item_id')
+          .selectAll('order_part_line')
+          .where('order_item.order_id', 'in', ids)
+          .execute()
       : [],
   ])
   return { orders, items, partLines }
@@ -31,6 +36,10 @@ export async function ordersTakenIn(db: Db, customerId: number, from: string, to
 
 /** The ids of the customer's open orders, newest first. */
 export async function openOrderIds(db: Db, customerId: number): Promise<number[]> {
-  const rows = await ordersOf(db, customerId).select('id').where('status', 'in', [...OPEN_ORDER_STATUSES]).orderBy('id', 'desc').execute()
+  const rows = await ordersOf(db, customerId)
+    .select('id')
+    .where('status', 'in', [...OPEN_ORDER_STATUSES])
+    .orderBy('id', 'desc')
+    .execute()
   return rows.map((r) => r.id)
 }
