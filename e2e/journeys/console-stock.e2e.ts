@@ -259,6 +259,22 @@ describe('a shop from an empty database', () => {
     await reconciled.locator('.col-drawn', { hasText: '1' }).waitFor()
     const cell = async (column: string) => (await reconciled.locator(column).innerText()).trim()
     assert.deepEqual([await cell('.col-quoted'), await cell('.col-used'), await cell('.col-returned')], ['1', '0', '0'])
+
+    // the same reconciliation as a spreadsheet
+    const csv = page.waitForEvent('download')
+    await page.locator('.report-table', { hasText: '配件对账' }).getByRole('button', { name: '导出 CSV', exact: true }).click()
+    const csvFile = path.join(service.dataDir, 'parts.csv')
+    await (await csv).saveAs(csvFile)
+    const lines = fs
+      .readFileSync(csvFile, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+    assert.equal(lines[0], '配件,来源,报价,已领未用,已使用,已退回')
+    assert.ok(
+      lines.some((line) => line.startsWith(`${PART},`) && line.endsWith(',1,1,0,0')),
+      lines.join('\n'),
+    )
   })
 })
 
