@@ -9,6 +9,7 @@ import type { Settings } from './settings.js'
 import { installApiDocs } from './http/api-docs.js'
 import { installCors, installSecurityHeaders } from './http/security.js'
 import { installErrorHandling } from './http/errors.js'
+import { ReplyCache } from './http/reply-cache.js'
 import { registerRoutes } from './routes/index.js'
 import health from './routes/health/index.js'
 import pictures from './routes/upload/pictures.js'
@@ -20,6 +21,7 @@ declare module 'fastify' {
     db: Kysely<Database>
     settings: Settings
     services: Services
+    replyCache: ReplyCache
   }
 }
 
@@ -55,7 +57,9 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
     'services',
     createServices(settings, db, (detail, message) => app.log.warn(detail, message)),
   )
+  app.decorate('replyCache', new ReplyCache())
   app.decorateRequest('caller', null as never)
+  app.decorateRequest('dataVersion', 0)
   app.decorateRequest('console', null)
   app.addHook('onRequest', (req, _reply, done) => {
     req.caller = {}

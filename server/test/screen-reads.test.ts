@@ -113,12 +113,14 @@ describe('screen reads', () => {
   it.each(READS)('%s runs the same statements with 10 orders more as with 40 more', async (_name, url, body, as) => {
     await moreOrders(10)
     await statementsOf(url, body, as) // what is kept in memory is read once
+    await moreOrders(1) // and the reply kept for this data version is read again
     const few = (await statementsOf(url, body, as)).length
     await moreOrders(30)
     expect((await statementsOf(url, body, as)).length).toBe(few)
   })
 
   it.each(READS)('%s scans no table that grows with history', async (_name, url, body, as) => {
+    await moreOrders(1) // the reads themselves, not a kept reply
     const selects = (await statementsOf(url, body, as)).filter((q) => /^\s*select/i.test(q.sql))
     expect(selects.length).toBeGreaterThan(0)
     for (const query of selects) expect(await scansOf(query), query.sql).toEqual([])

@@ -9,6 +9,8 @@ export type { Caller }
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller
+    /** the data version read with the caller's session, before anything the request reads */
+    dataVersion: number
   }
 }
 
@@ -30,17 +32,17 @@ const header = (req: FastifyRequest, name: string) => {
  * expired session is `SessionExpired` ("login-out"); the guards below refuse a live session that
  * lacks the rights with `Forbidden`, so the app keeps it.
  */
-async function sessionCaller(req: FastifyRequest): Promise<Caller> {
+async function sessionCaller(req: FastifyRequest): Promise<{ caller: Caller; dataVersion: number }> {
   const login = header(req, 'login')
   if (login !== 'user' && login !== 'admin') throw new SessionExpired()
   if (login === 'admin') {
     const staff = await resolveStaffSession(req.server.db, header(req, 'token'))
     if (!staff) throw new SessionExpired()
-    return staff
+    return { caller: { staffId: staff.subjectId, identities: staff.identities }, dataVersion: staff.dataVersion }
   }
-  const id = await resolveSession(req.server.db, header(req, 'token'), 'user')
-  if (id === undefined) throw new SessionExpired()
-  return { customerId: id }
+  const customer = await resolveSession(req.server.db, header(req, 'token'), 'user')
+  if (!customer) throw new SessionExpired()
+  return { caller: { customerId: customer.subjectId }, dataVersion: customer.dataVersion }
 }
 
 /**
@@ -50,13 +52,14 @@ async function sessionCaller(req: FastifyRequest): Promise<Caller> {
  */
 export function allow(rights: { customers?: boolean; identities?: readonly StaffIdentity[] }): Guard {
   return async function accessGuard(req) {
-    const caller = await sessionCaller(req)
+    const { caller, dataVersion } = await sessionCaller(req)
     const permitted =
       caller.customerId !== undefined
         ? rights.customers === true
         : rights.identities !== undefined && (rights.identities.length === 0 || rights.identities.some((a) => caller.identities!.includes(a)))
     if (!permitted) throw new Forbidden()
     req.caller = caller
+    req.dataVersion = dataVersion
   }
 }
 

@@ -24,8 +24,8 @@ export function consoleAccess(needed: ConsoleRole) {
   return async function consoleGuard(req: FastifyRequest): Promise<void> {
     if (req.headers.login !== 'console') throw new SessionExpired()
     const token = typeof req.headers.token === 'string' ? req.headers.token : ''
-    const id = await resolveSession(req.server.db, token, 'console')
-    const account = id === undefined ? undefined : await activeAccount(req.server.db, id)
+    const session = await resolveSession(req.server.db, token, 'console')
+    const account = session && (await activeAccount(req.server.db, session.subjectId))
     if (!account) throw new SessionExpired()
     if (needed === 'owner' && account.role !== 'owner') throw new Forbidden()
     req.console = { accountId: account.id, role: account.role }

@@ -11,6 +11,7 @@ import * as homeCar from './0009b_home_car.js'
 import * as orderCounts from './0010_order_counts.js'
 import * as console_ from './0011_console.js'
 import * as storeHours from './0011c_store_hours.js'
+import * as dataVersion from './0013_data_version.js'
 
 /** Every migration, in order. Add a new file and one line here. */
 export const migrations = {
@@ -27,4 +28,5 @@ export const migrations = {
   '0010_order_counts': orderCounts,
   '0011_console': console_,
   '0011c_store_hours': storeHours,
+  '0013_data_version': dataVersion,
 }

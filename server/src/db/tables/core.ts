@@ -55,6 +55,12 @@ export interface SessionTable {
   expires_at: Timestamp
 }
 
+/** One row: moves with every committed write of what the screens show (migration 0013), read only. */
+export interface DataVersionTable {
+  id: number
+  n: number
+}
+
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
@@ -132,6 +138,7 @@ export interface CoreTables {
   staff: StaffTable
   staff_identity: StaffIdentityTable
   session: SessionTable
+  data_version: DataVersionTable
   sms_code: SmsCodeTable
   rate_event: RateEventTable
   upload: UploadTable

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { admin } from '@kestrow/contracts'
 import { staffId, staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { sendKept } from '../../http/reply-cache.js'
 import { declared } from '../../http/schemas.js'
 import { staffHome } from '../../services/staff/profile.js'
 
@@ -9,7 +10,9 @@ import { staffHome } from '../../services/staff/profile.js'
 const adminArea: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', staffOnly())
 
-  app.post('/getMessage', declared(admin.getMessage), async (req) => ok(await staffHome(app, staffId(req), req.caller.identities ?? [])))
+  app.post('/getMessage', declared(admin.getMessage), (req, reply) =>
+    sendKept(req, reply, async () => ok(await staffHome(app, staffId(req), req.caller.identities ?? []))),
+  )
 }
 
 export default adminArea

@@ -16,20 +16,30 @@ export async function openSession(db: Db, kind: SessionKind, subjectId: number, 
   return token
 }
 
-/** The subject of a live session of that kind, or undefined. */
-export async function resolveSession(db: Db, token: string, kind: SessionKind): Promise<number | undefined> {
+/** A live session: whose it is, and the data version as the session was read (see `http/reply-cache.ts`). */
+export interface LiveSession {
+  subjectId: number
+  dataVersion: number
+}
+
+/** The live session of that kind, or undefined. */
+export async function resolveSession(db: Db, token: string, kind: SessionKind): Promise<LiveSession | undefined> {
   if (!token) return undefined
   const row = await sessionByHash(db, hashToken(token), kind)
   if (!row || row.expires_at <= nowIso()) return undefined
-  return row.subject_id
+  return { subjectId: row.subject_id, dataVersion: row.data_version ?? 0 }
 }
 
-/** The member of a live staff session and the identities it holds (one statement), or undefined. */
-export async function resolveStaffSession(db: Db, token: string): Promise<{ staffId: number; identities: StaffIdentity[] } | undefined> {
+/** The live staff session with the identities its member holds (one statement), or undefined. */
+export async function resolveStaffSession(db: Db, token: string): Promise<(LiveSession & { identities: StaffIdentity[] }) | undefined> {
   if (!token) return undefined
   const rows = await staffSessionByHash(db, hashToken(token))
   if (rows.length === 0 || rows[0].expires_at <= nowIso()) return undefined
-  return { staffId: rows[0].subject_id, identities: rows.flatMap((r) => (r.identity === null ? [] : [r.identity])) }
+  return {
+    subjectId: rows[0].subject_id,
+    dataVersion: rows[0].data_version ?? 0,
+    identities: rows.flatMap((r) => (r.identity === null ? [] : [r.identity])),
+  }
 }
 
 export function closeSession(db: Db, token: string): Promise<void> {

@@ -11,9 +11,15 @@ export async function insertSession(db: Db, s: { tokenHash: string; kind: Sessio
   await db.insertInto('session').values({ token_hash: s.tokenHash, kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt }).execute()
 }
 
-// every signed-in request runs one of these
+// every signed-in request runs one of these; each reads the data version before anything the request reads after it
+const dataVersion = (db: Db) => db.selectFrom('data_version').select('n').as('data_version')
+
 const sessionRows = prepared((db, tokenHash: string, kind: SessionKind) =>
-  db.selectFrom('session').select(['subject_id', 'expires_at']).where('token_hash', '=', tokenHash).where('kind', '=', kind),
+  db
+    .selectFrom('session')
+    .select(['subject_id', 'expires_at', dataVersion(db)])
+    .where('token_hash', '=', tokenHash)
+    .where('kind', '=', kind),
 )
 
 export async function sessionByHash(db: Db, tokenHash: string, kind: SessionKind) {
@@ -26,7 +32,7 @@ export const staffSessionByHash = prepared((db, tokenHash: string) =>
   db
     .selectFrom('session')
     .leftJoin('staff_identity', 'staff_identity.staff_id', 'session.subject_id')
-    .select(['session.subject_id', 'session.expires_at', 'staff_identity.identity'])
+    .select(['session.subject_id', 'session.expires_at', 'staff_identity.identity', dataVersion(db)])
     .where('session.token_hash', '=', tokenHash)
     .where('session.kind', '=', 'admin')
     .orderBy('staff_identity.identity'),
