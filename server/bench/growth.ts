@@ -2,8 +2,10 @@
  * How the reads each screen makes when it opens grow with the shop's history: the demo shop plus
  * a deterministic history of 1k, 100k and 1M repair orders (with their lines, technicians, history,
  * points, mall orders and purchase requests), the same reads timed at each size, on SQLite and,
- * with DATABASE_URL, on PostgreSQL (in a schema of its own, dropped afterwards). At the largest
- * size, 100 connections on the reception list give the p99. Exits non-zero where a read grows
+ * with DATABASE_URL, on PostgreSQL (in a schema of its own, dropped afterwards); each timed call
+ * follows a write, so it times the reads and not a kept reply. At the largest size, 100
+ * connections on the reception list give the p99, read-only and with writes going on. Exits
+ * non-zero where a read grows
  * more than 1.5x from the smallest to the largest size, or the p99 passes 50 ms.
  *
  *   npm run bench:growth                       # BENCH_GROWTH_SIZES=1000,100000,1000000 BENCH_ENGINES=sqlite,postgres
@@ -12,7 +14,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import autocannon from 'autocannon'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { buildApp } from '../src/app.js'
@@ -166,8 +169,41 @@ async function prepare(db: Kysely<Database>, engine: Engine): Promise<Ids> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-async function timeRead(base: string, read: Read, headers: Record<string, string>): Promise<number> {
+interface Load {
+  requests: { average: number }
+  latency: { p99: number }
+  errors: number
+  non2xx: number
+}
+
+/** autocannon in a process of its own, so that the client's work does not wait on the service's event loop or the other way round. */
+async function loadFromOwnProcess(options: object): Promise<Load> {
+  const child = spawn(
+    process.execPath,
+    ['-e', "require('autocannon')(JSON.parse(process.argv[1])).then((r) => process.stdout.write(JSON.stringify(r)))", JSON.stringify(options)],
+    {
+      cwd: path.dirname(fileURLToPath(import.meta.url)),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  let out = ''
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk))
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+  if (code !== 0) throw new Error(`autocannon exited with ${code}`)
+  return JSON.parse(out) as Load
+}
+
+/** A write of something no screen shows moves the data version as any write does: the next read of each screen is a read, not a kept reply. */
+const moveDataVersion = (db: Kysely<Database>) =>
+  db
+    .updateTable('data_version')
+    .set((eb) => ({ n: eb('n', '+', 1) }))
+    .execute()
+
+/** The median time of the read itself, each call after a write (so never a kept reply). */
+async function timeRead(db: Kysely<Database>, base: string, read: Read, headers: Record<string, string>): Promise<number> {
   const call = async () => {
+    await moveDataVersion(db)
     const started = performance.now()
     const res = await fetch(`${base}${read.url}`, {
       method: 'POST',
@@ -211,7 +247,6 @@ async function runOn(engine: Engine, databaseUrl: string): Promise<boolean> {
     const app = await buildApp({ settings, db: conn.db, logger: false })
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const figures = new Map<string, number[]>()
-    let p99 = 0
     try {
       for (const size of SIZES) {
         const started = Date.now()
@@ -221,24 +256,29 @@ async function runOn(engine: Engine, databaseUrl: string): Promise<boolean> {
         console.log(`  ${engine}: ${size.toLocaleString('en')} orders seeded (${((Date.now() - started) / 1000).toFixed(1)} s)`)
         const openOrder = Number((await one(conn.db, sql<{ id: number }>`SELECT max(id) AS id FROM repair_order WHERE status = 40`)).id)
         for (const read of READS(openOrder)) {
-          const ms = await timeRead(base, read, sessions[read.as])
+          const ms = await timeRead(conn.db, base, read, sessions[read.as])
           figures.set(read.name, [...(figures.get(read.name) ?? []), ms])
         }
       }
       const list = READS(0)[0]
-      const load = await autocannon({
-        url: `${base}${list.url}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...sessions.reception },
-        body: JSON.stringify(list.body),
-        connections: 100,
-        duration: Number(process.env.BENCH_SECONDS || 10),
-      })
-      p99 = load.latency.p99
-      console.log(
-        `  ${engine}: reception list at ${SIZES.at(-1)!.toLocaleString('en')} orders, 100 connections: ${load.requests.average.toFixed(0)} req/s, p99 ${p99} ms (goal <= ${MAX_P99_MS} ms), errors ${load.errors + load.non2xx}`,
-      )
-      if (p99 > MAX_P99_MS || load.errors + load.non2xx > 0) passed = false
+      // read-only, and with a write every 100 ms (each makes the next reply a read)
+      for (const writesPerSecond of [0, 10]) {
+        const writer = writesPerSecond ? setInterval(() => void moveDataVersion(conn.db), 1000 / writesPerSecond) : undefined
+        const load = await loadFromOwnProcess({
+          url: `${base}${list.url}`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...sessions.reception },
+          body: JSON.stringify(list.body),
+          connections: 100,
+          duration: Number(process.env.BENCH_SECONDS || 10),
+        })
+        clearInterval(writer)
+        const errors = load.errors + load.non2xx
+        console.log(
+          `  ${engine}: reception list at ${SIZES.at(-1)!.toLocaleString('en')} orders, 100 connections, ${writesPerSecond} writes/s: ${load.requests.average.toFixed(0)} req/s, p99 ${load.latency.p99} ms (goal <= ${MAX_P99_MS} ms), errors ${errors}`,
+        )
+        if (load.latency.p99 > MAX_P99_MS || errors > 0) passed = false
+      }
     } finally {
       await app.close()
     }

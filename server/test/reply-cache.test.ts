@@ -76,6 +76,21 @@ describe('kept replies of the screen reads', () => {
     await check()
   })
 
+  it('many callers asking at once after a write cost one read', async () => {
+    const moveVersion = () =>
+      t.db
+        .updateTable('data_version')
+        .set((eb) => ({ n: eb('n', '+', 1) }))
+        .execute()
+    await moveVersion()
+    const oneRead = (await statementsOf(() => list(reception))) - 1
+    await moveVersion()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => list(reception)))
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1)
+    await moveVersion()
+    expect(await statementsOf(() => Promise.all(Array.from({ length: 10 }, () => list(reception))))).toBe(10 + oneRead)
+  })
+
   it("keeps one caller's reply from another", async () => {
     const ids = async (session: Session): Promise<number[]> => (await list(session)).data.list.map((o: { id: number }) => o.id)
     const mine = await ids(owner)

@@ -18,28 +18,52 @@ interface Kept {
   body: Buffer
 }
 
+interface Pending {
+  dataVersion: number
+  body: Promise<Buffer>
+}
+
 /**
  * Replies of the screen reads every signed-in caller repeats, kept per instance as the bytes sent.
  * A reply is kept for the data version its request read with the session (http/auth.ts), before
  * the reply's own reads: every committed write of what a screen shows moves that version in the
- * same transaction (migration 0013), on every instance's shared database, so a reply sent again
- * for the same version is the reply the reads would give now.
+ * same transaction (migration 0013), on every instance's shared database, so a reply kept for as
+ * new a version as a request read is one its own reads could have given.
  */
 export class ReplyCache {
   readonly #kept = new Map<string, Kept>()
+  readonly #pending = new Map<string, Pending>()
   #bytes = 0
 
-  get(key: string, dataVersion: number, now: number): Buffer | undefined {
+  /**
+   * The reply for the key as of `dataVersion` or newer: the kept one while fresh, else the one
+   * already being made (so that many callers asking at once after a write cost one read), else
+   * the one `make` gives, then kept.
+   */
+  reply(key: string, dataVersion: number, at: number, make: () => Promise<Buffer>): Buffer | Promise<Buffer> {
     const kept = this.#kept.get(key)
-    if (!kept || kept.dataVersion !== dataVersion || now - kept.at >= FRESH_MS) return undefined
-    this.#kept.delete(key)
-    this.#kept.set(key, kept)
-    return kept.body
+    if (kept && kept.dataVersion >= dataVersion && at - kept.at < FRESH_MS) {
+      this.#kept.delete(key)
+      this.#kept.set(key, kept)
+      return kept.body
+    }
+    const pending = this.#pending.get(key)
+    if (pending && pending.dataVersion >= dataVersion) return pending.body
+    const made: Pending = { dataVersion, body: make() }
+    this.#pending.set(key, made)
+    const settled = () => {
+      if (this.#pending.get(key) === made) this.#pending.delete(key)
+    }
+    made.body.then((body) => {
+      settled()
+      this.#keep(key, { dataVersion, at, body })
+    }, settled)
+    return made.body
   }
 
-  set(key: string, kept: Kept): void {
+  #keep(key: string, kept: Kept): void {
     const before = this.#kept.get(key)
-    // a slower request of an older version does not replace a newer reply
+    // a slower read of an older version does not replace a newer reply
     if (before && before.dataVersion > kept.dataVersion) return
     if (before) this.#forget(key, before)
     this.#kept.set(key, kept)
@@ -64,28 +88,14 @@ const callerKey = (caller: Caller) =>
  * the one `read` gives, kept. For signed-in reads only (the guard reads the version).
  */
 export function sendKept<R extends FastifyReply>(req: FastifyRequest, reply: R, read: () => Promise<Parameters<R['send']>[0]>): void {
+  const failed = (err: unknown) => reply.send(err)
   if (req.dataVersion === 0) {
-    read().then(
-      (payload) => reply.send(payload),
-      (err: unknown) => reply.send(err),
-    )
+    read().then((payload) => reply.send(payload), failed)
     return
   }
-  const cache = req.server.replyCache
   const key = `${req.routeOptions.url}\n${callerKey(req.caller)}\n${JSON.stringify(req.body ?? null)}`
-  const at = now().getTime()
-  const kept = cache.get(key, req.dataVersion, at)
+  const body = req.server.replyCache.reply(key, req.dataVersion, now().getTime(), async () => Buffer.from(reply.serialize(await read()) as string))
   reply.type(JSON_TYPE)
-  if (kept) {
-    reply.send(kept)
-    return
-  }
-  read().then(
-    (payload) => {
-      const body = Buffer.from(reply.serialize(payload) as string)
-      cache.set(key, { dataVersion: req.dataVersion, at, body })
-      reply.send(body)
-    },
-    (err: unknown) => reply.send(err),
-  )
+  if (Buffer.isBuffer(body)) reply.send(body)
+  else body.then((sent) => reply.send(sent), failed)
 }
