@@ -193,11 +193,11 @@ async function loadFromOwnProcess(options: object): Promise<Load> {
   return JSON.parse(out) as Load
 }
 
-/** A write of something no screen shows moves the data version as any write does: the next read of each screen is a read, not a kept reply. */
+/** A write that changes nothing moves the data version as any write does: the next call of each screen read is a read, not a kept reply. */
 const moveDataVersion = (db: Kysely<Database>) =>
   db
-    .updateTable('data_version')
-    .set((eb) => ({ n: eb('n', '+', 1) }))
+    .updateTable('store')
+    .set((eb) => ({ name: eb.ref('name') }))
     .execute()
 
 /** The median time of the read itself, each call after a write (so never a kept reply). */

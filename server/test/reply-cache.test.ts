@@ -48,9 +48,10 @@ describe('kept replies of the screen reads', () => {
     ['order list', () => list(reception)],
     ['order detail', detail],
     ['staff home header', header],
-  ])('%s: asked again, only the session is read', async (_name, read) => {
+  ])('%s: asked again, at most the session is read', async (_name, read) => {
     const first = await read()
-    expect(await statementsOf(read)).toBe(1)
+    // PostgreSQL reads the session with the data version; SQLite keeps it while nothing is written
+    expect(await statementsOf(read)).toBe(t.settings.databaseUrl ? 1 : 0)
     expect(await read()).toEqual(first)
   })
 
@@ -79,8 +80,8 @@ describe('kept replies of the screen reads', () => {
   it('many callers asking at once after a write cost one read', async () => {
     const moveVersion = () =>
       t.db
-        .updateTable('data_version')
-        .set((eb) => ({ n: eb('n', '+', 1) }))
+        .updateTable('store')
+        .set((eb) => ({ name: eb.ref('name') }))
         .execute()
     await moveVersion()
     const oneRead = (await statementsOf(() => list(reception))) - 1
@@ -89,6 +90,15 @@ describe('kept replies of the screen reads', () => {
     expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1)
     await moveVersion()
     expect(await statementsOf(() => Promise.all(Array.from({ length: 10 }, () => list(reception))))).toBe(10 + oneRead)
+  })
+
+  it('a kept session ends as it is signed out', async () => {
+    const session = await t.signInStaff('13800000002', DEMO_PASSWORD)
+    const call = () => t.post('/api/admin/getMessage', {}, session)
+    expect((await call()).code).toBe('success')
+    expect((await call()).code).toBe('success')
+    await t.post('/api/login/logout', {}, session)
+    expect((await call()).code).toBe('login-out')
   })
 
   it("keeps one caller's reply from another", async () => {
@@ -101,18 +111,15 @@ describe('kept replies of the screen reads', () => {
   })
 })
 
-it('every table but those no reply shows moves the data version as it is written', async () => {
-  const postgres = Boolean(t.settings.databaseUrl)
-  const { rows: tables } = postgres
-    ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(t.db)
-    : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(t.db)
-  const { rows: triggers } = postgres
-    ? await sql<{
-        table: string
-      }>`SELECT event_object_table AS "table" FROM information_schema.triggers WHERE trigger_schema = current_schema() AND trigger_name LIKE 'data_version_%'`.execute(
-        t.db,
-      )
-    : await sql<{ table: string }>`SELECT tbl_name AS "table" FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'data_version_%'`.execute(t.db)
+it.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL: every table but those no reply shows moves the data version, once per transaction', async () => {
+  const { rows: tables } = await sql<{
+    name: string
+  }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(t.db)
+  const { rows: triggers } = await sql<{
+    table: string
+  }>`SELECT event_object_table AS "table" FROM information_schema.triggers WHERE trigger_schema = current_schema() AND trigger_name LIKE 'data_version_%'`.execute(
+    t.db,
+  )
   const versioned = new Set(triggers.map((r) => r.table))
   const unversioned = tables.map((r) => r.name).filter((name) => !versioned.has(name) && !name.startsWith('kysely_migration'))
   expect(unversioned.sort()).toEqual([...UNVERSIONED_TABLES].sort())
@@ -123,7 +130,5 @@ it('every table but those no reply shows moves the data version as it is written
     await trx.updateTable('car').set({ brand: '大众' }).execute()
     await trx.updateTable('staff').set({ icon: '' }).execute()
   })
-  // PostgreSQL moves it once per transaction, SQLite once per row
-  if (postgres) expect(await version()).toBe(before + 1)
-  else expect(await version()).toBeGreaterThan(before + 1)
+  expect(await version()).toBe(before + 1)
 })

@@ -41,8 +41,53 @@ export function connect(options: ConnectOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log: logOf(options) })
+  const counter = writeCounter(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, counter.counted) }), log: logOf(options) })
+  writeCounts.set(db, counter.read)
   return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+/** How often another process's commits to the SQLite file are looked for. */
+const OTHER_WRITERS_CHECK_MS = 1000
+
+/**
+ * A number that moves with every write of the SQLite database, read without a statement: this
+ * process counts each statement it runs that may write, as it is about to run, and once a second
+ * asks SQLite whether another process (the owner command, say) has committed since.
+ */
+function writeCounter(sqlite: SQLite.Database): { counted: () => void; read: () => number } {
+  let writes = 1
+  const otherCommits = sqlite.prepare('PRAGMA data_version').pluck()
+  let seen = otherCommits.get()
+  let checkedAt = Date.now()
+  return {
+    counted: () => {
+      writes += 1
+    },
+    read: () => {
+      const at = Date.now()
+      if (at - checkedAt >= OTHER_WRITERS_CHECK_MS) {
+        checkedAt = at
+        const commits = otherCommits.get()
+        if (commits !== seen) {
+          seen = commits
+          writes += 1
+        }
+      }
+      return writes
+    },
+  }
+}
+
+const writeCounts = new WeakMap<Kysely<any>, () => number>()
+
+/**
+ * SQLite: the write count of the database (see `writeCounter`), which serves it as its data
+ * version; undefined on PostgreSQL, where other instances write (the version is read from the
+ * database there), and for a transaction.
+ */
+export function sqliteWriteCount(db: Kysely<any>): number | undefined {
+  return writeCounts.get(db)?.()
 }
 
 const logOf = ({ onQuery }: ConnectOptions) => (onQuery ? (event: LogEvent) => onQuery(event.query) : undefined)
@@ -55,15 +100,20 @@ const PREPARED_STATEMENTS = 1000
  * few hundred statements over and over, so they are prepared once and kept. One connection runs one
  * query at a time, so a kept statement is never in use twice at once.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, beforeWrite: () => void): SqliteDatabase {
   const prepared = new Map<string, SQLite.Statement>()
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     prepare(sql: string) {
       let statement = prepared.get(sql)
       if (statement) prepared.delete(sql)
       else statement = sqlite.prepare(sql)
       prepared.set(sql, statement)
+      // Kysely runs the statement as soon as it is prepared, in the same turn
+      if (!statement.readonly) beforeWrite()
       if (prepared.size > PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!)
       return statement
     },

@@ -10,29 +10,21 @@ export function createTable(db: Kysely<any>, name: string): CreateTableBuilder<s
 }
 
 /**
- * Tables whose rows no kept reply shows (see `http/reply-cache.ts`): writing them leaves the data
- * version as it is. Every other table moves it.
+ * Tables whose rows no kept reply shows (see `http/reply-cache.ts`): on PostgreSQL, writing them
+ * leaves the data version as it is. Every other table moves it.
  */
 export const UNVERSIONED_TABLES = ['audit_log', 'rate_event', 'session', 'sms_code', 'upload', 'data_version']
 
 /**
- * Moves the data version on every write of the table, in the writing transaction. PostgreSQL moves
- * it once per transaction, as it commits: the version row is the last lock a writer takes, so
- * writers never wait on each other in a new order.
+ * Moves PostgreSQL's data version on every write of the table, once per transaction, as it
+ * commits: the version row is the last lock a writer takes, so writers never wait on each other
+ * in a new order.
  */
 export async function versionTable(db: Kysely<any>, table: string): Promise<void> {
-  if (engineOf(db) === 'postgres') {
-    await sql
-      .raw(
-        `CREATE CONSTRAINT TRIGGER data_version_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table}
-          DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_data_version()`,
-      )
-      .execute(db)
-    return
-  }
-  for (const event of ['insert', 'update', 'delete']) {
-    await sql
-      .raw(`CREATE TRIGGER data_version_${table}_${event} AFTER ${event.toUpperCase()} ON ${table} BEGIN UPDATE data_version SET n = n + 1; END`)
-      .execute(db)
-  }
+  await sql
+    .raw(
+      `CREATE CONSTRAINT TRIGGER data_version_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table}
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_data_version()`,
+    )
+    .execute(db)
 }

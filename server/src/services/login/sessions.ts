@@ -25,19 +25,19 @@ export interface LiveSession {
 /** The live session of that kind, or undefined. */
 export async function resolveSession(db: Db, token: string, kind: SessionKind): Promise<LiveSession | undefined> {
   if (!token) return undefined
-  const row = await sessionByHash(db, hashToken(token), kind)
-  if (!row || row.expires_at <= nowIso()) return undefined
-  return { subjectId: row.subject_id, dataVersion: row.data_version ?? 0 }
+  const { rows, dataVersion } = await sessionByHash(db, hashToken(token), kind)
+  if (rows.length === 0 || rows[0].expires_at <= nowIso()) return undefined
+  return { subjectId: rows[0].subject_id, dataVersion }
 }
 
-/** The live staff session with the identities its member holds (one statement), or undefined. */
+/** The live staff session with the identities its member holds, or undefined. */
 export async function resolveStaffSession(db: Db, token: string): Promise<(LiveSession & { identities: StaffIdentity[] }) | undefined> {
   if (!token) return undefined
-  const rows = await staffSessionByHash(db, hashToken(token))
+  const { rows, dataVersion } = await staffSessionByHash(db, hashToken(token))
   if (rows.length === 0 || rows[0].expires_at <= nowIso()) return undefined
   return {
     subjectId: rows[0].subject_id,
-    dataVersion: rows[0].data_version ?? 0,
+    dataVersion,
     identities: rows.flatMap((r) => (r.identity === null ? [] : [r.identity])),
   }
 }

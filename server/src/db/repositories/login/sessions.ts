@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { engineOf, sqliteWriteCount } from '../../connect.js'
 import { prepared } from '../../prepared.js'
 import type { Database } from '../../schema.js'
 import type { SessionKind } from '../../tables/core.js'
@@ -11,8 +12,10 @@ export async function insertSession(db: Db, s: { tokenHash: string; kind: Sessio
   await db.insertInto('session').values({ token_hash: s.tokenHash, kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt }).execute()
 }
 
-// every signed-in request runs one of these; each reads the data version before anything the request reads after it
-const dataVersion = (db: Db) => db.selectFrom('data_version').select('n').as('data_version')
+// every signed-in request runs one of these (on SQLite unless kept, below); on PostgreSQL each
+// reads the data version before anything the request reads after it
+const dataVersion = (db: Db) =>
+  engineOf(db) === 'postgres' ? db.selectFrom('data_version').select('n').as('data_version') : sql<number | null>`null`.as('data_version')
 
 const sessionRows = prepared((db, tokenHash: string, kind: SessionKind) =>
   db
@@ -22,13 +25,8 @@ const sessionRows = prepared((db, tokenHash: string, kind: SessionKind) =>
     .where('kind', '=', kind),
 )
 
-export async function sessionByHash(db: Db, tokenHash: string, kind: SessionKind) {
-  const [row] = await sessionRows(db, tokenHash, kind)
-  return row
-}
-
-/** A staff session with the member's identities: one row per identity (one with none when it holds none), none when unknown. */
-export const staffSessionByHash = prepared((db, tokenHash: string) =>
+/** One row per identity the member holds (one with none when none), none when unknown. */
+const staffSessionRows = prepared((db, tokenHash: string) =>
   db
     .selectFrom('session')
     .leftJoin('staff_identity', 'staff_identity.staff_id', 'session.subject_id')
@@ -37,6 +35,42 @@ export const staffSessionByHash = prepared((db, tokenHash: string) =>
     .where('session.kind', '=', 'admin')
     .orderBy('staff_identity.identity'),
 )
+
+/** Session rows read with the data version as they were read (see `http/reply-cache.ts`). */
+export interface SessionRead<R> {
+  rows: R[]
+  dataVersion: number
+}
+
+const KEPT_SESSIONS = 10_000
+const keptSessions = new WeakMap<Db, Map<string, SessionRead<unknown>>>()
+
+/**
+ * On SQLite the data version is the database's write count, and a session's rows are kept until
+ * it moves (any write: a sign-out and a password reset among them), so a request of a known
+ * session runs no statement. On PostgreSQL the rows and the version are read every time, since
+ * other instances write. In a transaction (no write count), read without a version.
+ */
+async function readSession<R extends { data_version: number | null }>(db: Db, key: string, read: () => Promise<R[]>): Promise<SessionRead<R>> {
+  const writes = sqliteWriteCount(db)
+  if (writes === undefined) {
+    const rows = await read()
+    return { rows, dataVersion: engineOf(db) === 'postgres' ? (rows[0]?.data_version ?? 0) : 0 }
+  }
+  let kept = keptSessions.get(db)
+  if (!kept) keptSessions.set(db, (kept = new Map()))
+  const before = kept.get(key) as SessionRead<R> | undefined
+  if (before?.dataVersion === writes) return before
+  const fresh = { rows: await read(), dataVersion: writes }
+  kept.delete(key)
+  kept.set(key, fresh)
+  if (kept.size > KEPT_SESSIONS) kept.delete(kept.keys().next().value!)
+  return fresh
+}
+
+export const sessionByHash = (db: Db, tokenHash: string, kind: SessionKind) => readSession(db, `${kind} ${tokenHash}`, () => sessionRows(db, tokenHash, kind))
+
+export const staffSessionByHash = (db: Db, tokenHash: string) => readSession(db, `staff ${tokenHash}`, () => staffSessionRows(db, tokenHash))
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()
