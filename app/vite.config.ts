@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { firstScreenModules } from './build/first-screen'
 import { precompress } from './build/precompress'
-import { preloadFirstPage } from './build/preload-first-page'
 import { pwa } from './build/pwa'
 
 // Build settings are Vite env variables (app/.env, app/.env.local, or the
@@ -18,13 +18,15 @@ import { pwa } from './build/pwa'
 // service's paths (default http://127.0.0.1:8080, the service's default port).
 
 const servicePaths = ['/api', '/admin', '/php', '/upload']
+const onFirstScreen = firstScreenModules('src/pages/login/login.vue')
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'KESTROW_')
   const service = env.KESTROW_DEV_SERVICE || 'http://127.0.0.1:8080'
   return {
     base: '/',
-    plugins: [vue(), preloadFirstPage('src/pages/login/login.vue'), pwa(), precompress()],
+    // every component is written with <script setup>: the Options API's part of Vue is left out
+    plugins: [vue({ features: { optionsAPI: false } }), pwa(), precompress()],
     envPrefix: ['VITE_', 'KESTROW_'],
     server: {
       proxy: Object.fromEntries(servicePaths.map((path) => [path, { target: service, changeOrigin: true }])),
@@ -34,12 +36,14 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       // dist/.vite/manifest.json: lets bench/bundle-size.mjs find what the sign-in screen loads
       manifest: true,
-      // every page is lazy-loaded by the page table and so gets a chunk of its own
+      // every page is lazy-loaded by the page table and gets a chunk of its own, but the sign-in page:
+      // it is in the entry chunk, with all it imports (build/first-screen.ts)
       rollupOptions: {
         output: {
           chunkFileNames: 'assets/[name]-[hash].js',
-          manualChunks(id) {
+          manualChunks(id, meta) {
             if (id.includes('/node_modules/vue/') || id.includes('/node_modules/@vue/')) return 'vue'
+            if (onFirstScreen(id, meta)) return 'index'
           },
         },
       },

@@ -1,5 +1,6 @@
 // Gzip size of the JavaScript the sign-in screen needs before it can show:
-// the entry chunk, the login page chunk and every chunk they import statically.
+// the entry chunk, the login page's chunk should it have one of its own (the build
+// puts the page into the entry: build/first-screen.ts) and every chunk they import statically.
 // Run after `vite build` (needs build.manifest). Prints figures; never fails on the budget.
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -17,8 +18,8 @@ const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
 const loginKey = Object.keys(manifest).find((key) => key.endsWith('src/pages/login/login.vue'))
-if (!entryKey || !loginKey) {
-  console.log('bundle-size: the manifest names no entry or no sign-in page chunk')
+if (!entryKey) {
+  console.log('bundle-size: the manifest names no entry chunk')
   process.exit(0)
 }
 
@@ -30,7 +31,7 @@ function collect(key) {
   for (const imported of chunk.imports ?? []) collect(imported)
 }
 collect(entryKey)
-collect(loginKey)
+if (loginKey) collect(loginKey)
 
 let total = 0
 const rows = [...files]

@@ -7,11 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CAMERA_REFUSED } from '../native/device'
 
 // The web build as a browser installs it: manifest, icons, favicon, and a service worker
-// that precaches the app and its hashed assets and leaves the service's paths alone.
+// that precaches the app and its hashed assets and leaves the service's paths alone; and
+// what a browser fetches before the first screen shows.
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
 let out: string
 const read = (path: string) => readFileSync(join(out, path), 'utf8')
+type BuiltChunk = { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+const builtChunks = () => JSON.parse(read('.vite/manifest.json')) as Record<string, BuiltChunk>
 
 /** width and height of a PNG, from its header */
 function pngSize(path: string): string {
@@ -64,8 +67,26 @@ describe('the installable web app', () => {
     expect(worker).not.toMatch(/registerRoute\((?!new [a-zA-Z.]*NavigationRoute)/)
   })
 
-  it('loads the native shell and the barcode reader only on demand', () => {
-    const chunks = JSON.parse(read('.vite/manifest.json')) as Record<string, { file: string; isEntry?: boolean; imports?: string[] }>
+  it('shows the sign-in screen from the entry chunk, Vue and one stylesheet', () => {
+    const html = read('index.html')
+    const named = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1])
+    const chunks = builtChunks()
+    const entry = Object.values(chunks).find((chunk) => chunk.isEntry)!
+    expect(named(/<script type="module"[^>]* src="\/([^"]+)"/g)).toEqual([entry.file])
+    // Vue, a chunk of its own that stays cached from one build to the next, is all it imports
+    const imported = (entry.imports ?? []).map((key) => chunks[key]!.file)
+    expect(imported).toEqual([expect.stringMatching(/^assets\/vue-/)])
+    expect(named(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)).toEqual(imported)
+    expect(named(/<link rel="stylesheet"[^>]* href="\/([^"]+)"/g)).toEqual(entry.css)
+    expect(entry.css).toHaveLength(1)
+    // the sign-in page's template and styles, not a chunk of its own
+    expect(read(entry.file)).toContain('员工登录')
+    expect(read(entry.css![0]!)).toContain('.login-card')
+    expect(Object.keys(chunks).filter((key) => key.endsWith('pages/login/login.vue'))).toEqual([])
+  })
+
+  it('loads Capacitor, the native shell and the barcode reader only on demand', () => {
+    const chunks = builtChunks()
     const atStart = new Set<string>()
     const visit = (key: string) => {
       if (atStart.has(key)) return
@@ -78,8 +99,8 @@ describe('the installable web app', () => {
       .filter((file) => file.endsWith('.js'))
       .map((file) => read(`assets/${file}`))
       .join('\n')
-    // texts only the native shell and the ZXing reader hold
-    for (const marker of [CAMERA_REFUSED, 'ZXING_WASM_VERSION']) {
+    // texts only Capacitor's core, the native shell and the ZXing reader hold
+    for (const marker of ['CapacitorCookies', CAMERA_REFUSED, 'ZXING_WASM_VERSION']) {
       expect(allCode).toContain(marker)
       expect(startCode).not.toContain(marker)
     }
