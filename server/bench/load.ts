@@ -20,6 +20,7 @@ import { openSession } from '../src/services/login/sessions.js'
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 100)
 const SIGN_INS = 50
+const WARM_UP_SECONDS = 2
 const MAX_RSS_MIB = 1024
 const PASSWORD = 'bench2026'
 
@@ -29,14 +30,14 @@ interface Figures {
   errors: number
 }
 
-async function measure(url: string, body: object, headers: Record<string, string> = {}): Promise<Figures> {
+async function measure(url: string, body: object, headers: Record<string, string> = {}, duration = seconds): Promise<Figures> {
   const result = await autocannon({
     url,
     method: 'POST',
     body: JSON.stringify(body),
     headers: { 'content-type': 'application/json', ...headers },
     connections,
-    duration: seconds,
+    duration,
   })
   return { requests: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
@@ -99,6 +100,9 @@ async function main(): Promise<void> {
       ['getInfo', '/api/order/getInfo', { id: order }, reception, 0.25],
     ]
     for (const [name, url, body, headers, min] of reads) {
+      // untimed first, so that neither side is measured while its code is still being compiled
+      await measure(`${bare.url}/hello`, {}, {}, WARM_UP_SECONDS)
+      await measure(`${service.url}${url}`, body, headers, WARM_UP_SECONDS)
       const bareRuns: Figures[] = []
       const ours: Figures[] = []
       for (let round = 0; round < 2; round += 1) {

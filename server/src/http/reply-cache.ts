@@ -99,3 +99,20 @@ export function sendKept<R extends FastifyReply>(req: FastifyRequest, reply: R, 
   if (Buffer.isBuffer(body)) reply.send(body)
   else body.then((sent) => reply.send(sent), failed)
 }
+
+const bytesOfKept = new WeakMap<object, Buffer>()
+
+/**
+ * Sends the reply made of a value kept in memory (`db/rarely-changed.ts`), serialized once for as
+ * long as that very value is kept: a change gives a new value, and so new bytes.
+ */
+export function sendKeptValue<R extends FastifyReply, V extends object>(reply: R, kept: Promise<V>, payload: (value: V) => Parameters<R['send']>[0]): void {
+  kept.then(
+    (value) => {
+      let body = bytesOfKept.get(value)
+      if (!body) bytesOfKept.set(value, (body = Buffer.from(reply.serialize(payload(value)) as string)))
+      reply.type(JSON_TYPE).send(body)
+    },
+    (err: unknown) => reply.send(err),
+  )
+}

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { config as contracts } from '@kestrow/contracts'
 import { ok } from '../../http/envelope.js'
+import { sendKeptValue } from '../../http/reply-cache.js'
 import { declared, declaredReply } from '../../http/schemas.js'
 import { category, lookup, viewConfiguration } from '../../services/config/lookups.js'
 
@@ -10,7 +11,7 @@ const config: FastifyPluginAsyncTypebox = async (app) => {
     method: ['GET', 'POST'],
     url: '/getViewConfig',
     ...declaredReply(contracts.getViewConfig),
-    handler: async () => ok(await viewConfiguration(app)),
+    handler: (_req, reply) => sendKeptValue(reply, viewConfiguration(app), ok),
   })
   app.post('/getDict', declared(contracts.getDict), async (req) => ok(await lookup(app, 'dict', req.body.key)))
   app.post('/getConfig', declared(contracts.getConfig), async (req) => ok(await lookup(app, 'config', req.body.key)))
