@@ -111,12 +111,12 @@ async function scansOf(query: CompiledQuery): Promise<string[]> {
 
 describe('screen reads', () => {
   it.each(READS)('%s runs the same statements with 10 orders more as with 40 more', async (_name, url, body, as) => {
-    await moreOrders(10)
-    await statementsOf(url, body, as) // what is kept in memory is read once
-    await moreOrders(1) // and the reply kept for this data version is read again
-    const few = (await statementsOf(url, body, as)).length
+    // what changes rarely is kept in memory for a while: whether a call reads it depends on the clock, not on the size
+    const ofTheRead = async () => (await statementsOf(url, body, as)).filter((q) => !/\bfrom "(lookup|pay_type)"/.test(q.sql)).length
+    await moreOrders(10) // each write makes the next call a read, not a kept reply
+    const few = await ofTheRead()
     await moreOrders(30)
-    expect((await statementsOf(url, body, as)).length).toBe(few)
+    expect(await ofTheRead()).toBe(few)
   })
 
   it.each(READS)('%s scans no table that grows with history', async (_name, url, body, as) => {
