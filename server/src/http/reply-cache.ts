@@ -26,8 +26,9 @@ interface Pending {
 /**
  * Replies of the screen reads every signed-in caller repeats, kept per instance as the bytes sent.
  * A reply is kept for the data version its request read with the session (http/auth.ts), before
- * the reply's own reads: every committed write of what a screen shows moves that version in the
- * same transaction (migration 0013), on every instance's shared database, so a reply kept for as
+ * the reply's own reads. Every write of what a screen shows moves that version: on PostgreSQL as
+ * its transaction commits, on every instance's shared database (migration 0013); on SQLite as this
+ * process runs it, and another process's within a second (db/connect.ts). So a reply kept for as
  * new a version as a request read is one its own reads could have given.
  */
 export class ReplyCache {

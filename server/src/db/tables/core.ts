@@ -55,7 +55,7 @@ export interface SessionTable {
   expires_at: Timestamp
 }
 
-/** One row: moves with every committed write of what the screens show (migration 0013), read only. */
+/** PostgreSQL only, one row: moved by triggers as each write of what the screens show commits (migration 0013). */
 export interface DataVersionTable {
   id: number
   n: number
