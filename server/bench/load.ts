@@ -1,10 +1,11 @@
 /**
  * Load figures of the service as `npm start` runs it (its own process, the demo shop, the
- * production log level) against a bare Fastify hello-world in a process of its own, measured in
- * turn (A, B, A, B) so that both see the same machine; then 50 sign-ins at once, with argon2id and
- * with stored scrypt hashes, and the service's peak memory. Exits non-zero where a goal is not met.
+ * production log level) against a bare Fastify hello-world in a process of its own: both warmed
+ * up, then measured in turn (A, B, A, B, ...) so that both see the same machine, each ratio the
+ * median over the rounds; then 50 sign-ins at once, with argon2id and with stored scrypt hashes,
+ * and the service's peak memory. Exits non-zero where a goal is not met.
  *
- *   npm run bench -w server            # BENCH_SECONDS=5 BENCH_CONNECTIONS=100 by default
+ *   npm run bench -w server            # BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=100 by default
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -17,10 +18,11 @@ import { connect } from '../src/db/connect.js'
 import { hashPassword } from '../src/domain/passwords.js'
 import { openSession } from '../src/services/login/sessions.js'
 
-const seconds = Number(process.env.BENCH_SECONDS || 5)
+const seconds = Number(process.env.BENCH_SECONDS || 3)
 const connections = Number(process.env.BENCH_CONNECTIONS || 100)
 const SIGN_INS = 50
 const WARM_UP_SECONDS = 2
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
 const MAX_RSS_MIB = 1024
 const PASSWORD = 'bench2026'
 
@@ -71,6 +73,8 @@ function processTree(pid: number): number[] {
 const peakRssMib = (pid: number) =>
   processTree(pid).reduce((sum, p) => sum + Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))![1]), 0) / 1024
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 const scryptHash = (password: string) => {
   const salt = randomBytes(16)
   const key = scryptSync(password, salt, 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 17 * 8 + 1024 * 1024 })
@@ -103,17 +107,24 @@ async function main(): Promise<void> {
       // untimed first, so that neither side is measured while its code is still being compiled
       await measure(`${bare.url}/hello`, {}, {}, WARM_UP_SECONDS)
       await measure(`${service.url}${url}`, body, headers, WARM_UP_SECONDS)
-      const bareRuns: Figures[] = []
+      // the bare figure swings from round to round on a shared machine: each round of ours is set
+      // against the bare round just before it, and the median of those ratios is the figure
+      const ratios: number[] = []
       const ours: Figures[] = []
-      for (let round = 0; round < 2; round += 1) {
-        bareRuns.push(await measure(`${bare.url}/hello`, {}))
-        ours.push(await measure(`${service.url}${url}`, body, headers))
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const bareRound = await measure(`${bare.url}/hello`, {})
+        const ourRound = await measure(`${service.url}${url}`, body, headers)
+        ours.push(ourRound)
+        ratios.push(ourRound.requests / bareRound.requests)
       }
-      const sum = (runs: Figures[]) => runs.reduce((s, f) => s + f.requests, 0)
-      const ratio = sum(ours) / sum(bareRuns)
+      const ratio = median(ratios)
       const errors = ours.reduce((s, f) => s + f.errors, 0)
       console.log(
-        `${name.padEnd(36)} ${(sum(ours) / 2).toFixed(0).padStart(7)} req/s vs bare ${(sum(bareRuns) / 2).toFixed(0).padStart(7)}: ${ratio.toFixed(2)}x (goal >= ${min}x) p99 ${Math.max(...ours.map((f) => f.p99))} ms, errors ${errors}: ${goal(ratio >= min && errors === 0)}`,
+        `${name.padEnd(36)} ${median(ours.map((f) => f.requests))
+          .toFixed(0)
+          .padStart(
+            7,
+          )} req/s: ${ratio.toFixed(2)}x bare (rounds ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}; goal >= ${min}x) p99 ${Math.max(...ours.map((f) => f.p99))} ms, errors ${errors}: ${goal(ratio >= min && errors === 0)}`,
       )
     }
 
