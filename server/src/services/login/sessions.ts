@@ -1,18 +1,16 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { SessionKind, StaffIdentity } from '../../db/tables/core.js'
-import { deleteSession, deleteSessionsOf, insertSession, sessionByHash, staffSessionByHash } from '../../db/repositories/login/sessions.js'
+import { deleteSession, deleteSessionsOf, insertSession, sessionByToken, staffSessionByToken, type SessionRead } from '../../db/repositories/login/sessions.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
-
-/** Opens a session and returns its token (256 random bits); only the token's hash is stored. */
+/** Opens a session and returns its token (256 random bits). */
 export async function openSession(db: Db, kind: SessionKind, subjectId: number, days: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  await insertSession(db, { tokenHash: hashToken(token), kind, subjectId, at: nowIso(), expiresAt: addMinutes(now(), days * 24 * 60).toISOString() })
+  await insertSession(db, { token, kind, subjectId, at: nowIso(), expiresAt: addMinutes(now(), days * 24 * 60).toISOString() })
   return token
 }
 
@@ -22,31 +20,24 @@ export interface LiveSession {
   dataVersion: number
 }
 
+const live = ({ session, dataVersion }: SessionRead) =>
+  session && session.expiresAtMs > now().getTime() ? { subjectId: session.subjectId, identities: session.identities, dataVersion } : undefined
+
 /** The live session of that kind, or undefined. */
 export async function resolveSession(db: Db, token: string, kind: SessionKind): Promise<LiveSession | undefined> {
-  if (!token) return undefined
-  const { rows, dataVersion } = await sessionByHash(db, hashToken(token), kind)
-  if (rows.length === 0 || rows[0].expires_at <= nowIso()) return undefined
-  return { subjectId: rows[0].subject_id, dataVersion }
+  return token ? live(await sessionByToken(db, token, kind)) : undefined
 }
 
 /** The live staff session with the identities its member holds, or undefined. */
 export async function resolveStaffSession(db: Db, token: string): Promise<(LiveSession & { identities: StaffIdentity[] }) | undefined> {
-  if (!token) return undefined
-  const { rows, dataVersion } = await staffSessionByHash(db, hashToken(token))
-  if (rows.length === 0 || rows[0].expires_at <= nowIso()) return undefined
-  return {
-    subjectId: rows[0].subject_id,
-    dataVersion,
-    identities: rows.flatMap((r) => (r.identity === null ? [] : [r.identity])),
-  }
+  return token ? live(await staffSessionByToken(db, token)) : undefined
 }
 
 export function closeSession(db: Db, token: string): Promise<void> {
-  return deleteSession(db, hashToken(token))
+  return deleteSession(db, token)
 }
 
 /** Ends every session of a subject, except the one whose token is kept. */
 export function closeSessionsOf(db: Db, kind: SessionKind, subjectId: number, keepToken?: string): Promise<void> {
-  return deleteSessionsOf(db, kind, subjectId, keepToken ? hashToken(keepToken) : undefined)
+  return deleteSessionsOf(db, kind, subjectId, keepToken)
 }

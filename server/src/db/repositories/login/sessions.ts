@@ -1,15 +1,19 @@
+import { createHash } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { engineOf, sqliteWriteCount } from '../../connect.js'
 import { prepared } from '../../prepared.js'
 import type { Database } from '../../schema.js'
-import type { SessionKind } from '../../tables/core.js'
+import type { SessionKind, StaffIdentity } from '../../tables/core.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-export async function insertSession(db: Db, s: { tokenHash: string; kind: SessionKind; subjectId: number; at: string; expiresAt: string }): Promise<void> {
+/** Only a token's hash is stored, so that the table gives no one a session. */
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export async function insertSession(db: Db, s: { token: string; kind: SessionKind; subjectId: number; at: string; expiresAt: string }): Promise<void> {
   // expired sessions of the subject are of no use to anyone
   await db.deleteFrom('session').where('kind', '=', s.kind).where('subject_id', '=', s.subjectId).where('expires_at', '<=', s.at).execute()
-  await db.insertInto('session').values({ token_hash: s.tokenHash, kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt }).execute()
+  await db.insertInto('session').values({ token_hash: hashOf(s.token), kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt }).execute()
 }
 
 // every signed-in request runs one of these (on SQLite unless kept, below); on PostgreSQL each
@@ -36,49 +40,68 @@ const staffSessionRows = prepared((db, tokenHash: string) =>
     .orderBy('staff_identity.identity'),
 )
 
-/** Session rows read with the data version as they were read (see `http/reply-cache.ts`). */
-export interface SessionRead<R> {
-  rows: R[]
+/** A stored session (expired ones included), and for a staff member the identities held. */
+export interface StoredSession {
+  subjectId: number
+  expiresAtMs: number
+  identities: StaffIdentity[]
+}
+
+/** A stored session, or none, read with the data version as it was read (see `http/reply-cache.ts`). */
+export interface SessionRead {
+  session: StoredSession | undefined
   dataVersion: number
 }
 
+type SessionRow = { subject_id: number; expires_at: string; data_version: number | null; identity?: StaffIdentity | null }
+
 const KEPT_SESSIONS = 10_000
-const keptSessions = new WeakMap<Db, Map<string, SessionRead<unknown>>>()
+const keptSessions = new WeakMap<Db, Map<string, SessionRead>>()
 
 /**
- * On SQLite the data version is the database's write count, and a session's rows are kept until
- * it moves (any write: a sign-out and a password reset among them), so a request of a known
- * session runs no statement. On PostgreSQL the rows and the version are read every time, since
- * other instances write. In a transaction (no write count), read without a version.
+ * On SQLite the data version is the database's write count, and a session is kept by its token
+ * until it moves (any write: a sign-out and a password reset among them), so a request of a known
+ * session hashes nothing and runs no statement. On PostgreSQL the session and the version are read
+ * every time, since other instances write. In a transaction (no write count), read without a version.
  */
-async function readSession<R extends { data_version: number | null }>(db: Db, key: string, read: () => Promise<R[]>): Promise<SessionRead<R>> {
+async function readSession(db: Db, key: string, read: () => Promise<SessionRow[]>): Promise<SessionRead> {
   const writes = sqliteWriteCount(db)
   if (writes === undefined) {
     const rows = await read()
-    return { rows, dataVersion: engineOf(db) === 'postgres' ? (rows[0]?.data_version ?? 0) : 0 }
+    return { session: storedSession(rows), dataVersion: engineOf(db) === 'postgres' ? (rows[0]?.data_version ?? 0) : 0 }
   }
   let kept = keptSessions.get(db)
   if (!kept) keptSessions.set(db, (kept = new Map()))
-  const before = kept.get(key) as SessionRead<R> | undefined
+  const before = kept.get(key)
   if (before?.dataVersion === writes) return before
-  const fresh = { rows: await read(), dataVersion: writes }
+  const fresh = { session: storedSession(await read()), dataVersion: writes }
   kept.delete(key)
-  kept.set(key, fresh)
+  // only sessions that exist, so that made-up tokens take no memory
+  if (fresh.session) kept.set(key, fresh)
   if (kept.size > KEPT_SESSIONS) kept.delete(kept.keys().next().value!)
   return fresh
 }
 
-export const sessionByHash = (db: Db, tokenHash: string, kind: SessionKind) => readSession(db, `${kind} ${tokenHash}`, () => sessionRows(db, tokenHash, kind))
+const storedSession = (rows: SessionRow[]): StoredSession | undefined =>
+  rows.length === 0
+    ? undefined
+    : {
+        subjectId: rows[0].subject_id,
+        expiresAtMs: Date.parse(rows[0].expires_at),
+        identities: rows.flatMap((r) => (r.identity ? [r.identity] : [])),
+      }
 
-export const staffSessionByHash = (db: Db, tokenHash: string) => readSession(db, `staff ${tokenHash}`, () => staffSessionRows(db, tokenHash))
+export const sessionByToken = (db: Db, token: string, kind: SessionKind) => readSession(db, `${kind} ${token}`, () => sessionRows(db, hashOf(token), kind))
 
-export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()
+export const staffSessionByToken = (db: Db, token: string) => readSession(db, `staff ${token}`, () => staffSessionRows(db, hashOf(token)))
+
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('session').where('token_hash', '=', hashOf(token)).execute()
 }
 
-/** Deletes every session of the subject, except the one whose hash is kept. */
-export async function deleteSessionsOf(db: Db, kind: SessionKind, subjectId: number, keepHash?: string): Promise<void> {
+/** Deletes every session of the subject, except the one whose token is kept. */
+export async function deleteSessionsOf(db: Db, kind: SessionKind, subjectId: number, keepToken?: string): Promise<void> {
   let q = db.deleteFrom('session').where('kind', '=', kind).where('subject_id', '=', subjectId)
-  if (keepHash) q = q.where('token_hash', '!=', keepHash)
+  if (keepToken) q = q.where('token_hash', '!=', hashOf(keepToken))
   await q.execute()
 }
