@@ -44,20 +44,23 @@ describe('security headers', () => {
       .toBuffer()
     const b = 'xx' + Date.now()
     const up = await uploadRaw(Buffer.concat([part(b, 'file', png, 'a.png'), Buffer.from(`--${b}--\r\n`)]), `multipart/form-data; boundary=${b}`)
-    const replies = [
-      await t.app.inject({ method: 'GET', url: '/healthz' }),
-      await t.app.inject({ method: 'POST', url: '/api/city/getAll', payload: {} }),
-      await t.app.inject({ method: 'GET', url: '/' + up.json().data.src }),
-    ]
-    for (const res of replies) {
+    const page = await t.app.inject({ method: 'GET', url: '/healthz' })
+    const picture = await t.app.inject({ method: 'GET', url: '/' + up.json().data.src })
+    const api = await t.app.inject({ method: 'POST', url: '/api/city/getAll', payload: {} })
+    const refused = await t.app.inject({ method: 'POST', url: '/api/order/getList', payload: {} })
+    for (const res of [page, picture, api, refused]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
-      // own scripts, and compiling WebAssembly (the scanner's ZXing); never eval
-      expect(res.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/)
       expect(res.headers['referrer-policy']).toBe('no-referrer')
       expect(res.headers['strict-transport-security']).toBeUndefined()
     }
-    expect(replies[2].statusCode).toBe(200)
+    for (const res of [page, picture]) {
+      // own scripts, and compiling WebAssembly (the scanner's ZXing); never eval
+      expect(res.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/)
+    }
+    // what the API sends is data, never a page: nothing may load from it
+    for (const res of [api, refused]) expect(res.headers['content-security-policy']).toMatch(/^default-src 'none';/)
+    expect([picture.statusCode, refused.json().code]).toEqual([200, 'login-out'])
   })
 
   it('are on the app page', async () => {

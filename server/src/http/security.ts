@@ -10,11 +10,13 @@ const REQUEST_HEADERS = ['content-type', 'token', 'isajax', 'deveicetype', 'scen
 const HSTS = 'max-age=31536000; includeSubDomains'
 
 /**
- * Security headers on every reply: a Content-Security-Policy that the built app satisfies (its own
- * scripts only, pictures from here, data: and blob: addresses for the picture picker), no framing,
- * no sniffing, no referrer. HSTS only on replies that went out over HTTPS (directly, or through a
- * trusted proxy that says so), since a browser ignores it on plain HTTP and a shop on a LAN
- * address may serve plain HTTP on purpose.
+ * Security headers on every reply. Pages, the app's files and pictures get a Content-Security-Policy
+ * that the built app satisfies (its own scripts only, pictures from here, data: and blob: addresses
+ * for the picture picker), no framing, no sniffing, no referrer. The API's replies are only ever
+ * read by script, never shown as a page, so they get the short set for APIs: nothing may load from
+ * them or frame them, no sniffing, no referrer; the headers that only act on a page are left off.
+ * HSTS only on replies that went out over HTTPS (directly, or through a trusted proxy that says so),
+ * since a browser ignores it on plain HTTP and a shop on a LAN address may serve plain HTTP on purpose.
  */
 export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'cspOrigins'>): void {
   const elsewhere = [...new Set([settings.publicUrl, ...settings.cspOrigins].filter(Boolean))]
@@ -42,10 +44,17 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Sett
     // an app served from another origin (a native shell) shows the pictures of this service
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length ? 'cross-origin' : 'same-origin' },
   })
-  const headers = headersSetBy(securityHeaders)
+  const pageHeaders = headersSetBy(securityHeaders)
+  const apiHeaders = {
+    'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+    'cross-origin-resource-policy': pageHeaders['cross-origin-resource-policy'],
+    'referrer-policy': pageHeaders['referrer-policy'],
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  }
   app.addHook('onRequest', (req, reply, done) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
-    reply.headers(headers)
+    reply.headers(req.url.startsWith('/api/') ? apiHeaders : pageHeaders)
     done()
   })
 }
