@@ -1,13 +1,16 @@
 /**
  * Load figures of the service as `npm start` runs it (its own process, the demo shop, the
- * production log level) against a bare Fastify hello-world in a process of its own: both warmed
- * up, then measured in turn (A, B, A, B, ...) so that both see the same machine, each ratio the
- * median over the rounds; then 50 sign-ins at once, with argon2id and with stored scrypt hashes,
- * and the service's peak memory. Exits non-zero where a goal is not met.
+ * production log level) against a bare Fastify hello-world in a process of its own. The two
+ * servers share one CPU and are loaded at the same time, each by autocannon workers of its own on
+ * the other CPUs, so that whatever the machine's speed does at a moment, it does to both: each
+ * gets an equal share of that CPU, and the ratio of what they serve is the ratio of what a request
+ * costs each. Each ratio is the median over the rounds. Then 50 sign-ins at once, with argon2id and
+ * with stored scrypt hashes, and the service's peak memory, on every CPU. Exits non-zero where a
+ * goal is not met.
  *
  *   npm run bench -w server            # BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=100 by default
  */
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -24,6 +27,9 @@ const SIGN_INS = 50
 const WARM_UP_SECONDS = 2
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
 const MAX_RSS_MIB = 1024
+/** The CPU both servers share while their ratios are measured; the load comes from the others. */
+const SHARED_CPU = os.cpus().length - 1
+const CLIENT_WORKERS = 2
 const PASSWORD = 'bench2026'
 
 interface Figures {
@@ -40,12 +46,23 @@ async function measure(url: string, body: object, headers: Record<string, string
     headers: { 'content-type': 'application/json', ...headers },
     connections,
     duration,
+    workers: CLIENT_WORKERS,
   })
   return { requests: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
+/** Pins every thread of the processes to the CPUs (`taskset` list); false where that cannot be done. */
+function pin(pids: number[], cpus: string): boolean {
+  try {
+    for (const pid of pids) execFileSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** A bare Fastify hello-world in a process of its own. */
-async function startBare(): Promise<{ url: string; stop: () => void }> {
+async function startBare(): Promise<{ url: string; pid: number; stop: () => void }> {
   const child = spawn(
     process.execPath,
     [
@@ -58,7 +75,7 @@ async function startBare(): Promise<{ url: string; stop: () => void }> {
     },
   )
   const url = await new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim())))
-  return { url, stop: () => child.kill('SIGTERM') }
+  return { url, pid: child.pid!, stop: () => child.kill('SIGTERM') }
 }
 
 /** The process and its children, down the tree. */
@@ -94,8 +111,14 @@ async function main(): Promise<void> {
     const order = (await db.selectFrom('repair_order').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
     const tabs = JSON.stringify([[10, 20, 30], [10], [20], [30], [30, 40, 50], [60]].map((status) => ({ status })))
 
+    const everyCpu = `0-${SHARED_CPU}`
+    const pinned =
+      SHARED_CPU > 0 &&
+      pin([process.pid], `0-${SHARED_CPU - 1}`) &&
+      pin([...processTree(bare.pid), ...processTree(service.pid)], String(SHARED_CPU))
     console.log(
-      `${seconds} s each, ${connections} connections, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), the service at LOG_LEVEL=info`,
+      `${seconds} s rounds, ${connections} connections to each side from ${CLIENT_WORKERS} autocannon workers, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), the service at LOG_LEVEL=info; ` +
+        (pinned ? `both servers on CPU ${SHARED_CPU} at once, the load from the others` : 'both servers at once, NOT pinned to one CPU (no taskset here): the ratios are rough'),
     )
     const reads: [name: string, url: string, body: object, headers: Record<string, string>, min: number][] = [
       ['getViewConfig', '/api/Config/getViewConfig', {}, {}, 0.8],
@@ -104,16 +127,14 @@ async function main(): Promise<void> {
       ['getInfo', '/api/order/getInfo', { id: order }, reception, 0.25],
     ]
     for (const [name, url, body, headers, min] of reads) {
+      const bothAtOnce = (duration?: number) =>
+        Promise.all([measure(`${bare.url}/hello`, {}, {}, duration), measure(`${service.url}${url}`, body, headers, duration)])
       // untimed first, so that neither side is measured while its code is still being compiled
-      await measure(`${bare.url}/hello`, {}, {}, WARM_UP_SECONDS)
-      await measure(`${service.url}${url}`, body, headers, WARM_UP_SECONDS)
-      // the bare figure swings from round to round on a shared machine: each round of ours is set
-      // against the bare round just before it, and the median of those ratios is the figure
+      await bothAtOnce(WARM_UP_SECONDS)
       const ratios: number[] = []
       const ours: Figures[] = []
       for (let round = 0; round < ROUNDS; round += 1) {
-        const bareRound = await measure(`${bare.url}/hello`, {})
-        const ourRound = await measure(`${service.url}${url}`, body, headers)
+        const [bareRound, ourRound] = await bothAtOnce()
         ours.push(ourRound)
         ratios.push(ourRound.requests / bareRound.requests)
       }
@@ -123,10 +144,11 @@ async function main(): Promise<void> {
         `${name.padEnd(36)} ${median(ours.map((f) => f.requests))
           .toFixed(0)
           .padStart(
-            7,
-          )} req/s: ${ratio.toFixed(2)}x bare (rounds ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}; goal >= ${min}x) p99 ${Math.max(...ours.map((f) => f.p99))} ms, errors ${errors}: ${goal(ratio >= min && errors === 0)}`,
+            6,
+          )} req/s on half a CPU: ${ratio.toFixed(2)}x bare (rounds ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}; goal >= ${min}x) p99 ${Math.max(...ours.map((f) => f.p99))} ms, errors ${errors}: ${goal(ratio >= min && errors === 0)}`,
       )
     }
+    if (pinned) pin([process.pid, ...processTree(service.pid)], everyCpu)
 
     // 50 sign-ins at once, each from an address of its own (so that no per-client limit applies)
     const argonHash = await hashPassword(PASSWORD)
