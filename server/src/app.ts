@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
@@ -28,6 +28,18 @@ declare module 'fastify' {
 /** A request that takes longer than this is logged at any level. */
 const SLOW_REQUEST_MS = 1000
 
+/** Below debug no request is logged as it comes and goes, but one that was slow is. */
+class SlowRequestsOnly extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true })
+  }
+
+  override requestCompleted(_error: unknown, _request: unknown, reply: FastifyReply): void {
+    if (reply.elapsedTime >= SLOW_REQUEST_MS)
+      reply.log.warn({ url: reply.request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request')
+  }
+}
+
 /** Vite names built assets by their content hash; everything else is checked every time. */
 function cacheByHash(res: { setHeader(name: string, value: string): unknown }, file: string): void {
   res.setHeader('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
@@ -45,7 +57,7 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
   const logsRequests = ['debug', 'trace'].includes(settings.logLevel)
   const app = Fastify({
     logger: logger && settings.logLevel !== 'silent' ? { level: settings.logLevel } : false,
-    logController: new LogController({ disableRequestLogging: !logsRequests }),
+    logController: logsRequests ? new LogController() : new SlowRequestsOnly(),
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     trustProxy: settings.trustProxy,
@@ -66,12 +78,6 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
     req.console = null
     done()
   })
-  if (!logsRequests) {
-    app.addHook('onResponse', (req, reply, done) => {
-      if (reply.elapsedTime >= SLOW_REQUEST_MS) req.log.warn({ url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request')
-      done()
-    })
-  }
   const appIndex = settings.appDir ? path.resolve(settings.appDir, 'index.html') : ''
   const servesApp = appIndex !== '' && fs.existsSync(appIndex)
   installErrorHandling(app, servesApp ? appIndex : undefined)
