@@ -72,7 +72,8 @@ if (!executablePath) {
 
 const service = await startService({ LOG_LEVEL: 'warn' })
 const url = `${service.url}/`
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] })
+// Chromium will not start as root without it
+const browser = await chromium.launch({ executablePath, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
 try {
   const times = []
   for (let run = 0; run < RUNS; run += 1) times.push(await measure(browser, url))

@@ -1,12 +1,13 @@
 /**
  * How the reads each screen makes when it opens grow with the shop's history: the demo shop plus
  * a deterministic history of 1k, 100k and 1M repair orders (with their lines, technicians, history,
- * points, mall orders and purchase requests), the same reads timed at each size, on SQLite and,
- * with DATABASE_URL, on PostgreSQL (in a schema of its own, dropped afterwards); each timed call
- * follows a write, so it times the reads and not a kept reply. At the largest size, 100
- * connections on the reception list give the p99, read-only and with writes going on. Exits
- * non-zero where a read grows
- * more than 1.5x from the smallest to the largest size, or the p99 passes 50 ms.
+ * points, mall orders and purchase requests), on SQLite and, with DATABASE_URL, on PostgreSQL (in
+ * schemas of their own, dropped afterwards). Each size is a shop of its own, served at once, and
+ * the sizes are timed in turn call by call, so that the machine's speed swings reach every size
+ * alike; each timed call follows a write, so it times the reads and not a kept reply. At the
+ * largest size, 100 connections on the reception list give the p99, read-only and with writes
+ * going on. Exits non-zero where a read grows more than 1.5x from the smallest to the largest
+ * size, or the p99 passes 50 ms.
  *
  *   npm run bench:growth                       # BENCH_GROWTH_SIZES=1000,100000,1000000 BENCH_ENGINES=sqlite,postgres
  */
@@ -200,42 +201,56 @@ const moveDataVersion = (db: Kysely<Database>) =>
     .set((eb) => ({ name: eb.ref('name') }))
     .execute()
 
-/** The median time of the read itself, each call after a write (so never a kept reply). */
-async function timeRead(db: Kysely<Database>, base: string, read: Read, headers: Record<string, string>): Promise<number> {
-  const call = async () => {
-    await moveDataVersion(db)
-    const started = performance.now()
-    const res = await fetch(`${base}${read.url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(read.body),
-    })
-    const reply = (await res.json()) as { code: string; message: string }
-    if (reply.code !== 'success') throw new Error(`${read.name}: ${reply.message}`)
-    return performance.now() - started
-  }
-  for (let i = 0; i < 20; i += 1) await call()
-  const times: number[] = []
-  for (let i = 0; i < REPEATS; i += 1) times.push(await call())
-  return median(times)
+/** One call of the read, just after a write (so never a kept reply): its ms. */
+async function timedCall(shop: Shop, read: Read): Promise<number> {
+  await moveDataVersion(shop.db)
+  const started = performance.now()
+  const res = await fetch(`${shop.base}${read.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...shop.sessions[read.as] },
+    body: JSON.stringify(read.body),
+  })
+  const reply = (await res.json()) as { code: string; message: string }
+  if (reply.code !== 'success') throw new Error(`${read.name}: ${reply.message}`)
+  return performance.now() - started
 }
 
-async function runOn(engine: Engine, databaseUrl: string): Promise<boolean> {
+interface Shop {
+  size: number
+  db: Kysely<Database>
+  base: string
+  sessions: Record<Read['as'], { token: string; login: string }>
+  openOrder: number
+  close(): Promise<void>
+}
+
+/** A shop of its own with `size` bulk orders, served on a port of its own. */
+async function openShop(engine: Engine, databaseUrl: string, size: number): Promise<Shop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-growth-'))
   const schema = databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : undefined
-  if (schema) {
+  const onAdmin = async (statement: string) => {
     const admin = new pg.Client({ connectionString: databaseUrl })
     await admin.connect()
-    await admin.query(`CREATE SCHEMA ${schema}`)
+    await admin.query(statement)
     await admin.end()
   }
+  if (schema) await onAdmin(`CREATE SCHEMA ${schema}`)
   const conn = connect({ databaseUrl, sqliteFile: path.join(dataDir, 'kestrow.sqlite'), pgSchema: schema })
-  const settings = { ...loadSettings({ ...process.env, KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', LOG_LEVEL: 'info' }), databaseUrl }
-  let passed = true
+  const removeAll = async () => {
+    await conn.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    if (schema) await onAdmin(`DROP SCHEMA ${schema} CASCADE`)
+  }
   try {
+    const settings = { ...loadSettings({ ...process.env, KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', LOG_LEVEL: 'info' }), databaseUrl }
     await migrateToLatest(conn.db)
     await seedIfEmpty(conn.db, settings.demoPassword)
     const ids = await prepare(conn.db, engine)
+    const started = Date.now()
+    await growTo(conn.db, engine, size, ids)
+    // as the database's own upkeep would: statistics, and on PostgreSQL the old row versions gone
+    await sql.raw(engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(conn.db)
+    console.log(`  ${engine}: ${size.toLocaleString('en')} orders seeded (${((Date.now() - started) / 1000).toFixed(1)} s)`)
     const sessions = {
       reception: { token: await openSession(conn.db, 'admin', ids.reception, 1), login: 'admin' },
       dispatcher: { token: await openSession(conn.db, 'admin', ids.dispatcher, 1), login: 'admin' },
@@ -243,63 +258,73 @@ async function runOn(engine: Engine, databaseUrl: string): Promise<boolean> {
       purchasing: { token: await openSession(conn.db, 'admin', ids.purchasing, 1), login: 'admin' },
       customer: { token: await openSession(conn.db, 'user', ids.customer, 1), login: 'user' },
     }
+    const openOrder = Number((await one(conn.db, sql<{ id: number }>`SELECT max(id) AS id FROM repair_order WHERE status = 40`)).id)
     // logs go nowhere, as a production log level writes almost nothing per request anyway
     const app = await buildApp({ settings, db: conn.db, logger: false })
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
-    const figures = new Map<string, number[]>()
-    try {
-      for (const size of SIZES) {
-        const started = Date.now()
-        await growTo(conn.db, engine, size, ids)
-        // as the database's own upkeep would: statistics, and on PostgreSQL the old row versions gone
-        await sql.raw(engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(conn.db)
-        console.log(`  ${engine}: ${size.toLocaleString('en')} orders seeded (${((Date.now() - started) / 1000).toFixed(1)} s)`)
-        const openOrder = Number((await one(conn.db, sql<{ id: number }>`SELECT max(id) AS id FROM repair_order WHERE status = 40`)).id)
-        for (const read of READS(openOrder)) {
-          const ms = await timeRead(conn.db, base, read, sessions[read.as])
-          figures.set(read.name, [...(figures.get(read.name) ?? []), ms])
-        }
-      }
-      const list = READS(0)[0]
-      // read-only, and with a write every 100 ms (each makes the next reply a read)
-      for (const writesPerSecond of [0, 10]) {
-        const writer = writesPerSecond ? setInterval(() => void moveDataVersion(conn.db), 1000 / writesPerSecond) : undefined
-        const load = await loadFromOwnProcess({
-          url: `${base}${list.url}`,
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...sessions.reception },
-          body: JSON.stringify(list.body),
-          connections: 100,
-          duration: Number(process.env.BENCH_SECONDS || 10),
-        })
-        clearInterval(writer)
-        const errors = load.errors + load.non2xx
-        console.log(
-          `  ${engine}: reception list at ${SIZES.at(-1)!.toLocaleString('en')} orders, 100 connections, ${writesPerSecond} writes/s: ${load.requests.average.toFixed(0)} req/s, p99 ${load.latency.p99} ms (goal <= ${MAX_P99_MS} ms), errors ${errors}`,
-        )
-        if (load.latency.p99 > MAX_P99_MS || errors > 0) passed = false
-      }
-    } finally {
-      await app.close()
+    return {
+      size,
+      db: conn.db,
+      base,
+      sessions,
+      openOrder,
+      close: async () => {
+        await app.close()
+        await removeAll()
+      },
     }
+  } catch (err) {
+    await removeAll()
+    throw err
+  }
+}
 
-    const header = `${'read'.padEnd(34)}${SIZES.map((s) => `${s.toLocaleString('en')} orders`.padStart(16)).join('')}   growth`
-    console.log(`\n${engine}, median ms of ${REPEATS} calls\n${header}`)
-    for (const [name, times] of figures) {
-      const growth = times.at(-1)! / times[0]
+async function runOn(engine: Engine, databaseUrl: string): Promise<boolean> {
+  let passed = true
+  const shops: Shop[] = []
+  try {
+    for (const size of SIZES) shops.push(await openShop(engine, databaseUrl, size))
+    const header = `${'read'.padEnd(34)}${SIZES.map((s) => `${s.toLocaleString('en')} orders`.padStart(18)).join('')}   growth`
+    const rows: string[] = []
+    for (const [index, read] of READS(0).entries()) {
+      const readOf = (shop: Shop) => READS(shop.openOrder)[index]
+      for (let i = 0; i < 20; i += 1) for (const shop of shops) await timedCall(shop, readOf(shop))
+      const times = shops.map((): number[] => [])
+      for (let i = 0; i < REPEATS; i += 1) for (const [n, shop] of shops.entries()) times[n].push(await timedCall(shop, readOf(shop)))
+      const medians = times.map(median)
+      const growth = medians.at(-1)! / medians[0]
       const ok = growth <= MAX_GROWTH
       if (!ok) passed = false
-      console.log(`${name.padEnd(34)}${times.map((ms) => ms.toFixed(2).padStart(16)).join('')}   ${growth.toFixed(2)}x${ok ? '' : `  OVER ${MAX_GROWTH}x`}`)
+      rows.push(
+        `${read.name.padEnd(34)}${medians.map((ms) => ms.toFixed(2).padStart(18)).join('')}   ${growth.toFixed(2)}x${ok ? '' : `  OVER ${MAX_GROWTH}x`}`,
+      )
     }
+
+    const largest = shops.at(-1)!
+    const list = READS(0)[0]
+    // read-only, and with a write every 100 ms (each makes the next reply a read)
+    for (const writesPerSecond of [0, 10]) {
+      const writer = writesPerSecond ? setInterval(() => void moveDataVersion(largest.db), 1000 / writesPerSecond) : undefined
+      const load = await loadFromOwnProcess({
+        url: `${largest.base}${list.url}`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...largest.sessions.reception },
+        body: JSON.stringify(list.body),
+        connections: 100,
+        // one client thread would itself be what bounds the figures
+        workers: 2,
+        duration: Number(process.env.BENCH_SECONDS || 10),
+      })
+      clearInterval(writer)
+      const errors = load.errors + load.non2xx
+      console.log(
+        `  ${engine}: reception list at ${largest.size.toLocaleString('en')} orders, 100 connections, ${writesPerSecond} writes/s: ${load.requests.average.toFixed(0)} req/s, p99 ${load.latency.p99} ms (goal <= ${MAX_P99_MS} ms), errors ${errors}`,
+      )
+      if (load.latency.p99 > MAX_P99_MS || errors > 0) passed = false
+    }
+    console.log(`\n${engine}, median ms of ${REPEATS} calls, the sizes in turn\n${header}\n${rows.join('\n')}`)
   } finally {
-    await conn.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-    if (schema) {
-      const admin = new pg.Client({ connectionString: databaseUrl })
-      await admin.connect()
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-      await admin.end()
-    }
+    for (const shop of shops) await shop.close()
   }
   return passed
 }

@@ -113,12 +113,12 @@ async function main(): Promise<void> {
 
     const everyCpu = `0-${SHARED_CPU}`
     const pinned =
-      SHARED_CPU > 0 &&
-      pin([process.pid], `0-${SHARED_CPU - 1}`) &&
-      pin([...processTree(bare.pid), ...processTree(service.pid)], String(SHARED_CPU))
+      SHARED_CPU > 0 && pin([process.pid], `0-${SHARED_CPU - 1}`) && pin([...processTree(bare.pid), ...processTree(service.pid)], String(SHARED_CPU))
     console.log(
       `${seconds} s rounds, ${connections} connections to each side from ${CLIENT_WORKERS} autocannon workers, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), the service at LOG_LEVEL=info; ` +
-        (pinned ? `both servers on CPU ${SHARED_CPU} at once, the load from the others` : 'both servers at once, NOT pinned to one CPU (no taskset here): the ratios are rough'),
+        (pinned
+          ? `both servers on CPU ${SHARED_CPU} at once, the load from the others`
+          : 'both servers at once, NOT pinned to one CPU (no taskset here): the ratios are rough'),
     )
     const reads: [name: string, url: string, body: object, headers: Record<string, string>, min: number][] = [
       ['getViewConfig', '/api/Config/getViewConfig', {}, {}, 0.8],

@@ -13,7 +13,10 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 export async function insertSession(db: Db, s: { token: string; kind: SessionKind; subjectId: number; at: string; expiresAt: string }): Promise<void> {
   // expired sessions of the subject are of no use to anyone
   await db.deleteFrom('session').where('kind', '=', s.kind).where('subject_id', '=', s.subjectId).where('expires_at', '<=', s.at).execute()
-  await db.insertInto('session').values({ token_hash: hashOf(s.token), kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt }).execute()
+  await db
+    .insertInto('session')
+    .values({ token_hash: hashOf(s.token), kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt })
+    .execute()
 }
 
 // every signed-in request runs one of these (on SQLite unless kept, below); on PostgreSQL each
