@@ -29,7 +29,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
 const MAX_RSS_MIB = 1024
 /** The CPU both servers share while their ratios are measured; the load comes from the others. */
 const SHARED_CPU = os.cpus().length - 1
-const CLIENT_WORKERS = 2
+const CLIENT_WORKERS = 4
 const PASSWORD = 'bench2026'
 
 interface Figures {
