@@ -1,6 +1,4 @@
 import fs from 'node:fs'
-import bwipjs from 'bwip-js'
-import PDFDocument from 'pdfkit'
 import { yuan } from './domain/money.js'
 
 export interface Label {
@@ -19,7 +17,9 @@ const LABEL_W = 50 * MM
 const LABEL_H = 30 * MM
 const A4 = { w: 210 * MM, h: 297 * MM, cols: 4, rows: 9 }
 
-const barcodePng = (text: string) => bwipjs.toBuffer({ bcid: 'code128', text, scale: 4, height: 9, includetext: true, textxalign: 'center', textsize: 9 })
+// the barcode and PDF libraries are loaded on first use: only the back office's labels need them
+const barcodePng = async (text: string) =>
+  (await import('bwip-js')).default.toBuffer({ bcid: 'code128', text, scale: 4, height: 9, includetext: true, textxalign: 'center', textsize: 9 })
 
 /**
  * A PDF of Code 128 labels, each with the part's name, source and price over the barcode and its
@@ -27,6 +27,7 @@ const barcodePng = (text: string) => bwipjs.toBuffer({ bcid: 'code128', text, sc
  * of its face after "#"; without it the texts keep only what the PDF's built-in font can show.
  */
 export async function labelPdf(labels: readonly Label[], layout: LabelLayout, fontFile: string): Promise<Buffer> {
+  const { default: PDFDocument } = await import('pdfkit')
   const doc = new PDFDocument(
     layout === 'roll' ? { size: [LABEL_W, LABEL_H], margin: 0, autoFirstPage: false } : { size: 'A4', margin: 0, autoFirstPage: false },
   )

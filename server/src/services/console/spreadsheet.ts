@@ -1,11 +1,14 @@
 import { Readable } from 'node:stream'
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
 import { DomainError } from '../../domain/errors.js'
 import { IMPORT_COLUMNS, IMPORT_NAMES, type ImportKind, type SheetRow } from '../../domain/import.js'
 
+// a large library that only the back office's imports use: loaded on first use, not at start
+const newWorkbook = async () => new (await import('exceljs')).default.Workbook()
+
 /** An empty template of an import: its headings on the first row of the first sheet. */
 export async function templateOf(kind: ImportKind): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = await newWorkbook()
   const sheet = book.addWorksheet(IMPORT_NAMES[kind])
   sheet.columns = IMPORT_COLUMNS[kind].map((c) => ({ header: c.header, key: c.key, width: Math.max(12, c.header.length * 2 + 4) }))
   sheet.getRow(1).font = { bold: true }
@@ -23,7 +26,7 @@ function cellText(cell: ExcelJS.Cell): string {
 
 /** The rows of an .xlsx or .csv file under the template's headings; blank rows are left out. */
 export async function readSheet(kind: ImportKind, fileName: string, data: Buffer): Promise<SheetRow[]> {
-  const book = new ExcelJS.Workbook()
+  const book = await newWorkbook()
   let sheet: ExcelJS.Worksheet | undefined
   try {
     if (/\.csv$/i.test(fileName)) sheet = await book.csv.read(Readable.from([data.toString('utf8').replace(/^\uFEFF/, '')]))
