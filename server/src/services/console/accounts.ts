@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { ConsoleRole } from '../../db/tables/console.js'
@@ -6,6 +5,7 @@ import * as accounts from '../../db/repositories/console/accounts.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { assertPasswordRule, hashPassword, verifyAgainstNothing, verifyPassword } from '../../domain/passwords.js'
 import { assertPhone } from '../../domain/phone.js'
+import { hashOfSecretToken, newSecretToken } from '../../domain/secret-tokens.js'
 import { closeSessionsOf, openSession } from '../login/sessions.js'
 import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
 import { reserveAttempt, type RateRule } from '../rate-limit.js'
@@ -17,13 +17,11 @@ const SETUP_LINK_HOURS = 24
 const FAILED_SIGN_IN_PHONE: RateRule = { bucket: 'console-signin-phone', limit: 5, windowMinutes: 15, message: '密码错误次数过多,请15分钟后再试' }
 const FAILED_SIGN_IN_CLIENT: RateRule = { bucket: 'console-signin-client', limit: 50, windowMinutes: 15, message: '登录尝试过于频繁,请稍后再试' }
 
-const hashSetupToken = (token: string) => createHash('sha256').update(token).digest('hex')
-
 /** A one-time set-up link token (256 random bits) for the account; only its hash is stored. */
 async function issueSetupToken(db: Db, accountId: number): Promise<string> {
-  const token = randomBytes(32).toString('hex')
+  const token = newSecretToken()
   await accounts.insertSetup(db, {
-    token_hash: hashSetupToken(token),
+    token_hash: hashOfSecretToken(token),
     account_id: accountId,
     created_at: nowIso(),
     expires_at: addMinutes(now(), SETUP_LINK_HOURS * 60).toISOString(),
@@ -51,7 +49,7 @@ export async function createFirstOwner(db: Db, phone: string): Promise<string> {
 
 /** Who a set-up link is for, so the page can greet them; refused once used or expired. */
 export async function setupInfo(db: Db, token: string) {
-  const row = await accounts.liveSetup(db, hashSetupToken(token), nowIso())
+  const row = await accounts.liveSetup(db, hashOfSecretToken(token), nowIso())
   if (!row) throw new DomainError('设置链接无效或已过期')
   return row
 }
@@ -63,7 +61,7 @@ export async function completeSetup(db: Db, token: string, name: string, passwor
   if (!trimmed) throw new DomainError('请输入姓名')
   const password_hash = await hashPassword(password)
   const id = await db.transaction().execute(async (trx) => {
-    const accountId = await accounts.takeSetup(trx, hashSetupToken(token), nowIso())
+    const accountId = await accounts.takeSetup(trx, hashOfSecretToken(token), nowIso())
     if (accountId === undefined) throw new DomainError('设置链接无效或已过期')
     await accounts.updateAccount(trx, accountId, { name: trimmed, password_hash })
     await closeSessionsOf(trx, 'console', accountId)

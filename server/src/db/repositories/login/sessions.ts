@@ -1,21 +1,18 @@
-import { createHash } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { engineOf, sqliteWriteCount } from '../../connect.js'
 import { prepared } from '../../prepared.js'
 import type { Database } from '../../schema.js'
 import type { SessionKind, StaffIdentity } from '../../tables/core.js'
+import { hashOfSecretToken } from '../../../domain/secret-tokens.js'
 
 type Db = Kysely<Database> | Transaction<Database>
-
-/** Only a token's hash is stored, so that the table gives no one a session. */
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export async function insertSession(db: Db, s: { token: string; kind: SessionKind; subjectId: number; at: string; expiresAt: string }): Promise<void> {
   // expired sessions of the subject are of no use to anyone
   await db.deleteFrom('session').where('kind', '=', s.kind).where('subject_id', '=', s.subjectId).where('expires_at', '<=', s.at).execute()
   await db
     .insertInto('session')
-    .values({ token_hash: hashOf(s.token), kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt })
+    .values({ token_hash: hashOfSecretToken(s.token), kind: s.kind, subject_id: s.subjectId, created_at: s.at, expires_at: s.expiresAt })
     .execute()
 }
 
@@ -94,17 +91,18 @@ const storedSession = (rows: SessionRow[]): StoredSession | undefined =>
         identities: rows.flatMap((r) => (r.identity ? [r.identity] : [])),
       }
 
-export const sessionByToken = (db: Db, token: string, kind: SessionKind) => readSession(db, `${kind} ${token}`, () => sessionRows(db, hashOf(token), kind))
+export const sessionByToken = (db: Db, token: string, kind: SessionKind) =>
+  readSession(db, `${kind} ${token}`, () => sessionRows(db, hashOfSecretToken(token), kind))
 
-export const staffSessionByToken = (db: Db, token: string) => readSession(db, `staff ${token}`, () => staffSessionRows(db, hashOf(token)))
+export const staffSessionByToken = (db: Db, token: string) => readSession(db, `staff ${token}`, () => staffSessionRows(db, hashOfSecretToken(token)))
 
 export async function deleteSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('session').where('token_hash', '=', hashOf(token)).execute()
+  await db.deleteFrom('session').where('token_hash', '=', hashOfSecretToken(token)).execute()
 }
 
 /** Deletes every session of the subject, except the one whose token is kept. */
 export async function deleteSessionsOf(db: Db, kind: SessionKind, subjectId: number, keepToken?: string): Promise<void> {
   let q = db.deleteFrom('session').where('kind', '=', kind).where('subject_id', '=', subjectId)
-  if (keepToken) q = q.where('token_hash', '!=', hashOf(keepToken))
+  if (keepToken) q = q.where('token_hash', '!=', hashOfSecretToken(keepToken))
   await q.execute()
 }
