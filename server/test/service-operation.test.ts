@@ -51,15 +51,18 @@ describe('security headers', () => {
     for (const res of [page, picture, api, refused]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
-      expect(res.headers['referrer-policy']).toBe('no-referrer')
       expect(res.headers['strict-transport-security']).toBeUndefined()
     }
     for (const res of [page, picture]) {
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
       // own scripts, and compiling WebAssembly (the scanner's ZXing); never eval
       expect(res.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/)
     }
     // what the API sends is data, never a page: nothing may load from it
-    for (const res of [api, refused]) expect(res.headers['content-security-policy']).toMatch(/^default-src 'none';/)
+    for (const res of [api, refused]) {
+      expect(res.headers['content-security-policy']).toMatch(/^default-src 'none';/)
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+    }
     expect([picture.statusCode, refused.json().code]).toEqual([200, 'login-out'])
   })
 

@@ -14,7 +14,9 @@ const HSTS = 'max-age=31536000; includeSubDomains'
  * that the built app satisfies (its own scripts only, pictures from here, data: and blob: addresses
  * for the picture picker), no framing, no sniffing, no referrer. The API's replies are only ever
  * read by script, never shown as a page, so they get the short set for APIs: nothing may load from
- * them or frame them, no sniffing, no referrer; the headers that only act on a page are left off.
+ * them, frame them or embed them from another origin, and no sniffing. The headers that only act on
+ * a document are left off (a JSON reply has no links to send a referrer by, and `frame-ancestors`
+ * is what X-Frame-Options was before it): every header costs each reply its share of the time.
  * HSTS only on replies that went out over HTTPS (directly, or through a trusted proxy that says so),
  * since a browser ignores it on plain HTTP and a shop on a LAN address may serve plain HTTP on purpose.
  */
@@ -48,9 +50,7 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Sett
   const apiHeaders = {
     'content-security-policy': "default-src 'none';frame-ancestors 'none'",
     'cross-origin-resource-policy': pageHeaders['cross-origin-resource-policy'],
-    'referrer-policy': pageHeaders['referrer-policy'],
     'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
   }
   app.addHook('onRequest', (req, reply, done) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
