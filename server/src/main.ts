@@ -1,3 +1,4 @@
+import './tick-shape.js'
 import path from 'node:path'
 import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.js'
