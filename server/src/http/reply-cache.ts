@@ -101,18 +101,24 @@ export function sendKept<R extends FastifyReply>(req: FastifyRequest, reply: R, 
   else body.then((sent) => reply.send(sent), failed)
 }
 
-const bytesOfKept = new WeakMap<object, Buffer>()
+const bytesOfKept = new WeakMap<Promise<object>, Buffer>()
 
 /**
  * Sends the reply made of a value kept in memory (`db/rarely-changed.ts`), serialized once for as
- * long as that very value is kept: a change gives a new value, and so new bytes.
+ * long as that very value is kept: a change gives a new value, and so new bytes. Once made, the
+ * bytes go out at once, without waiting a turn for the kept value.
  */
 export function sendKeptValue<R extends FastifyReply, V extends object>(reply: R, kept: Promise<V>, payload: (value: V) => Parameters<R['send']>[0]): void {
+  const body = bytesOfKept.get(kept)
+  if (body) {
+    reply.type(JSON_TYPE).send(body)
+    return
+  }
   kept.then(
     (value) => {
-      let body = bytesOfKept.get(value)
-      if (!body) bytesOfKept.set(value, (body = Buffer.from(reply.serialize(payload(value)) as string)))
-      reply.type(JSON_TYPE).send(body)
+      const made = Buffer.from(reply.serialize(payload(value)) as string)
+      bytesOfKept.set(kept, made)
+      reply.type(JSON_TYPE).send(made)
     },
     (err: unknown) => reply.send(err),
   )
