@@ -116,8 +116,9 @@ export function sendKeptValue<R extends FastifyReply, V extends object>(reply: R
   }
   kept.then(
     (value) => {
-      const made = Buffer.from(reply.serialize(payload(value)) as string)
-      bytesOfKept.set(kept, made)
+      // the callers that came while the value was read wait on it together; the first one makes the bytes
+      let made = bytesOfKept.get(kept)
+      if (!made) bytesOfKept.set(kept, (made = Buffer.from(reply.serialize(payload(value)) as string)))
       reply.type(JSON_TYPE).send(made)
     },
     (err: unknown) => reply.send(err),
