@@ -9,6 +9,7 @@ import type { Settings } from './settings.js'
 import { installApiDocs } from './http/api-docs.js'
 import { installCors, installSecurityHeaders } from './http/security.js'
 import { installErrorHandling } from './http/errors.js'
+import { installLoadShedding } from './http/load-shedding.js'
 import { ReplyCache } from './http/reply-cache.js'
 import { registerRoutes } from './routes/index.js'
 import health from './routes/health/index.js'
@@ -49,10 +50,12 @@ function cacheByHash(res: { setHeader(name: string, value: string): unknown }, f
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
+  /** PostgreSQL: requests waiting for a database connection, which bounds the load taken (see `installLoadShedding`) */
+  waitingForConnection?: () => number
   logger?: boolean
 }
 
-export async function buildApp({ settings, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, waitingForConnection, logger = true }: AppOptions): Promise<FastifyInstance> {
   // every request is logged only at debug and trace; otherwise faults and slow requests only
   const logsRequests = ['debug', 'trace'].includes(settings.logLevel)
   const app = Fastify({
@@ -84,6 +87,7 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
   installSecurityHeaders(app, settings)
   await installCors(app, settings.corsOrigins)
   if (settings.apiDocs) await installApiDocs(app)
+  await installLoadShedding(app, settings.shedding, waitingForConnection)
 
   await app.register(health)
   await app.register(registerRoutes)

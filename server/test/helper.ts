@@ -53,9 +53,14 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-test-'))
   const settings = testSettings(dataDir, overrides)
   const schema = settings.databaseUrl ? await createTestSchema(settings.databaseUrl) : undefined
-  const conn = connect({ databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema, ...options })
-  await migrateToLatest(conn.db)
-  const app = await buildApp({ settings, db: conn.db, logger: false })
+  const database = { databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema }
+  const conn = connect({ ...database, limits: settings.databaseLimits, ...options })
+  if (settings.databaseUrl) {
+    // as at start: migrations (which wait for other files' at one lock) run without a statement time-out
+    const setup = connect({ ...database, limits: { ...settings.databaseLimits, statementTimeoutMs: 0 } })
+    await migrateToLatest(setup.db).finally(() => setup.close())
+  } else await migrateToLatest(conn.db)
+  const app = await buildApp({ settings, db: conn.db, waitingForConnection: conn.waitingForConnection, logger: false })
   await app.ready()
 
   const post = async <T>(url: string, body: unknown = {}, session?: Session, headers: Record<string, string> = {}) => {
