@@ -47,6 +47,14 @@ function cacheByHash(res: { setHeader(name: string, value: string): unknown }, f
   res.setHeader('vary', 'accept-encoding')
 }
 
+const indexIn = (dir: string) => {
+  const index = dir ? path.resolve(dir, 'index.html') : ''
+  return index && fs.existsSync(index) ? index : ''
+}
+
+/** The index pages of the built app and back office that the service serves; '' for one it does not. */
+export const builtPages = (settings: Settings) => ({ appIndex: indexIn(settings.appDir), consoleIndex: indexIn(settings.consoleDir) })
+
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
@@ -81,9 +89,8 @@ export async function buildApp({ settings, db, waitingForConnection, logger = tr
     req.console = null
     done()
   })
-  const appIndex = settings.appDir ? path.resolve(settings.appDir, 'index.html') : ''
-  const servesApp = appIndex !== '' && fs.existsSync(appIndex)
-  installErrorHandling(app, servesApp ? appIndex : undefined)
+  const { appIndex, consoleIndex } = builtPages(settings)
+  installErrorHandling(app, appIndex || undefined)
   installSecurityHeaders(app, settings)
   await installCors(app, settings.corsOrigins)
   if (settings.apiDocs) await installApiDocs(app)
@@ -94,8 +101,7 @@ export async function buildApp({ settings, db, waitingForConnection, logger = tr
 
   await app.register(pictures)
 
-  const consoleIndex = settings.consoleDir ? path.resolve(settings.consoleDir, 'index.html') : ''
-  if (consoleIndex && fs.existsSync(consoleIndex)) {
+  if (consoleIndex) {
     // the back office routes by the address's hash, so its one page and its hashed assets are all it serves
     await app.register(fastifyStatic, {
       root: path.dirname(consoleIndex),
@@ -108,7 +114,7 @@ export async function buildApp({ settings, db, waitingForConnection, logger = tr
     app.get('/console/', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(consoleIndex)))
   }
 
-  if (servesApp) {
+  if (appIndex) {
     await app.register(fastifyStatic, {
       root: path.dirname(appIndex),
       wildcard: true,

@@ -3,8 +3,7 @@ import path from 'node:path'
 import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.js'
 import { connect } from './db/connect.js'
-import { migrateToLatest } from './db/migrate.js'
-import { seedIfEmpty } from './seed/index.js'
+import { prepareDatabase, startBanner } from './start.js'
 import { loadSettings, SettingsError } from './settings.js'
 
 async function main(): Promise<void> {
@@ -12,12 +11,7 @@ async function main(): Promise<void> {
   const database = { databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'kestrow.sqlite') }
   // migrations and the seed may run longer than any request should, and are waited for here
   const setup = connect({ ...database, limits: { ...settings.databaseLimits, statementTimeoutMs: 0 } })
-  try {
-    await migrateToLatest(setup.db)
-    if (settings.seed) await seedIfEmpty(setup.db, settings.demoPassword)
-  } finally {
-    await setup.close()
-  }
+  const { demo } = await prepareDatabase(setup.db, settings).finally(() => setup.close())
   let log: { warn(detail: object, message: string): void } = { warn: (detail, message) => console.warn(message, detail) }
   const { db, engine, waitingForConnection, close } = connect({
     ...database,
@@ -35,6 +29,7 @@ async function main(): Promise<void> {
     await close()
   })
   await app.listen({ port: settings.port, host: settings.host })
+  console.log(startBanner(settings, demo))
 }
 
 main().catch((err) => {
