@@ -53,8 +53,9 @@ export interface Settings {
   geocoder: {
     provider: GeocoderProvider
     timeoutMs: number
-    amap: { key: string; endpoint: string }
-    tencent: { key: string; endpoint: string }
+    /** with `privateKey` (AMap) or `sk` (Tencent) set, every request is signed, for a key whose vendor checks signatures */
+    amap: { key: string; privateKey: string; endpoint: string }
+    tencent: { key: string; sk: string; endpoint: string }
   }
   /** demo phone and code accepted by the order intake check; both empty = off */
   demoIntake: { phone: string; code: string }
@@ -159,8 +160,10 @@ const ENV = {
   KESTROW_GEOCODER_TIMEOUT_MS: integer(100, 60_000, 'must be a whole number of milliseconds from 100 to 60000'),
   KESTROW_AMAP_KEY: secret(),
   KESTROW_AMAP_ENDPOINT: url,
+  KESTROW_AMAP_PRIVATE_KEY: secret(),
   KESTROW_TENCENT_MAP_KEY: secret(),
   KESTROW_TENCENT_MAP_ENDPOINT: url,
+  KESTROW_TENCENT_MAP_SK: secret(),
   KESTROW_DEMO_PHONE: text,
   KESTROW_DEMO_CODE: text,
   KESTROW_ALLOW_TEST_PAY: flag,
@@ -293,8 +296,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geocoder: {
       provider: e.KESTROW_GEOCODER ?? 'region',
       timeoutMs: e.KESTROW_GEOCODER_TIMEOUT_MS ?? 3000,
-      amap: { key: e.KESTROW_AMAP_KEY || '', endpoint: (e.KESTROW_AMAP_ENDPOINT || 'https://restapi.amap.com').replace(/\/$/, '') },
-      tencent: { key: e.KESTROW_TENCENT_MAP_KEY || '', endpoint: (e.KESTROW_TENCENT_MAP_ENDPOINT || 'https://apis.map.qq.com').replace(/\/$/, '') },
+      amap: {
+        key: e.KESTROW_AMAP_KEY || '',
+        privateKey: e.KESTROW_AMAP_PRIVATE_KEY || '',
+        endpoint: (e.KESTROW_AMAP_ENDPOINT || 'https://restapi.amap.com').replace(/\/$/, ''),
+      },
+      tencent: {
+        key: e.KESTROW_TENCENT_MAP_KEY || '',
+        sk: e.KESTROW_TENCENT_MAP_SK || '',
+        endpoint: (e.KESTROW_TENCENT_MAP_ENDPOINT || 'https://apis.map.qq.com').replace(/\/$/, ''),
+      },
     },
     demoIntake: { phone: e.KESTROW_DEMO_PHONE || '', code: e.KESTROW_DEMO_CODE || '' },
     allowTestPay: isOn(e.KESTROW_ALLOW_TEST_PAY, false),
