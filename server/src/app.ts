@@ -109,6 +109,8 @@ export async function buildApp({ settings, db, waitingForConnection, logger = tr
       decorateReply: false,
       index: false,
       cacheControl: false,
+      // as the app's: the build writes a brotli and a gzip copy beside each file
+      preCompressed: true,
       setHeaders: cacheByHash,
     })
     app.get('/console/', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(consoleIndex)))
