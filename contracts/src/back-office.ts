@@ -3,7 +3,7 @@
  * member the service sends: the reply is serialised from it, so a member left out is not sent.
  */
 import { Type } from '@sinclair/typebox'
-import { contract, NoData, Nullable, Phone, Text, Time } from './common.js'
+import { contract, FileReply, NoData, Nullable, Phone, Text, Time } from './common.js'
 
 /** A back-office id: also bounded by what an integer column holds. */
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
@@ -444,7 +444,7 @@ export const backOffice = {
       barcodes: Type.Optional(Type.Array(Barcode, { maxItems: 2000 })),
       layout: Type.Union([Type.Literal('roll'), Type.Literal('a4')]),
     }),
-    Type.Unknown(),
+    FileReply,
   ),
   'stock/view': contract(Type.Object({ text: Type.Optional(Text(64)), category: Type.Optional(Text(64)) }), List(PartStock)),
   'stock/pieces': contract(Type.Object({ source_id: Id, status: Type.Optional(PieceStatus) }), List(Piece)),
@@ -511,7 +511,7 @@ export const backOffice = {
   'stores/save': contract(Type.Object({ id: Type.Optional(Id), ...Store }), Saved),
 
   /** answered with the template .xlsx, not the envelope */
-  'import/template': contract(Type.Object({ kind: ImportKind }), Type.Unknown()),
+  'import/template': contract(Type.Object({ kind: ImportKind }), FileReply),
   'import/preview': contract(ImportFile, Type.Object({ columns: List(Type.Object({ key: Str, header: Str })), rows: List(ImportedRow) })),
   'import/commit': contract(ImportFile, Type.Object({ rows: List(ImportedRow), created: Num, updated: Num, unchanged: Num })),
   /** multipart, one image file */

@@ -60,7 +60,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
   // members a reply carries that its contract leaves out (the serialiser would drop them)
   const undeclared: string[] = []
   app.addHook('preSerialization', async (req, _reply, payload) => {
-    const schema = req.routeOptions.schema?.response as Record<string, Parameters<typeof undeclaredMembers>[0]> | undefined
+    const schema = req.routeOptions.schema?.response as Record<string, object> | undefined
     undeclared.push(...undeclaredMembers(schema?.['200'], payload).map((member) => `${req.routeOptions.url}: ${member}`))
     return payload
   })

@@ -32,18 +32,20 @@ function fits(schema: Schema, value: unknown): boolean {
   })
 }
 
-/** Paths ("data.list[0].name") of the members of `value` that `schema` leaves out. */
-export function undeclaredMembers(schema: Schema | undefined, value: unknown, at = ''): string[] {
+/** Paths ("data.list[0].name") of the members of `value` that `schema` (a JSON schema) leaves out. */
+export const undeclaredMembers = (schema: object | undefined, value: unknown): string[] => membersBeyond(schema as Schema | undefined, value, '')
+
+function membersBeyond(schema: Schema | undefined, value: unknown, at: string): string[] {
   if (schema === undefined || value === null || value === undefined) return []
   if (schema.anyOf) {
     // the branch the serialiser takes is the first that fits
     const branch = schema.anyOf.find((b) => fits(b, value))
-    return branch ? undeclaredMembers(branch, value, at) : []
+    return branch ? membersBeyond(branch, value, at) : []
   }
-  if (schema.allOf) return schema.allOf.flatMap((part) => undeclaredMembers(part, value, at))
+  if (schema.allOf) return schema.allOf.flatMap((part) => membersBeyond(part, value, at))
   // a schema of no kind (an unknown value) is sent as it is
   const types = [schema.type ?? []].flat()
-  if (Array.isArray(value)) return types.includes('array') ? value.flatMap((item, i) => undeclaredMembers(schema.items, item, `${at}[${i}]`)) : []
+  if (Array.isArray(value)) return types.includes('array') ? value.flatMap((item, i) => membersBeyond(schema.items, item, `${at}[${i}]`)) : []
   if (!isRecord(value) || !types.includes('object')) return []
   return Object.entries(value).flatMap(([key, member]) => {
     if (member === undefined) return []
@@ -52,7 +54,7 @@ export function undeclaredMembers(schema: Schema | undefined, value: unknown, at
       schema.properties?.[key] ??
       Object.entries(schema.patternProperties ?? {}).find(([pattern]) => new RegExp(pattern).test(key))?.[1] ??
       (typeof schema.additionalProperties === 'object' ? schema.additionalProperties : undefined)
-    if (declared) return undeclaredMembers(declared, member, path)
+    if (declared) return membersBeyond(declared, member, path)
     return schema.additionalProperties === true ? [] : [path]
   })
 }
