@@ -73,11 +73,6 @@ export async function api<P extends ConsoleEndpoint>(path: P, body: RequestOf<P>
   return reply.data
 }
 
-/** Calls `/api/console/<path>` untyped; its call sites move to `api`. */
-export async function call<T = unknown>(path: string, body: object = {}, success?: string): Promise<T> {
-  return api(`/api/console/${path}` as ConsoleEndpoint, body as never, success) as Promise<T>
-}
-
 /** Uploads a picture (JPEG, PNG, WebP or GIF); its stored reference. */
 export async function uploadPicture(file: File): Promise<string> {
   const form = new FormData()
