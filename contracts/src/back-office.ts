@@ -16,6 +16,7 @@ const Role = Type.Union([Type.Literal('owner'), Type.Literal('office')])
 const Sort = Type.Integer({ minimum: 0, maximum: 100_000 })
 const Token = Type.String({ minLength: 1, maxLength: 128 })
 const Identity = Type.Union([Type.Literal('reception'), Type.Literal('transfer'), Type.Literal('fix'), Type.Literal('purchase')])
+const Car = { vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }
 const Member = { phone: Phone, name: Text(64), identities: Type.Array(Identity, { maxItems: 4 }) }
 const Entry = {
   category_id: Id,
@@ -158,11 +159,21 @@ export const backOffice = {
     Type.Object({ id: Id, name: Text(64), idcard: Text(32), firm_code: Text(64), firm_contact_name: Text(64), firm_contact_phone: Text(32) }),
     NoData,
   ),
-  'cars/types': contract(None, Rows),
-  'cars/edit': contract(
-    Type.Object({ id: Id, vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }),
-    NoData,
+  'customers/create': contract(
+    Type.Object({
+      phone: Phone,
+      type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+      name: Text(64),
+      idcard: Text(32),
+      firm_code: Text(64),
+      firm_contact_name: Text(64),
+      firm_contact_phone: Text(32),
+      cars: Type.Array(Type.Object(Car), { maxItems: 20 }),
+    }),
+    Type.Object({ id: Type.Number() }),
   ),
+  'cars/types': contract(None, Rows),
+  'cars/edit': contract(Type.Object({ id: Id, ...Car }), NoData),
   'orders/list': contract(
     Type.Object({
       status: Type.Optional(Type.Integer({ minimum: 0, maximum: 70 })),

@@ -147,7 +147,15 @@ export const cancel = contract(IdBody, NoData)
 export const getCreateInfo = contract(Type.Object({ vin: Type.Optional(Text(32)), code: Type.Optional(Text(32)) }), Type.Object({ phone: Type.String() }))
 
 export const checkUserData = contract(
-  Type.Object({ vin: Type.Optional(Text(32)), code: Type.Optional(Text(32)), phone: Type.Optional(Phone), smsCode: Type.Optional(Text(16)) }),
+  Type.Object({
+    vin: Type.Optional(Text(32)),
+    code: Type.Optional(Text(32)),
+    phone: Type.Optional(Phone),
+    smsCode: Type.Optional(Text(16)),
+    // a walk-in's name and car brand, both optional; a known car keeps its own
+    name: Type.Optional(Text(64)),
+    brand: Type.Optional(Text(64)),
+  }),
   Type.Object({
     car: Type.Object({ id: Type.Number(), type: Type.String(), brand: Type.String(), contact_name: Type.String(), contact_phone: Type.String() }),
     user: Type.Object({ id: Type.Number(), name: Type.String(), firm_name: Type.String() }),

@@ -54,17 +54,21 @@ describe('SMS code requests', () => {
     expect(await t.post('/api/login/getSmsCode', { phone, type })).toMatchObject({ code: 'error', message })
   })
 
-  it('sends order and car-binding codes only to the phones of car owners, answering the same either way', async () => {
-    // a car's contact number that is no owner's account: neither code could ever be accepted from it
+  it('sends car-binding codes only to the phones of car owners, answering the same either way; intake codes to any number', async () => {
+    // a car's contact number that is no owner's account: a binding code could never be accepted from it
     const contactOnly = freshPhone()
     await t.db.updateTable('car').set({ contact_phone: contactOnly }).where('code', '=', '粤B12345').execute()
     for (const phone of [freshPhone(), contactOnly]) {
-      for (const type of ['order', 'bind-car']) {
-        expect(await t.post('/api/login/getSmsCode', { phone, type })).toMatchObject({ code: 'success', message: '验证码已发送' })
-        expect(lastSmsCode(t, phone, type)).toBeUndefined()
-      }
+      expect(await t.post('/api/login/getSmsCode', { phone, type: 'bind-car' })).toMatchObject({ code: 'success', message: '验证码已发送' })
+      expect(lastSmsCode(t, phone, 'bind-car')).toBeUndefined()
+      // a walk-in's phone is new to the shop: the desk takes the car in with it
+      expect(await codeFor(phone, 'order')).toMatch(/^\d{6}$/)
     }
     expect(await codeFor('13900000001', 'bind-car')).toMatch(/^\d{6}$/)
+  })
+
+  it('sends no approval code to a number the caller names: the desk sends those to the order owner', async () => {
+    expect(await t.post('/api/login/getSmsCode', { phone: freshPhone(), type: 'confirm' })).toMatchObject({ code: 'error', message: '验证码类型不正确' })
   })
 })
 
