@@ -344,7 +344,16 @@ describe('customers, cars and orders', () => {
     const { id: type } = await t.db.selectFrom('car_type').select('id').executeTakeFirstOrThrow()
     const taken = await customerWithCar(t)
     const car = (vin: string, code: string) => ({ vin, code, brand: '', type, contact_name: '', contact_phone: '' })
-    const base = { phone: '13722220001', type: 1, name: '', idcard: '', firm_code: '', firm_contact_name: '', firm_contact_phone: '', cars: [car('', '粤C20001')] }
+    const base = {
+      phone: '13722220001',
+      type: 1,
+      name: '',
+      idcard: '',
+      firm_code: '',
+      firm_contact_name: '',
+      firm_contact_phone: '',
+      cars: [car('', '粤C20001')],
+    }
     const refused: [object, string][] = [
       [{ idcard: '440305198803152318' }, '身份证号格式不正确'],
       [{ cars: [car('', '')] }, '请输入VIN码或车牌号'],
@@ -368,7 +377,14 @@ describe('customers, cars and orders', () => {
     )
     expect(firm.code).toBe('success')
     const detail = await t.post(api('/customers/detail'), { id: firm.data.id }, office.session)
-    expect(detail.data).toMatchObject({ type: 2, name: '远航物流', cars: [{ vin: 'LSVAM4187C2199999', code: '' }, { vin: '', code: '粤C20002' }] })
+    expect(detail.data).toMatchObject({
+      type: 2,
+      name: '远航物流',
+      cars: [
+        { vin: 'LSVAM4187C2199999', code: '' },
+        { vin: '', code: '粤C20002' },
+      ],
+    })
     expect(detail.data.cars[0]).toMatchObject({ contact_name: '远航物流', contact_phone: '13722220002' })
     const account = await t.db.selectFrom('customer').select('password_hash').where('id', '=', person.data.id).executeTakeFirstOrThrow()
     expect(account.password_hash).toBe('')

@@ -97,7 +97,10 @@ describe('a walk-in: a car the shop does not know', () => {
   it('takes in an unknown car and phone: customer and car are created with the check, and the order follows', async () => {
     const phone = newPhone()
     const res = await check({ code: '粤C 3a001', phone, smsCode: await issueCode(t.db, phone, 'order'), name: '黄先生', brand: '本田' })
-    expect(res).toMatchObject({ code: 'success', data: { car: { type: '个人车辆', brand: '本田', contact_name: '黄先生', contact_phone: phone }, user: { name: '黄先生' } } })
+    expect(res).toMatchObject({
+      code: 'success',
+      data: { car: { type: '个人车辆', brand: '本田', contact_name: '黄先生', contact_phone: phone }, user: { name: '黄先生' } },
+    })
     const customer = (await customerOf(phone))!
     expect(customer).toMatchObject({ type: 1, name: '黄先生', password_hash: '', idcard: '' })
     const car = await t.db.selectFrom('car').selectAll().where('id', '=', res.data.car.id).executeTakeFirstOrThrow()
@@ -117,7 +120,10 @@ describe('a walk-in: a car the shop does not know', () => {
     const res = await check({ vin, phone: known.phone, smsCode: await issueCode(t.db, known.phone, 'order'), name: '别的名字' })
     expect(res).toMatchObject({ code: 'success', data: { user: { id: known.id, name: expect.stringMatching(/^客户/) } } })
     const cars = await t.db.selectFrom('car').select(['vin', 'code']).where('owner_id', '=', known.id).orderBy('id').execute()
-    expect(cars).toEqual([{ vin: known.vin, code: known.plate }, { vin, code: '' }])
+    expect(cars).toEqual([
+      { vin: known.vin, code: known.plate },
+      { vin, code: '' },
+    ])
   })
 
   it('fills in the plate of a car known by its VIN alone', async () => {
@@ -128,7 +134,10 @@ describe('a walk-in: a car the shop does not know', () => {
     await t.db.deleteFrom('rate_event').where('subject', 'like', `${phone}%`).execute()
     const again = await check({ vin, code: '粤C3A002', phone, smsCode: await issueCode(t.db, phone, 'order') })
     expect(again.code).toBe('success')
-    expect(await t.db.selectFrom('car').select(['vin', 'code']).where('id', '=', again.data.car.id).executeTakeFirstOrThrow()).toEqual({ vin, code: '粤C3A002' })
+    expect(await t.db.selectFrom('car').select(['vin', 'code']).where('id', '=', again.data.car.id).executeTakeFirstOrThrow()).toEqual({
+      vin,
+      code: '粤C3A002',
+    })
   })
 
   it('refuses a car bound to another owner, and leaves the code to be used', async () => {
