@@ -36,6 +36,7 @@ const LookupKind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Typ
 const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
 const Banner = Type.Object({ image: Text(512), url: Text(512) })
 const PointsRules = Type.Object({ invitation: Type.Integer({ minimum: 0, maximum: 1_000_000 }) })
+const DeskRules = Type.Object({ phone_confirm: Type.Boolean() })
 const MallGoods = {
   category_id: Id,
   name: Text(128),
@@ -148,6 +149,8 @@ export const backOffice = {
   'settings/lookup/save': contract(Type.Object({ kind: LookupKind, key: Text(64), value: Type.Unknown() }), NoData),
   'settings/points-rules': contract(None, PointsRules),
   'settings/points-rules/save': contract(PointsRules, NoData),
+  'settings/desk-rules': contract(None, DeskRules),
+  'settings/desk-rules/save': contract(DeskRules, NoData),
   'settings/document/save': contract(
     Type.Object({ name: Type.Union([Type.Literal('agreement'), Type.Literal('privacy')]), text: Text(100_000), updated: Text(32) }),
     NoData,

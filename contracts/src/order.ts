@@ -364,3 +364,32 @@ export const getPayData = contract(
 export const confirmOrderPay = contract(IdBody, NoData)
 export const finish = contract(IdBody, NoData)
 export const testPay = contract(IdBody, NoData)
+
+// --- the desk's part in the customers' steps: their approval of the quote, and the hand-back
+
+const ConfirmRole = Type.Union([Type.Literal('user'), Type.Literal('firm')])
+
+export const deskConfirmInfo = contract(
+  IdBody,
+  Type.Object({
+    roles: Type.Array(Type.Object({ role: ConfirmRole, title: Type.String(), name: Type.String(), phone: Type.String(), done: Type.Boolean() })),
+    /** whether the owner lets the desk record an approval given by phone, without a code */
+    phone_confirm: Type.Boolean(),
+  }),
+)
+
+/** the approval code goes to the confirmer's phone on file; the reply names it, masked */
+export const sendConfirmCode = contract(Type.Object({ id: Id, role: ConfirmRole }), Type.Object({ phone: Type.String() }))
+
+export const deskConfirm = contract(
+  Type.Object({
+    id: Id,
+    role: ConfirmRole,
+    delete_ids: Type.Optional(IdList),
+    way: Type.Union([Type.Literal('sms'), Type.Literal('phone')]),
+    code: Type.Optional(Text(16)),
+  }),
+  NoData,
+)
+
+export const handBack = contract(IdBody, NoData)

@@ -73,7 +73,7 @@ describe('order detail', () => {
       expect(text).toContain(part)
     }
     expect(text).not.toContain('公司支付')
-    expect(h.find('.vy-bottom')?.textContent).toBe('请联系客户确认')
+    expect(h.find('.vy-bottom')?.textContent).toBe('记录客户确认')
     await h.tap('复制')
     expect(h.effects).toContainEqual({ kind: 'copy', text: '20261223000008' })
   })

@@ -90,7 +90,16 @@ async function takeInNewCar(trx: Transaction<Database>, phone: string, ids: { vi
   if (known?.deleted_at) throw new DomainError('该手机号的账户已注销,请联系门店处理')
   const name = known?.name ?? input.name.trim()
   const ownerId = known?.id ?? (await insertCustomer(trx, { phone, name, type: 1, idcard: '', created_at: at }))
-  await insertCar(trx, { owner_id: ownerId, vin: ids.vin, code: ids.code, brand: input.brand.trim(), type, contact_name: name, contact_phone: phone, created_at: at })
+  await insertCar(trx, {
+    owner_id: ownerId,
+    vin: ids.vin,
+    code: ids.code,
+    brand: input.brand.trim(),
+    type,
+    contact_name: name,
+    contact_phone: phone,
+    created_at: at,
+  })
 }
 
 /**
