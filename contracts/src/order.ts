@@ -101,6 +101,8 @@ export const RepairOrder = Loose({
   pay_type: Type.String(),
   pay_type_text: Type.String(),
   user_pay_status: Type.Number(),
+  /** what is still owed of the order, every payer's unpaid share; 0 once paid */
+  owed: Yuan,
   confirm_user: Type.Number(),
   confirm_firm: Type.Number(),
 })
@@ -126,6 +128,8 @@ export const getList = contract(
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
     // a plate, phone or order number, or part of one
     keyword: Type.Optional(Text(32)),
+    // with a keyword: the orders at every status, closed and cancelled ones too, whatever the tab
+    every_status: Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })])),
     // the last order of the page before: the next page starts after it, however deep
     after: Type.Optional(Type.Integer({ minimum: 1 })),
   }),
