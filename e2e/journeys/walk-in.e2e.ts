@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type Phone, type RunningService } from '../support/index.js'
-import { openFromHome, tapForReply } from '../support/steps.js'
+import { confirmDialog, openFromHome, tapForReply } from '../support/steps.js'
 import { call } from './take-order.js'
 
 // A first-time customer walks in with a car the shop has never seen: taken in at the desk, quoted,
@@ -31,13 +31,6 @@ after(async () => {
 
 const top = (page: Page): Locator => page.locator('.kw-page:visible').last()
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}-390x844.png`) })
-
-async function answer(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.kw-dialog')
-  await dialog.getByText(text).waitFor()
-  await dialog.locator('.kw-dialog-button', { hasText: '确认' }).click()
-  await dialog.waitFor({ state: 'detached' })
-}
 
 async function open(route: string, phone: string, staff: boolean, password = DEMO_PASSWORD): Promise<Page> {
   const opened = await openPhone(service.url)
@@ -126,7 +119,7 @@ describe('a walk-in customer', () => {
     await approval.locator('input[name=confirmCode]').fill(await service.readSmsCode(OWNER_PHONE, 'confirm'))
     await shot(reception, 'walk-in-desk-approval')
     await approval.locator('.vy-bottom').getByText('确认').click()
-    await answer(reception, '操作成功!')
+    await confirmDialog(reception, '操作成功!')
     await waitForRoute(reception, 'pages/common/order-info')
     await top(reception).locator('.info-status', { hasText: '已确认' }).waitFor()
 
@@ -175,7 +168,7 @@ describe('a walk-in customer', () => {
     await card.click()
     await waitForRoute(reception, 'pages/common/order-info')
     await top(reception).locator('.vy-bottom').getByText('交车').click()
-    await answer(reception, '客户已付款,确认交车?')
+    await confirmDialog(reception, '客户已付款,确认交车?')
     await top(reception).locator('.info-status', { hasText: '已完成' }).waitFor()
     await shot(reception, 'walk-in-handed-back')
 

@@ -351,7 +351,14 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
     [
       s.sms.provider !== 'dev',
       `KESTROW_SMS_PROVIDER is ${s.sms.provider}`,
-      ['KESTROW_SMS_SIGN_NAME', 'KESTROW_SMS_TEMPLATE_REGISTER', 'KESTROW_SMS_TEMPLATE_RESET', 'KESTROW_SMS_TEMPLATE_ORDER', 'KESTROW_SMS_TEMPLATE_BIND_CAR', 'KESTROW_SMS_TEMPLATE_CONFIRM'],
+      [
+        'KESTROW_SMS_SIGN_NAME',
+        'KESTROW_SMS_TEMPLATE_REGISTER',
+        'KESTROW_SMS_TEMPLATE_RESET',
+        'KESTROW_SMS_TEMPLATE_ORDER',
+        'KESTROW_SMS_TEMPLATE_BIND_CAR',
+        'KESTROW_SMS_TEMPLATE_CONFIRM',
+      ],
     ],
     [s.storage.kind === 's3', 'KESTROW_STORAGE is s3', ['KESTROW_S3_BUCKET', 'KESTROW_S3_ACCESS_KEY_ID', 'KESTROW_S3_SECRET_ACCESS_KEY']],
     [s.geocoder.provider === 'amap', 'KESTROW_GEOCODER is amap', ['KESTROW_AMAP_KEY']],

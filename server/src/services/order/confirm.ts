@@ -8,12 +8,20 @@ import { ORDER } from '../../domain/order-status.js'
 import { isMobilePhone } from '../../domain/phone.js'
 import { maskedPhone } from '../../domain/points.js'
 import { consumeCode, sendCode } from '../login/sms-codes.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
+import { recordHistory, type HistoryEntry } from '../../db/repositories/order/history.js'
 import { liveLines, strikeLines } from '../../db/repositories/order/lines.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
 import type { Caller } from '../../domain/caller.js'
 import { idList } from '../../domain/ids.js'
-import { CONFIRMER_NAMES, confirmAs, confirmQuote, requiredConfirmations, type ConfirmRole, type OrderFacts } from '../../domain/order-work.js'
+import {
+  CONFIRMER_NAMES,
+  confirmAs,
+  confirmQuote,
+  requiredConfirmations,
+  type Confirmation,
+  type ConfirmRole,
+  type OrderFacts,
+} from '../../domain/order-work.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
 import { moveOrder } from './transition.js'
 
@@ -25,24 +33,27 @@ const orderFacts = (o: RepairOrderRow): OrderFacts => ({
   confirmFirm: o.confirm_firm === 1,
 })
 
+/** Writes a confirmation with its struck lines and the history of how it was given (`detail`: channel and proof). */
+async function writeConfirmation(trx: Transaction<Database>, order: RepairOrderRow, c: Confirmation, actor: HistoryEntry['actor'], detail: object) {
+  await moveOrder(trx, order, {
+    from: [ORDER.quoted],
+    to: c.status,
+    actor,
+    action: 'status',
+    detail: { by: 'confirm' },
+    changes: { confirm_user: c.confirmUser ? 1 : 0, confirm_firm: c.confirmFirm ? 1 : 0 },
+  })
+  await strikeLines(trx, order.id, c.struck)
+  await recordHistory(trx, { orderId: order.id, actor, action: 'confirm', detail: { role: c.role, struck: c.struck, ...detail } })
+}
+
 /** A customer of the order confirms the quote, striking the lines it does not want. */
 export async function confirmOrderQuote(ctx: Ctx, caller: Caller, customerId: number, orderId: number, deleteIds: string | number | undefined): Promise<void> {
   const strike = idList(deleteIds, '删除的项目')
   await ctx.db.transaction().execute(async (trx) => {
     const order = await takeOrderSeenBy(trx, orderId, caller)
-    const lines = await liveLines(trx, order.id)
-    const c = confirmQuote(orderFacts(order), customerId, lines, strike)
-    const actor = { kind: 'customer' as const, id: customerId }
-    await moveOrder(trx, order, {
-      from: [order.status],
-      to: c.status,
-      actor,
-      action: 'status',
-      detail: { by: 'confirm' },
-      changes: { confirm_user: c.confirmUser ? 1 : 0, confirm_firm: c.confirmFirm ? 1 : 0 },
-    })
-    await strikeLines(trx, order.id, c.struck)
-    await recordHistory(trx, { orderId: order.id, actor, action: 'confirm', detail: { role: c.role, struck: c.struck, channel: 'app' } })
+    const c = confirmQuote(orderFacts(order), customerId, await liveLines(trx, order.id), strike)
+    await writeConfirmation(trx, order, c, { kind: 'customer', id: customerId }, { channel: 'app' })
   })
 }
 
@@ -115,21 +126,6 @@ export async function recordDeskApproval(
   await ctx.db.transaction().execute(async (trx) => {
     const order = await takeOrderSeenBy(trx, input.orderId, caller)
     const c = confirmAs(orderFacts(order), input.role, await liveLines(trx, order.id), strike)
-    const actor = { kind: 'staff' as const, id: staffId }
-    await moveOrder(trx, order, {
-      from: [ORDER.quoted],
-      to: c.status,
-      actor,
-      action: 'status',
-      detail: { by: 'confirm' },
-      changes: { confirm_user: c.confirmUser ? 1 : 0, confirm_firm: c.confirmFirm ? 1 : 0 },
-    })
-    await strikeLines(trx, order.id, c.struck)
-    await recordHistory(trx, {
-      orderId: order.id,
-      actor,
-      action: 'confirm',
-      detail: { role: c.role, struck: c.struck, channel: 'desk', proof: input.proof.kind },
-    })
+    await writeConfirmation(trx, order, c, { kind: 'staff', id: staffId }, { channel: 'desk', proof: input.proof.kind })
   })
 }

@@ -99,7 +99,16 @@ export const customerByPhone = (db: Db, phone: string) =>
 
 export async function insertCustomer(
   db: Db,
-  row: { phone: string; name: string; type: number; idcard: string; firm_code?: string; firm_contact_name?: string; firm_contact_phone?: string; created_at: string },
+  row: {
+    phone: string
+    name: string
+    type: number
+    idcard: string
+    firm_code?: string
+    firm_contact_name?: string
+    firm_contact_phone?: string
+    created_at: string
+  },
 ): Promise<number> {
   // no password: the customer sets one with "忘记密码" (an SMS code to the phone)
   return (
