@@ -103,6 +103,14 @@ describe('a walk-in customer', () => {
       dispatcherToken,
     )
 
+    // the dispatcher may record the approval too, beside changing the quote
+    const dispatcher = await open('pages/transfer/index', DISPATCHER, true)
+    await top(dispatcher).locator('.order-card', { hasText: PLATE }).first().click()
+    await waitForRoute(dispatcher, 'pages/common/order-info')
+    await top(dispatcher).locator('.vy-bottom').getByText('修改维修项目').waitFor()
+    await top(dispatcher).locator('.vy-bottom').getByText('记录客户确认').waitFor()
+    await shot(dispatcher, 'walk-in-dispatcher-20')
+
     // reception records the owner's approval, proved by the code sent to the owner's phone
     await top(reception).getByText('返回首页').click()
     await waitForRoute(reception, 'pages/reception/index')
