@@ -140,6 +140,13 @@ describe('a walk-in: a car the shop does not know', () => {
     })
   })
 
+  it('refuses a malformed VIN for a car known by its plate alone', async () => {
+    const phone = newPhone()
+    await check({ code: '粤C3A007', phone, smsCode: await issueCode(t.db, phone, 'order') })
+    expect(await check({ vin: 'LSV123', code: '粤C3A007', phone, smsCode: '123456' })).toMatchObject({ code: 'error', message: 'VIN码应为17位字母或数字' })
+    expect(await t.db.selectFrom('car').select('vin').where('code', '=', '粤C3A007').executeTakeFirstOrThrow()).toEqual({ vin: '' })
+  })
+
   it('refuses a car bound to another owner, and leaves the code to be used', async () => {
     const phone = newPhone()
     const code = await issueCode(t.db, phone, 'order')

@@ -23,7 +23,7 @@ import { ownUploads, saveCheckIn } from '../../db/repositories/order/check-in.js
 import { recordHistory } from '../../db/repositories/order/history.js'
 import { insertLines } from '../../db/repositories/order/lines.js'
 import { insertOrder, newOrderLine, newRepairOrder, setOrderCode } from '../../db/repositories/order/orders.js'
-import { checkCarIds, normalizePlate, normalizeVin } from '../../domain/car-ids.js'
+import { checkCarIdForms, normalizePlate, normalizeVin } from '../../domain/car-ids.js'
 import { assertPhone } from '../../domain/phone.js'
 import { intakeCar } from '../../domain/walk-in.js'
 import { checkCheckIn, type CheckInInput } from '../../domain/check-in.js'
@@ -82,7 +82,7 @@ async function intakeCarOf(db: Kysely<Database> | Transaction<Database>, ids: { 
 
 /** A walk-in's car, with the customer of the phone (created, a private owner, when the phone has none). */
 async function takeInNewCar(trx: Transaction<Database>, phone: string, ids: { vin: string; code: string }, input: IntakeCheckInput): Promise<void> {
-  checkCarIds(ids)
+  checkCarIdForms(ids)
   const type = await defaultCarType(trx)
   if (type === undefined) throw new DomainError('系统未配置车辆类型,请联系门店')
   const at = nowIso()
@@ -113,8 +113,10 @@ export async function checkOwner(ctx: Ctx, staffId: number, input: IntakeCheckIn
   const phone = input.phone
   if (!phone) throw new DomainError('请输入手机号')
   assertPhone(phone)
-  // refused before the code is spent, which the owner would have to ask for again
-  if (!(await intakeCarOf(ctx.db, ids, phone))) checkCarIds(ids)
+  // refused before the code is spent, which the owner would have to ask for again; what is
+  // written down now must be well-formed: the ids of a new car, or those a known car lacked
+  const known = await intakeCarOf(ctx.db, ids, phone)
+  checkCarIdForms(known ? known.fill : ids)
   const demo = ctx.settings.demoIntake
   const isDemo = demo.phone !== '' && demo.code !== '' && phone === demo.phone && input.smsCode === demo.code
   if (!isDemo) await consumeCode(ctx.db, phone, 'order', input.smsCode)
@@ -122,8 +124,8 @@ export async function checkOwner(ctx: Ctx, staffId: number, input: IntakeCheckIn
   let car: IntakeCarRow
   try {
     car = await ctx.db.transaction().execute(async (trx) => {
-      const known = await intakeCarOf(trx, ids, phone)
-      if (known) await fillCarIds(trx, known.car.id, known.fill)
+      const found = await intakeCarOf(trx, ids, phone)
+      if (found) await fillCarIds(trx, found.car.id, found.fill)
       else await takeInNewCar(trx, phone, ids, input)
       const taken = await carWith(trx, ids.vin ? 'vin' : 'code', ids.vin || ids.code)
       if (!taken) throw new NotFound('车辆')
