@@ -18,7 +18,7 @@ export async function takeOrderAtReception(
   order: { plate: string; ownerPhone: string; payType: string; remark: string },
 ): Promise<void> {
   const { token } = await call<{ token: string }>(service, '/api/login/login2', { phone: '13800000001', username: '13800000001', password: DEMO_PASSWORD })
-  await call(service, '/api/login/getSmsCode', { phone: order.ownerPhone, type: 'order' })
+  await call(service, '/api/login/getSmsCode', { phone: order.ownerPhone, type: 'order' }, token)
   const smsCode = await service.readSmsCode(order.ownerPhone, 'order')
   const checked = await call<{ car: { id: number }; user: { id: number } }>(
     service,

@@ -90,7 +90,7 @@ describe('a walk-in: a car the shop does not know', () => {
 
   it('sends an intake code to a phone the shop has never seen', async () => {
     const phone = newPhone()
-    expect((await t.post('/api/login/getSmsCode', { phone, type: 'order' })).code).toBe('success')
+    expect((await t.post('/api/login/getSmsCode', { phone, type: 'order' }, reception.session)).code).toBe('success')
     expect(await t.db.selectFrom('sms_code').select('type').where('phone', '=', phone).execute()).toEqual([{ type: 'order' }])
   })
 
