@@ -16,6 +16,7 @@ const Role = Type.Union([Type.Literal('owner'), Type.Literal('office')])
 const Sort = Type.Integer({ minimum: 0, maximum: 100_000 })
 const Token = Type.String({ minLength: 1, maxLength: 128 })
 const Identity = Type.Union([Type.Literal('reception'), Type.Literal('transfer'), Type.Literal('fix'), Type.Literal('purchase')])
+const Car = { vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }
 const Member = { phone: Phone, name: Text(64), identities: Type.Array(Identity, { maxItems: 4 }) }
 const Entry = {
   category_id: Id,
@@ -35,6 +36,7 @@ const LookupKind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Typ
 const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
 const Banner = Type.Object({ image: Text(512), url: Text(512) })
 const PointsRules = Type.Object({ invitation: Type.Integer({ minimum: 0, maximum: 1_000_000 }) })
+const DeskRules = Type.Object({ phone_confirm: Type.Boolean() })
 const MallGoods = {
   category_id: Id,
   name: Text(128),
@@ -465,6 +467,8 @@ export const backOffice = {
   'settings/lookup/save': contract(Type.Object({ kind: LookupKind, key: Text(64), value: Type.Unknown() }), NoData),
   'settings/points-rules': contract(None, PointsRules),
   'settings/points-rules/save': contract(PointsRules, NoData),
+  'settings/desk-rules': contract(None, DeskRules),
+  'settings/desk-rules/save': contract(DeskRules, NoData),
   'settings/document/save': contract(
     Type.Object({ name: Type.Union([Type.Literal('agreement'), Type.Literal('privacy')]), text: Text(100_000), updated: Text(32) }),
     NoData,
@@ -476,11 +480,21 @@ export const backOffice = {
     Type.Object({ id: Id, name: Text(64), idcard: Text(32), firm_code: Text(64), firm_contact_name: Text(64), firm_contact_phone: Text(32) }),
     NoData,
   ),
-  'cars/types': contract(None, List(CarType)),
-  'cars/edit': contract(
-    Type.Object({ id: Id, vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }),
-    NoData,
+  'customers/create': contract(
+    Type.Object({
+      phone: Phone,
+      type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+      name: Text(64),
+      idcard: Text(32),
+      firm_code: Text(64),
+      firm_contact_name: Text(64),
+      firm_contact_phone: Text(32),
+      cars: Type.Array(Type.Object(Car), { maxItems: 20 }),
+    }),
+    Type.Object({ id: Type.Number() }),
   ),
+  'cars/types': contract(None, List(CarType)),
+  'cars/edit': contract(Type.Object({ id: Id, ...Car }), NoData),
   'orders/list': contract(
     Type.Object({
       status: Type.Optional(Type.Integer({ minimum: 0, maximum: 70 })),

@@ -4,6 +4,7 @@ import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { Type, type TSchema, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { parseWorkingHours, type WorkingHours } from './domain/expected-finish.js'
+import type { SmsCodeType } from './domain/sms-codes.js'
 
 export type SmsProvider = 'dev' | 'tencent' | 'aliyun'
 export type GeocoderProvider = 'region' | 'amap' | 'tencent'
@@ -45,7 +46,7 @@ export interface Settings {
     outboxFile: string
     signName: string
     /** vendor template id per code type */
-    templates: Record<'register' | 'reset-ward' | 'order' | 'bind-car', string>
+    templates: Record<SmsCodeType, string>
     timeoutMs: number
     tencent: { secretId: string; secretKey: string; sdkAppId: string; region: string; endpoint: string }
     aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string }
@@ -147,6 +148,7 @@ const ENV = {
   KESTROW_SMS_TEMPLATE_RESET: text,
   KESTROW_SMS_TEMPLATE_ORDER: text,
   KESTROW_SMS_TEMPLATE_BIND_CAR: text,
+  KESTROW_SMS_TEMPLATE_CONFIRM: text,
   KESTROW_SMS_TIMEOUT_MS: integer(100, 60_000, 'must be a whole number of milliseconds from 100 to 60000'),
   KESTROW_TENCENT_SECRET_ID: secret(),
   KESTROW_TENCENT_SECRET_KEY: secret(),
@@ -278,6 +280,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'reset-ward': e.KESTROW_SMS_TEMPLATE_RESET || '',
         order: e.KESTROW_SMS_TEMPLATE_ORDER || '',
         'bind-car': e.KESTROW_SMS_TEMPLATE_BIND_CAR || '',
+        confirm: e.KESTROW_SMS_TEMPLATE_CONFIRM || '',
       },
       timeoutMs: e.KESTROW_SMS_TIMEOUT_MS ?? 5000,
       tencent: {
@@ -390,7 +393,14 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
     [
       s.sms.provider !== 'dev',
       `KESTROW_SMS_PROVIDER is ${s.sms.provider}`,
-      ['KESTROW_SMS_SIGN_NAME', 'KESTROW_SMS_TEMPLATE_REGISTER', 'KESTROW_SMS_TEMPLATE_RESET', 'KESTROW_SMS_TEMPLATE_ORDER', 'KESTROW_SMS_TEMPLATE_BIND_CAR'],
+      [
+        'KESTROW_SMS_SIGN_NAME',
+        'KESTROW_SMS_TEMPLATE_REGISTER',
+        'KESTROW_SMS_TEMPLATE_RESET',
+        'KESTROW_SMS_TEMPLATE_ORDER',
+        'KESTROW_SMS_TEMPLATE_BIND_CAR',
+        'KESTROW_SMS_TEMPLATE_CONFIRM',
+      ],
     ],
     [s.storage.kind === 's3', 'KESTROW_STORAGE is s3', ['KESTROW_S3_BUCKET', 'KESTROW_S3_ACCESS_KEY_ID', 'KESTROW_S3_SECRET_ACCESS_KEY']],
     [s.geocoder.provider === 'amap', 'KESTROW_GEOCODER is amap', ['KESTROW_AMAP_KEY']],

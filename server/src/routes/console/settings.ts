@@ -28,6 +28,11 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await settings.savePointsRules(app.db, consoleCaller(req).accountId, req.body)
     return ok(null, '已保存')
   })
+  app.post('/settings/desk-rules', declared(backOffice['settings/desk-rules']), async () => ok(await settings.deskRules(app.db)))
+  app.post('/settings/desk-rules/save', declared(backOffice['settings/desk-rules/save']), async (req) => {
+    await settings.saveDeskRules(app.db, consoleCaller(req).accountId, req.body)
+    return ok(null, '已保存')
+  })
   app.post('/settings/document/save', declared(backOffice['settings/document/save']), async (req) => {
     await settings.saveDocument(app.db, consoleCaller(req).accountId, req.body.name, req.body.text, req.body.updated)
     return ok(null, '已保存')

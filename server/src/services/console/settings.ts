@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
-import { forgetRarelyChanged, pointsRules as readPointsRules, POINTS_RULES_KEY } from '../../db/rarely-changed.js'
+import { deskRules as readDeskRules, DESK_RULES_KEY, forgetRarelyChanged, pointsRules as readPointsRules, POINTS_RULES_KEY } from '../../db/rarely-changed.js'
+import type { DeskRules } from '../../domain/desk-rules.js'
 import type { Database } from '../../db/schema.js'
 import type { LookupTable } from '../../db/tables/core.js'
 import * as repo from '../../db/repositories/console/settings.js'
@@ -56,18 +57,21 @@ export async function savePayType(db: Db, by: number, input: { code: string; nam
   forgetRarelyChanged(db, 'pay_type')
 }
 
-const isPointsRules = (row: { kind: LookupTable['kind']; key: string }) => row.kind === 'config' && row.key === POINTS_RULES_KEY
+// rules with screens of their own, kept as configuration lookups
+const OWN_SCREENS: Record<string, string> = { [POINTS_RULES_KEY]: '积分规则请在“积分规则”中修改', [DESK_RULES_KEY]: '前台规则请在“前台规则”中修改' }
+const ownScreen = (row: { kind: LookupTable['kind']; key: string }) => (row.kind === 'config' ? OWN_SCREENS[row.key] : undefined)
 
-/** The lookups but the points rules, which have a screen of their own. */
+/** The lookups but the rules that have screens of their own. */
 export async function lookups(db: Db) {
-  return (await repo.allLookups(db)).filter((r) => !isPointsRules(r)).map((r) => ({ ...r, value: JSON.parse(r.value) as unknown }))
+  return (await repo.allLookups(db)).filter((r) => !ownScreen(r)).map((r) => ({ ...r, value: JSON.parse(r.value) as unknown }))
 }
 
 /** Writes a dictionary, configuration, carousel or view value the app reads; any JSON value. */
 export async function saveLookup(db: Db, by: number, input: { kind: LookupTable['kind']; key: string; value: unknown }) {
   const key = input.key.trim()
   if (!/^[\w.-]{1,64}$/.test(key)) throw new DomainError('键名须为1~64位字母、数字、点、横线或下划线')
-  if (isPointsRules({ kind: input.kind, key })) throw new DomainError('积分规则请在“积分规则”中修改')
+  const elsewhere = ownScreen({ kind: input.kind, key })
+  if (elsewhere) throw new DomainError(elsewhere)
   const value = JSON.stringify(input.value ?? '')
   await db.transaction().execute(async (trx) => {
     const before = await repo.lookupRow(trx, input.kind, key)
@@ -85,22 +89,30 @@ export async function saveLookup(db: Db, by: number, input: { kind: LookupTable[
 
 export const pointsRules = (db: Db) => readPointsRules(db)
 
-/** Sets the points the app grants; each applies from the next time it is earned. */
-export async function savePointsRules(db: Db, by: number, input: PointsRules) {
-  const rules = checkPointsRules(input)
+/** Writes rules kept as one configuration lookup, audited as `entity`. */
+async function saveOwnerRules(db: Db, by: number, key: string, entity: string, rules: object) {
   await db.transaction().execute(async (trx) => {
-    const before = await repo.lookupRow(trx, 'config', POINTS_RULES_KEY)
-    await repo.saveLookup(trx, { kind: 'config', key: POINTS_RULES_KEY, value: JSON.stringify(rules) })
+    const before = await repo.lookupRow(trx, 'config', key)
+    await repo.saveLookup(trx, { kind: 'config', key, value: JSON.stringify(rules) })
     await recordChange(trx, by, {
       action: before ? 'update' : 'create',
-      entity: 'points_rules',
+      entity,
       entityId: null,
       before: before ? JSON.parse(before.value) : null,
       after: rules,
     })
   })
-  forgetRarelyChanged(db, `lookup:config:${POINTS_RULES_KEY}`)
+  forgetRarelyChanged(db, `lookup:config:${key}`)
 }
+
+/** Sets the points the app grants; each applies from the next time it is earned. */
+export const savePointsRules = (db: Db, by: number, input: PointsRules) => saveOwnerRules(db, by, POINTS_RULES_KEY, 'points_rules', checkPointsRules(input))
+
+export const deskRules = (db: Db) => readDeskRules(db)
+
+/** Sets what the reception desk may do; applies to the next request. */
+export const saveDeskRules = (db: Db, by: number, input: DeskRules) =>
+  saveOwnerRules(db, by, DESK_RULES_KEY, 'desk_rules', { phone_confirm: input.phone_confirm } satisfies DeskRules)
 
 /** Rewrites the agreement or the privacy policy; an empty text brings back the built-in one. */
 export async function saveDocument(db: Db, by: number, name: DocumentName, text: string, updated: string) {
