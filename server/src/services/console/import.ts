@@ -156,19 +156,43 @@ async function importRows(db: Db, by: number, kind: ImportKind, rows: SheetRow[]
   return result
 }
 
+/**
+ * An import holds a whole file and its rows in memory and keeps a transaction open while it checks
+ * them: at most this many run at once in this process, a further one is asked to come back.
+ */
+const IMPORTS_AT_ONCE = 2
+let importsRunning = 0
+
+/** Takes one of the import places; the function returned gives it back. */
+function enterImport(): () => void {
+  if (importsRunning >= IMPORTS_AT_ONCE) throw new DomainError('导入繁忙,请稍后再试')
+  importsRunning++
+  return () => importsRunning--
+}
+
 export async function previewImport(db: Db, by: number, kind: ImportKind, fileName: string, data: Buffer) {
-  const columns = IMPORT_COLUMNS[kind].map(({ key, header }) => ({ key, header }))
-  return { columns, rows: await importRows(db, by, kind, await readSheet(kind, fileName, data), false) }
+  const leave = enterImport()
+  try {
+    const columns = IMPORT_COLUMNS[kind].map(({ key, header }) => ({ key, header }))
+    return { columns, rows: await importRows(db, by, kind, await readSheet(kind, fileName, data), false) }
+  } finally {
+    leave()
+  }
 }
 
 export async function commitImport(db: Db, by: number, kind: ImportKind, fileName: string, data: Buffer) {
-  const rows = await importRows(db, by, kind, await readSheet(kind, fileName, data), true)
-  const bad = rows.filter((r) => r.problems.length)
-  if (bad.length) throw new DomainError(`有${bad.length}行存在问题,未导入任何数据,请先修正`)
-  return {
-    rows,
-    created: rows.filter((r) => r.action === 'create').length,
-    updated: rows.filter((r) => r.action === 'update').length,
-    unchanged: rows.filter((r) => r.action === 'same').length,
+  const leave = enterImport()
+  try {
+    const rows = await importRows(db, by, kind, await readSheet(kind, fileName, data), true)
+    const bad = rows.filter((r) => r.problems.length)
+    if (bad.length) throw new DomainError(`有${bad.length}行存在问题,未导入任何数据,请先修正`)
+    return {
+      rows,
+      created: rows.filter((r) => r.action === 'create').length,
+      updated: rows.filter((r) => r.action === 'update').length,
+      unchanged: rows.filter((r) => r.action === 'same').length,
+    }
+  } finally {
+    leave()
   }
 }
