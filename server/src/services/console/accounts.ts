@@ -63,9 +63,16 @@ export async function completeSetup(db: Db, token: string, name: string, passwor
   const id = await db.transaction().execute(async (trx) => {
     const accountId = await accounts.takeSetup(trx, hashOfSecretToken(token), nowIso())
     if (accountId === undefined) throw new DomainError('设置链接无效或已过期')
+    const before = (await accounts.accountById(trx, accountId))!
     await accounts.updateAccount(trx, accountId, { name: trimmed, password_hash })
     await closeSessionsOf(trx, 'console', accountId)
-    await recordChange(trx, accountId, { action: 'setup', entity: 'console_account', entityId: accountId, after: { name: trimmed } })
+    await recordChange(trx, accountId, {
+      action: 'setup',
+      entity: 'console_account',
+      entityId: accountId,
+      before: { name: before.name, set_up: before.password_hash !== '' },
+      after: { name: trimmed, set_up: true },
+    })
     return accountId
   })
   return signedIn(db, id, sessionDays)
@@ -108,10 +115,11 @@ export async function accountList(db: Db) {
 /** An owner adds an account; the reply's token makes its set-up link. */
 export async function addAccount(db: Db, by: number, input: { phone: string; name: string; role: ConsoleRole }) {
   assertPhone(input.phone)
+  const row = { phone: input.phone, name: input.name.trim(), role: input.role }
   return db.transaction().execute(async (trx) => {
-    if (await accounts.accountByPhone(trx, input.phone)) throw new DomainError('该手机号已有后台账号')
-    const id = await accounts.insertAccount(trx, { phone: input.phone, name: input.name.trim(), role: input.role, created_at: nowIso() })
-    await recordChange(trx, by, { action: 'create', entity: 'console_account', entityId: id, after: input })
+    if (await accounts.accountByPhone(trx, row.phone)) throw new DomainError('该手机号已有后台账号')
+    const id = await accounts.insertAccount(trx, { ...row, created_at: nowIso() })
+    await recordChange(trx, by, { action: 'create', entity: 'console_account', entityId: id, after: row })
     return { id, token: await issueSetupToken(trx, id) }
   })
 }
@@ -123,7 +131,13 @@ export async function resetAccount(db: Db, by: number, id: number) {
     if (!account) throw new NotFound('账号')
     await accounts.updateAccount(trx, id, { password_hash: '' })
     await closeSessionsOf(trx, 'console', id)
-    await recordChange(trx, by, { action: 'reset_password', entity: 'console_account', entityId: id })
+    await recordChange(trx, by, {
+      action: 'reset_password',
+      entity: 'console_account',
+      entityId: id,
+      before: { set_up: account.password_hash !== '' },
+      after: { set_up: false },
+    })
     return { token: await issueSetupToken(trx, id) }
   })
 }
