@@ -134,7 +134,6 @@ export const backOffice = {
   'stock/view': contract(Type.Object({ text: Type.Optional(Text(64)), category: Type.Optional(Text(64)) }), Rows),
   'stock/pieces': contract(Type.Object({ source_id: Id, status: Type.Optional(PieceStatus) }), Rows),
   'stock/count': contract(Type.Object({ source_id: Id, barcodes: Type.Array(Barcode, { maxItems: 5000 }), reason: Text(500) }), Row),
-  'stock/counts': contract(Type.Object({ source_id: Id }), Rows),
   'suppliers/list': contract(Type.Object({ text: Type.Optional(Text(64)) }), Rows),
   'suppliers/save': contract(Type.Object({ id: Type.Optional(Id), ...Supplier }), Row),
   'purchase/list': contract(Type.Object({ open: Type.Optional(Type.Boolean()), text: Type.Optional(Text(64)) }), Rows),

@@ -155,7 +155,6 @@ const READS: Path[] = [
   'stock/labels',
   'stock/view',
   'stock/pieces',
-  'stock/counts',
   'suppliers/list',
   'purchase/list',
   'settings/car-types',

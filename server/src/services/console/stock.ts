@@ -157,7 +157,3 @@ export async function count(db: Db, by: number, input: { source_id: number; barc
 export async function receipts(db: Db) {
   return (await repo.listReceipts(db)).map((r) => ({ ...r, created_at: formatTime(r.created_at) }))
 }
-
-export async function counts(db: Db, sourceId: number) {
-  return (await repo.listCounts(db, sourceId)).map((r) => ({ ...r, created_at: formatTime(r.created_at) }))
-}
