@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Ctx } from '../context.js'
 import type { Database } from '../../db/schema.js'
@@ -9,10 +9,12 @@ import {
   orderOfCustomer,
   ordersOfCustomer,
   ownOrderRow,
+  setMallOrderCode,
   updateMallOrderAt,
   type MallOrderView,
 } from '../../db/repositories/mall/orders.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
+import { provisionalCode } from '../../domain/ids.js'
 import {
   MallOrderStatus,
   VOUCHER_WAY,
@@ -88,8 +90,10 @@ export async function exchange(ctx: Ctx, customerId: number, goodsId: number, nu
     if (!(await takeStock(trx, goods.id, num))) throw new DomainError('库存不足,请减少兑换数量')
     const delivered = goods.way === 1 ? address : undefined
     const voucher = goods.way === VOUCHER_WAY ? { voucher_code: await newVoucherCode(trx), voucher_expires_at: voucherExpiry(goods.voucher_days) } : {}
+    const at = now()
     const id = await insertMallOrder(trx, {
-      order_code: mallOrderCode(now(), randomInt(1_000_000)),
+      // the number is made from the id, so it waits for the insert
+      order_code: provisionalCode(randomBytes),
       customer_id: customerId,
       goods_id: goods.id,
       num,
@@ -101,8 +105,9 @@ export async function exchange(ctx: Ctx, customerId: number, goodsId: number, nu
       phone: delivered?.phone ?? '',
       address: delivered?.address ?? '',
       express_code: '',
-      created_at: nowIso(),
+      created_at: at.toISOString(),
     })
+    await setMallOrderCode(trx, id, mallOrderCode(at, id))
     await bookPoints(trx, { customerId, change: -cost, title: '积分兑换', content: `${goods.name} x${num}`, source: `mall_order:${id}` })
     return id
   })

@@ -50,6 +50,10 @@ export async function insertMallOrder(trx: Transaction<Database>, order: Inserta
   return id
 }
 
+export async function setMallOrderCode(trx: Transaction<Database>, id: number, orderCode: string): Promise<void> {
+  await trx.updateTable('mall_order').set({ order_code: orderCode }).where('id', '=', id).execute()
+}
+
 /**
  * Changes the order while it is at one of `from` (and, for a review, not reviewed yet), a voucher
  * only while it is valid at `at`; false when it is not (any more).
