@@ -169,16 +169,6 @@ const Piece = Type.Object({
   order_code: Nullable(Str),
   drawn_by_name: Nullable(Str),
 })
-const StockCount = Type.Object({
-  id: Num,
-  part_id: Num,
-  source_id: Num,
-  expected: Num,
-  counted: Num,
-  reason: Str,
-  account_id: Num,
-  created_at: Shown,
-})
 const SupplierRow = Type.Object({ id: Num, name: Str, phone: Str, remark: Str, goods: Str, sort: Num })
 const PurchaseRequest = Type.Object({
   id: Num,
@@ -454,7 +444,6 @@ export const backOffice = {
     Type.Object({ source_id: Id, barcodes: Type.Array(Barcode, { maxItems: 5000 }), reason: Text(500) }),
     Type.Object({ id: Num, expected: Num, counted: Num, missing: Type.Array(Str) }),
   ),
-  'stock/counts': contract(Type.Object({ source_id: Id }), List(StockCount)),
   'suppliers/list': contract(Type.Object({ text: Type.Optional(Text(64)) }), List(SupplierRow)),
   'suppliers/save': contract(Type.Object({ id: Type.Optional(Id), ...Supplier }), Saved),
   'purchase/list': contract(Type.Object({ open: Type.Optional(Type.Boolean()), text: Type.Optional(Text(64)) }), List(PurchaseRequest)),

@@ -422,6 +422,16 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
   return needs.flatMap(([when, because, names]) => (when ? names.filter((n) => !env[n]?.trim()).map((n) => `${n} is needed when ${because}`) : []))
 }
 
+/**
+ * Where a person opens this service: the public address when one is set, else the host and port
+ * it listens on (listening on every address, this machine's own name for itself).
+ */
+export function serviceOrigin(settings: Pick<Settings, 'publicUrl' | 'host' | 'port'>): string {
+  if (settings.publicUrl) return settings.publicUrl
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
+}
+
 let fromProcess: Settings | undefined
 /**
  * The settings of this process, for the few modules that are used outside a built app (the

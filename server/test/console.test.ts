@@ -36,7 +36,6 @@ describe('first owner and set-up link', () => {
     const fresh = await startTestApp()
     try {
       const token = await createFirstOwner(fresh.db, '13711112222')
-      await expect(createFirstOwner(fresh.db, '13711113333')).rejects.toThrow('已有店主账号')
       expect(await fresh.post(api('/setupInfo'), { token })).toMatchObject({ code: 'success', data: { phone: '13711112222', role: 'owner' } })
       expect(await fresh.post(api('/setup'), { token, name: '店主', password: 'short' })).toMatchObject({
         code: 'error',
@@ -44,6 +43,7 @@ describe('first owner and set-up link', () => {
       })
       const done = await fresh.post<{ token: string }>(api('/setup'), { token, name: '店主', password: 'owner2026' })
       expect(done.code).toBe('success')
+      await expect(createFirstOwner(fresh.db, '13711113333')).rejects.toThrow('已有店主账号')
       expect(await fresh.post(api('/setup'), { token, name: '又一个', password: 'owner2026' })).toMatchObject({
         code: 'error',
         message: '设置链接无效或已过期',

@@ -32,7 +32,6 @@ const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/stock/count', declared(backOffice['stock/count']), async (req) =>
     ok(await stock.count(app.db, consoleCaller(req).accountId, req.body), '盘点已记录'),
   )
-  app.post('/stock/counts', declared(backOffice['stock/counts']), async (req) => ok(await stock.counts(app.db, req.body.source_id)))
 
   app.post('/suppliers/list', declared(backOffice['suppliers/list']), async (req) => ok(await purchase.suppliers(app.db, req.body.text?.trim() || undefined)))
   app.post('/suppliers/save', declared(backOffice['suppliers/save']), async (req) => {

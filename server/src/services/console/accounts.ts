@@ -17,9 +17,13 @@ const SETUP_LINK_HOURS = 24
 const FAILED_SIGN_IN_PHONE: RateRule = { bucket: 'console-signin-phone', limit: 5, windowMinutes: 15, message: '密码错误次数过多,请15分钟后再试' }
 const FAILED_SIGN_IN_CLIENT: RateRule = { bucket: 'console-signin-client', limit: 50, windowMinutes: 15, message: '登录尝试过于频繁,请稍后再试' }
 
-/** A one-time set-up link token (256 random bits) for the account; only its hash is stored. */
+/**
+ * A one-time set-up link token (256 random bits) for the account; only its hash is stored. The
+ * account's earlier links that were never used stop working.
+ */
 async function issueSetupToken(db: Db, accountId: number): Promise<string> {
   const token = newSecretToken()
+  await accounts.revokeSetups(db, accountId)
   await accounts.insertSetup(db, {
     token_hash: hashOfSecretToken(token),
     account_id: accountId,
@@ -33,13 +37,16 @@ async function issueSetupToken(db: Db, accountId: number): Promise<string> {
 export const setupLink = (base: string, token: string) => `${base.replace(/\/$/, '')}/console/#/setup?token=${token}`
 
 /**
- * The first owner of an empty back office, made by the command line; refused once an owner
- * exists (later accounts are added by an owner in the console). Returns the set-up token.
+ * The first owner of a back office, made by the command line; refused once an owner has set a
+ * password (later accounts are added by an owner in the console). An owner whose link ran out
+ * unused does not count: the command gives a new link, and every older one stops working.
+ * Returns the set-up token.
  */
 export async function createFirstOwner(db: Db, phone: string): Promise<string> {
   assertPhone(phone)
   return db.transaction().execute(async (trx) => {
-    if (await accounts.anyOwner(trx)) throw new DomainError('已有店主账号,请由店主在后台添加账号')
+    if (await accounts.ownerWithPassword(trx)) throw new DomainError('已有店主账号,请由店主在后台添加账号')
+    for (const { id } of await accounts.ownersWithoutPassword(trx)) await accounts.revokeSetups(trx, id)
     const existing = await accounts.accountByPhone(trx, phone)
     const id = existing?.id ?? (await accounts.insertAccount(trx, { phone, name: '', role: 'owner', created_at: nowIso() }))
     if (existing) await accounts.updateAccount(trx, id, { role: 'owner', disabled_at: null })
@@ -63,9 +70,16 @@ export async function completeSetup(db: Db, token: string, name: string, passwor
   const id = await db.transaction().execute(async (trx) => {
     const accountId = await accounts.takeSetup(trx, hashOfSecretToken(token), nowIso())
     if (accountId === undefined) throw new DomainError('设置链接无效或已过期')
+    const before = (await accounts.accountById(trx, accountId))!
     await accounts.updateAccount(trx, accountId, { name: trimmed, password_hash })
     await closeSessionsOf(trx, 'console', accountId)
-    await recordChange(trx, accountId, { action: 'setup', entity: 'console_account', entityId: accountId, after: { name: trimmed } })
+    await recordChange(trx, accountId, {
+      action: 'setup',
+      entity: 'console_account',
+      entityId: accountId,
+      before: { name: before.name, set_up: before.password_hash !== '' },
+      after: { name: trimmed, set_up: true },
+    })
     return accountId
   })
   return signedIn(db, id, sessionDays)
@@ -108,10 +122,11 @@ export async function accountList(db: Db) {
 /** An owner adds an account; the reply's token makes its set-up link. */
 export async function addAccount(db: Db, by: number, input: { phone: string; name: string; role: ConsoleRole }) {
   assertPhone(input.phone)
+  const row = { phone: input.phone, name: input.name.trim(), role: input.role }
   return db.transaction().execute(async (trx) => {
-    if (await accounts.accountByPhone(trx, input.phone)) throw new DomainError('该手机号已有后台账号')
-    const id = await accounts.insertAccount(trx, { phone: input.phone, name: input.name.trim(), role: input.role, created_at: nowIso() })
-    await recordChange(trx, by, { action: 'create', entity: 'console_account', entityId: id, after: input })
+    if (await accounts.accountByPhone(trx, row.phone)) throw new DomainError('该手机号已有后台账号')
+    const id = await accounts.insertAccount(trx, { ...row, created_at: nowIso() })
+    await recordChange(trx, by, { action: 'create', entity: 'console_account', entityId: id, after: row })
     return { id, token: await issueSetupToken(trx, id) }
   })
 }
@@ -123,7 +138,13 @@ export async function resetAccount(db: Db, by: number, id: number) {
     if (!account) throw new NotFound('账号')
     await accounts.updateAccount(trx, id, { password_hash: '' })
     await closeSessionsOf(trx, 'console', id)
-    await recordChange(trx, by, { action: 'reset_password', entity: 'console_account', entityId: id })
+    await recordChange(trx, by, {
+      action: 'reset_password',
+      entity: 'console_account',
+      entityId: id,
+      before: { set_up: account.password_hash !== '' },
+      after: { set_up: false },
+    })
     return { token: await issueSetupToken(trx, id) }
   })
 }

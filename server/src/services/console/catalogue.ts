@@ -13,12 +13,12 @@ export const categoryTree = (db: Db) => repo.allCategories(db)
 
 /** A category under a parent (top categories have none); entries hang on the third level. */
 export async function addCategory(db: Db, by: number, input: { parent_id: number | null; name: string; sort: number }) {
-  const name = checkName(input.name, '分类名称')
+  const row = { parent_id: input.parent_id, name: checkName(input.name, '分类名称'), sort: input.sort }
   const created = await db.transaction().execute(async (trx) => {
-    if (input.parent_id !== null && categoryDepth(await repo.allCategories(trx), input.parent_id) >= 3) throw new DomainError('分类最多三级')
-    if (input.parent_id !== null && !(await repo.categoryById(trx, input.parent_id))) throw new NotFound('上级分类')
-    const id = await repo.insertCategory(trx, { ...input, name })
-    await recordChange(trx, by, { action: 'create', entity: 'service_category', entityId: id, after: { ...input, name } })
+    if (row.parent_id !== null && categoryDepth(await repo.allCategories(trx), row.parent_id) >= 3) throw new DomainError('分类最多三级')
+    if (row.parent_id !== null && !(await repo.categoryById(trx, row.parent_id))) throw new NotFound('上级分类')
+    const id = await repo.insertCategory(trx, row)
+    await recordChange(trx, by, { action: 'create', entity: 'service_category', entityId: id, after: row })
     return { id }
   })
   forgetRarelyChanged(db, 'category:')
@@ -51,7 +51,16 @@ async function checkedEntry(trx: Db, input: EntryInput): Promise<repo.EntryRow> 
   const categories = await repo.allCategories(trx)
   if (!categories.some((c) => c.id === input.category_id)) throw new NotFound('分类')
   if (categoryDepth(categories, input.category_id) !== 3) throw new DomainError('请选择第三级分类')
-  return { ...input, name, content: input.content.trim(), icon: '' }
+  return {
+    category_id: input.category_id,
+    name,
+    content: input.content.trim(),
+    is_fix: input.is_fix,
+    price: input.price,
+    hours: input.hours,
+    sort: input.sort,
+    icon: '',
+  }
 }
 
 export async function catalogueEntries(db: Db, f: { categoryId?: number; text?: string; withdrawn: boolean }) {

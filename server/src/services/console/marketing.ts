@@ -62,13 +62,8 @@ export async function saveMallBanners(db: Db, settings: Pick<Settings, 'publicUr
   await db.transaction().execute(async (trx) => {
     const before = await lookupRow(trx, 'carousel', MALL_CAROUSEL)
     await saveLookup(trx, { kind: 'carousel', key: MALL_CAROUSEL, value: JSON.stringify(value) })
-    await recordChange(trx, by, {
-      action: before ? 'update' : 'create',
-      entity: 'carousel',
-      entityId: null,
-      before: before ? JSON.parse(before.value) : null,
-      after: value,
-    })
+    // without slides stored the app shows none
+    await recordChange(trx, by, { action: 'update', entity: 'carousel', entityId: null, before: before ? JSON.parse(before.value) : [], after: value })
   })
   forgetRarelyChanged(db, `lookup:carousel:${MALL_CAROUSEL}`)
 }

@@ -44,15 +44,14 @@ export async function savePayType(db: Db, by: number, input: { code: string; nam
   const row = { name: checkName(input.name, '付费方式名称'), sort: input.sort }
   await db.transaction().execute(async (trx) => {
     const before = await repo.payTypeByCode(trx, code)
-    if (before) await repo.updatePayType(trx, code, row)
-    else await repo.insertPayType(trx, { code, ...row })
-    await recordChange(trx, by, {
-      action: before ? 'update' : 'create',
-      entity: 'pay_type',
-      entityId: Number(code),
-      before: before ?? null,
-      after: { code, ...row },
-    })
+    const change = { entity: 'pay_type', entityId: Number(code), after: { code, ...row } }
+    if (before) {
+      await repo.updatePayType(trx, code, row)
+      await recordChange(trx, by, { action: 'update', ...change, before })
+    } else {
+      await repo.insertPayType(trx, { code, ...row })
+      await recordChange(trx, by, { action: 'create', ...change })
+    }
   })
   forgetRarelyChanged(db, 'pay_type')
 }
@@ -66,56 +65,56 @@ export async function lookups(db: Db) {
   return (await repo.allLookups(db)).filter((r) => !ownScreen(r)).map((r) => ({ ...r, value: JSON.parse(r.value) as unknown }))
 }
 
-/** Writes a dictionary, configuration, carousel or view value the app reads; any JSON value. */
-export async function saveLookup(db: Db, by: number, input: { kind: LookupTable['kind']; key: string; value: unknown }) {
+/**
+ * Writes a dictionary, configuration, carousel or view value the app reads; any JSON value.
+ * `unset` is what the app goes by while none is stored, if anything.
+ */
+export async function saveLookup(db: Db, by: number, input: { kind: LookupTable['kind']; key: string; value: unknown }, unset?: { value: unknown }) {
   const key = input.key.trim()
   if (!/^[\w.-]{1,64}$/.test(key)) throw new DomainError('键名须为1~64位字母、数字、点、横线或下划线')
   const elsewhere = ownScreen({ kind: input.kind, key })
   if (elsewhere) throw new DomainError(elsewhere)
   const value = JSON.stringify(input.value ?? '')
   await db.transaction().execute(async (trx) => {
-    const before = await repo.lookupRow(trx, input.kind, key)
+    const stored = await repo.lookupRow(trx, input.kind, key)
+    const replaced = stored ? { value: JSON.parse(stored.value) as unknown } : unset
     await repo.saveLookup(trx, { kind: input.kind, key, value })
-    await recordChange(trx, by, {
-      action: before ? 'update' : 'create',
-      entity: `lookup`,
-      entityId: null,
-      before: before ?? null,
-      after: { kind: input.kind, key, value: input.value },
-    })
+    const change = { entity: 'lookup', entityId: null, after: { kind: input.kind, key, value: input.value } }
+    await recordChange(
+      trx,
+      by,
+      replaced ? { action: 'update', ...change, before: { kind: input.kind, key, value: replaced.value } } : { action: 'create', ...change },
+    )
   })
   forgetRarelyChanged(db, 'lookup:')
 }
 
 export const pointsRules = (db: Db) => readPointsRules(db)
 
-/** Writes rules kept as one configuration lookup, audited as `entity`. */
-async function saveOwnerRules(db: Db, by: number, key: string, entity: string, rules: object) {
+/** Writes rules kept as one configuration lookup, audited as `entity` with the rules they replace. */
+async function saveOwnerRules(db: Db, by: number, key: string, entity: string, inEffect: (db: Db) => Promise<object>, rules: object) {
   await db.transaction().execute(async (trx) => {
-    const before = await repo.lookupRow(trx, 'config', key)
+    // the rules in effect: each one that was never written at its default
+    const before = await inEffect(trx)
     await repo.saveLookup(trx, { kind: 'config', key, value: JSON.stringify(rules) })
-    await recordChange(trx, by, {
-      action: before ? 'update' : 'create',
-      entity,
-      entityId: null,
-      before: before ? JSON.parse(before.value) : null,
-      after: rules,
-    })
+    await recordChange(trx, by, { action: 'update', entity, entityId: null, before, after: rules })
   })
   forgetRarelyChanged(db, `lookup:config:${key}`)
 }
 
 /** Sets the points the app grants; each applies from the next time it is earned. */
-export const savePointsRules = (db: Db, by: number, input: PointsRules) => saveOwnerRules(db, by, POINTS_RULES_KEY, 'points_rules', checkPointsRules(input))
+export const savePointsRules = (db: Db, by: number, input: PointsRules) =>
+  saveOwnerRules(db, by, POINTS_RULES_KEY, 'points_rules', readPointsRules, checkPointsRules(input))
 
 export const deskRules = (db: Db) => readDeskRules(db)
 
 /** Sets what the reception desk may do; applies to the next request. */
 export const saveDeskRules = (db: Db, by: number, input: DeskRules) =>
-  saveOwnerRules(db, by, DESK_RULES_KEY, 'desk_rules', { phone_confirm: input.phone_confirm } satisfies DeskRules)
+  saveOwnerRules(db, by, DESK_RULES_KEY, 'desk_rules', readDeskRules, { phone_confirm: input.phone_confirm } satisfies DeskRules)
 
 /** Rewrites the agreement or the privacy policy; an empty text brings back the built-in one. */
 export async function saveDocument(db: Db, by: number, name: DocumentName, text: string, updated: string) {
   if (text.length > 100_000) throw new DomainError('文本过长')
-  await saveLookup(db, by, { kind: 'config', key: DOCUMENTS[name].key, value: text.trim() ? { updated, text } : '' })
+  // none stored reads as the built-in text, which an empty value brings back
+  await saveLookup(db, by, { kind: 'config', key: DOCUMENTS[name].key, value: text.trim() ? { updated, text } : '' }, { value: '' })
 }

@@ -94,6 +94,7 @@ export async function resetStaffPassword(db: Db, by: number, id: number, passwor
     if (!(await repo.staffById(trx, id))) throw new NotFound('员工')
     await repo.updateStaff(trx, id, { password_hash })
     await closeSessionsOf(trx, 'admin', id)
-    await recordChange(trx, by, { action: 'reset_password', entity: 'staff', entityId: id })
+    // the password itself is never written down: a mark says it was replaced
+    await recordChange(trx, by, { action: 'reset_password', entity: 'staff', entityId: id, before: { password: '原密码' }, after: { password: '新密码' } })
   })
 }

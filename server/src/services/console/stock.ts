@@ -44,16 +44,16 @@ export async function receive(db: Db, by: number, input: ReceivingInput) {
     if (!part) throw new NotFound('配件')
     if (input.supplier_id !== undefined && !(await supplierById(trx, input.supplier_id))) throw new NotFound('供应商')
     const at = nowIso()
-    const receiptId = await repo.insertReceipt(trx, {
+    const receipt = {
       part_id: part.id,
       source_id: source.id,
       supplier_id: input.supplier_id ?? null,
       purchase_order_id: input.purchase_order_id ?? null,
       quantity: input.quantity,
       unit_cost: input.unit_cost,
-      account_id: by,
-      created_at: at,
-    })
+    }
+    const inStock = (await repo.stockBarcodes(trx, source.id)).length
+    const receiptId = await repo.insertReceipt(trx, { ...receipt, account_id: by, created_at: at })
     const barcodes = await freshBarcodes(trx, input.quantity)
     await repo.insertPieces(
       trx,
@@ -63,7 +63,13 @@ export async function receive(db: Db, by: number, input: ReceivingInput) {
       const note = `已入库: ${part.name} ${source.name} ${input.quantity}${part.unit}`
       if (!(await repo.closePurchaseRequest(trx, input.purchase_order_id, receiptId, note, at))) throw new DomainError('该采购需求不存在或已处理')
     }
-    await recordChange(trx, by, { action: 'receive', entity: 'stock_receipt', entityId: receiptId, after: { ...input, barcodes } })
+    await recordChange(trx, by, {
+      action: 'receive',
+      entity: 'stock_receipt',
+      entityId: receiptId,
+      before: { in_stock: inStock },
+      after: { ...receipt, in_stock: inStock + barcodes.length, barcodes },
+    })
     return { id: receiptId, barcodes }
   })
 }
@@ -150,8 +156,4 @@ export async function count(db: Db, by: number, input: { source_id: number; barc
 
 export async function receipts(db: Db) {
   return (await repo.listReceipts(db)).map((r) => ({ ...r, created_at: formatTime(r.created_at) }))
-}
-
-export async function counts(db: Db, sourceId: number) {
-  return (await repo.listCounts(db, sourceId)).map((r) => ({ ...r, created_at: formatTime(r.created_at) }))
 }
