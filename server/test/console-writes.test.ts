@@ -4,6 +4,8 @@
  * writes). None may reach a row, and the audit log keeps, for every change but a new record,
  * the value it replaced.
  */
+import { sql } from 'kysely'
+import { engineOf } from '../src/db/connect.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { backOffice } from '@kestrow/contracts'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
@@ -206,7 +208,10 @@ function withExtras(path: Path, body: Record<string, unknown>): Record<string, u
 /** Rows that hold a member a caller added. */
 async function rowsReached(): Promise<string[]> {
   const reached: string[] = []
-  for (const { name } of await t.db.introspection.getTables()) {
+  // PostgreSQL lists the tables of every schema: other test files' are left out
+  const schema = engineOf(t.db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)).rows[0]!.schema : undefined
+  const tables = (await t.db.introspection.getTables()).filter((table) => schema === undefined || table.schema === schema)
+  for (const { name } of tables) {
     const rows = (await t.db
       .selectFrom(name as 'customer')
       .selectAll()
