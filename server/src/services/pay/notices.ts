@@ -5,7 +5,8 @@ import { logNotice, markPaymentPaid, paymentByPrepayId, paymentByTradeNo, useCou
 import { randomBytes } from 'node:crypto'
 import { DomainError } from '../../domain/errors.js'
 import type { XmlPayProvider } from '../../vendors/pay-provider.js'
-import { paidNotificationXml, readNotification, type PaymentNotice } from '../../domain/wechat-pay.js'
+import { notificationReply, paidNotificationXml, readNotification, type PaymentNotice } from '../../vendors/wechat-pay-v2.js'
+import { notificationReply as v3NotificationReply, readNotification as readV3Notification, type SignedMessage } from '../../vendors/wechat-pay-v3.js'
 import { nowIso } from '../../domain/time.js'
 import { settleWhenPaid } from '../order/payment.js'
 
@@ -14,6 +15,51 @@ export type NoticeOutcome = 'settled' | 'repeat' | 'paid-twice' | 'failed' | 're
 /** Handles one payment notification of the v2 protocol (WeChat Pay API v2 and the sandbox). */
 export function handlePaymentNotice(ctx: Ctx, provider: XmlPayProvider, xml: string): Promise<{ outcome: NoticeOutcome; reason: string }> {
   return settlePayment(ctx, provider.kind, readNotification(provider.config, xml))
+}
+
+/** What a payment provider is answered: the HTTP status and the body in its own format. */
+export interface NoticeAnswer<Body> {
+  status: number
+  body?: Body
+}
+
+/**
+ * A notification of WeChat Pay API v2, answered in its XML. A notice that could not be handled
+ * (`failed` is told why) is not acknowledged, so the provider sends it again later.
+ */
+export async function answerV2Notice(ctx: Ctx, xml: string, failed: (err: unknown) => void): Promise<NoticeAnswer<string>> {
+  const provider = ctx.services.pay
+  if (provider?.kind !== 'wechat' || provider.api !== 'v2') return { status: 404, body: notificationReply(false, 'not enabled') }
+  try {
+    const { outcome } = await handlePaymentNotice(ctx, provider, xml)
+    return { status: 200, body: notificationReply(acknowledged(outcome), acknowledged(outcome) ? 'OK' : 'refused') }
+  } catch (err) {
+    failed(err)
+    return { status: 500, body: notificationReply(false, 'retry') }
+  }
+}
+
+/**
+ * A notification of WeChat Pay API v3 (its body as it came, since the signature is over the exact
+ * bytes), answered as WeChat Pay expects. It is believed only when signed by the platform key
+ * within the last minutes and decryptable with the APIv3 key.
+ */
+export async function answerV3Notice(
+  ctx: Ctx,
+  message: SignedMessage,
+  failed: (err: unknown) => void,
+): Promise<NoticeAnswer<{ code: string; message: string }>> {
+  const provider = ctx.services.pay
+  if (provider?.api !== 'v3') return { status: 404, body: v3NotificationReply(false).body }
+  const reading = readV3Notification(provider.config, message)
+  try {
+    const notice = reading.kind === 'open' ? ({ kind: 'failed', outTradeNo: reading.outTradeNo } as const) : reading
+    const { outcome } = await settlePayment(ctx, 'wechat', notice)
+    return v3NotificationReply(acknowledged(outcome))
+  } catch (err) {
+    failed(err)
+    return { status: 500, body: { code: 'FAIL', message: '失败' } }
+  }
 }
 
 /**
