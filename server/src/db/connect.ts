@@ -6,7 +6,8 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CompiledQ
 import type { Database } from './schema.js'
 
 export type Engine = 'sqlite' | 'postgres'
-export interface Db {
+/** An open database: its queries, its engine, and how to close it. */
+export interface Connection {
   db: Kysely<Database>
   engine: Engine
   close(): Promise<void>
@@ -25,7 +26,7 @@ export interface ConnectOptions {
   onQuery?: (query: CompiledQuery) => void
 }
 
-export function connect(options: ConnectOptions): Db {
+export function connect(options: ConnectOptions): Connection {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,

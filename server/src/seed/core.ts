@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Db } from '../db/schema.js'
 import type { StaffIdentity } from '../db/tables/core.js'
 import { hashPassword } from '../domain/passwords.js'
 import { nowIso } from '../domain/time.js'
@@ -62,7 +61,7 @@ const LOOKUPS: { kind: 'view' | 'dict' | 'config' | 'carousel'; key: string; val
 ]
 
 /** Demo staff for every desk, customers with cars, car types and the lookups. */
-export async function seedCore(db: Kysely<Database>, demoPassword: string): Promise<void> {
+export async function seedCore(db: Db, demoPassword: string): Promise<void> {
   const created_at = nowIso()
   const hashes = await Promise.all([...STAFF, ...CUSTOMERS].map(() => hashPassword(demoPassword)))
 

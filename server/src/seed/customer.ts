@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Db } from '../db/schema.js'
 import { fullAddress } from '../domain/addresses.js'
 import { addMinutes, now } from '../domain/time.js'
 
@@ -20,7 +19,7 @@ const ADDRESSES: { customer: string; name: string; phone: string; province: stri
 ]
 
 /** Delivery addresses of the demo customers; the first one listed for each is its default. */
-export async function seedCustomer(db: Kysely<Database>): Promise<void> {
+export async function seedCustomer(db: Db): Promise<void> {
   const customers = await db.selectFrom('customer').select(['id', 'phone']).execute()
   const idOf = new Map(customers.map((c) => [c.phone, c.id]))
   // saved one minute apart, oldest last, so that each customer's first address is its latest

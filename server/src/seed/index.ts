@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Db } from '../db/schema.js'
 import { seedCore } from './core.js'
 import { seedOrders } from './orders.js'
 import { seedCustomer } from './customer.js'
@@ -9,7 +8,7 @@ import { seedStores } from './store.js'
 import { seedConsole } from './console.js'
 
 /** The demo shop, written once into an empty database. Each area adds its part here, in order. */
-export async function seedIfEmpty(db: Kysely<Database>, demoPassword: string): Promise<boolean> {
+export async function seedIfEmpty(db: Db, demoPassword: string): Promise<boolean> {
   const anyone = await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()
   if (anyone) return false
   await db.transaction().execute(async (trx) => {

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Tx } from '../db/schema.js'
 import { MallOrderStatus, mallOrderCode } from '../domain/mall-order.js'
 import { bookPoints, rewardInvitation } from '../services/points.js'
 import { addMinutes, now } from '../domain/time.js'
@@ -166,7 +165,7 @@ const GOODS: DemoGoods[] = [
 const CAROUSEL = [{ image: '/static/mall/banner-wash.svg' }, { image: '/static/mall/banner-gifts.svg' }, { image: '/static/mall/banner-points.svg' }]
 
 /** The points mall: categories, goods, the carousel, points of the demo customers, coupons. */
-export async function seedMall(trx: Transaction<Database>): Promise<void> {
+export async function seedMall(trx: Tx): Promise<void> {
   const created_at = now().toISOString()
   const categoryIds = new Map<string, number>()
   for (const [sort, name] of CATEGORIES.entries()) {
@@ -239,7 +238,7 @@ export async function seedMall(trx: Transaction<Database>): Promise<void> {
 }
 
 /** A shipped and a completed exchange of 周明, paid from the ledger like any other. */
-async function seedExchanges(trx: Transaction<Database>, customerId: number, goodsIds: Map<string, number>): Promise<void> {
+async function seedExchanges(trx: Tx, customerId: number, goodsIds: Map<string, number>): Promise<void> {
   const address = await trx
     .selectFrom('customer_address')
     .select(['id', 'name', 'phone', 'address'])
@@ -287,7 +286,7 @@ async function seedExchanges(trx: Transaction<Database>, customerId: number, goo
   }
 }
 
-async function seedCoupons(trx: Transaction<Database>, claimerId: number | undefined): Promise<void> {
+async function seedCoupons(trx: Tx, claimerId: number | undefined): Promise<void> {
   const at = now()
   const open = addMinutes(at, -30 * DAY).toISOString()
   const close = addMinutes(at, 180 * DAY).toISOString()

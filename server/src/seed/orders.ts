@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Db } from '../db/schema.js'
 import { LINE, ORDER } from '../domain/order-status.js'
 import { recordHistory } from '../db/repositories/order/history.js'
 import { formatTime, nowIso } from '../domain/time.js'
@@ -342,7 +341,7 @@ const ORDERS: DemoOrder[] = [
 ]
 
 /** The service catalogue, parts with barcoded pieces, pay types and demo orders for the demo cars. */
-export async function seedOrders(db: Kysely<Database>): Promise<void> {
+export async function seedOrders(db: Db): Promise<void> {
   const at = nowIso()
   await db
     .insertInto('pay_type')

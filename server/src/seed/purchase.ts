@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Db } from '../db/schema.js'
 import { addMinutes, now } from '../domain/time.js'
 
 const SUPPLIERS = [
@@ -10,7 +9,7 @@ const SUPPLIERS = [
 ]
 
 /** Suppliers with their numbers, and two requests from the dispatcher: one open, one handled. */
-export async function seedPurchase(db: Kysely<Database>): Promise<void> {
+export async function seedPurchase(db: Db): Promise<void> {
   await db
     .insertInto('supplier')
     .values(SUPPLIERS.map((s, sort) => ({ ...s, sort })))

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Tx } from '../db/schema.js'
 
 const AREAS = ['深圳', '广州']
 
@@ -67,7 +66,7 @@ const STORES = [
 ]
 
 /** The stores in their areas, with pictures and introductions. */
-export async function seedStores(trx: Transaction<Database>): Promise<void> {
+export async function seedStores(trx: Tx): Promise<void> {
   const areaIds = new Map<string, number>()
   for (const [sort, name] of AREAS.entries()) {
     const { id } = await trx.insertInto('store_area').values({ name, sort }).returning('id').executeTakeFirstOrThrow()

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import QRCode from 'qrcode'
-import type { Database } from '../db/schema.js'
+import type { Database, Db } from '../db/schema.js'
 import type { Ctx } from './context.js'
 import { redeemVoucher, storeById, storeChoices, voucherByCode, voucherCodeTaken } from '../db/repositories/vouchers.js'
 import { DomainError, NotFound } from '../domain/errors.js'
@@ -27,7 +27,7 @@ export async function voucherQr(code: string): Promise<string> {
 
 const maskedPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone)
 
-async function found(db: Kysely<Database> | Transaction<Database>, text: string) {
+async function found(db: Db, text: string) {
   const code = normalVoucherCode(text)
   const voucher = code ? await voucherByCode(db, code) : undefined
   if (!voucher) throw new NotFound('券码')

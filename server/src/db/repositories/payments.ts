@@ -1,11 +1,9 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Insertable } from 'kysely'
+import type { Database, Db, Tx } from '../schema.js'
 import type { OrderPayment } from '../tables/payment.js'
 import type { UsableCoupon } from '../../domain/coupons.js'
 import { nowIso } from '../../domain/time.js'
 
-type Db = Kysely<Database> | Transaction<Database>
-type Trx = Transaction<Database>
 type Provider = Database['order_payment']['provider']
 
 /** The open payments of the customer's share of an order, newest first. */
@@ -110,7 +108,7 @@ export function paymentByPrepayId(db: Db, provider: Provider, prepayId: string) 
 }
 
 /** Marks a payment paid; false when it was paid already (a repeated notice). */
-export async function markPaymentPaid(trx: Trx, paymentId: number, transactionId: string, at: string): Promise<boolean> {
+export async function markPaymentPaid(trx: Tx, paymentId: number, transactionId: string, at: string): Promise<boolean> {
   const marked = await trx
     .updateTable('order_payment')
     .set({ status: 'paid', transaction_id: transactionId, paid_at: at })
@@ -122,7 +120,7 @@ export async function markPaymentPaid(trx: Trx, paymentId: number, transactionId
 }
 
 /** Marks a claimed coupon used; false when another payment used it first. */
-export async function useCoupon(trx: Trx, customerCouponId: number, at: string): Promise<boolean> {
+export async function useCoupon(trx: Tx, customerCouponId: number, at: string): Promise<boolean> {
   const used = await trx
     .updateTable('customer_coupon')
     .set({ status: 2, used_at: at })

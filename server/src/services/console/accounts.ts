@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import type { ConsoleRole } from '../../db/tables/console.js'
 import * as accounts from '../../db/repositories/console/accounts.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
@@ -10,8 +9,6 @@ import { closeSessionsOf, openSession } from '../login/sessions.js'
 import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
 import { reserveAttempt, type RateRule } from '../rate-limit.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 const SETUP_LINK_HOURS = 24
 const FAILED_SIGN_IN_PHONE: RateRule = { bucket: 'console-signin-phone', limit: 5, windowMinutes: 15, message: '密码错误次数过多,请15分钟后再试' }

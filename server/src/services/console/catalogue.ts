@@ -1,13 +1,10 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import * as repo from '../../db/repositories/console/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { categoryDepth, checkName } from '../../domain/catalogue.js'
 import { nowIso } from '../../domain/time.js'
 import { forgetRarelyChanged } from '../../db/rarely-changed.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 export const categoryTree = (db: Db) => repo.allCategories(db)
 

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import { carTypeById } from '../../db/repositories/console/settings.js'
 import * as repo from '../../db/repositories/console/customers.js'
 import { isIdCard, isPlate, isVin, normalizePlate, normalizeVin } from '../../domain/car-ids.js'
@@ -9,8 +8,6 @@ import { orderStatusText } from '../../domain/order-status.js'
 import { formatTime } from '../../domain/time.js'
 import { isUniqueViolation } from '../../db/errors.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 export async function customerSearch(db: Db, text: string) {
   const rows = await repo.searchCustomers(db, text.trim())

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import * as catalogue from '../../db/repositories/console/catalogue.js'
 import * as customers from '../../db/repositories/console/customers.js'
 import * as purchase from '../../db/repositories/console/purchase.js'
@@ -11,7 +10,6 @@ import { nowIso } from '../../domain/time.js'
 import { recordChange } from './audit.js'
 import { readSheet } from './spreadsheet.js'
 
-type Db = Kysely<Database>
 /** What importing a row does: adds records, changes them, or finds them as they are. */
 export type RowAction = 'create' | 'update' | 'same'
 type Outcome = { action: RowAction } | { problems: string[] }

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import { forgetRarelyChanged, lookupValue } from '../../db/rarely-changed.js'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import * as repo from '../../db/repositories/console/marketing.js'
 import { lookupRow, saveLookup } from '../../db/repositories/console/settings.js'
 import { checkName } from '../../domain/catalogue.js'
@@ -9,8 +8,6 @@ import { dayRange, formatDate, nowIso } from '../../domain/time.js'
 import { isUploadSrc } from '../../pictures.js'
 import type { Settings } from '../../settings.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 /** Texts kept one entry a line are stored as JSON lists. */
 const lines = (text: string) =>

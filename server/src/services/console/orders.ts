@@ -1,11 +1,8 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import * as repo from '../../db/repositories/console/orders.js'
 import { NotFound } from '../../domain/errors.js'
 import { orderStatusText } from '../../domain/order-status.js'
 import { formatTime } from '../../domain/time.js'
-
-type Db = Kysely<Database>
 
 export async function orderPage(db: Db, filter: repo.OrderFilter) {
   const { total, rows } = await repo.listOrders(db, filter)

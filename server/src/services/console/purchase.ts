@@ -1,12 +1,9 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import * as repo from '../../db/repositories/console/purchase.js'
 import { checkName } from '../../domain/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { formatTime } from '../../domain/time.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 export type SupplierInput = repo.SupplierRow
 

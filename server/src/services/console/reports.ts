@@ -1,13 +1,10 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import { sourcesOfBarcodes } from '../../db/repositories/console/stock.js'
 import * as repo from '../../db/repositories/console/reports.js'
 import { lineTotal } from '../../domain/order-read.js'
 import { orderStatusText } from '../../domain/order-status.js'
 import { checkPeriod, daysOf, sumBy } from '../../domain/reports.js'
 import { dayRange, formatDate, nowIso } from '../../domain/time.js'
-
-type Db = Kysely<Database>
 
 /** Revenue of the orders paid in the period, per day of payment and per pay type (fen). */
 async function revenue(db: Db, period: { from: string; to: string }, days: string[]) {

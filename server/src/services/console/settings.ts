@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import { forgetRarelyChanged, pointsRules as readPointsRules, POINTS_RULES_KEY } from '../../db/rarely-changed.js'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import type { LookupTable } from '../../db/tables/core.js'
 import * as repo from '../../db/repositories/console/settings.js'
 import { checkName } from '../../domain/catalogue.js'
@@ -8,8 +7,6 @@ import { DOCUMENTS, type DocumentName } from '../../domain/documents.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { checkPointsRules, type PointsRules } from '../../domain/points.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 export const carTypes = (db: Db) => repo.allCarTypes(db)
 

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import type { StaffIdentity } from '../../db/tables/core.js'
 import * as repo from '../../db/repositories/console/staff.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
@@ -9,8 +8,6 @@ import { closeSessionsOf } from '../login/sessions.js'
 import { IDENTITY_HOMES } from '../../domain/staff-identities.js'
 import { formatTime, nowIso } from '../../domain/time.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 export interface StaffInput {
   phone: string

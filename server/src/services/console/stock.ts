@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import type { PieceStatus } from '../../db/tables/catalogue.js'
 import { listParts, partById, sourceById } from '../../db/repositories/console/catalogue.js'
 import { supplierById } from '../../db/repositories/console/purchase.js'
@@ -9,8 +8,6 @@ import { checkQuantity, countDifference, newBarcode } from '../../domain/stock.j
 import { formatTime, nowIso } from '../../domain/time.js'
 import { labelPdf, type LabelLayout } from '../../labels.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 export interface ReceivingInput {
   part_id: number

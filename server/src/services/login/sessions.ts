@@ -1,11 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import type { SessionKind, StaffIdentity } from '../../db/tables/core.js'
 import { deleteSession, deleteSessionsOf, insertSession, sessionByToken, staffSessionByToken, type SessionRead } from '../../db/repositories/login/sessions.js'
 import { newSecretToken } from '../../domain/secret-tokens.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** Opens a session and returns its token (256 random bits). */
 export async function openSession(db: Db, kind: SessionKind, subjectId: number, days: number): Promise<string> {

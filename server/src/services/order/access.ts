@@ -1,5 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../../db/schema.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
 import { takeOrder } from '../../db/locks.js'
 import { liveLines, orderOfLiveLine, type Line } from '../../db/repositories/order/lines.js'
@@ -12,7 +12,7 @@ import { checkDrawTarget } from '../../domain/order-work.js'
  * The order as this caller may see it: any order for staff, for a customer only the orders of
  * its own cars or of the cars bound to its company. Anything else reads as missing.
  */
-export async function orderSeenBy(db: Kysely<Database> | Transaction<Database>, id: number, caller: Caller): Promise<RepairOrderRow> {
+export async function orderSeenBy(db: Db, id: number, caller: Caller): Promise<RepairOrderRow> {
   const order = await visibleOrder(db, id, caller)
   if (!order) throw new NotFound('订单')
   return order
@@ -34,10 +34,7 @@ export async function takeOrderOrFail(trx: Transaction<Database>, id: number): P
  * One line (a "task_info_id") with its order and the order's lines; a struck or unknown line
  * reads as missing. Inside a transaction the order is taken first.
  */
-export async function lineWithOrder(
-  db: Kysely<Database> | Transaction<Database>,
-  lineId: number,
-): Promise<{ order: RepairOrderRow; line: Line; lines: Line[] }> {
+export async function lineWithOrder(db: Db, lineId: number): Promise<{ order: RepairOrderRow; line: Line; lines: Line[] }> {
   const orderId = await orderOfLiveLine(db, lineId)
   if (orderId === undefined) throw new NotFound('项目')
   const order = db.isTransaction ? await takeOrderOrFail(db as Transaction<Database>, orderId) : await findOrder(db, orderId)
@@ -47,7 +44,7 @@ export async function lineWithOrder(
 }
 
 /** A technician's own repair line at 40. */
-export async function ownRepairLine(db: Kysely<Database> | Transaction<Database>, lineId: number, staffId: number) {
+export async function ownRepairLine(db: Db, lineId: number, staffId: number) {
   const found = await lineWithOrder(db, lineId)
   checkDrawTarget(found.order.status, found.line, staffId)
   return found

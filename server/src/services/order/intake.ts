@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Kysely } from 'kysely'
+import type { Database, Db } from '../../db/schema.js'
 import type { Ctx } from '../context.js'
 import { payTypes } from '../../db/rarely-changed.js'
 import { childCategories, catalogueEntries, goodsOfGroups, goodsTopCategoryId, loadCategoryTree, subCategory } from '../../db/repositories/order/catalogue.js'
@@ -32,7 +32,7 @@ async function findCar(db: Kysely<Database>, vin: string, code: string) {
   return car
 }
 
-async function payTypesOf(db: Kysely<Database> | Transaction<Database>, car: { firm_id: number | null; type: number }): Promise<PayTypeEntry[]> {
+async function payTypesOf(db: Db, car: { firm_id: number | null; type: number }): Promise<PayTypeEntry[]> {
   return payTypesForCar(await payTypes(db), { ownerIsCompany: car.type === 2, boundToFirm: car.firm_id !== null })
 }
 

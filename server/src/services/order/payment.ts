@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
+import type { Database, Db } from '../../db/schema.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
 import { recordHistory } from '../../db/repositories/order/history.js'
 import { linesWithParts } from '../../db/repositories/order/lines.js'
@@ -33,7 +33,7 @@ import { orderSeenBy, takeOrderSeenBy } from './access.js'
 import { moveOrder } from './transition.js'
 
 /** Who owes what of the order, and who has paid or confirmed. */
-export async function sharesOf(db: Kysely<Database> | Transaction<Database>, order: RepairOrderRow): Promise<Shares> {
+export async function sharesOf(db: Db, order: RepairOrderRow): Promise<Shares> {
   const { items, partLines } = await linesWithParts(db, order.id)
   const money = orderMoney(items, partLines)
   return { user: money.user, firm: money.firm, ownerPaid: order.user_paid_at !== null, firmConfirmed: order.firm_confirmed_at !== null }
@@ -212,10 +212,7 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
 }
 
 /** The coupon taken off the order's app payment (paid, or open and still payable) and what is left to pay, in yuan; null when none. */
-export async function orderCoupon(
-  db: Kysely<Database> | Transaction<Database>,
-  orderId: number,
-): Promise<{ name: string; money: string; pay_money: string } | null> {
+export async function orderCoupon(db: Db, orderId: number): Promise<{ name: string; money: string; pay_money: string } | null> {
   const applied = await appliedCoupon(db, orderId, addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString())
   return applied ? { name: applied.name, money: yuan(applied.discount), pay_money: yuan(applied.amount) } : null
 }

@@ -1,6 +1,5 @@
-import type { Transaction } from 'kysely'
 import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
+import type { Tx } from '../../db/schema.js'
 import { recordHistory } from '../../db/repositories/order/history.js'
 import { liveLines, partLinesOf, replaceAssignments, setLine, type Line } from '../../db/repositories/order/lines.js'
 import { ordersInRepairPerTechnician } from '../../db/repositories/order/orders.js'
@@ -26,8 +25,6 @@ import { nowIso } from '../../domain/time.js'
 import { lineWithOrder, ownRepairLine, takeOrderSeenBy } from './access.js'
 import { sharesOf } from './payment.js'
 import { moveOrder } from './transition.js'
-
-type Trx = Transaction<Database>
 
 /** The technicians with the number of orders each has in repair. */
 export async function technicians(ctx: Ctx) {
@@ -116,7 +113,7 @@ export async function finishOrCheckLine(ctx: Ctx, caller: Caller, staffId: numbe
   })
 }
 
-async function finishOne(trx: Trx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
+async function finishOne(trx: Tx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
   finishLine(order.status, line, staffId)
   const at = nowIso()
   // finishing declares every piece still drawn for the line used; unused ones were returned first
@@ -128,7 +125,7 @@ async function finishOne(trx: Trx, order: RepairOrderRow, line: Line, lines: Lin
   if (next !== ORDER.inRepair) await moveOrder(trx, order, { from: [ORDER.inRepair], to: next, actor, action: 'status', detail: { by: 'finish_line' } })
 }
 
-async function checkOne(trx: Trx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
+async function checkOne(trx: Tx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
   const change = checkLine(order.status, line)
   await setLine(trx, line.id, { status: change.status, check_time: nowIso() })
   const actor = { kind: 'staff' as const, id: staffId }

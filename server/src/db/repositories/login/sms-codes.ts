@@ -1,11 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db } from '../../schema.js'
 
 /** Stores a fresh code, ending the phone's live code of that type; codes older than `forgetBefore` are dropped. */
 export async function replaceCode(
-  db: Kysely<Database>,
+  db: Db,
   code: { phone: string; type: string; hash: string; at: string; expiresAt: string; forgetBefore: string },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {

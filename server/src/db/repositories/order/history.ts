@@ -1,5 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { HistoryActor } from '../../tables/order.js'
 import { nowIso } from '../../../domain/time.js'
 
@@ -15,7 +14,7 @@ export interface HistoryEntry {
  * Writes one entry of an order's history. Call it with the transaction that makes the change,
  * so the change and its record are kept or lost together.
  */
-export async function recordHistory(trx: Transaction<Database> | Kysely<Database>, entry: HistoryEntry): Promise<void> {
+export async function recordHistory(trx: Db, entry: HistoryEntry): Promise<void> {
   await trx
     .insertInto('order_history')
     .values({

@@ -1,9 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db, Tx } from '../../schema.js'
 import { holdShared } from '../../locks.js'
-
-type Db = Kysely<Database> | Transaction<Database>
-type Trx = Transaction<Database>
 
 /** The live car of a live owner that a VIN and/or a plate name (both must agree when both are given). */
 export function carByIds(db: Db, ids: { vin?: string; code?: string }) {
@@ -44,7 +40,7 @@ export function liveCarAndOwner(db: Db, carId: number) {
 }
 
 /** The car, held until the order is written: the owner deleting it at this moment waits, then sees the order. */
-export function holdCarAndOwner(trx: Trx, carId: number) {
+export function holdCarAndOwner(trx: Tx, carId: number) {
   return holdShared(trx, carAndOwnerQuery(trx, carId), 'car').executeTakeFirst()
 }
 
@@ -56,7 +52,7 @@ export async function recordIntakeCheck(db: Db, check: { staffId: number; userId
 }
 
 /** The newest unused check of this member for the owner and car made after `since`. */
-export function openIntakeCheck(trx: Trx, check: { staffId: number; userId: number; carId: number; since: string }) {
+export function openIntakeCheck(trx: Tx, check: { staffId: number; userId: number; carId: number; since: string }) {
   return trx
     .selectFrom('order_intake')
     .select('id')
@@ -70,7 +66,7 @@ export function openIntakeCheck(trx: Trx, check: { staffId: number; userId: numb
 }
 
 /** Spends a check; false when another order took it first. */
-export async function spendIntakeCheck(trx: Trx, checkId: number, at: string): Promise<boolean> {
+export async function spendIntakeCheck(trx: Tx, checkId: number, at: string): Promise<boolean> {
   const spent = await trx.updateTable('order_intake').set({ used_at: at }).where('id', '=', checkId).where('used_at', 'is', null).executeTakeFirst()
   return Number(spent.numUpdatedRows) === 1
 }

@@ -1,5 +1,5 @@
-import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import { sql, type Insertable } from 'kysely'
+import type { Db, Tx } from '../../schema.js'
 import { payTypes } from '../../rarely-changed.js'
 import type { OrderItemTable, RepairOrderRow, RepairOrderTable } from '../../tables/order.js'
 import type { Caller } from '../../../domain/caller.js'
@@ -8,8 +8,6 @@ import { LINE, ORDER } from '../../../domain/order-status.js'
 import { checkInPicturesOf } from './check-in.js'
 import { nowIso } from '../../../domain/time.js'
 import { orderCountsOf } from './counts.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type NewRepairOrder = Insertable<RepairOrderTable>
 export type NewOrderLine = Insertable<OrderItemTable>
@@ -220,7 +218,7 @@ export function recentOrders(db: Db, count: number) {
  * Changes the order only while its status is one of `from`; false when it is not (any more).
  * Run it on an order taken for the unit of work (`takeOrder`).
  */
-export async function updateOrderAt(trx: Transaction<Database>, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>): Promise<boolean> {
+export async function updateOrderAt(trx: Tx, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>): Promise<boolean> {
   const res = await trx
     .updateTable('repair_order')
     .set({ ...changes, updated_at: nowIso() })
@@ -231,13 +229,13 @@ export async function updateOrderAt(trx: Transaction<Database>, orderId: number,
 }
 
 /** Sets `pay_time` unless it is set already; false when it was. */
-export async function markPaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
+export async function markPaid(trx: Tx, orderId: number): Promise<boolean> {
   const res = await trx.updateTable('repair_order').set({ pay_time: nowIso() }).where('id', '=', orderId).where('pay_time', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
 /** Records the owner's payment unless an earlier one was recorded; false when it was. */
-export async function markOwnerPaid(trx: Transaction<Database>, orderId: number, at: string): Promise<boolean> {
+export async function markOwnerPaid(trx: Tx, orderId: number, at: string): Promise<boolean> {
   const res = await trx
     .updateTable('repair_order')
     .set({ user_paid_at: at, updated_at: at })
@@ -247,12 +245,12 @@ export async function markOwnerPaid(trx: Transaction<Database>, orderId: number,
   return Number(res.numUpdatedRows) === 1
 }
 
-export async function insertOrder(trx: Transaction<Database>, order: NewRepairOrder): Promise<number> {
+export async function insertOrder(trx: Tx, order: NewRepairOrder): Promise<number> {
   const { id } = await trx.insertInto('repair_order').values(order).returning('id').executeTakeFirstOrThrow()
   return id
 }
 
-export async function setOrderCode(trx: Transaction<Database>, orderId: number, orderCode: string): Promise<void> {
+export async function setOrderCode(trx: Tx, orderId: number, orderCode: string): Promise<void> {
   await trx.updateTable('repair_order').set({ order_code: orderCode }).where('id', '=', orderId).execute()
 }
 

@@ -1,9 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { PointsChange } from '../../../domain/points.js'
 import { nowIso } from '../../../domain/time.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export async function pointsBalance(db: Db, customerId: number): Promise<number> {
   const row = await db
