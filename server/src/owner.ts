@@ -3,6 +3,7 @@ import { connect } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { DomainError } from './domain/errors.js'
 import { createFirstOwner, setupLink } from './services/console/accounts.js'
+import { commandContext } from './services.js'
 import { loadSettings } from './settings.js'
 
 /**
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   const { db, close } = connect({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'kestrow.sqlite') })
   try {
     await migrateToLatest(db)
-    const token = await createFirstOwner(db, phone)
+    const token = await createFirstOwner(commandContext(settings, db), phone)
     const base = settings.publicUrl || `http://localhost:${settings.port}`
     console.log(`店主账号已创建 (${phone})。请在24小时内打开以下链接设置姓名和密码(仅可使用一次):`)
     console.log(setupLink(base, token))

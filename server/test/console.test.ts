@@ -35,8 +35,8 @@ describe('first owner and set-up link', () => {
   it('creates one owner by command; the link works once and then signs in with the app password rules', async () => {
     const fresh = await startTestApp()
     try {
-      const token = await createFirstOwner(fresh.db, '13711112222')
-      await expect(createFirstOwner(fresh.db, '13711113333')).rejects.toThrow('已有店主账号')
+      const token = await createFirstOwner(fresh.app, '13711112222')
+      await expect(createFirstOwner(fresh.app, '13711113333')).rejects.toThrow('已有店主账号')
       expect(await fresh.post(api('/setupInfo'), { token })).toMatchObject({ code: 'success', data: { phone: '13711112222', role: 'owner' } })
       expect(await fresh.post(api('/setup'), { token, name: '店主', password: 'short' })).toMatchObject({
         code: 'error',
@@ -407,7 +407,7 @@ describe('reports', () => {
     setClock(() => new Date('2026-12-31T20:00:00Z'))
     try {
       const { reports } = await import('../src/services/console/reports.js')
-      expect(await reports(t.db, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
+      expect(await reports(t.app, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
     } finally {
       setClock(() => new Date())
     }
