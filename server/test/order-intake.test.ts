@@ -41,7 +41,7 @@ describe('car lookup and the check of car, phone and code', () => {
   })
 
   it('binds car and owner with the SMS code sent to the owner, once', async () => {
-    const code = await issueCode(t.db, owner.phone, 'order')
+    const code = await issueCode(t.app, owner.phone, 'order')
     const body = { vin: '', code: owner.plate, phone: owner.phone, smsCode: code }
     const res = await t.post('/api/order/checkUserData', body, reception.session)
     expect(res.code).toBe('success')
@@ -55,7 +55,7 @@ describe('car lookup and the check of car, phone and code', () => {
       'another person’s phone with its own valid code',
       async () => {
         const other = await customerWithCar(t)
-        return { phone: other.phone, smsCode: await issueCode(t.db, other.phone, 'order') }
+        return { phone: other.phone, smsCode: await issueCode(t.app, other.phone, 'order') }
       },
     ],
     ['no phone', async () => ({ phone: '', smsCode: '1234' })],

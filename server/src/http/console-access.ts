@@ -24,7 +24,7 @@ export function consoleAccess(needed: ConsoleRole) {
   return async function consoleGuard(req: FastifyRequest): Promise<void> {
     if (req.headers.login !== 'console') throw new SessionExpired()
     const token = typeof req.headers.token === 'string' ? req.headers.token : ''
-    const session = await resolveSession(req.server.db, token, 'console')
+    const session = await resolveSession(req.server, token, 'console')
     const account = session && (await activeAccount(req.server.db, session.subjectId))
     if (!account) throw new SessionExpired()
     if (needed === 'owner' && account.role !== 'owner') throw new Forbidden()

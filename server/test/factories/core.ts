@@ -1,4 +1,8 @@
 import fs from 'node:fs'
+import type { Db } from '../../src/db/schema.js'
+import type { SessionKind } from '../../src/db/tables/core.js'
+import { insertSession } from '../../src/db/repositories/login/sessions.js'
+import { newSecretToken } from '../../src/domain/secret-tokens.js'
 import { seedCore } from '../../src/seed/core.js'
 import type { TestApp } from '../helper.js'
 
@@ -20,4 +24,12 @@ export function lastSmsCode(t: TestApp, phone: string, type: string): string | u
     .map((l) => JSON.parse(l) as { phone: string; type: string; code: string })
     .filter((m) => m.phone === phone && m.type === type)
   return sent.at(-1)?.code
+}
+
+/** A session of a day for the account, written straight into the database; its token. */
+export async function sessionToken(db: Db, kind: SessionKind, subjectId: number): Promise<string> {
+  const token = newSecretToken()
+  const at = new Date()
+  await insertSession(db, { token, kind, subjectId, at: at.toISOString(), expiresAt: new Date(at.getTime() + 86_400_000).toISOString() })
+  return token
 }

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema.js'
 import { bookPoints } from '../../src/services/points.js'
-import { openSession } from '../../src/services/login/sessions.js'
+import { sessionToken } from './core.js'
 import { addMinutes, now, nowIso } from '../../src/domain/time.js'
 import type { Session } from '../helper.js'
 
@@ -32,7 +32,7 @@ export async function mallCustomer(db: Kysely<Database>, points = 0, pid: number
     .returning('id')
     .executeTakeFirstOrThrow()
   if (points > 0) await db.transaction().execute((trx) => bookPoints(trx, { customerId: id, change: points, title: '测试发放' }))
-  return { id, session: { token: await openSession(db, 'user', id, 1), login: 'user' } }
+  return { id, session: { token: await sessionToken(db, 'user', id), login: 'user' } }
 }
 
 export async function goods(

@@ -26,7 +26,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/logout', declared(backOffice['logout']), async (req) => {
     const token = req.headers.token
-    if (req.headers.login === 'console' && typeof token === 'string' && token) await closeSession(app.db, token)
+    if (req.headers.login === 'console' && typeof token === 'string' && token) await closeSession(app, token)
     return ok(null, '已退出登录')
   })
 }

@@ -61,7 +61,7 @@ export async function completeSetup(ctx: Ctx, token: string, name: string, passw
     const accountId = await accounts.takeSetup(tx.db, hashOfSecretToken(token), nowIso())
     if (accountId === undefined) throw new DomainError('设置链接无效或已过期')
     await accounts.updateAccount(tx.db, accountId, { name: trimmed, password_hash })
-    await closeSessionsOf(tx.db, 'console', accountId)
+    await closeSessionsOf(tx, 'console', accountId)
     await recordChange(tx, accountId, { action: 'setup', entity: 'console_account', entityId: accountId, after: { name: trimmed } })
     return accountId
   })
@@ -71,7 +71,7 @@ export async function completeSetup(ctx: Ctx, token: string, name: string, passw
 async function signedIn(ctx: Ctx, id: number, sessionDays: number) {
   const account = await accounts.activeAccount(ctx.db, id)
   if (!account) throw new NotFound('账号')
-  const token = await openSession(ctx.db, 'console', id, sessionDays)
+  const token = await openSession(ctx, 'console', id, sessionDays)
   return { token, account }
 }
 
@@ -79,7 +79,7 @@ async function signedIn(ctx: Ctx, id: number, sessionDays: number) {
 export async function signIn(ctx: Ctx, ip: string, phone: string, password: string, sessionDays: number) {
   if (!phone) throw new DomainError('请输入手机号')
   if (!password) throw new DomainError('请输入密码')
-  const takeBack = await reserveAttempt(ctx.db, [
+  const takeBack = await reserveAttempt(ctx, [
     [FAILED_SIGN_IN_PHONE, [phone]],
     [FAILED_SIGN_IN_CLIENT, [ip]],
   ])
@@ -119,7 +119,7 @@ export async function resetAccount(ctx: Ctx, by: number, id: number) {
     const account = await accounts.accountById(tx.db, id)
     if (!account) throw new NotFound('账号')
     await accounts.updateAccount(tx.db, id, { password_hash: '' })
-    await closeSessionsOf(tx.db, 'console', id)
+    await closeSessionsOf(tx, 'console', id)
     await recordChange(tx, by, { action: 'reset_password', entity: 'console_account', entityId: id })
     return { token: await issueSetupToken(tx, id) }
   })
@@ -131,7 +131,7 @@ export async function setAccountDisabled(ctx: Ctx, by: number, id: number, disab
     const account = await accounts.accountById(tx.db, id)
     if (!account) throw new NotFound('账号')
     await accounts.updateAccount(tx.db, id, { disabled_at: disabled ? nowIso() : null })
-    if (disabled) await closeSessionsOf(tx.db, 'console', id)
+    if (disabled) await closeSessionsOf(tx, 'console', id)
     await recordChange(tx, by, {
       action: disabled ? 'disable' : 'enable',
       entity: 'console_account',

@@ -55,7 +55,7 @@ export async function editStaff(ctx: Ctx, by: number, id: number, input: StaffIn
     await repo.updateStaff(tx.db, id, { phone: member.phone, name: member.name })
     await repo.replaceIdentities(tx.db, id, member.identities)
     // a new phone signs in afresh
-    if (member.phone !== before.phone) await closeSessionsOf(tx.db, 'admin', id)
+    if (member.phone !== before.phone) await closeSessionsOf(tx, 'admin', id)
     await recordChange(tx, by, {
       action: 'update',
       entity: 'staff',
@@ -72,7 +72,7 @@ export async function setStaffDisabled(ctx: Ctx, by: number, id: number, disable
     const before = await repo.staffById(tx.db, id)
     if (!before) throw new NotFound('员工')
     await repo.updateStaff(tx.db, id, { disabled_at: disabled ? nowIso() : null })
-    if (disabled) await closeSessionsOf(tx.db, 'admin', id)
+    if (disabled) await closeSessionsOf(tx, 'admin', id)
     await recordChange(tx, by, {
       action: disabled ? 'disable' : 'enable',
       entity: 'staff',
@@ -90,7 +90,7 @@ export async function resetStaffPassword(ctx: Ctx, by: number, id: number, passw
   await inTransaction(ctx, async (tx) => {
     if (!(await repo.staffById(tx.db, id))) throw new NotFound('员工')
     await repo.updateStaff(tx.db, id, { password_hash })
-    await closeSessionsOf(tx.db, 'admin', id)
+    await closeSessionsOf(tx, 'admin', id)
     await recordChange(tx, by, { action: 'reset_password', entity: 'staff', entityId: id })
   })
 }

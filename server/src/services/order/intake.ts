@@ -55,7 +55,7 @@ export async function checkOwner(ctx: Ctx, staffId: number, input: { vin: string
   if (input.phone !== car.owner_phone) throw new DomainError('手机号与车主不符')
   const demo = ctx.settings.demoIntake
   const isDemo = demo.phone !== '' && demo.code !== '' && input.phone === demo.phone && input.smsCode === demo.code
-  if (!isDemo) await consumeCode(ctx.db, input.phone, 'order', input.smsCode)
+  if (!isDemo) await consumeCode(ctx, input.phone, 'order', input.smsCode)
   await recordIntakeCheck(ctx.db, { staffId, userId: car.owner_id, carId: car.id, at: nowIso() })
   const ownerIsCompany = car.owner_type === 2
   return {

@@ -180,9 +180,9 @@ export async function bindOwnersCar(
   if (!isMobilePhone(phone)) throw new DomainError('请输入正确的手机号')
   if (!code) throw new DomainError('请输入验证码')
   const type = await assertCarType(ctx.db, input.type)
-  await spendAttempt(ctx.db, BIND_CHECKS_PER_CLIENT, [clientIp])
+  await spendAttempt(ctx, BIND_CHECKS_PER_CLIENT, [clientIp])
   // the code proves the owner's consent before anything about the car is told
-  await consumeCode(ctx.db, phone, 'bind-car', code)
+  await consumeCode(ctx, phone, 'bind-car', code)
 
   const car = await carOfOwnerPhone(ctx.db, plate, phone)
   if (!car) throw new DomainError('未找到该车主名下的此车辆,请核对车牌号和手机号')
