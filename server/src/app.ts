@@ -116,6 +116,9 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
     })
   }
   const pay = app.services.pay
-  if (pay?.api === 'v3') schedulePaymentCheck(app, pay)
+  if (pay?.api === 'v3') {
+    const stopPaymentCheck = schedulePaymentCheck(app, pay)
+    app.addHook('onClose', async () => stopPaymentCheck())
+  }
   return app
 }

@@ -30,6 +30,7 @@ export function createServices(settings: Settings, db: Kysely<Database>, warn: L
 const terminal: Ctx['log'] = {
   info: (detail, message = '') => console.log(message, detail),
   warn: (detail, message = '') => console.warn(message, detail),
+  error: (detail, message = '') => console.error(message, detail),
 }
 
 /** The context of work run outside the HTTP service (a command): the services the settings choose, logging to the terminal. */

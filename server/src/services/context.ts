@@ -11,7 +11,7 @@ export interface Ctx<D extends Db = Db> {
   db: D
   settings: Settings
   services: Services
-  log: { info(obj: object, msg?: string): void; warn(obj: object, msg?: string): void }
+  log: { info(obj: object, msg?: string): void; warn(obj: object, msg?: string): void; error(obj: object, msg?: string): void }
 }
 
 /** A unit of work's context inside its transaction: `db` is the transaction. */

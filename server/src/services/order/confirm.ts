@@ -1,4 +1,4 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { recordHistory } from '../../db/repositories/order/history.js'
 import { liveLines, strikeLines } from '../../db/repositories/order/lines.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
@@ -19,12 +19,12 @@ const orderFacts = (o: RepairOrderRow): OrderFacts => ({
 /** A customer of the order confirms the quote, striking the lines it does not want. */
 export async function confirmOrderQuote(ctx: Ctx, caller: Caller, customerId: number, orderId: number, deleteIds: string | number | undefined): Promise<void> {
   const strike = idList(deleteIds, '删除的项目')
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, orderId, caller)
-    const lines = await liveLines(trx, order.id)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, orderId, caller)
+    const lines = await liveLines(tx.db, order.id)
     const c = confirmQuote(orderFacts(order), customerId, lines, strike)
     const actor = { kind: 'customer' as const, id: customerId }
-    await moveOrder(trx, order, {
+    await moveOrder(tx, order, {
       from: [order.status],
       to: c.status,
       actor,
@@ -32,7 +32,7 @@ export async function confirmOrderQuote(ctx: Ctx, caller: Caller, customerId: nu
       detail: { by: 'confirm' },
       changes: { confirm_user: c.confirmUser ? 1 : 0, confirm_firm: c.confirmFirm ? 1 : 0 },
     })
-    await strikeLines(trx, order.id, c.struck)
-    await recordHistory(trx, { orderId: order.id, actor, action: 'confirm', detail: { role: c.role, struck: c.struck } })
+    await strikeLines(tx.db, order.id, c.struck)
+    await recordHistory(tx.db, { orderId: order.id, actor, action: 'confirm', detail: { role: c.role, struck: c.struck } })
   })
 }

@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Database, Db } from '../../db/schema.js'
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { payTypes } from '../../db/rarely-changed.js'
 import { childCategories, catalogueEntries, goodsOfGroups, goodsTopCategoryId, loadCategoryTree, subCategory } from '../../db/repositories/order/catalogue.js'
 import { carByIds, holdCarAndOwner, liveCarAndOwner, openIntakeCheck, recordIntakeCheck, spendIntakeCheck } from '../../db/repositories/order/intake.js'
@@ -25,15 +23,15 @@ registerCategory('task_cate', loadCategoryTree)
 /** How long a check of car, owner and code stays good for taking the order. */
 const INTAKE_MINUTES = 60
 
-async function findCar(db: Kysely<Database>, vin: string, code: string) {
+async function findCar(ctx: Ctx, vin: string, code: string) {
   if (!vin && !code) throw new DomainError('请输入VIN码或车牌号')
-  const car = await carByIds(db, { vin: vin ? normalizeVin(vin) : undefined, code: code ? normalizePlate(code) : undefined })
+  const car = await carByIds(ctx.db, { vin: vin ? normalizeVin(vin) : undefined, code: code ? normalizePlate(code) : undefined })
   if (!car) throw new NotFound('车辆')
   return car
 }
 
-async function payTypesOf(db: Db, car: { firm_id: number | null; type: number }): Promise<PayTypeEntry[]> {
-  return payTypesForCar(await payTypes(db), { ownerIsCompany: car.type === 2, boundToFirm: car.firm_id !== null })
+async function payTypesOf(ctx: Ctx, car: { firm_id: number | null; type: number }): Promise<PayTypeEntry[]> {
+  return payTypesForCar(await payTypes(ctx.db), { ownerIsCompany: car.type === 2, boundToFirm: car.firm_id !== null })
 }
 
 const splitCodes = (text: string) =>
@@ -44,13 +42,13 @@ const splitCodes = (text: string) =>
 
 /** The owner's phone of the car a VIN or plate names. */
 export async function ownerPhoneOfCar(ctx: Ctx, vin: string, code: string) {
-  const car = await findCar(ctx.db, vin, code)
+  const car = await findCar(ctx, vin, code)
   return { phone: car.owner_phone }
 }
 
 /** Checks car, owner and the owner's code, and records the check that the order then needs. */
 export async function checkOwner(ctx: Ctx, staffId: number, input: { vin: string; code: string; phone: string; smsCode: string }) {
-  const car = await findCar(ctx.db, input.vin, input.code)
+  const car = await findCar(ctx, input.vin, input.code)
   if (!input.phone) throw new DomainError('请输入手机号')
   if (input.phone !== car.owner_phone) throw new DomainError('手机号与车主不符')
   const demo = ctx.settings.demoIntake
@@ -67,7 +65,7 @@ export async function checkOwner(ctx: Ctx, staffId: number, input: { vin: string
 export async function payTypesForOrderOf(ctx: Ctx, carId: number) {
   const car = await liveCarAndOwner(ctx.db, carId)
   if (!car) throw new NotFound('车辆')
-  const types = await payTypesOf(ctx.db, car)
+  const types = await payTypesOf(ctx, car)
   return types.map((t) => ({ id: t.code, name: t.name, value: t.code }))
 }
 
@@ -119,19 +117,19 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
   const checkIn = checkCheckIn(input.checkIn)
   if ((await ownUploads(ctx.db, staffId, checkIn.pictures)).length !== checkIn.pictures.length) throw new DomainError('图片不存在,请重新上传')
 
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async (tx) => {
     const since = addMinutes(now(), -INTAKE_MINUTES).toISOString()
-    const check = await openIntakeCheck(trx, { staffId, userId, carId, since })
+    const check = await openIntakeCheck(tx.db, { staffId, userId, carId, since })
     if (!check) throw new DomainError('请先核验车辆和车主信息')
-    const car = await holdCarAndOwner(trx, carId)
+    const car = await holdCarAndOwner(tx.db, carId)
     if (!car || car.owner_id !== userId) throw new DomainError('请先核验车辆和车主信息')
     if (car.deleted_at !== null) throw new NotFound('车辆')
 
-    const offered = new Set((await payTypesOf(trx, car)).map((t) => t.code))
+    const offered = new Set((await payTypesOf(tx, car)).map((t) => t.code))
     if (orderCodes.some((c) => !offered.has(c))) throw new DomainError('支付方式不正确')
-    const topId = await goodsTopCategoryId(trx)
+    const topId = await goodsTopCategoryId(tx.db)
     const catalogue = await catalogueEntries(
-      trx,
+      tx.db,
       goods.map((g) => g.goods_id),
     )
     const lines = goods.map((g) => {
@@ -144,11 +142,11 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
       return { entry, num: g.num, payType }
     })
 
-    if (!(await spendIntakeCheck(trx, check.id, nowIso()))) throw new DomainError('请先核验车辆和车主信息')
+    if (!(await spendIntakeCheck(tx.db, check.id, nowIso()))) throw new DomainError('请先核验车辆和车主信息')
 
     const at = nowIso()
     const id = await insertOrder(
-      trx,
+      tx.db,
       newRepairOrder({
         order_code: `P${randomBytes(12).toString('hex')}`,
         car_id: carId,
@@ -162,9 +160,9 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
       }),
     )
     const orderCode = `${formatTime(at).slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`
-    await setOrderCode(trx, id, orderCode)
+    await setOrderCode(tx.db, id, orderCode)
     await insertLines(
-      trx,
+      tx.db,
       lines.map(({ entry, num, payType }) =>
         newOrderLine({
           order_id: id,
@@ -183,8 +181,8 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
         }),
       ),
     )
-    await saveCheckIn(trx, id, checkIn)
-    await recordHistory(trx, {
+    await saveCheckIn(tx.db, id, checkIn)
+    await recordHistory(tx.db, {
       orderId: id,
       actor: { kind: 'staff', id: staffId },
       action: 'create',

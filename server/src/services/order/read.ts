@@ -1,6 +1,14 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { orderCounts } from '../../db/repositories/order/counts.js'
-import { bundlesOf, loadBundles, orderPage, ordersVisibleTo, ordersWorkedBy, recentOrders as recent } from '../../db/repositories/order/orders.js'
+import {
+  bundlesOf,
+  loadBundles,
+  orderIdsAmong,
+  orderPage,
+  ordersVisibleTo,
+  ordersWorkedBy,
+  recentOrders as recent,
+} from '../../db/repositories/order/orders.js'
 import type { Caller } from '../../domain/caller.js'
 import { DomainError, Forbidden } from '../../domain/errors.js'
 import { idList } from '../../domain/ids.js'
@@ -69,16 +77,7 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
 
   if (query.ids !== undefined && query.ids !== '') {
     const ids = idList(query.ids, '订单编号')
-    const rows = ids.length ? await mine().select('repair_order.id').where('repair_order.id', 'in', ids).orderBy('repair_order.id', 'desc').execute() : []
-    return {
-      list: await replies(
-        ctx,
-        rows.map((r) => r.id),
-        caller,
-      ),
-      num: [],
-      more: false,
-    }
+    return { list: await replies(ctx, await orderIdsAmong(mine(), ids), caller), num: [], more: false }
   }
 
   const codes = parseStatusList(query.status)
@@ -96,8 +95,8 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
 
 /** The order as every screen reads it, with the coupon taken off its app payment. */
 export async function orderDetail(ctx: Ctx, caller: Caller, id: number) {
-  const order = await orderSeenBy(ctx.db, id, caller)
-  const [[bundle], coupon] = await Promise.all([bundlesOf(ctx.db, [order], picturesOf(ctx)), orderCoupon(ctx.db, order.id)])
+  const order = await orderSeenBy(ctx, id, caller)
+  const [[bundle], coupon] = await Promise.all([bundlesOf(ctx.db, [order], picturesOf(ctx)), orderCoupon(ctx, order.id)])
   const reply = toReply(caller)(bundle)
   return { ...reply, coupon }
 }
@@ -105,9 +104,9 @@ export async function orderDetail(ctx: Ctx, caller: Caller, id: number) {
 /** Cancels a placed order: by the desks, or by the order's own customer (another customer's order reads as missing). */
 export async function cancelOrder(ctx: Ctx, caller: Caller, id: number): Promise<void> {
   const actor = caller.staffId !== undefined ? { kind: 'staff' as const, id: caller.staffId } : { kind: 'customer' as const, id: caller.customerId! }
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, id, caller)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, id, caller)
     if (!CANCELLABLE.includes(order.status)) throw new DomainError(`订单${orderStatusText(order.status)}，不能取消`)
-    await moveOrder(trx, order, { from: CANCELLABLE, to: ORDER.cancelled, actor, action: 'cancel', changes: { cancel_time: nowIso() } })
+    await moveOrder(tx, order, { from: CANCELLABLE, to: ORDER.cancelled, actor, action: 'cancel', changes: { cancel_time: nowIso() } })
   })
 }

@@ -1,4 +1,4 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { recordHistory } from '../../db/repositories/order/history.js'
 import { markOwnerPaid } from '../../db/repositories/order/orders.js'
 import { logNotice, markPaymentPaid, paymentByPrepayId, paymentByTradeNo, useCoupon } from '../../db/repositories/payments.js'
@@ -88,26 +88,26 @@ export async function settlePayment(
   if (notice.kind === 'invalid') return log('refused', notice.reason)
   if (notice.kind === 'failed') return log('failed', '', notice.outTradeNo)
 
-  const result = await ctx.db.transaction().execute(async (trx): Promise<{ outcome: NoticeOutcome; reason: string }> => {
-    const payment = await paymentByTradeNo(trx, providerKind, notice.outTradeNo)
+  const result = await inTransaction(ctx, async (tx): Promise<{ outcome: NoticeOutcome; reason: string }> => {
+    const payment = await paymentByTradeNo(tx.db, providerKind, notice.outTradeNo)
     if (!payment) return { outcome: 'refused', reason: '支付单不存在' }
     if (payment.amount !== notice.totalFen) return { outcome: 'refused', reason: `金额不符: ${notice.totalFen}` }
     const at = nowIso()
-    if (!(await markPaymentPaid(trx, payment.id, notice.transactionId, at))) return { outcome: 'repeat', reason: '' }
+    if (!(await markPaymentPaid(tx.db, payment.id, notice.transactionId, at))) return { outcome: 'repeat', reason: '' }
 
     const actor = { kind: 'customer' as const, id: payment.customer_id }
     const detail = { payment_id: payment.id, amount: payment.amount, transaction_id: notice.transactionId }
-    if (!(await markOwnerPaid(trx, payment.order_id, at))) {
+    if (!(await markOwnerPaid(tx.db, payment.order_id, at))) {
       // an earlier attempt of the same share was paid already: this money has to go back
-      await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
+      await recordHistory(tx.db, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
       return { outcome: 'paid-twice', reason: '重复支付,需退款' }
     }
-    await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay', detail: { ...detail, discount: payment.discount } })
+    await recordHistory(tx.db, { orderId: payment.order_id, actor, action: 'pay', detail: { ...detail, discount: payment.discount } })
     // the money is in either way; a coupon that another payment used first is worth a look
-    if (payment.customer_coupon_id !== null && !(await useCoupon(trx, payment.customer_coupon_id, at))) {
+    if (payment.customer_coupon_id !== null && !(await useCoupon(tx.db, payment.customer_coupon_id, at))) {
       ctx.log.warn({ paymentId: payment.id, couponId: payment.customer_coupon_id }, 'coupon used by another payment')
     }
-    await settleWhenPaid(trx, payment.order_id)
+    await settleWhenPaid(tx, payment.order_id)
     return { outcome: 'settled', reason: '' }
   })
   return log(result.outcome, result.reason, notice.outTradeNo, notice.transactionId)

@@ -152,6 +152,13 @@ export function ordersWorkedBy(db: Db, staffId: number) {
     .where((eb) => eb.exists(eb.selectFrom('order_technician').select('order_id').whereRef('order_id', '=', 'repair_order.id').where('staff_id', '=', staffId)))
 }
 
+/** Of these orders (`ordersVisibleTo`, `ordersWorkedBy`), the ids among `ids`, newest first. */
+export async function orderIdsAmong(orders: ReturnType<typeof ordersVisibleTo>, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await orders.select('repair_order.id').where('repair_order.id', 'in', ids).orderBy('repair_order.id', 'desc').execute()
+  return rows.map((r) => r.id)
+}
+
 export const ORDER_PAGE_SIZE = 50
 
 /**
