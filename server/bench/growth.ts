@@ -245,14 +245,14 @@ async function openShop(engine: Engine, databaseUrl: string, size: number): Prom
   try {
     const settings = { ...loadSettings({ ...process.env, KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', LOG_LEVEL: 'info' }), databaseUrl }
     await migrateToLatest(conn.db)
-    await seedIfEmpty(conn.db, settings.demoPassword)
+    const ctx = commandContext(settings, conn.db)
+    await seedIfEmpty(ctx, settings.demoPassword)
     const ids = await prepare(conn.db, engine)
     const started = Date.now()
     await growTo(conn.db, engine, size, ids)
     // as the database's own upkeep would: statistics, and on PostgreSQL the old row versions gone
     await sql.raw(engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(conn.db)
     console.log(`  ${engine}: ${size.toLocaleString('en')} orders seeded (${((Date.now() - started) / 1000).toFixed(1)} s)`)
-    const ctx = commandContext(settings, conn.db)
     const sessions = {
       reception: { token: await openSession(ctx, 'admin', ids.reception, 1), login: 'admin' },
       dispatcher: { token: await openSession(ctx, 'admin', ids.dispatcher, 1), login: 'admin' },

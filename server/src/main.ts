@@ -11,8 +11,8 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const { db, close } = connect({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'kestrow.sqlite') })
   await migrateToLatest(db)
-  if (settings.seed) await seedIfEmpty(db, settings.demoPassword)
   const app = await buildApp({ settings, db })
+  if (settings.seed) await seedIfEmpty(app, settings.demoPassword)
   // on SIGTERM/SIGINT: stop taking requests, finish those in flight, then close the database
   closeWithGrace({ delay: 10_000, logger: { error: (m: string) => app.log.error(m) } }, async ({ signal, err }) => {
     if (err) app.log.error({ err }, 'stopping after an error')

@@ -7,6 +7,7 @@ import { customerWithCar, staffMember } from './factories/orders.js'
 import { purchaseRequest, purchaseRow } from './factories/purchase.js'
 import * as workFactory from './factories/work.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
+import { inTransaction } from '../src/services/context.js'
 
 let t: TestApp
 let owner: ConsoleMember
@@ -565,7 +566,7 @@ describe('settings', () => {
 
     const { rewardInvitation } = await import('../src/services/points.js')
     const [referrer, invitee] = [await customerWithCar(t), await customerWithCar(t)]
-    await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invitee.id, phone: invitee.phone }))
+    await inTransaction(t.app, (tx) => rewardInvitation(tx, referrer.id, { id: invitee.id, phone: invitee.phone }))
     expect(await t.post('/api/user/getInviteData', {}, referrer.session)).toMatchObject({ data: { score: 30 } })
 
     const log = await t.post<{ list: { before: unknown; after: unknown }[] }>(api('/audit/list'), { entity: 'points_rules' }, owner.session)

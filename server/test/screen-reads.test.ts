@@ -55,7 +55,7 @@ let customerId: number
 
 beforeAll(async () => {
   t = await startTestApp({}, { onQuery: (query) => recording?.push(query) })
-  await seedIfEmpty(t.db, DEMO_PASSWORD)
+  await seedIfEmpty(t.app, DEMO_PASSWORD)
   const staffOf = async (phone: string) => (await t.db.selectFrom('staff').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
   customerId = (await t.db.selectFrom('customer').select('id').where('phone', '=', '13900000001').executeTakeFirstOrThrow()).id
   const admin = async (phone: string): Promise<Session> => ({ token: await openSession(t.app, 'admin', await staffOf(phone), 1), login: 'admin' })

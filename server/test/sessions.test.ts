@@ -14,7 +14,7 @@ let customer: Session
 let reception: Session
 beforeAll(async () => {
   t = await startTestApp()
-  await seedCore(t.db, DEMO_PASSWORD)
+  await seedCore(t.app, DEMO_PASSWORD)
   customer = await t.signInCustomer('13900000001', DEMO_PASSWORD)
   reception = await t.signInStaff('13800000001', DEMO_PASSWORD)
 })
@@ -65,8 +65,8 @@ describe('desk access', () => {
   beforeAll(async () => {
     const conn = connect({ databaseUrl: '', sqliteFile: ':memory:' })
     await migrateToLatest(conn.db)
-    await seedCore(conn.db, DEMO_PASSWORD)
     probe = await buildApp({ settings: t.settings, db: conn.db, logger: false })
+    await seedCore(probe, DEMO_PASSWORD)
     probe.post('/probe/purchase', { preHandler: staffOnly('purchase') }, async () => ok('purchase'))
     probe.post('/probe/customer', { preHandler: customerOnly }, async () => ok('customer'))
     await probe.ready()

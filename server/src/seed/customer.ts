@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js'
+import type { Ctx } from '../services/context.js'
 import { fullAddress } from '../domain/addresses.js'
 import { addMinutes, now } from '../domain/time.js'
 
@@ -19,8 +19,8 @@ const ADDRESSES: { customer: string; name: string; phone: string; province: stri
 ]
 
 /** Delivery addresses of the demo customers; the first one listed for each is its default. */
-export async function seedCustomer(db: Db): Promise<void> {
-  const customers = await db.selectFrom('customer').select(['id', 'phone']).execute()
+export async function seedCustomer(ctx: Ctx): Promise<void> {
+  const customers = await ctx.db.selectFrom('customer').select(['id', 'phone']).execute()
   const idOf = new Map(customers.map((c) => [c.phone, c.id]))
   // saved one minute apart, oldest last, so that each customer's first address is its latest
   const start = now()
@@ -28,7 +28,7 @@ export async function seedCustomer(db: Db): Promise<void> {
     const customer_id = idOf.get(customer)
     if (customer_id === undefined) continue
     const at = addMinutes(start, -i).toISOString()
-    await db
+    await ctx.db
       .insertInto('customer_address')
       .values({ ...fields, address: fullAddress(fields), customer_id, created_at: at, updated_at: at, deleted_at: null })
       .execute()

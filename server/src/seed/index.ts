@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js'
+import { inTransaction, type Ctx } from '../services/context.js'
 import { seedCore } from './core.js'
 import { seedOrders } from './orders.js'
 import { seedCustomer } from './customer.js'
@@ -8,17 +8,17 @@ import { seedStores } from './store.js'
 import { seedConsole } from './console.js'
 
 /** The demo shop, written once into an empty database. Each area adds its part here, in order. */
-export async function seedIfEmpty(db: Db, demoPassword: string): Promise<boolean> {
-  const anyone = await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()
+export async function seedIfEmpty(ctx: Ctx, demoPassword: string): Promise<boolean> {
+  const anyone = await ctx.db.selectFrom('staff').select('id').limit(1).executeTakeFirst()
   if (anyone) return false
-  await db.transaction().execute(async (trx) => {
-    await seedCore(trx, demoPassword)
-    await seedOrders(trx)
-    await seedCustomer(trx)
-    await seedPurchase(trx)
-    await seedMall(trx)
-    await seedStores(trx)
-    await seedConsole(trx, demoPassword)
+  await inTransaction(ctx, async (tx) => {
+    await seedCore(tx, demoPassword)
+    await seedOrders(tx)
+    await seedCustomer(tx)
+    await seedPurchase(tx)
+    await seedMall(tx)
+    await seedStores(tx)
+    await seedConsole(tx, demoPassword)
   })
   return true
 }

@@ -1,4 +1,4 @@
-import type { Tx } from '../db/schema.js'
+import type { TxCtx } from '../services/context.js'
 import { MallOrderStatus, mallOrderCode } from '../domain/mall-order.js'
 import { bookPoints, rewardInvitation } from '../services/points.js'
 import { addMinutes, now } from '../domain/time.js'
@@ -165,17 +165,17 @@ const GOODS: DemoGoods[] = [
 const CAROUSEL = [{ image: '/static/mall/banner-wash.svg' }, { image: '/static/mall/banner-gifts.svg' }, { image: '/static/mall/banner-points.svg' }]
 
 /** The points mall: categories, goods, the carousel, points of the demo customers, coupons. */
-export async function seedMall(trx: Tx): Promise<void> {
+export async function seedMall(tx: TxCtx): Promise<void> {
   const created_at = now().toISOString()
   const categoryIds = new Map<string, number>()
   for (const [sort, name] of CATEGORIES.entries()) {
-    const { id } = await trx.insertInto('mall_category').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await tx.db.insertInto('mall_category').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
     categoryIds.set(name, id)
   }
   const goodsIds = new Map<string, number>()
   for (const [sort, g] of GOODS.entries()) {
     const icon = `/static/mall/${g.icon}`
-    const { id } = await trx
+    const { id } = await tx.db
       .insertInto('mall_goods')
       .values({
         category_id: categoryIds.get(g.category)!,
@@ -199,12 +199,12 @@ export async function seedMall(trx: Tx): Promise<void> {
       .executeTakeFirstOrThrow()
     goodsIds.set(g.name, id)
   }
-  await trx
+  await tx.db
     .insertInto('lookup')
     .values({ kind: 'carousel', key: 'score.mall', value: JSON.stringify(CAROUSEL) })
     .execute()
 
-  const customers = new Map((await trx.selectFrom('customer').select(['id', 'phone', 'name']).execute()).map((c) => [c.phone, c]))
+  const customers = new Map((await tx.db.selectFrom('customer').select(['id', 'phone', 'name']).execute()).map((c) => [c.phone, c]))
   const grants: [phone: string, points: number, title: string, daysAgo: number][] = [
     ['13900000001', 1000, '注册赠送', 60],
     ['13900000001', 5000, '年度保养活动奖励', 30],
@@ -214,32 +214,32 @@ export async function seedMall(trx: Tx): Promise<void> {
   ]
   for (const [phone, change, title, daysAgo] of grants) {
     const customer = customers.get(phone)
-    if (customer) await bookPoints(trx, { customerId: customer.id, change, title, content: '系统发放', at: addMinutes(now(), -daysAgo * DAY).toISOString() })
+    if (customer) await bookPoints(tx, { customerId: customer.id, change, title, content: '系统发放', at: addMinutes(now(), -daysAgo * DAY).toISOString() })
   }
 
   // 林悦 came on 周明's recommendation
   const referrer = customers.get('13900000001')
   const invitee = customers.get('13900000004')
   if (referrer && invitee) {
-    await trx.updateTable('customer').set({ pid: referrer.id }).where('id', '=', invitee.id).execute()
-    await rewardInvitation(trx, referrer.id, invitee, addMinutes(now(), -25 * DAY).toISOString())
+    await tx.db.updateTable('customer').set({ pid: referrer.id }).where('id', '=', invitee.id).execute()
+    await rewardInvitation(tx, referrer.id, invitee, addMinutes(now(), -25 * DAY).toISOString())
   }
 
   if (referrer) {
-    await seedExchanges(trx, referrer.id, goodsIds)
+    await seedExchanges(tx, referrer.id, goodsIds)
     for (const name of ['车载吸尘器', '自动折叠晴雨伞']) {
-      await trx
+      await tx.db
         .insertInto('mall_favourite')
         .values({ customer_id: referrer.id, goods_id: goodsIds.get(name)!, created_at })
         .execute()
     }
   }
-  await seedCoupons(trx, referrer?.id)
+  await seedCoupons(tx, referrer?.id)
 }
 
 /** A shipped and a completed exchange of 周明, paid from the ledger like any other. */
-async function seedExchanges(trx: Tx, customerId: number, goodsIds: Map<string, number>): Promise<void> {
-  const address = await trx
+async function seedExchanges(tx: TxCtx, customerId: number, goodsIds: Map<string, number>): Promise<void> {
+  const address = await tx.db
     .selectFrom('customer_address')
     .select(['id', 'name', 'phone', 'address'])
     .where('customer_id', '=', customerId)
@@ -255,7 +255,7 @@ async function seedExchanges(trx: Tx, customerId: number, goodsIds: Map<string, 
   for (const [i, e] of exchanges.entries()) {
     const goods = GOODS.find((g) => g.name === e.goods)!
     const at = addMinutes(placed, -e.sent * DAY)
-    const { id } = await trx
+    const { id } = await tx.db
       .insertInto('mall_order')
       .values({
         order_code: mallOrderCode(at, 100_000 + i),
@@ -275,7 +275,7 @@ async function seedExchanges(trx: Tx, customerId: number, goodsIds: Map<string, 
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await bookPoints(trx, {
+    await bookPoints(tx, {
       customerId,
       change: -goods.score,
       title: '积分兑换',
@@ -286,7 +286,7 @@ async function seedExchanges(trx: Tx, customerId: number, goodsIds: Map<string, 
   }
 }
 
-async function seedCoupons(trx: Tx, claimerId: number | undefined): Promise<void> {
+async function seedCoupons(tx: TxCtx, claimerId: number | undefined): Promise<void> {
   const at = now()
   const open = addMinutes(at, -30 * DAY).toISOString()
   const close = addMinutes(at, 180 * DAY).toISOString()
@@ -306,7 +306,7 @@ async function seedCoupons(trx: Tx, claimerId: number | undefined): Promise<void
   ]
   const ids: number[] = []
   for (const c of coupons) {
-    const { id } = await trx
+    const { id } = await tx.db
       .insertInto('coupon')
       .values({ ...c, claimed: 0, created_at: open })
       .returning('id')
@@ -320,12 +320,12 @@ async function seedCoupons(trx: Tx, claimerId: number | undefined): Promise<void
     { coupon: 4, status: 1, used_at: null },
   ]
   for (const c of claimed) {
-    await trx
+    await tx.db
       .updateTable('coupon')
       .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
       .where('id', '=', ids[c.coupon])
       .execute()
-    await trx
+    await tx.db
       .insertInto('customer_coupon')
       .values({
         customer_id: claimerId,

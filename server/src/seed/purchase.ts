@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js'
+import type { Ctx } from '../services/context.js'
 import { addMinutes, now } from '../domain/time.js'
 
 const SUPPLIERS = [
@@ -9,18 +9,18 @@ const SUPPLIERS = [
 ]
 
 /** Suppliers with their numbers, and two requests from the dispatcher: one open, one handled. */
-export async function seedPurchase(db: Db): Promise<void> {
-  await db
+export async function seedPurchase(ctx: Ctx): Promise<void> {
+  await ctx.db
     .insertInto('supplier')
     .values(SUPPLIERS.map((s, sort) => ({ ...s, sort })))
     .execute()
 
-  const staff = await db.selectFrom('staff').select(['id', 'phone']).where('phone', 'in', ['13800000002', '13800000005']).execute()
+  const staff = await ctx.db.selectFrom('staff').select(['id', 'phone']).where('phone', 'in', ['13800000002', '13800000005']).execute()
   const dispatcher = staff.find((s) => s.phone === '13800000002')
   const buyer = staff.find((s) => s.phone === '13800000005')
   if (!dispatcher || !buyer) return
   const start = now()
-  await db
+  await ctx.db
     .insertInto('purchase_order')
     .values([
       {

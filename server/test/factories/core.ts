@@ -10,7 +10,7 @@ export const DEMO_PASSWORD = 'kestrow2026'
 
 /** The demo staff and customers of the core seed (see README), all with DEMO_PASSWORD. */
 export async function demoAccounts(t: TestApp): Promise<void> {
-  await seedCore(t.db, DEMO_PASSWORD)
+  await seedCore(t.app, DEMO_PASSWORD)
 }
 
 /** The newest SMS code the development sender wrote for the phone and purpose. */

@@ -1,7 +1,7 @@
 /** Records for the points mall, coupon and store tests, written straight into the database. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema.js'
-import { bookPoints } from '../../src/services/points.js'
+import { insertPointsEntry } from '../../src/db/repositories/user/points.js'
 import { sessionToken } from './core.js'
 import { addMinutes, now, nowIso } from '../../src/domain/time.js'
 import type { Session } from '../helper.js'
@@ -31,7 +31,7 @@ export async function mallCustomer(db: Kysely<Database>, points = 0, pid: number
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  if (points > 0) await db.transaction().execute((trx) => bookPoints(trx, { customerId: id, change: points, title: '测试发放' }))
+  if (points > 0) await insertPointsEntry(db, { customerId: id, change: points, title: '测试发放' })
   return { id, session: { token: await sessionToken(db, 'user', id), login: 'user' } }
 }
 

@@ -72,7 +72,7 @@ export async function customerWithCar(t: TestApp, opts: { type?: 1 | 2; firmId?:
 
 /** The demo catalogue, parts and pieces (no demo orders without the demo staff). */
 export async function catalogue(t: TestApp): Promise<void> {
-  await seedOrders(t.db)
+  await seedOrders(t.app)
 }
 
 export async function goodsId(t: TestApp, name: string): Promise<number> {

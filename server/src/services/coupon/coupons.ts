@@ -1,4 +1,4 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { claimableCoupons, claimedCoupons, countClaim, couponById, hasClaimed, insertClaim } from '../../db/repositories/coupon/coupons.js'
 import { isUniqueViolation } from '../../db/errors.js'
 import { assertClaimable, claimedStatus } from '../../domain/coupons.js'
@@ -28,13 +28,13 @@ export async function couponList(ctx: Ctx, customerId: number, claimed: boolean)
 export async function claimCoupon(ctx: Ctx, customerId: number, couponId: number): Promise<void> {
   const at = nowIso()
   try {
-    await ctx.db.transaction().execute(async (trx) => {
-      const found = await couponById(trx, couponId)
+    await inTransaction(ctx, async (tx) => {
+      const found = await couponById(tx.db, couponId)
       if (!found) throw new NotFound('优惠券')
-      if (await hasClaimed(trx, customerId, found.id)) throw new DomainError('您已领取过该优惠券')
+      if (await hasClaimed(tx.db, customerId, found.id)) throw new DomainError('您已领取过该优惠券')
       assertClaimable(found, at)
-      if (!(await countClaim(trx, found.id))) throw new DomainError('优惠券已领完')
-      await insertClaim(trx, { customerId, couponId: found.id, at, expiresAt: found.ends_at })
+      if (!(await countClaim(tx.db, found.id))) throw new DomainError('优惠券已领完')
+      await insertClaim(tx.db, { customerId, couponId: found.id, at, expiresAt: found.ends_at })
     })
   } catch (error) {
     // a second claim racing the first one meets the one-per-customer constraint

@@ -104,7 +104,7 @@ async function openAccount(ctx: Ctx, account: NewCustomer, car?: Omit<NewCar, 'o
     await inTransaction(ctx, async (tx) => {
       const id = await insertCustomer(tx.db, account)
       if (car) await insertCar(tx.db, { ...car, owner_id: id })
-      if (account.pid) await rewardInvitation(tx.db, account.pid, { id, phone: account.phone })
+      if (account.pid) await rewardInvitation(tx, account.pid, { id, phone: account.phone })
     })
   } catch (error) {
     if (!isUniqueViolation(error)) throw error

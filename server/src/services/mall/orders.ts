@@ -1,7 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Transaction } from 'kysely'
-import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
+import { inTransaction, type Ctx, type TxCtx } from '../context.js'
 import { goodsById, returnStock, takeStock } from '../../db/repositories/mall/catalogue.js'
 import {
   deliveryAddress,
@@ -67,28 +65,28 @@ async function toMallOrder(ctx: Ctx, r: MallOrderView) {
  * Moves an order of the customer from the state the action needs, guarded so that of two
  * requests at once only one succeeds; returns the order as it was.
  */
-async function moveMallOrder(trx: Transaction<Database>, customerId: number, id: number, action: MallOrderAction, changes: Record<string, unknown>) {
-  const order = await ownOrderRow(trx, customerId, id)
+async function moveMallOrder(tx: TxCtx, customerId: number, id: number, action: MallOrderAction, changes: Record<string, unknown>) {
+  const order = await ownOrderRow(tx.db, customerId, id)
   if (!order) throw new NotFound('订单')
   const at = nowIso()
   assertActionAllowed(action, order, at)
-  if (!(await updateMallOrderAt(trx, id, requiredStatuses(action), at, changes, { unreviewed: action === 'comment' })))
+  if (!(await updateMallOrderAt(tx.db, id, requiredStatuses(action), at, changes, { unreviewed: action === 'comment' })))
     throw new DomainError('订单状态已变化,请刷新后重试')
   return order
 }
 
 /** Exchanges points for goods: delivered to an address, or a store voucher. */
 export async function exchange(ctx: Ctx, customerId: number, goodsId: number, num: number, addressId: number | undefined): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const goods = await goodsById(trx, goodsId)
+  return inTransaction(ctx, async (tx) => {
+    const goods = await goodsById(tx.db, goodsId)
     if (!goods) throw new NotFound('商品')
-    const address = addressId === undefined ? undefined : await deliveryAddress(trx, customerId, addressId)
+    const address = addressId === undefined ? undefined : await deliveryAddress(tx.db, customerId, addressId)
     if (addressId !== undefined && !address) throw new NotFound('收货地址')
     const cost = exchangeCost(goods, num, address !== undefined)
-    if (!(await takeStock(trx, goods.id, num))) throw new DomainError('库存不足,请减少兑换数量')
+    if (!(await takeStock(tx.db, goods.id, num))) throw new DomainError('库存不足,请减少兑换数量')
     const delivered = goods.way === 1 ? address : undefined
-    const voucher = goods.way === VOUCHER_WAY ? { voucher_code: await newVoucherCode(trx), voucher_expires_at: voucherExpiry(goods.voucher_days) } : {}
-    const id = await insertMallOrder(trx, {
+    const voucher = goods.way === VOUCHER_WAY ? { voucher_code: await newVoucherCode(tx), voucher_expires_at: voucherExpiry(goods.voucher_days) } : {}
+    const id = await insertMallOrder(tx.db, {
       order_code: mallOrderCode(now(), randomInt(1_000_000)),
       customer_id: customerId,
       goods_id: goods.id,
@@ -103,7 +101,7 @@ export async function exchange(ctx: Ctx, customerId: number, goodsId: number, nu
       express_code: '',
       created_at: nowIso(),
     })
-    await bookPoints(trx, { customerId, change: -cost, title: '积分兑换', content: `${goods.name} x${num}`, source: `mall_order:${id}` })
+    await bookPoints(tx, { customerId, change: -cost, title: '积分兑换', content: `${goods.name} x${num}`, source: `mall_order:${id}` })
     return id
   })
 }
@@ -121,10 +119,10 @@ export async function exchangeOrder(ctx: Ctx, customerId: number, id: number) {
 
 /** Cancels an exchange: the goods go back in stock and the points back to the customer. */
 export async function cancelExchange(ctx: Ctx, customerId: number, id: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await moveMallOrder(trx, customerId, id, 'cancel', { status: MallOrderStatus.cancelled, cancel_time: nowIso() })
-    await returnStock(trx, order.goods_id, order.num)
-    await bookPoints(trx, {
+  await inTransaction(ctx, async (tx) => {
+    const order = await moveMallOrder(tx, customerId, id, 'cancel', { status: MallOrderStatus.cancelled, cancel_time: nowIso() })
+    await returnStock(tx.db, order.goods_id, order.num)
+    await bookPoints(tx, {
       customerId,
       change: order.score,
       title: '取消兑换',
@@ -135,10 +133,10 @@ export async function cancelExchange(ctx: Ctx, customerId: number, id: number): 
 }
 
 export async function finishExchange(ctx: Ctx, customerId: number, id: number): Promise<void> {
-  await ctx.db.transaction().execute((trx) => moveMallOrder(trx, customerId, id, 'finish', { status: MallOrderStatus.completed, finish_time: nowIso() }))
+  await inTransaction(ctx, (tx) => moveMallOrder(tx, customerId, id, 'finish', { status: MallOrderStatus.completed, finish_time: nowIso() }))
 }
 
 export async function reviewExchange(ctx: Ctx, customerId: number, id: number, data: Record<string, unknown>): Promise<void> {
   const ratings = parseRatings(data)
-  await ctx.db.transaction().execute((trx) => moveMallOrder(trx, customerId, id, 'comment', { ...ratings, comment_time: nowIso() }))
+  await inTransaction(ctx, (tx) => moveMallOrder(tx, customerId, id, 'comment', { ...ratings, comment_time: nowIso() }))
 }
