@@ -1,4 +1,4 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { holdCustomer } from '../../db/locks.js'
 import { addressList, addressOf, countAddresses, firstAddress, insertAddress, updateAddressOf } from '../../db/repositories/user/addresses.js'
 import { isRegionChain } from '../../db/repositories/regions.js'
@@ -40,12 +40,12 @@ export async function addressInfo(ctx: Ctx, customerId: number, id: number | '' 
 
 export async function addAddress(ctx: Ctx, customerId: number, input: AddressInput): Promise<void> {
   const values = await checked(ctx, input)
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (tx) => {
     // one count at a time, so that adds at the same moment cannot pass the limit together
-    if (!(await holdCustomer(trx, customerId))) throw new NotFound('用户')
-    if ((await countAddresses(trx, customerId)) >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
+    if (!(await holdCustomer(tx.db, customerId))) throw new NotFound('用户')
+    if ((await countAddresses(tx.db, customerId)) >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
     const at = nowIso()
-    await insertAddress(trx, { ...values, customer_id: customerId, created_at: at, updated_at: at, deleted_at: null })
+    await insertAddress(tx.db, { ...values, customer_id: customerId, created_at: at, updated_at: at, deleted_at: null })
   })
 }
 

@@ -26,7 +26,7 @@ async function customerRow(ctx: Ctx, id: number) {
 export async function customerHome(ctx: Ctx, customerId: number) {
   const customer = await customerRow(ctx, customerId)
   const cars = await carsOf(ctx.db, customerId)
-  const own = customer.type === 1 ? await homeCar(ctx.db, customerId) : undefined
+  const own = customer.type === 1 ? await homeCar(ctx, customerId) : undefined
   return {
     id: customer.id,
     type: customer.type,
