@@ -41,6 +41,9 @@ async function reencoded(bytes: Buffer, kind: ImageKind): Promise<{ original: Bu
   return { original, thumbnail }
 }
 
+/** A stored picture or its thumbnail by its key; undefined when the store has none. */
+export const storedPicture = (ctx: Ctx, key: string) => ctx.services.pictures.get(key)
+
 /** Stores an uploaded picture and its thumbnail. */
 export async function storePicture(ctx: Ctx, uploader: { kind: SessionKind; id: number }, bytes: Buffer): Promise<{ src: string; url: string }> {
   const kind = imageKind(bytes)

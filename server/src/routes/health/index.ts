@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { migrationsCurrent } from '../../db/migrate.js'
+import { databaseCurrent } from '../../services/health.js'
 
 const READY_TIMEOUT_MS = 2000
 
@@ -13,7 +13,7 @@ const health: FastifyPluginAsync = async (app) => {
   app.get('/readyz', { schema: { hide: true } }, async (req, reply) => {
     try {
       const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('database did not answer in time')), READY_TIMEOUT_MS).unref())
-      const current = await Promise.race([migrationsCurrent(app.db), timeout])
+      const current = await Promise.race([databaseCurrent(app), timeout])
       if (!current) return reply.status(503).send({ status: 'migrations pending' })
       return { status: 'ok' }
     } catch (err) {

@@ -1,4 +1,4 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { codeSpentSince, countFailedCheck, endLiveCodes, liveCode, replaceCode, spendCode } from '../../db/repositories/login/sms-codes.js'
 import { DomainError } from '../../domain/errors.js'
@@ -28,14 +28,16 @@ export async function issueCode(ctx: Ctx, phone: string, type: SmsCodeType): Pro
     [PER_PHONE, [phone]],
   ])
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
-  await replaceCode(ctx.db, {
-    phone,
-    type,
-    hash: hashCode(phone, type, code).toString('hex'),
-    at: nowIso(),
-    expiresAt: addMinutes(now(), CODE_TTL_MINUTES).toISOString(),
-    forgetBefore: addMinutes(now(), -24 * 60).toISOString(),
-  })
+  await inTransaction(ctx, (tx) =>
+    replaceCode(tx.db, {
+      phone,
+      type,
+      hash: hashCode(phone, type, code).toString('hex'),
+      at: nowIso(),
+      expiresAt: addMinutes(now(), CODE_TTL_MINUTES).toISOString(),
+      forgetBefore: addMinutes(now(), -24 * 60).toISOString(),
+    }),
+  )
   return code
 }
 
