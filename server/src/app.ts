@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Settings } from './settings.js'
+import { shopClock, type ShopClock } from './domain/time.js'
 import { installApiDocs } from './http/api-docs.js'
 import { installCors, installSecurityHeaders } from './http/security.js'
 import { installErrorHandling } from './http/errors.js'
@@ -21,6 +22,7 @@ declare module 'fastify' {
     db: Kysely<Database>
     settings: Settings
     services: Services
+    clock: ShopClock
     replyCache: ReplyCache
   }
 }
@@ -49,10 +51,12 @@ function cacheByHash(res: { setHeader(name: string, value: string): unknown }, f
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
+  /** the shop's clock; by default the system's time in the shop's zone (tests pass their own) */
+  clock?: ShopClock
   logger?: boolean
 }
 
-export async function buildApp({ settings, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, clock = shopClock(settings), logger = true }: AppOptions): Promise<FastifyInstance> {
   // every request is logged only at debug and trace; otherwise faults and slow requests only
   const logsRequests = ['debug', 'trace'].includes(settings.logLevel)
   const app = Fastify({
@@ -65,6 +69,7 @@ export async function buildApp({ settings, db, logger = true }: AppOptions): Pro
 
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('clock', clock)
   app.decorate(
     'services',
     createServices(settings, db, (detail, message) => app.log.warn(detail, message)),

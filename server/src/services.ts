@@ -4,6 +4,7 @@ import type { Ctx } from './services/context.js'
 import type { Database } from './db/schema.js'
 import { regionRows } from './db/region-data.js'
 import { createRegionGeocoder, firstOf, type Geocoder } from './domain/geocoding.js'
+import { shopClock } from './domain/time.js'
 import type { SmsSender } from './domain/sms.js'
 import { createPayProvider, type PayProvider } from './vendors/pay-provider.js'
 import { storeGeocoder } from './db/repositories/store/places.js'
@@ -35,5 +36,5 @@ const terminal: Ctx['log'] = {
 
 /** The context of work run outside the HTTP service (a command): the services the settings choose, logging to the terminal. */
 export function commandContext(settings: Settings, db: Kysely<Database>): Ctx {
-  return { db, settings, services: createServices(settings, db, terminal.warn), log: terminal }
+  return { db, settings, services: createServices(settings, db, terminal.warn), clock: shopClock(settings), log: terminal }
 }

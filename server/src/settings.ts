@@ -3,7 +3,8 @@ import path from 'node:path'
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { Type, type TSchema, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { parseWorkingHours, type WorkingHours } from './domain/expected-finish.js'
+import { parseWorkingHours } from './domain/expected-finish.js'
+import type { WorkingHours } from './domain/time.js'
 
 export type SmsProvider = 'dev' | 'tencent' | 'aliyun'
 export type GeocoderProvider = 'region' | 'amap' | 'tencent'
@@ -368,17 +369,6 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
     ],
   ]
   return needs.flatMap(([when, because, names]) => (when ? names.filter((n) => !env[n]?.trim()).map((n) => `${n} is needed when ${because}`) : []))
-}
-
-let fromProcess: Settings | undefined
-/**
- * The settings of this process, for the few modules that are used outside a built app (the
- * times shown in the shop's time zone). The start reads them through `loadSettings` first, so a bad value has
- * already stopped it.
- */
-export function processSettings(): Settings {
-  fromProcess ??= loadSettings(process.env)
-  return fromProcess
 }
 
 /** Settings for tests: in-memory database, nothing on disk beyond a temp folder. */

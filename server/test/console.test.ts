@@ -1,6 +1,5 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate, setClock } from '../src/domain/time.js'
 import { createFirstOwner } from '../src/services/console/accounts.js'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
@@ -392,7 +391,7 @@ describe('reports', () => {
       })
       .execute()
 
-    const day = formatDate(paidAt.toISOString())
+    const day = t.clock.formatDate(paidAt.toISOString())
     const res = await t.post<any>(api('/reports'), { from: day, to: day }, office.session)
     expect(res.data.revenue.rows).toEqual([{ day, 1101: 13000, 1102: 5000 }])
     const code = (await t.db.selectFrom('repair_order').select('order_code').where('id', '=', o.id).executeTakeFirstOrThrow()).order_code
@@ -405,12 +404,12 @@ describe('reports', () => {
 
   it("without dates covers the shop's month so far by the shop's calendar, not UTC's", async () => {
     // 20:00 UTC on New Year's Eve is already New Year's Day at the shop (UTC+8)
-    setClock(() => new Date('2026-12-31T20:00:00Z'))
+    t.setClock(() => new Date('2026-12-31T20:00:00Z'))
     try {
       const { reports } = await import('../src/services/console/reports.js')
       expect(await reports(t.app, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
     } finally {
-      setClock(() => new Date())
+      t.setClock()
     }
   })
 })

@@ -3,7 +3,6 @@ import { buildApp } from '../src/app.js'
 import { connect } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedCore } from '../src/seed/core.js'
-import { setClock } from '../src/domain/time.js'
 import { customerOnly, staffOnly } from '../src/http/auth.js'
 import { ok } from '../src/http/envelope.js'
 import { DEMO_PASSWORD } from './factories/core.js'
@@ -19,7 +18,7 @@ beforeAll(async () => {
   reception = await t.signInStaff('13800000001', DEMO_PASSWORD)
 })
 afterAll(() => t.close())
-afterEach(() => setClock(() => new Date()))
+afterEach(() => t.setClock())
 
 describe('sessions', () => {
   it('lets a live staff session read its profile', async () => {
@@ -52,9 +51,9 @@ describe('sessions', () => {
 
   it('answers "login-out" once the session has expired', async () => {
     const days = t.settings.sessionDays
-    setClock(() => new Date(Date.now() + (days - 1) * 86_400_000))
+    t.setClock(() => new Date(Date.now() + (days - 1) * 86_400_000))
     expect((await t.post('/api/admin/getMessage', {}, reception)).code).toBe('success')
-    setClock(() => new Date(Date.now() + (days + 1) * 86_400_000))
+    t.setClock(() => new Date(Date.now() + (days + 1) * 86_400_000))
     expect((await t.post('/api/admin/getMessage', {}, reception)).code).toBe('login-out')
   })
 })

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { consumeCode, issueCode } from '../src/services/login/sms-codes.js'
-import { setClock } from '../src/domain/time.js'
 import { startTestApp, type TestApp } from './helper.js'
 
 let t: TestApp
@@ -12,7 +11,7 @@ afterAll(() => t.close())
 let clockOffset = 0
 const later = (minutes: number) => {
   clockOffset += minutes * 60_000
-  setClock(() => new Date(Date.now() + clockOffset))
+  t.setClock(() => new Date(Date.now() + clockOffset))
 }
 afterEach(() => later(61)) // every case starts clear of the resend and hourly limits
 

@@ -1,6 +1,5 @@
 import type { Ctx } from '../services/context.js'
 import { hashPassword } from '../domain/passwords.js'
-import { nowIso } from '../domain/time.js'
 
 export const DEMO_OWNER = { phone: '13700000001', name: '孙老板' }
 
@@ -8,6 +7,6 @@ export const DEMO_OWNER = { phone: '13700000001', name: '孙老板' }
 export async function seedConsole(ctx: Ctx, demoPassword: string): Promise<void> {
   await ctx.db
     .insertInto('console_account')
-    .values({ ...DEMO_OWNER, role: 'owner', password_hash: await hashPassword(demoPassword), disabled_at: null, created_at: nowIso() })
+    .values({ ...DEMO_OWNER, role: 'owner', password_hash: await hashPassword(demoPassword), disabled_at: null, created_at: ctx.clock.nowIso() })
     .execute()
 }

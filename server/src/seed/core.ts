@@ -1,7 +1,6 @@
 import type { Ctx } from '../services/context.js'
 import type { StaffIdentity } from '../db/tables/core.js'
 import { hashPassword } from '../domain/passwords.js'
-import { nowIso } from '../domain/time.js'
 
 const STAFF: { phone: string; name: string; identities: StaffIdentity[] }[] = [
   { phone: '13800000001', name: '王芳', identities: ['reception'] },
@@ -62,7 +61,7 @@ const LOOKUPS: { kind: 'view' | 'dict' | 'config' | 'carousel'; key: string; val
 
 /** Demo staff for every desk, customers with cars, car types and the lookups. */
 export async function seedCore(ctx: Ctx, demoPassword: string): Promise<void> {
-  const created_at = nowIso()
+  const created_at = ctx.clock.nowIso()
   const hashes = await Promise.all([...STAFF, ...CUSTOMERS].map(() => hashPassword(demoPassword)))
 
   for (const [i, member] of STAFF.entries()) {

@@ -1,7 +1,7 @@
 import type { TxCtx } from '../services/context.js'
 import { MallOrderStatus, mallOrderCode } from '../domain/mall-order.js'
 import { bookPoints, rewardInvitation } from '../services/points.js'
-import { addMinutes, now } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 
 const DAY = 24 * 60
 
@@ -166,7 +166,7 @@ const CAROUSEL = [{ image: '/static/mall/banner-wash.svg' }, { image: '/static/m
 
 /** The points mall: categories, goods, the carousel, points of the demo customers, coupons. */
 export async function seedMall(tx: TxCtx): Promise<void> {
-  const created_at = now().toISOString()
+  const created_at = tx.clock.now().toISOString()
   const categoryIds = new Map<string, number>()
   for (const [sort, name] of CATEGORIES.entries()) {
     const { id } = await tx.db.insertInto('mall_category').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
@@ -214,7 +214,8 @@ export async function seedMall(tx: TxCtx): Promise<void> {
   ]
   for (const [phone, change, title, daysAgo] of grants) {
     const customer = customers.get(phone)
-    if (customer) await bookPoints(tx, { customerId: customer.id, change, title, content: '系统发放', at: addMinutes(now(), -daysAgo * DAY).toISOString() })
+    if (customer)
+      await bookPoints(tx, { customerId: customer.id, change, title, content: '系统发放', at: addMinutes(tx.clock.now(), -daysAgo * DAY).toISOString() })
   }
 
   // 林悦 came on 周明's recommendation
@@ -222,7 +223,7 @@ export async function seedMall(tx: TxCtx): Promise<void> {
   const invitee = customers.get('13900000004')
   if (referrer && invitee) {
     await tx.db.updateTable('customer').set({ pid: referrer.id }).where('id', '=', invitee.id).execute()
-    await rewardInvitation(tx, referrer.id, invitee, addMinutes(now(), -25 * DAY).toISOString())
+    await rewardInvitation(tx, referrer.id, invitee, addMinutes(tx.clock.now(), -25 * DAY).toISOString())
   }
 
   if (referrer) {
@@ -247,7 +248,7 @@ async function seedExchanges(tx: TxCtx, customerId: number, goodsIds: Map<string
     .orderBy('updated_at', 'desc')
     .executeTakeFirst()
   const contact = address ?? { id: null, name: '周明', phone: '13900000001', address: '广东省 深圳市 南山区 科技南路18号 深圳湾科技生态园10栋A座' }
-  const placed = addMinutes(now(), -6 * DAY)
+  const placed = addMinutes(tx.clock.now(), -6 * DAY)
   const exchanges = [
     { goods: '车载香薰', status: MallOrderStatus.shipped, express_code: 'SF1402837465921', sent: 5 },
     { goods: '磁吸手机支架', status: MallOrderStatus.completed, express_code: 'YT8812093347156', sent: 12 },
@@ -287,7 +288,7 @@ async function seedExchanges(tx: TxCtx, customerId: number, goodsIds: Map<string
 }
 
 async function seedCoupons(tx: TxCtx, claimerId: number | undefined): Promise<void> {
-  const at = now()
+  const at = tx.clock.now()
   const open = addMinutes(at, -30 * DAY).toISOString()
   const close = addMinutes(at, 180 * DAY).toISOString()
   const coupons = [

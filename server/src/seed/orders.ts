@@ -1,7 +1,6 @@
 import type { Ctx } from '../services/context.js'
 import { LINE, ORDER } from '../domain/order-status.js'
-import { recordHistory } from '../db/repositories/order/history.js'
-import { formatTime, nowIso } from '../domain/time.js'
+import { insertHistory } from '../db/repositories/order/history.js'
 
 /** [name, content, price in fen (labour per hour for repair items, unit price for goods)] */
 type Entry = [string, string, number]
@@ -342,7 +341,7 @@ const ORDERS: DemoOrder[] = [
 
 /** The service catalogue, parts with barcoded pieces, pay types and demo orders for the demo cars. */
 export async function seedOrders(ctx: Ctx): Promise<void> {
-  const at = nowIso()
+  const at = ctx.clock.nowIso()
   await ctx.db
     .insertInto('pay_type')
     .values(PAY_TYPES.map(([code, name], sort) => ({ code, name, sort })))
@@ -418,7 +417,7 @@ export async function seedOrders(ctx: Ctx): Promise<void> {
     const { id: orderId } = await ctx.db
       .insertInto('repair_order')
       .values({
-        order_code: `${formatTime(created).slice(0, 10).replace(/-/g, '')}${String(ORDERS.indexOf(demo) + 1).padStart(6, '0')}`,
+        order_code: `${ctx.clock.formatTime(created).slice(0, 10).replace(/-/g, '')}${String(ORDERS.indexOf(demo) + 1).padStart(6, '0')}`,
         car_id: car.id,
         user_id: car.owner_id,
         firm_id: car.type === 2 ? car.owner_id : car.firm_id,
@@ -427,7 +426,7 @@ export async function seedOrders(ctx: Ctx): Promise<void> {
         quote_admin_id: demo.lines ? dispatcher : null,
         fix_remark: demo.remark,
         pay_type: demo.pay,
-        end_time: demo.lines ? formatTime(later(48)).slice(0, 10) : '',
+        end_time: demo.lines ? ctx.clock.formatTime(later(48)).slice(0, 10) : '',
         confirm_user: demo.status >= ORDER.confirmed ? 1 : 0,
         confirm_firm: demo.status >= ORDER.confirmed && (car.firm_id !== null || car.type === 2) ? 1 : 0,
         user_paid_at: demo.status === ORDER.closed ? later(30) : null,
@@ -440,7 +439,13 @@ export async function seedOrders(ctx: Ctx): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await recordHistory(ctx.db, { orderId, actor: { kind: 'staff', id: reception }, action: 'create', detail: { to: ORDER.placed, seeded: true } })
+    await insertHistory(ctx.db, {
+      orderId,
+      actor: { kind: 'staff', id: reception },
+      action: 'create',
+      detail: { to: ORDER.placed, seeded: true },
+      at: ctx.clock.nowIso(),
+    })
 
     const lineStatus = done ? LINE.done : demo.status === ORDER.inRepair ? LINE.repairable : LINE.pending
     const common = {

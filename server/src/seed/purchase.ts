@@ -1,5 +1,5 @@
 import type { Ctx } from '../services/context.js'
-import { addMinutes, now } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 
 const SUPPLIERS = [
   { name: '深圳市华胜汽配有限公司', phone: '0755-83321688', remark: '当天下单次日送达', goods: '大众、本田原厂配件,刹车片,滤清器' },
@@ -19,7 +19,7 @@ export async function seedPurchase(ctx: Ctx): Promise<void> {
   const dispatcher = staff.find((s) => s.phone === '13800000002')
   const buyer = staff.find((s) => s.phone === '13800000005')
   if (!dispatcher || !buyer) return
-  const start = now()
+  const start = ctx.clock.now()
   await ctx.db
     .insertInto('purchase_order')
     .values([

@@ -2,7 +2,7 @@ import type { Ctx } from './context.js'
 import { JOB_LOCKS, runAlone } from '../db/locks.js'
 import { closePayments, openPaymentsMadeBefore } from '../db/repositories/payments.js'
 import type { WechatV3PayProvider } from '../vendors/pay-provider.js'
-import { addMinutes, now } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 import { readTransaction } from '../vendors/wechat-pay-v3.js'
 import { settlePayment } from './pay/notices.js'
 
@@ -28,7 +28,7 @@ async function reconcile(ctx: Ctx, provider: WechatV3PayProvider, payment: OpenP
     ctx.log.warn({ outTradeNo: payment.out_trade_no, reason: reading.reason }, 'payment query answer refused')
     return 'open'
   }
-  const expired = payment.created_at < addMinutes(now(), -PAYMENT_VALID_MINUTES).toISOString()
+  const expired = payment.created_at < addMinutes(ctx.clock.now(), -PAYMENT_VALID_MINUTES).toISOString()
   if (reading.kind === 'open' && !expired) return 'open'
   // paid just now, between the query and the close: the next run settles it
   if (transaction && reading.kind === 'open' && (await provider.close(payment.out_trade_no)) === 'paid') return 'open'
@@ -43,7 +43,7 @@ async function reconcile(ctx: Ctx, provider: WechatV3PayProvider, payment: OpenP
 export async function checkOpenPayments(ctx: Ctx, provider: WechatV3PayProvider): Promise<{ settled: number; closed: number }> {
   const counts = { settled: 0, closed: 0 }
   await runAlone(ctx.db, JOB_LOCKS.openPaymentCheck, async () => {
-    const due = await openPaymentsMadeBefore(ctx.db, 'wechat', addMinutes(now(), -provider.checkAfterMinutes).toISOString(), CHECKS_PER_RUN)
+    const due = await openPaymentsMadeBefore(ctx.db, 'wechat', addMinutes(ctx.clock.now(), -provider.checkAfterMinutes).toISOString(), CHECKS_PER_RUN)
     for (const payment of due) {
       try {
         const outcome = await reconcile(ctx, provider, payment)

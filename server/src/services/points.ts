@@ -9,7 +9,7 @@ import { balanceAfter, maskedPhone, type PointsChange } from '../domain/points.j
 export async function bookPoints(tx: TxCtx, entry: PointsChange): Promise<number> {
   if (!(await holdCustomer(tx.db, entry.customerId))) throw new DomainError('用户不存在')
   const after = balanceAfter(await pointsBalance(tx.db, entry.customerId), entry.change)
-  if (entry.change !== 0) await insertPointsEntry(tx.db, entry)
+  if (entry.change !== 0) await insertPointsEntry(tx.db, { ...entry, at: entry.at ?? tx.clock.nowIso() })
   return after
 }
 

@@ -1,7 +1,7 @@
 import type { Ctx } from './context.js'
 import { countAttempts, deleteAttempts, dropAttemptsUntil, insertAttempt } from '../db/repositories/rate-events.js'
 import { DomainError } from '../domain/errors.js'
-import { addMinutes, now, nowIso } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 
 export interface RateRule {
   bucket: string
@@ -22,7 +22,7 @@ export interface RateRule {
  * (a sign-in whose password was right).
  */
 export async function reserveAttempt(ctx: Ctx, claims: [RateRule, string[]][]): Promise<() => Promise<void>> {
-  const at = nowIso()
+  const at = ctx.clock.nowIso()
   const taken: { rule: RateRule; subject: string; id: number }[] = []
   const release = () =>
     deleteAttempts(
@@ -30,11 +30,11 @@ export async function reserveAttempt(ctx: Ctx, claims: [RateRule, string[]][]): 
       taken.map((t) => t.id),
     )
   for (const [rule, subjects] of claims) {
-    await dropAttemptsUntil(ctx.db, rule.bucket, subjects, addMinutes(now(), -rule.windowMinutes).toISOString())
+    await dropAttemptsUntil(ctx.db, rule.bucket, subjects, addMinutes(ctx.clock.now(), -rule.windowMinutes).toISOString())
     for (const subject of subjects) taken.push({ rule, subject, id: await insertAttempt(ctx.db, rule.bucket, subject, at) })
   }
   for (const { rule, subject, id } of taken) {
-    if ((await countAttempts(ctx.db, rule.bucket, subject, addMinutes(now(), -rule.windowMinutes).toISOString(), id)) > rule.limit) {
+    if ((await countAttempts(ctx.db, rule.bucket, subject, addMinutes(ctx.clock.now(), -rule.windowMinutes).toISOString(), id)) > rule.limit) {
       await release()
       throw new DomainError(rule.message ?? '操作过于频繁,请稍后再试')
     }

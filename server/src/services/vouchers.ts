@@ -4,7 +4,7 @@ import { inTransaction, type Ctx, type TxCtx } from './context.js'
 import { redeemVoucher, storeById, storeChoices, voucherByCode, voucherCodeTaken } from '../db/repositories/vouchers.js'
 import { DomainError, NotFound } from '../domain/errors.js'
 import { assertRedeemable, mallStatusName, normalVoucherCode, shownStatus, voucherCode } from '../domain/mall-order.js'
-import { addMinutes, formatTime, now, nowIso } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 
 /** A code no other exchange holds (the unique index stands behind this check). */
 export async function newVoucherCode(tx: TxCtx): Promise<string> {
@@ -15,7 +15,7 @@ export async function newVoucherCode(tx: TxCtx): Promise<string> {
 }
 
 /** When a voucher exchanged now stops being valid. */
-export const voucherExpiry = (days: number) => addMinutes(now(), days * 24 * 60).toISOString()
+export const voucherExpiry = (ctx: Ctx, days: number) => addMinutes(ctx.clock.now(), days * 24 * 60).toISOString()
 
 /** The QR picture of a code, as an SVG data address. */
 export async function voucherQr(code: string): Promise<string> {
@@ -35,16 +35,16 @@ async function found(ctx: Ctx, text: string) {
 /** What the desk sees of a code before redeeming it, with the stores it may be redeemed in. */
 export async function checkVoucher(ctx: Ctx, text: string) {
   const v = await found(ctx, text)
-  const status = shownStatus(v, nowIso())
+  const status = shownStatus(v, ctx.clock.nowIso())
   return {
     code: v.voucher_code,
     status,
     status_name: mallStatusName(status),
     goods: { name: v.goods_name },
     customer: { name: v.customer_name, phone: maskedPhone(v.customer_phone) },
-    create_time: formatTime(v.created_at),
-    expire_time: formatTime(v.voucher_expires_at),
-    used_time: formatTime(v.used_at),
+    create_time: ctx.clock.formatTime(v.created_at),
+    expire_time: ctx.clock.formatTime(v.voucher_expires_at),
+    used_time: ctx.clock.formatTime(v.used_at),
     used_store: v.store_name ?? '',
     stores: await storeChoices(ctx.db),
   }
@@ -54,7 +54,7 @@ export async function checkVoucher(ctx: Ctx, text: string) {
 export async function useVoucher(ctx: Ctx, text: string, storeId: number, staffId: number): Promise<void> {
   await inTransaction(ctx, async (tx) => {
     const v = await found(tx, text)
-    const at = nowIso()
+    const at = ctx.clock.nowIso()
     assertRedeemable(v, at)
     if (!(await storeById(tx.db, storeId))) throw new NotFound('门店')
     if (!(await redeemVoucher(tx.db, v.id, { at, storeId, staffId }))) throw new DomainError('券码状态已变化,请重新查询')

@@ -1,7 +1,6 @@
 import type { ConsoleRole } from '../../src/db/tables/console.js'
 import { hashPassword } from '../../src/domain/passwords.js'
-import { sessionToken } from './core.js'
-import { nowIso } from '../../src/domain/time.js'
+import { sessionToken, nowIso } from './core.js'
 import type { Session, TestApp } from '../helper.js'
 
 let seq = 0

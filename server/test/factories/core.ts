@@ -3,10 +3,14 @@ import type { Db } from '../../src/db/schema.js'
 import type { SessionKind } from '../../src/db/tables/core.js'
 import { insertSession } from '../../src/db/repositories/login/sessions.js'
 import { newSecretToken } from '../../src/domain/secret-tokens.js'
+import { addMinutes } from '../../src/domain/time.js'
 import { seedCore } from '../../src/seed/core.js'
 import type { TestApp } from '../helper.js'
 
 export const DEMO_PASSWORD = 'kestrow2026'
+
+/** The system's time now, for the records the factories write. */
+export const nowIso = () => new Date().toISOString()
 
 /** The demo staff and customers of the core seed (see README), all with DEMO_PASSWORD. */
 export async function demoAccounts(t: TestApp): Promise<void> {
@@ -30,6 +34,6 @@ export function lastSmsCode(t: TestApp, phone: string, type: string): string | u
 export async function sessionToken(db: Db, kind: SessionKind, subjectId: number): Promise<string> {
   const token = newSecretToken()
   const at = new Date()
-  await insertSession(db, { token, kind, subjectId, at: at.toISOString(), expiresAt: new Date(at.getTime() + 86_400_000).toISOString() })
+  await insertSession(db, { token, kind, subjectId, at: at.toISOString(), expiresAt: addMinutes(at, 24 * 60).toISOString() })
   return token
 }

@@ -1,7 +1,6 @@
 import type { StaffIdentity } from '../../src/db/tables/core.js'
-import { sessionToken } from './core.js'
+import { sessionToken, nowIso } from './core.js'
 import { issueCode } from '../../src/services/login/sms-codes.js'
-import { nowIso } from '../../src/domain/time.js'
 import { seedOrders } from '../../src/seed/orders.js'
 import type { Session, TestApp } from '../helper.js'
 

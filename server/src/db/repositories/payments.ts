@@ -2,7 +2,6 @@ import type { Insertable } from 'kysely'
 import type { Database, Db, Tx } from '../schema.js'
 import type { OrderPayment } from '../tables/payment.js'
 import type { UsableCoupon } from '../../domain/coupons.js'
-import { nowIso } from '../../domain/time.js'
 
 type Provider = Database['order_payment']['provider']
 
@@ -20,17 +19,17 @@ export function openPaymentsOf(db: Db, orderId: number, customerId: number): Pro
 
 /**
  * The customer's claimed coupons that a payment of this order may take, soonest to expire first:
- * unused, within their dates, and not held by an open payment of another order opened since
- * `heldSince` (a payment older than that can no longer be paid at the provider).
+ * unused, within their dates at `at`, and not held by an open payment of another order opened
+ * since `heldSince` (a payment older than that can no longer be paid at the provider).
  */
-export function usableCoupons(db: Db, customerId: number, orderId: number, heldSince: string): Promise<UsableCoupon[]> {
+export function usableCoupons(db: Db, customerId: number, orderId: number, heldSince: string, at: string): Promise<UsableCoupon[]> {
   return db
     .selectFrom('customer_coupon')
     .innerJoin('coupon', 'coupon.id', 'customer_coupon.coupon_id')
     .select(['customer_coupon.id', 'coupon.money', 'coupon.condition_money'])
     .where('customer_coupon.customer_id', '=', customerId)
     .where('customer_coupon.status', '=', 1)
-    .where('customer_coupon.expires_at', '>', nowIso())
+    .where('customer_coupon.expires_at', '>', at)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
@@ -61,11 +60,11 @@ export function closePayments(db: Db, ids: number[]): Promise<unknown> {
 
 export async function insertPayment(
   db: Db,
-  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount'>,
+  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount' | 'created_at'>,
 ): Promise<number> {
   const row = await db
     .insertInto('order_payment')
-    .values({ ...payment, prepay_id: '', status: 'open', transaction_id: null, created_at: nowIso(), paid_at: null })
+    .values({ ...payment, prepay_id: '', status: 'open', transaction_id: null, paid_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

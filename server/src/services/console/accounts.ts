@@ -6,7 +6,7 @@ import { assertPasswordRule, hashPassword, verifyAgainstNothing, verifyPassword 
 import { assertPhone } from '../../domain/phone.js'
 import { hashOfSecretToken, newSecretToken } from '../../domain/secret-tokens.js'
 import { closeSessionsOf, openSession } from '../login/sessions.js'
-import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
+import { addMinutes } from '../../domain/time.js'
 import { reserveAttempt, type RateRule } from '../rate-limit.js'
 import { recordChange } from './audit.js'
 
@@ -20,8 +20,8 @@ async function issueSetupToken(ctx: Ctx, accountId: number): Promise<string> {
   await accounts.insertSetup(ctx.db, {
     token_hash: hashOfSecretToken(token),
     account_id: accountId,
-    created_at: nowIso(),
-    expires_at: addMinutes(now(), SETUP_LINK_HOURS * 60).toISOString(),
+    created_at: ctx.clock.nowIso(),
+    expires_at: addMinutes(ctx.clock.now(), SETUP_LINK_HOURS * 60).toISOString(),
   })
   return token
 }
@@ -38,7 +38,7 @@ export async function createFirstOwner(ctx: Ctx, phone: string): Promise<string>
   return inTransaction(ctx, async (tx) => {
     if (await accounts.anyOwner(tx.db)) throw new DomainError('已有店主账号,请由店主在后台添加账号')
     const existing = await accounts.accountByPhone(tx.db, phone)
-    const id = existing?.id ?? (await accounts.insertAccount(tx.db, { phone, name: '', role: 'owner', created_at: nowIso() }))
+    const id = existing?.id ?? (await accounts.insertAccount(tx.db, { phone, name: '', role: 'owner', created_at: ctx.clock.nowIso() }))
     if (existing) await accounts.updateAccount(tx.db, id, { role: 'owner', disabled_at: null })
     return issueSetupToken(tx, id)
   })
@@ -46,7 +46,7 @@ export async function createFirstOwner(ctx: Ctx, phone: string): Promise<string>
 
 /** Who a set-up link is for, so the page can greet them; refused once used or expired. */
 export async function setupInfo(ctx: Ctx, token: string) {
-  const row = await accounts.liveSetup(ctx.db, hashOfSecretToken(token), nowIso())
+  const row = await accounts.liveSetup(ctx.db, hashOfSecretToken(token), ctx.clock.nowIso())
   if (!row) throw new DomainError('设置链接无效或已过期')
   return row
 }
@@ -58,7 +58,7 @@ export async function completeSetup(ctx: Ctx, token: string, name: string, passw
   if (!trimmed) throw new DomainError('请输入姓名')
   const password_hash = await hashPassword(password)
   const id = await inTransaction(ctx, async (tx) => {
-    const accountId = await accounts.takeSetup(tx.db, hashOfSecretToken(token), nowIso())
+    const accountId = await accounts.takeSetup(tx.db, hashOfSecretToken(token), ctx.clock.nowIso())
     if (accountId === undefined) throw new DomainError('设置链接无效或已过期')
     await accounts.updateAccount(tx.db, accountId, { name: trimmed, password_hash })
     await closeSessionsOf(tx, 'console', accountId)
@@ -97,8 +97,8 @@ export async function accountList(ctx: Ctx) {
     ...r,
     set_up: password_hash !== '',
     disabled: r.disabled_at !== null,
-    created_at: formatTime(r.created_at),
-    disabled_at: formatTime(r.disabled_at),
+    created_at: ctx.clock.formatTime(r.created_at),
+    disabled_at: ctx.clock.formatTime(r.disabled_at),
   }))
 }
 
@@ -107,7 +107,7 @@ export async function addAccount(ctx: Ctx, by: number, input: { phone: string; n
   assertPhone(input.phone)
   return inTransaction(ctx, async (tx) => {
     if (await accounts.accountByPhone(tx.db, input.phone)) throw new DomainError('该手机号已有后台账号')
-    const id = await accounts.insertAccount(tx.db, { phone: input.phone, name: input.name.trim(), role: input.role, created_at: nowIso() })
+    const id = await accounts.insertAccount(tx.db, { phone: input.phone, name: input.name.trim(), role: input.role, created_at: ctx.clock.nowIso() })
     await recordChange(tx, by, { action: 'create', entity: 'console_account', entityId: id, after: input })
     return { id, token: await issueSetupToken(tx, id) }
   })
@@ -130,7 +130,7 @@ export async function setAccountDisabled(ctx: Ctx, by: number, id: number, disab
   await inTransaction(ctx, async (tx) => {
     const account = await accounts.accountById(tx.db, id)
     if (!account) throw new NotFound('账号')
-    await accounts.updateAccount(tx.db, id, { disabled_at: disabled ? nowIso() : null })
+    await accounts.updateAccount(tx.db, id, { disabled_at: disabled ? ctx.clock.nowIso() : null })
     if (disabled) await closeSessionsOf(tx, 'console', id)
     await recordChange(tx, by, {
       action: disabled ? 'disable' : 'enable',

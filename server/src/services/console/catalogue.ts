@@ -2,7 +2,6 @@ import { inTransaction, type Ctx } from '../context.js'
 import * as repo from '../../db/repositories/console/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { categoryDepth, checkName } from '../../domain/catalogue.js'
-import { nowIso } from '../../domain/time.js'
 import { forgetRarelyChanged } from '../../db/rarely-changed.js'
 import { recordChange } from './audit.js'
 
@@ -83,7 +82,7 @@ export async function setEntryWithdrawn(ctx: Ctx, by: number, id: number, withdr
   await inTransaction(ctx, async (tx) => {
     const before = await repo.entryById(tx.db, id)
     if (!before) throw new NotFound('项目')
-    await repo.updateEntry(tx.db, id, { deleted_at: withdrawn ? nowIso() : null })
+    await repo.updateEntry(tx.db, id, { deleted_at: withdrawn ? ctx.clock.nowIso() : null })
     await recordChange(tx, by, {
       action: withdrawn ? 'withdraw' : 'restore',
       entity: 'service_goods',

@@ -5,13 +5,12 @@ import { isIdCard, isPlate, isVin, normalizePlate, normalizeVin } from '../../do
 import { checkName } from '../../domain/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { orderStatusText } from '../../domain/order-status.js'
-import { formatTime } from '../../domain/time.js'
 import { isUniqueViolation } from '../../db/errors.js'
 import { recordChange } from './audit.js'
 
 export async function customerSearch(ctx: Ctx, text: string) {
   const rows = await repo.searchCustomers(ctx.db, text.trim())
-  return rows.map((r) => ({ ...r, created_at: formatTime(r.created_at), closed: r.deleted_at !== null }))
+  return rows.map((r) => ({ ...r, created_at: ctx.clock.formatTime(r.created_at), closed: r.deleted_at !== null }))
 }
 
 /** A customer with their live cars and the orders of those cars. */
@@ -25,10 +24,10 @@ export async function customerDetail(ctx: Ctx, id: number) {
   )
   return {
     ...customer,
-    created_at: formatTime(customer.created_at),
+    created_at: ctx.clock.formatTime(customer.created_at),
     closed: customer.deleted_at !== null,
     cars,
-    orders: orders.map((o) => ({ ...o, status_text: orderStatusText(o.status), created_at: formatTime(o.created_at) })),
+    orders: orders.map((o) => ({ ...o, status_text: orderStatusText(o.status), created_at: ctx.clock.formatTime(o.created_at) })),
   }
 }
 

@@ -6,7 +6,6 @@ import { allCarTypes } from '../../db/repositories/console/settings.js'
 import { DomainError } from '../../domain/errors.js'
 import { checkRows, IMPORT_COLUMNS, type CheckedRow, type ImportKind, type SheetRow } from '../../domain/import.js'
 import { toFen } from '../../domain/money.js'
-import { nowIso } from '../../domain/time.js'
 import { recordChange } from './audit.js'
 import { readSheet } from './spreadsheet.js'
 
@@ -70,7 +69,7 @@ async function importCustomer(tx: Ctx, v: SheetRow): Promise<Outcome> {
   if (person && person.type !== type) return { problems: ['类型与已有客户不一致'] }
 
   let action: RowAction = 'same'
-  const ownerId = person?.id ?? (await customers.insertCustomer(tx.db, { phone: v.phone!, name: v.name!, type, idcard, created_at: nowIso() }))
+  const ownerId = person?.id ?? (await customers.insertCustomer(tx.db, { phone: v.phone!, name: v.name!, type, idcard, created_at: tx.clock.nowIso() }))
   if (!person) action = 'create'
   else if (changed(person, { name: v.name, idcard: idcard || person.idcard })) {
     const full = (await customers.customerById(tx.db, person.id))!
@@ -85,7 +84,7 @@ async function importCustomer(tx: Ctx, v: SheetRow): Promise<Outcome> {
   }
   const carRow = { vin: v.vin!, code: v.plate!, brand: v.brand!, type: carType.id }
   if (!car) {
-    await customers.insertCar(tx.db, { ...carRow, owner_id: ownerId, contact_name: v.name!, contact_phone: v.phone!, created_at: nowIso() })
+    await customers.insertCar(tx.db, { ...carRow, owner_id: ownerId, contact_name: v.name!, contact_phone: v.phone!, created_at: tx.clock.nowIso() })
     return { action: action === 'same' ? 'update' : action }
   }
   if (changed(car, carRow)) {

@@ -4,7 +4,6 @@ import * as repo from '../../db/repositories/console/marketing.js'
 import { lookupRow, saveLookup } from '../../db/repositories/console/settings.js'
 import { checkName } from '../../domain/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
-import { dayRange, formatDate, nowIso } from '../../domain/time.js'
 import { isUploadSrc } from '../../pictures.js'
 import type { Settings } from '../../settings.js'
 import { recordChange } from './audit.js'
@@ -120,7 +119,7 @@ export async function saveMallGoods(ctx: Ctx, by: number, id: number | undefined
   return inTransaction(ctx, async (tx) => {
     if (!(await repo.mallCategoryById(tx.db, input.category_id))) throw new NotFound('商城分类')
     if (id === undefined) {
-      const created = await repo.insertMallGoods(tx.db, { ...row, sale_num: 0, created_at: nowIso() })
+      const created = await repo.insertMallGoods(tx.db, { ...row, sale_num: 0, created_at: ctx.clock.nowIso() })
       await recordChange(tx, by, { action: 'create', entity: 'mall_goods', entityId: created, after: row })
       return { id: created }
     }
@@ -133,7 +132,7 @@ export async function saveMallGoods(ctx: Ctx, by: number, id: number | undefined
 }
 
 export async function couponList(ctx: Ctx) {
-  return (await repo.coupons(ctx.db)).map((c) => ({ ...c, starts_at: formatDate(c.starts_at), ends_at: formatDate(c.ends_at) }))
+  return (await repo.coupons(ctx.db)).map((c) => ({ ...c, starts_at: ctx.clock.formatDate(c.starts_at), ends_at: ctx.clock.formatDate(c.ends_at) }))
 }
 
 export interface CouponInput {
@@ -151,7 +150,7 @@ export async function saveCoupon(ctx: Ctx, by: number, id: number | undefined, i
   if (input.money < 1) throw new DomainError('优惠金额须大于0')
   if (input.condition_money > 0 && input.condition_money <= input.money) throw new DomainError('使用门槛须高于优惠金额')
   if (!/^\d{4}-\d{2}-\d{2}$/.test(input.starts) || !/^\d{4}-\d{2}-\d{2}$/.test(input.ends) || input.starts > input.ends) throw new DomainError('有效期不正确')
-  const { from, to } = dayRange(input.starts, input.ends)
+  const { from, to } = ctx.clock.dayRange(input.starts, input.ends)
   const row = {
     name: checkName(input.name, '优惠券名称'),
     money: input.money,
@@ -162,7 +161,7 @@ export async function saveCoupon(ctx: Ctx, by: number, id: number | undefined, i
   }
   return inTransaction(ctx, async (tx) => {
     if (id === undefined) {
-      const created = await repo.insertCoupon(tx.db, { ...row, claimed: 0, created_at: nowIso() })
+      const created = await repo.insertCoupon(tx.db, { ...row, claimed: 0, created_at: ctx.clock.nowIso() })
       await recordChange(tx, by, { action: 'create', entity: 'coupon', entityId: created, after: row })
       return { id: created }
     }

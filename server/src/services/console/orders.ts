@@ -2,13 +2,17 @@ import type { Ctx } from '../context.js'
 import * as repo from '../../db/repositories/console/orders.js'
 import { NotFound } from '../../domain/errors.js'
 import { orderStatusText } from '../../domain/order-status.js'
-import { formatTime } from '../../domain/time.js'
 
 export async function orderPage(ctx: Ctx, filter: repo.OrderFilter) {
   const { total, rows } = await repo.listOrders(ctx.db, filter)
   return {
     total,
-    list: rows.map((r) => ({ ...r, status_text: orderStatusText(r.status), created_at: formatTime(r.created_at), pay_time: formatTime(r.pay_time) })),
+    list: rows.map((r) => ({
+      ...r,
+      status_text: orderStatusText(r.status),
+      created_at: ctx.clock.formatTime(r.created_at),
+      pay_time: ctx.clock.formatTime(r.pay_time),
+    })),
   }
 }
 
@@ -27,10 +31,10 @@ export async function orderDetail(ctx: Ctx, id: number) {
   return {
     ...order,
     status_text: orderStatusText(order.status),
-    created_at: formatTime(order.created_at),
-    pay_time: formatTime(order.pay_time),
-    finish_time: formatTime(order.finish_time),
-    cancel_time: formatTime(order.cancel_time),
+    created_at: ctx.clock.formatTime(order.created_at),
+    pay_time: ctx.clock.formatTime(order.pay_time),
+    finish_time: ctx.clock.formatTime(order.finish_time),
+    cancel_time: ctx.clock.formatTime(order.cancel_time),
     lines: lines.map((l) => ({
       ...l,
       parts: parts.filter((p) => p.item_id === l.id),
@@ -39,7 +43,7 @@ export async function orderDetail(ctx: Ctx, id: number) {
     })),
     history: history.map((h) => ({
       id: h.id,
-      at: formatTime(h.at),
+      at: ctx.clock.formatTime(h.at),
       action: h.action,
       actor: h.actor_kind === 'staff' ? h.staff_name : h.actor_kind === 'customer' ? h.customer_name : '系统',
       actor_kind: h.actor_kind,

@@ -2,7 +2,6 @@ import { inTransaction, type Ctx } from '../context.js'
 import * as repo from '../../db/repositories/console/purchase.js'
 import { checkName } from '../../domain/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
-import { formatTime } from '../../domain/time.js'
 import { recordChange } from './audit.js'
 
 export type SupplierInput = repo.SupplierRow
@@ -34,5 +33,10 @@ export async function saveSupplier(ctx: Ctx, by: number, id: number | undefined,
 
 export async function purchaseRequests(ctx: Ctx, f: { open?: boolean; text?: string }) {
   const rows = await repo.listPurchaseRequests(ctx.db, f)
-  return rows.map((r) => ({ ...r, created_at: formatTime(r.created_at), finish_time: formatTime(r.finish_time), open: r.finish_time === null }))
+  return rows.map((r) => ({
+    ...r,
+    created_at: ctx.clock.formatTime(r.created_at),
+    finish_time: ctx.clock.formatTime(r.finish_time),
+    open: r.finish_time === null,
+  }))
 }

@@ -4,12 +4,11 @@ import * as repo from '../../db/repositories/console/reports.js'
 import { lineTotal } from '../../domain/order-read.js'
 import { orderStatusText } from '../../domain/order-status.js'
 import { checkPeriod, daysOf, sumBy } from '../../domain/reports.js'
-import { dayRange, formatDate, nowIso } from '../../domain/time.js'
 
 /** Revenue of the orders paid in the period, per day of payment and per pay type (fen). */
 async function revenue(ctx: Ctx, period: { from: string; to: string }, days: string[]) {
   const { orders, lines, parts } = await repo.paidLines(ctx.db, period)
-  const paidOn = new Map(orders.map((o) => [o.id, formatDate(o.pay_time)]))
+  const paidOn = new Map(orders.map((o) => [o.id, ctx.clock.formatDate(o.pay_time)]))
   const names = new Map((await repo.payTypeNames(ctx.db)).map((p) => [p.code, p.name]))
   const amounts = lines.map((l) => ({
     day: paidOn.get(l.order_id)!,
@@ -36,7 +35,7 @@ async function orders(ctx: Ctx, period: { from: string; to: string }, days: stri
   const rows = await repo.ordersCreated(ctx.db, period)
   const perDay = sumBy(
     rows,
-    (o) => formatDate(o.created_at),
+    (o) => ctx.clock.formatDate(o.created_at),
     () => 1,
   )
   const perStatus = sumBy(
@@ -127,11 +126,11 @@ async function coupons(ctx: Ctx, period: { from: string; to: string }) {
  * shop's calendar, not the browser's, decides which day it is. The reply names the days it covers.
  */
 export async function reports(ctx: Ctx, asked: { from?: string; to?: string }) {
-  const today = formatDate(nowIso())
+  const today = ctx.clock.formatDate(ctx.clock.nowIso())
   const to = asked.to ?? today
   const from = asked.from ?? `${to.slice(0, 8)}01`
   checkPeriod(from, to)
-  const period = dayRange(from, to)
+  const period = ctx.clock.dayRange(from, to)
   const days = daysOf(from, to)
   const [rev, ord, tech, parts, pts, cps] = await Promise.all([
     revenue(ctx, period, days),

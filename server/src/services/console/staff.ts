@@ -6,7 +6,6 @@ import { assertPasswordRule, hashPassword } from '../../domain/passwords.js'
 import { assertPhone } from '../../domain/phone.js'
 import { closeSessionsOf } from '../login/sessions.js'
 import { IDENTITY_HOMES } from '../../domain/staff-identities.js'
-import { formatTime, nowIso } from '../../domain/time.js'
 import { recordChange } from './audit.js'
 
 export interface StaffInput {
@@ -28,7 +27,12 @@ function checked(input: StaffInput): StaffInput {
 
 export async function staffList(ctx: Ctx, filter: { text?: string; includeDisabled: boolean }) {
   const rows = await repo.listStaff(ctx.db, filter)
-  return rows.map((r) => ({ ...r, disabled: r.disabled_at !== null, disabled_at: formatTime(r.disabled_at), created_at: formatTime(r.created_at) }))
+  return rows.map((r) => ({
+    ...r,
+    disabled: r.disabled_at !== null,
+    disabled_at: ctx.clock.formatTime(r.disabled_at),
+    created_at: ctx.clock.formatTime(r.created_at),
+  }))
 }
 
 export async function addStaff(ctx: Ctx, by: number, input: StaffInput & { password: string }) {
@@ -37,7 +41,7 @@ export async function addStaff(ctx: Ctx, by: number, input: StaffInput & { passw
   const password_hash = await hashPassword(input.password)
   return inTransaction(ctx, async (tx) => {
     if (await repo.staffByPhone(tx.db, member.phone)) throw new DomainError('该手机号已是员工')
-    const id = await repo.insertStaff(tx.db, { phone: member.phone, name: member.name, password_hash, created_at: nowIso() })
+    const id = await repo.insertStaff(tx.db, { phone: member.phone, name: member.name, password_hash, created_at: ctx.clock.nowIso() })
     await repo.replaceIdentities(tx.db, id, member.identities)
     await recordChange(tx, by, { action: 'create', entity: 'staff', entityId: id, after: member })
     return { id }
@@ -71,7 +75,7 @@ export async function setStaffDisabled(ctx: Ctx, by: number, id: number, disable
   await inTransaction(ctx, async (tx) => {
     const before = await repo.staffById(tx.db, id)
     if (!before) throw new NotFound('员工')
-    await repo.updateStaff(tx.db, id, { disabled_at: disabled ? nowIso() : null })
+    await repo.updateStaff(tx.db, id, { disabled_at: disabled ? ctx.clock.nowIso() : null })
     if (disabled) await closeSessionsOf(tx, 'admin', id)
     await recordChange(tx, by, {
       action: disabled ? 'disable' : 'enable',

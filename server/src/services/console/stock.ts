@@ -5,7 +5,6 @@ import { supplierById } from '../../db/repositories/console/purchase.js'
 import * as repo from '../../db/repositories/console/stock.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { checkQuantity, countDifference, newBarcode } from '../../domain/stock.js'
-import { formatTime, nowIso } from '../../domain/time.js'
 import { labelPdf, type LabelLayout } from '../../labels.js'
 import { recordChange } from './audit.js'
 
@@ -40,7 +39,7 @@ export async function receive(ctx: Ctx, by: number, input: ReceivingInput) {
     const part = await partById(tx.db, input.part_id)
     if (!part) throw new NotFound('配件')
     if (input.supplier_id !== undefined && !(await supplierById(tx.db, input.supplier_id))) throw new NotFound('供应商')
-    const at = nowIso()
+    const at = ctx.clock.nowIso()
     const receiptId = await repo.insertReceipt(tx.db, {
       part_id: part.id,
       source_id: source.id,
@@ -109,7 +108,12 @@ export async function stockView(ctx: Ctx, f: { text?: string; category?: string 
 
 export async function pieces(ctx: Ctx, sourceId: number, status?: PieceStatus) {
   const rows = await repo.piecesOfSource(ctx.db, sourceId, status)
-  return rows.map((r) => ({ ...r, created_at: formatTime(r.created_at), drawn_at: formatTime(r.drawn_at), used_at: formatTime(r.used_at) }))
+  return rows.map((r) => ({
+    ...r,
+    created_at: ctx.clock.formatTime(r.created_at),
+    drawn_at: ctx.clock.formatTime(r.drawn_at),
+    used_at: ctx.clock.formatTime(r.used_at),
+  }))
 }
 
 /**
@@ -131,7 +135,7 @@ export async function count(ctx: Ctx, by: number, input: { source_id: number; ba
       counted,
       reason,
       account_id: by,
-      created_at: nowIso(),
+      created_at: ctx.clock.nowIso(),
     })
     if (missing.length) await repo.markMissing(tx.db, missing, id)
     await recordChange(tx, by, {
@@ -146,9 +150,9 @@ export async function count(ctx: Ctx, by: number, input: { source_id: number; ba
 }
 
 export async function receipts(ctx: Ctx) {
-  return (await repo.listReceipts(ctx.db)).map((r) => ({ ...r, created_at: formatTime(r.created_at) }))
+  return (await repo.listReceipts(ctx.db)).map((r) => ({ ...r, created_at: ctx.clock.formatTime(r.created_at) }))
 }
 
 export async function counts(ctx: Ctx, sourceId: number) {
-  return (await repo.listCounts(ctx.db, sourceId)).map((r) => ({ ...r, created_at: formatTime(r.created_at) }))
+  return (await repo.listCounts(ctx.db, sourceId)).map((r) => ({ ...r, created_at: ctx.clock.formatTime(r.created_at) }))
 }

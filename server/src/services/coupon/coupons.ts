@@ -4,11 +4,10 @@ import { isUniqueViolation } from '../../db/errors.js'
 import { assertClaimable, claimedStatus } from '../../domain/coupons.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { yuan } from '../../domain/money.js'
-import { formatTime, nowIso } from '../../domain/time.js'
 
 /** Coupons to claim (`claimed` false) or the customer's claimed ones. */
 export async function couponList(ctx: Ctx, customerId: number, claimed: boolean) {
-  const at = nowIso()
+  const at = ctx.clock.nowIso()
   if (!claimed) {
     const rows = await claimableCoupons(ctx.db, customerId, at)
     return rows.map((r) => ({ ...r, money: yuan(r.money), condition_money: yuan(r.condition_money) }))
@@ -20,13 +19,13 @@ export async function couponList(ctx: Ctx, customerId: number, claimed: boolean)
     money: yuan(r.money),
     condition_money: yuan(r.condition_money),
     status: claimedStatus(r, at),
-    end_time: formatTime(r.expires_at),
+    end_time: ctx.clock.formatTime(r.expires_at),
   }))
 }
 
 /** The customer claims a coupon, once. */
 export async function claimCoupon(ctx: Ctx, customerId: number, couponId: number): Promise<void> {
-  const at = nowIso()
+  const at = ctx.clock.nowIso()
   try {
     await inTransaction(ctx, async (tx) => {
       const found = await couponById(tx.db, couponId)

@@ -10,7 +10,6 @@ import { closeSession, closeSessionsOf, openSession } from './sessions.js'
 import { consumeCode, provedRecently, sendCode } from './sms-codes.js'
 import { SMS_CODE_TYPES, type SmsCodeType } from '../../domain/sms-codes.js'
 import { identityList } from '../../domain/staff-identities.js'
-import { nowIso } from '../../domain/time.js'
 import { reserveAttempt, spendAttempt, type RateRule } from '../rate-limit.js'
 import {
   accountsOfPhone,
@@ -226,7 +225,7 @@ export async function register(ctx: Ctx, { data, car }: Registration): Promise<v
   if (type === undefined) throw new DomainError('系统未配置车辆类型,请联系门店')
   const firmCode = (data.firm_code ?? '').trim()
   const password_hash = await hashPassword(data.password)
-  const created_at = nowIso()
+  const created_at = ctx.clock.nowIso()
   await openAccount(
     ctx,
     {
@@ -257,5 +256,5 @@ export async function registerByCode(ctx: Ctx, ip: string, body: { phone: string
   await spendAttempt(ctx, CODE_CHECKS_PER_CLIENT, [ip])
   await consumeCode(ctx, phone, 'register', body.code)
   const password_hash = await hashPassword(body.password)
-  await openAccount(ctx, { phone, password_hash, type: 1, name: '', icon: '', pid, deleted_at: null, created_at: nowIso() })
+  await openAccount(ctx, { phone, password_hash, type: 1, name: '', icon: '', pid, deleted_at: null, created_at: ctx.clock.nowIso() })
 }

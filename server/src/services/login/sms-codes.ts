@@ -2,7 +2,7 @@ import { inTransaction, type Ctx } from '../context.js'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { codeSpentSince, countFailedCheck, endLiveCodes, liveCode, replaceCode, spendCode } from '../../db/repositories/login/sms-codes.js'
 import { DomainError } from '../../domain/errors.js'
-import { addMinutes, now, nowIso } from '../../domain/time.js'
+import { addMinutes } from '../../domain/time.js'
 import { reserveAttempt, type RateRule } from '../rate-limit.js'
 import { CODE_DIGITS, CODE_TTL_MINUTES, MAX_FAILED_CHECKS, RESEND_SECONDS, SMS_SEND_FAILED, type SmsCodeType } from '../../domain/sms-codes.js'
 
@@ -33,9 +33,9 @@ export async function issueCode(ctx: Ctx, phone: string, type: SmsCodeType): Pro
       phone,
       type,
       hash: hashCode(phone, type, code).toString('hex'),
-      at: nowIso(),
-      expiresAt: addMinutes(now(), CODE_TTL_MINUTES).toISOString(),
-      forgetBefore: addMinutes(now(), -24 * 60).toISOString(),
+      at: ctx.clock.nowIso(),
+      expiresAt: addMinutes(ctx.clock.now(), CODE_TTL_MINUTES).toISOString(),
+      forgetBefore: addMinutes(ctx.clock.now(), -24 * 60).toISOString(),
     }),
   )
   return code
@@ -44,7 +44,7 @@ export async function issueCode(ctx: Ctx, phone: string, type: SmsCodeType): Pro
 /** Accepts the code once: it must be the live code of this phone and purpose. */
 export async function consumeCode(ctx: Ctx, phone: string, type: SmsCodeType, code: string): Promise<void> {
   if (!/^\d+$/.test(code)) throw new DomainError(code ? '验证码错误' : '请输入验证码')
-  const at = nowIso()
+  const at = ctx.clock.nowIso()
   const live = await liveCode(ctx.db, phone, type, at)
   if (!live) throw new DomainError('验证码已失效,请重新获取')
   if (live.failed_checks >= MAX_FAILED_CHECKS) throw new DomainError('验证码错误次数过多,请重新获取')
@@ -61,7 +61,7 @@ export async function consumeCode(ctx: Ctx, phone: string, type: SmsCodeType, co
 
 /** Whether the phone proved a code of this purpose within the last `minutes` (a spent code). */
 export function provedRecently(ctx: Ctx, phone: string, type: SmsCodeType, minutes: number): Promise<boolean> {
-  return codeSpentSince(ctx.db, phone, type, addMinutes(now(), -minutes).toISOString())
+  return codeSpentSince(ctx.db, phone, type, addMinutes(ctx.clock.now(), -minutes).toISOString())
 }
 
 /**
@@ -74,7 +74,7 @@ export async function sendCode(ctx: Ctx, phone: string, type: SmsCodeType, onFai
   try {
     await ctx.services.sms.send(phone, `【Kestrow】您的验证码是${code},${CODE_TTL_MINUTES}分钟内有效。如非本人操作,请忽略本短信。`, { type, code })
   } catch (err) {
-    await endLiveCodes(ctx.db, phone, type, nowIso())
+    await endLiveCodes(ctx.db, phone, type, ctx.clock.nowIso())
     onFailure(err)
     throw new DomainError(SMS_SEND_FAILED)
   }

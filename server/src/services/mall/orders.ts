@@ -24,13 +24,12 @@ import {
   statusFilter,
   type MallOrderAction,
 } from '../../domain/mall-order.js'
-import { formatTime, now, nowIso } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
 import { bookPoints } from '../points.js'
 import { newVoucherCode, voucherExpiry, voucherQr } from '../vouchers.js'
 
 async function toMallOrder(ctx: Ctx, r: MallOrderView) {
-  const status = shownStatus(r, nowIso())
+  const status = shownStatus(r, ctx.clock.nowIso())
   return {
     id: r.id,
     status,
@@ -42,19 +41,19 @@ async function toMallOrder(ctx: Ctx, r: MallOrderView) {
     phone: r.phone,
     address: r.address,
     order_code: r.order_code,
-    create_time: formatTime(r.created_at),
-    cancel_time: formatTime(r.cancel_time),
-    send_time: formatTime(r.send_time),
-    finish_time: formatTime(r.finish_time),
+    create_time: ctx.clock.formatTime(r.created_at),
+    cancel_time: ctx.clock.formatTime(r.cancel_time),
+    send_time: ctx.clock.formatTime(r.send_time),
+    finish_time: ctx.clock.formatTime(r.finish_time),
     express_code: r.express_code,
-    comment_time: formatTime(r.comment_time),
+    comment_time: ctx.clock.formatTime(r.comment_time),
     // a store voucher: its code, shown at the desk, and where it was used; null for delivered goods
     voucher: r.voucher_code
       ? {
           code: r.voucher_code,
           qr: await voucherQr(r.voucher_code),
-          expire_time: formatTime(r.voucher_expires_at),
-          used_time: formatTime(r.used_at),
+          expire_time: ctx.clock.formatTime(r.voucher_expires_at),
+          used_time: ctx.clock.formatTime(r.used_at),
           used_store: r.used_store ?? '',
         }
       : null,
@@ -68,7 +67,7 @@ async function toMallOrder(ctx: Ctx, r: MallOrderView) {
 async function moveMallOrder(tx: TxCtx, customerId: number, id: number, action: MallOrderAction, changes: Record<string, unknown>) {
   const order = await ownOrderRow(tx.db, customerId, id)
   if (!order) throw new NotFound('订单')
-  const at = nowIso()
+  const at = tx.clock.nowIso()
   assertActionAllowed(action, order, at)
   if (!(await updateMallOrderAt(tx.db, id, requiredStatuses(action), at, changes, { unreviewed: action === 'comment' })))
     throw new DomainError('订单状态已变化,请刷新后重试')
@@ -85,9 +84,9 @@ export async function exchange(ctx: Ctx, customerId: number, goodsId: number, nu
     const cost = exchangeCost(goods, num, address !== undefined)
     if (!(await takeStock(tx.db, goods.id, num))) throw new DomainError('库存不足,请减少兑换数量')
     const delivered = goods.way === 1 ? address : undefined
-    const voucher = goods.way === VOUCHER_WAY ? { voucher_code: await newVoucherCode(tx), voucher_expires_at: voucherExpiry(goods.voucher_days) } : {}
+    const voucher = goods.way === VOUCHER_WAY ? { voucher_code: await newVoucherCode(tx), voucher_expires_at: voucherExpiry(tx, goods.voucher_days) } : {}
     const id = await insertMallOrder(tx.db, {
-      order_code: mallOrderCode(now(), randomInt(1_000_000)),
+      order_code: mallOrderCode(ctx.clock.now(), randomInt(1_000_000)),
       customer_id: customerId,
       goods_id: goods.id,
       num,
@@ -99,7 +98,7 @@ export async function exchange(ctx: Ctx, customerId: number, goodsId: number, nu
       phone: delivered?.phone ?? '',
       address: delivered?.address ?? '',
       express_code: '',
-      created_at: nowIso(),
+      created_at: ctx.clock.nowIso(),
     })
     await bookPoints(tx, { customerId, change: -cost, title: '积分兑换', content: `${goods.name} x${num}`, source: `mall_order:${id}` })
     return id
@@ -120,7 +119,7 @@ export async function exchangeOrder(ctx: Ctx, customerId: number, id: number) {
 /** Cancels an exchange: the goods go back in stock and the points back to the customer. */
 export async function cancelExchange(ctx: Ctx, customerId: number, id: number): Promise<void> {
   await inTransaction(ctx, async (tx) => {
-    const order = await moveMallOrder(tx, customerId, id, 'cancel', { status: MallOrderStatus.cancelled, cancel_time: nowIso() })
+    const order = await moveMallOrder(tx, customerId, id, 'cancel', { status: MallOrderStatus.cancelled, cancel_time: ctx.clock.nowIso() })
     await returnStock(tx.db, order.goods_id, order.num)
     await bookPoints(tx, {
       customerId,
@@ -133,10 +132,10 @@ export async function cancelExchange(ctx: Ctx, customerId: number, id: number): 
 }
 
 export async function finishExchange(ctx: Ctx, customerId: number, id: number): Promise<void> {
-  await inTransaction(ctx, (tx) => moveMallOrder(tx, customerId, id, 'finish', { status: MallOrderStatus.completed, finish_time: nowIso() }))
+  await inTransaction(ctx, (tx) => moveMallOrder(tx, customerId, id, 'finish', { status: MallOrderStatus.completed, finish_time: ctx.clock.nowIso() }))
 }
 
 export async function reviewExchange(ctx: Ctx, customerId: number, id: number, data: Record<string, unknown>): Promise<void> {
   const ratings = parseRatings(data)
-  await inTransaction(ctx, (tx) => moveMallOrder(tx, customerId, id, 'comment', { ...ratings, comment_time: nowIso() }))
+  await inTransaction(ctx, (tx) => moveMallOrder(tx, customerId, id, 'comment', { ...ratings, comment_time: ctx.clock.nowIso() }))
 }

@@ -1,12 +1,11 @@
 import { inTransaction, type Ctx } from '../context.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { liveLines, strikeLines } from '../../db/repositories/order/lines.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
 import type { Caller } from '../../domain/caller.js'
 import { idList } from '../../domain/ids.js'
 import { confirmQuote, type OrderFacts } from '../../domain/order-work.js'
 import { takeOrderSeenBy } from './access.js'
-import { moveOrder } from './transition.js'
+import { moveOrder, recordHistory } from './transition.js'
 
 const orderFacts = (o: RepairOrderRow): OrderFacts => ({
   status: o.status,
@@ -33,6 +32,6 @@ export async function confirmOrderQuote(ctx: Ctx, caller: Caller, customerId: nu
       changes: { confirm_user: c.confirmUser ? 1 : 0, confirm_firm: c.confirmFirm ? 1 : 0 },
     })
     await strikeLines(tx.db, order.id, c.struck)
-    await recordHistory(tx.db, { orderId: order.id, actor, action: 'confirm', detail: { role: c.role, struck: c.struck } })
+    await recordHistory(tx, { orderId: order.id, actor, action: 'confirm', detail: { role: c.role, struck: c.struck } })
   })
 }

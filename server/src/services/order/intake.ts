@@ -4,7 +4,6 @@ import { payTypes } from '../../db/rarely-changed.js'
 import { childCategories, catalogueEntries, goodsOfGroups, goodsTopCategoryId, loadCategoryTree, subCategory } from '../../db/repositories/order/catalogue.js'
 import { carByIds, holdCarAndOwner, liveCarAndOwner, openIntakeCheck, recordIntakeCheck, spendIntakeCheck } from '../../db/repositories/order/intake.js'
 import { ownUploads, saveCheckIn } from '../../db/repositories/order/check-in.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { insertLines } from '../../db/repositories/order/lines.js'
 import { insertOrder, newOrderLine, newRepairOrder, setOrderCode } from '../../db/repositories/order/orders.js'
 import { normalizePlate, normalizeVin } from '../../domain/car-ids.js'
@@ -12,11 +11,12 @@ import { checkCheckIn, type CheckInInput } from '../../domain/check-in.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { ORDER } from '../../domain/order-status.js'
 import { payTypesForCar, type PayTypeEntry } from '../../domain/payers.js'
-import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
+import { addMinutes } from '../../domain/time.js'
 import { yuanAmount } from '../../domain/money.js'
 import { pictureUrl } from '../../pictures.js'
 import { registerCategory } from '../config/categories.js'
 import { consumeCode } from '../login/sms-codes.js'
+import { recordHistory } from './transition.js'
 
 registerCategory('task_cate', loadCategoryTree)
 
@@ -54,7 +54,7 @@ export async function checkOwner(ctx: Ctx, staffId: number, input: { vin: string
   const demo = ctx.settings.demoIntake
   const isDemo = demo.phone !== '' && demo.code !== '' && input.phone === demo.phone && input.smsCode === demo.code
   if (!isDemo) await consumeCode(ctx, input.phone, 'order', input.smsCode)
-  await recordIntakeCheck(ctx.db, { staffId, userId: car.owner_id, carId: car.id, at: nowIso() })
+  await recordIntakeCheck(ctx.db, { staffId, userId: car.owner_id, carId: car.id, at: ctx.clock.nowIso() })
   const ownerIsCompany = car.owner_type === 2
   return {
     car: { id: car.id, type: ownerIsCompany ? '公司车辆' : '个人车辆', brand: car.brand, contact_name: car.contact_name, contact_phone: car.contact_phone },
@@ -118,7 +118,7 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
   if ((await ownUploads(ctx.db, staffId, checkIn.pictures)).length !== checkIn.pictures.length) throw new DomainError('图片不存在,请重新上传')
 
   return inTransaction(ctx, async (tx) => {
-    const since = addMinutes(now(), -INTAKE_MINUTES).toISOString()
+    const since = addMinutes(ctx.clock.now(), -INTAKE_MINUTES).toISOString()
     const check = await openIntakeCheck(tx.db, { staffId, userId, carId, since })
     if (!check) throw new DomainError('请先核验车辆和车主信息')
     const car = await holdCarAndOwner(tx.db, carId)
@@ -142,9 +142,9 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
       return { entry, num: g.num, payType }
     })
 
-    if (!(await spendIntakeCheck(tx.db, check.id, nowIso()))) throw new DomainError('请先核验车辆和车主信息')
+    if (!(await spendIntakeCheck(tx.db, check.id, ctx.clock.nowIso()))) throw new DomainError('请先核验车辆和车主信息')
 
-    const at = nowIso()
+    const at = ctx.clock.nowIso()
     const id = await insertOrder(
       tx.db,
       newRepairOrder({
@@ -159,7 +159,7 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
         created_at: at,
       }),
     )
-    const orderCode = `${formatTime(at).slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`
+    const orderCode = `${ctx.clock.formatTime(at).slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`
     await setOrderCode(tx.db, id, orderCode)
     await insertLines(
       tx.db,
@@ -182,7 +182,7 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
       ),
     )
     await saveCheckIn(tx.db, id, checkIn)
-    await recordHistory(tx.db, {
+    await recordHistory(tx, {
       orderId: id,
       actor: { kind: 'staff', id: staffId },
       action: 'create',

@@ -4,14 +4,13 @@
  */
 import { inTransaction, type Ctx } from '../context.js'
 import { stockBySource } from '../../db/repositories/order/catalogue.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { drawPiece, piecesByBarcode, piecesHeldBy, quotedPartsOf } from '../../db/repositories/order/parts-draw.js'
 import { checkDrawTarget } from '../../domain/order-work.js'
 import { checkQuotedDraw, checkQuotedPiece, heldPieces } from '../../domain/parts-draw.js'
 import { DomainError } from '../../domain/errors.js'
 import { idList } from '../../domain/ids.js'
-import { nowIso } from '../../domain/time.js'
 import { lineWithOrder } from './access.js'
+import { recordHistory } from './transition.js'
 
 /** The quoted parts of the technician's line: stock, pieces the quote needs and pieces the line holds. */
 export async function issueList(ctx: Ctx, lineId: number, me: number) {
@@ -98,10 +97,10 @@ export async function drawPieces(ctx: Ctx, me: number, lineId: number, list: { i
       return piece
     })
     checkQuotedDraw(quote, await piecesHeldBy(tx.db, line.id), pieces)
-    const at = nowIso()
+    const at = ctx.clock.nowIso()
     for (const piece of pieces) {
       if (!(await drawPiece(tx.db, piece.id, line.id, me, at))) throw new DomainError(`条码${piece.barcode}的配件已被领取`)
     }
-    await recordHistory(tx.db, { orderId: order.id, actor: { kind: 'staff', id: me }, action: 'draw', detail: { line: line.id, codes } })
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'staff', id: me }, action: 'draw', detail: { line: line.id, codes } })
   })
 }

@@ -1,10 +1,10 @@
 import { inTransaction, type Ctx } from '../context.js'
 import { sourceFacts } from '../../db/repositories/order/catalogue.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { linesWithQuotedParts, repairLines, replacePartLines, setLine } from '../../db/repositories/order/lines.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { labourFeeStatusAllowed, parseLabourFee, partsEditable, pricePartPicks, readPartChoice, type PartPick } from '../../domain/labour-fees.js'
 import { takeOrderOrFail } from './access.js'
+import { recordHistory } from './transition.js'
 
 export interface LinePricing {
   id: number
@@ -68,7 +68,7 @@ export async function priceRepairLines(ctx: Ctx, staffId: number, orderId: numbe
       }
       await setLine(tx.db, line.id, { person_money: fees[index]! })
     }
-    await recordHistory(tx.db, {
+    await recordHistory(tx, {
       orderId,
       actor: { kind: 'staff', id: staffId },
       action: 'choose_item',

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { inTransaction, type Ctx, type TxCtx } from '../context.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { linesWithParts } from '../../db/repositories/order/lines.js'
 import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { holdCustomer } from '../../db/locks.js'
@@ -26,9 +25,9 @@ import { ORDER } from '../../domain/order-status.js'
 import { orderMoney } from '../../domain/order-read.js'
 import { appPaymentDue, checkClose, checkPaymentConfirmation, fullyPaid, type Shares } from '../../domain/order-work.js'
 import { PrepayFailed } from '../../vendors/wechat-pay-v2.js'
-import { addMinutes, now, nowIso } from '../../domain/time.js'
+import { addMinutes } from '../../domain/time.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
-import { moveOrder } from './transition.js'
+import { moveOrder, recordHistory } from './transition.js'
 
 /** Who owes what of the order, and who has paid or confirmed. */
 export async function sharesOf(ctx: Ctx, order: RepairOrderRow): Promise<Shares> {
@@ -41,8 +40,8 @@ export async function sharesOf(ctx: Ctx, order: RepairOrderRow): Promise<Shares>
 export async function settleWhenPaid(tx: TxCtx, orderId: number): Promise<boolean> {
   const order = await findOrder(tx.db, orderId)
   if (!order || order.pay_time !== null || !fullyPaid(await sharesOf(tx, order))) return false
-  if (!(await markPaid(tx.db, orderId))) return false
-  await recordHistory(tx.db, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
+  if (!(await markPaid(tx.db, orderId, tx.clock.nowIso()))) return false
+  await recordHistory(tx, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
   return true
 }
 
@@ -61,9 +60,9 @@ export async function confirmCompanyPayment(ctx: Ctx, caller: Caller, customerId
       to: ORDER.readyForPickup,
       actor: { kind: 'customer', id: customerId },
       action: 'confirm_pay',
-      changes: { firm_confirmed_at: nowIso() },
+      changes: { firm_confirmed_at: ctx.clock.nowIso() },
     })
-    await recordHistory(tx.db, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'confirm_pay' })
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'confirm_pay' })
     await settleWhenPaid(tx, order.id)
   })
 }
@@ -79,7 +78,7 @@ export async function closeOrder(ctx: Ctx, caller: Caller, customerId: number, o
       actor: { kind: 'customer', id: customerId },
       action: 'status',
       detail: { by: 'finish' },
-      changes: { finish_time: nowIso() },
+      changes: { finish_time: ctx.clock.nowIso() },
     })
   })
 }
@@ -90,7 +89,7 @@ export async function testPayment(ctx: Ctx, caller: Caller, customerId: number, 
   await inTransaction(ctx, async (tx) => {
     const order = await takeOrderSeenBy(tx, orderId, caller)
     if (order.status !== ORDER.readyForPickup || order.pay_time !== null) throw new DomainError('工单当前无需支付')
-    const at = nowIso()
+    const at = ctx.clock.nowIso()
     await moveOrder(tx, order, {
       from: [ORDER.readyForPickup],
       to: ORDER.readyForPickup,
@@ -98,7 +97,7 @@ export async function testPayment(ctx: Ctx, caller: Caller, customerId: number, 
       action: 'test_pay',
       changes: { user_paid_at: order.user_paid_at ?? at, firm_confirmed_at: order.firm_confirmed_at ?? at },
     })
-    await recordHistory(tx.db, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'test_pay' })
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'test_pay' })
     await settleWhenPaid(tx, order.id)
   })
 }
@@ -142,8 +141,8 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
       await holdCustomer(tx.db, me)
       const order = await orderSeenBy(tx, orderId, caller)
       const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, await sharesOf(tx, order))
-      const at = now()
-      const coupon = bestCoupon(await usableCoupons(tx.db, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString()), due)
+      const at = ctx.clock.now()
+      const coupon = bestCoupon(await usableCoupons(tx.db, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString(), tx.clock.nowIso()), due)
       const amount = due - (coupon?.discount ?? 0)
       const open = await openPaymentsOf(tx.db, order.id, me)
       const reusable = open.find(
@@ -167,6 +166,7 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
         amount,
         customer_coupon_id: coupon?.id ?? null,
         discount: coupon?.discount ?? 0,
+        created_at: tx.clock.nowIso(),
       })
       return { kind: 'open', id, outTradeNo, amount, body: `工单${order.order_code}维修费用`, closed: open }
     })
@@ -211,7 +211,7 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
 
 /** The coupon taken off the order's app payment (paid, or open and still payable) and what is left to pay, in yuan; null when none. */
 export async function orderCoupon(ctx: Ctx, orderId: number): Promise<{ name: string; money: string; pay_money: string } | null> {
-  const applied = await appliedCoupon(ctx.db, orderId, addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString())
+  const applied = await appliedCoupon(ctx.db, orderId, addMinutes(ctx.clock.now(), -PREPAY_VALID_MINUTES).toISOString())
   return applied ? { name: applied.name, money: yuan(applied.discount), pay_money: yuan(applied.amount) } : null
 }
 

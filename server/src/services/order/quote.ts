@@ -8,7 +8,6 @@ import { ORDER, QUOTABLE, orderStatusText } from '../../domain/order-status.js'
 import { checkQuote, type QuoteLineInput } from '../../domain/quote.js'
 import { PAY_COMPANY, PAY_OWNER } from '../../domain/payers.js'
 import { expectedDeparture, quotedHours } from '../../domain/expected-finish.js'
-import { now, nowIso } from '../../domain/time.js'
 import { yuanAmount } from '../../domain/money.js'
 import { pictureUrl } from '../../pictures.js'
 import { takeOrderOrFail } from './access.js'
@@ -88,7 +87,7 @@ export async function saveQuote(ctx: Ctx, staffId: number, orderId: number, sent
       defaultCode: (await customerType(tx.db, order.user_id)) === 2 ? PAY_COMPANY : PAY_OWNER,
     })
 
-    const endTime = expectedDeparture(now(), quotedHours(checked.lines), checked.endTime, ctx.settings.workingHours, ctx.settings.utcOffsetMinutes)
+    const endTime = expectedDeparture(ctx.clock.now(), quotedHours(checked.lines), checked.endTime, ctx.clock)
     await moveOrder(tx, order, {
       from: QUOTABLE,
       to: ORDER.quoted,
@@ -99,7 +98,7 @@ export async function saveQuote(ctx: Ctx, staffId: number, orderId: number, sent
       changes: { quote_admin_id: staffId, end_time: endTime, confirm_user: 0, confirm_firm: 0 },
     })
     await dropQuote(tx.db, order.id)
-    const at = nowIso()
+    const at = ctx.clock.nowIso()
     for (const line of checked.lines) {
       const goods = items.find((g) => g.id === line.goodsId)!
       await insertRepairLine(

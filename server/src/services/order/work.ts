@@ -1,5 +1,4 @@
 import { inTransaction, type Ctx, type TxCtx } from '../context.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { liveLines, partLinesOf, replaceAssignments, setLine, type Line } from '../../db/repositories/order/lines.js'
 import { ordersInRepairPerTechnician } from '../../db/repositories/order/orders.js'
 import { drawnForLine, returnPiece, useDrawnPieces } from '../../db/repositories/order/pieces.js'
@@ -20,10 +19,9 @@ import {
   statusAfterCheck,
   statusAfterFinish,
 } from '../../domain/order-work.js'
-import { nowIso } from '../../domain/time.js'
 import { lineWithOrder, ownRepairLine, takeOrderSeenBy } from './access.js'
 import { sharesOf } from './payment.js'
-import { moveOrder } from './transition.js'
+import { moveOrder, recordHistory } from './transition.js'
 
 /** The technicians with the number of orders each has in repair. */
 export async function technicians(ctx: Ctx) {
@@ -68,7 +66,7 @@ export async function assignOrder(ctx: Ctx, caller: Caller, staffId: number, ord
       const status = assignedStatus(line)
       if (status !== line.status) await setLine(tx.db, line.id, { status })
     }
-    await recordHistory(tx.db, {
+    await recordHistory(tx, {
       orderId: order.id,
       actor,
       action: 'assign',
@@ -98,7 +96,7 @@ export async function returnDrawnPiece(ctx: Ctx, staffId: number, lineId: number
   await inTransaction(ctx, async (tx) => {
     const { order, line } = await ownRepairLine(tx, lineId, staffId)
     if (!(await returnPiece(tx.db, code, line.id))) throw new DomainError('该条码不是此项目领取的配件')
-    await recordHistory(tx.db, { orderId: order.id, actor: { kind: 'staff', id: staffId }, action: 'return', detail: { line: line.id, code } })
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'staff', id: staffId }, action: 'return', detail: { line: line.id, code } })
   })
 }
 
@@ -114,21 +112,21 @@ export async function finishOrCheckLine(ctx: Ctx, caller: Caller, staffId: numbe
 
 async function finishOne(tx: TxCtx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
   finishLine(order.status, line, staffId)
-  const at = nowIso()
+  const at = tx.clock.nowIso()
   // finishing declares every piece still drawn for the line used; unused ones were returned first
   const used = line.isFix ? await useDrawnPieces(tx.db, line.id, at) : 0
   await setLine(tx.db, line.id, { status: LINE.done, finish_time: at })
   const actor = { kind: 'staff' as const, id: staffId }
-  await recordHistory(tx.db, { orderId: order.id, actor, action: 'finish_line', detail: { line: line.id, used } })
+  await recordHistory(tx, { orderId: order.id, actor, action: 'finish_line', detail: { line: line.id, used } })
   const next = statusAfterFinish(lines.map((l) => (l.id === line.id ? { ...l, status: LINE.done } : l)))
   if (next !== ORDER.inRepair) await moveOrder(tx, order, { from: [ORDER.inRepair], to: next, actor, action: 'status', detail: { by: 'finish_line' } })
 }
 
 async function checkOne(tx: TxCtx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
   const change = checkLine(order.status, line)
-  await setLine(tx.db, line.id, { status: change.status, check_time: nowIso() })
+  await setLine(tx.db, line.id, { status: change.status, check_time: tx.clock.nowIso() })
   const actor = { kind: 'staff' as const, id: staffId }
-  await recordHistory(tx.db, { orderId: order.id, actor, action: 'check_line', detail: { line: line.id } })
+  await recordHistory(tx, { orderId: order.id, actor, action: 'check_line', detail: { line: line.id } })
   const next = statusAfterCheck(lines.map((l) => (l.id === line.id ? { ...l, ...change, checked: true } : l)))
   if (next === ORDER.workDone) return
   // an order with nothing to pay is paid the moment it is ready
@@ -139,6 +137,6 @@ async function checkOne(tx: TxCtx, order: RepairOrderRow, line: Line, lines: Lin
     actor,
     action: 'status',
     detail: { by: 'check_line' },
-    changes: nothingDue ? { pay_time: nowIso() } : {},
+    changes: nothingDue ? { pay_time: tx.clock.nowIso() } : {},
   })
 }

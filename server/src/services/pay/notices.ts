@@ -1,5 +1,4 @@
 import { inTransaction, type Ctx } from '../context.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { markOwnerPaid } from '../../db/repositories/order/orders.js'
 import { logNotice, markPaymentPaid, paymentByPrepayId, paymentByTradeNo, useCoupon } from '../../db/repositories/payments.js'
 import { randomBytes } from 'node:crypto'
@@ -7,8 +6,8 @@ import { DomainError } from '../../domain/errors.js'
 import type { XmlPayProvider } from '../../vendors/pay-provider.js'
 import { notificationReply, paidNotificationXml, readNotification, type PaymentNotice } from '../../vendors/wechat-pay-v2.js'
 import { notificationReply as v3NotificationReply, readNotification as readV3Notification, type SignedMessage } from '../../vendors/wechat-pay-v3.js'
-import { nowIso } from '../../domain/time.js'
 import { settleWhenPaid } from '../order/payment.js'
+import { recordHistory } from '../order/transition.js'
 
 export type NoticeOutcome = 'settled' | 'repeat' | 'paid-twice' | 'failed' | 'refused'
 
@@ -80,7 +79,7 @@ export async function settlePayment(
       transaction_id: transactionId.slice(0, 64),
       outcome,
       reason,
-      received_at: nowIso(),
+      received_at: ctx.clock.nowIso(),
     })
     if (outcome === 'refused' || outcome === 'paid-twice') ctx.log.warn({ outcome, reason, tradeNo, transactionId }, 'payment notice')
     return { outcome, reason }
@@ -92,17 +91,17 @@ export async function settlePayment(
     const payment = await paymentByTradeNo(tx.db, providerKind, notice.outTradeNo)
     if (!payment) return { outcome: 'refused', reason: '支付单不存在' }
     if (payment.amount !== notice.totalFen) return { outcome: 'refused', reason: `金额不符: ${notice.totalFen}` }
-    const at = nowIso()
+    const at = tx.clock.nowIso()
     if (!(await markPaymentPaid(tx.db, payment.id, notice.transactionId, at))) return { outcome: 'repeat', reason: '' }
 
     const actor = { kind: 'customer' as const, id: payment.customer_id }
     const detail = { payment_id: payment.id, amount: payment.amount, transaction_id: notice.transactionId }
     if (!(await markOwnerPaid(tx.db, payment.order_id, at))) {
       // an earlier attempt of the same share was paid already: this money has to go back
-      await recordHistory(tx.db, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
+      await recordHistory(tx, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
       return { outcome: 'paid-twice', reason: '重复支付,需退款' }
     }
-    await recordHistory(tx.db, { orderId: payment.order_id, actor, action: 'pay', detail: { ...detail, discount: payment.discount } })
+    await recordHistory(tx, { orderId: payment.order_id, actor, action: 'pay', detail: { ...detail, discount: payment.discount } })
     // the money is in either way; a coupon that another payment used first is worth a look
     if (payment.customer_coupon_id !== null && !(await useCoupon(tx.db, payment.customer_coupon_id, at))) {
       ctx.log.warn({ paymentId: payment.id, couponId: payment.customer_coupon_id }, 'coupon used by another payment')

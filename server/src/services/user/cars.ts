@@ -23,7 +23,6 @@ import { batchDeletion, bindRefusal, carRole, checkCarForm, checkEditOfBoundCar,
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { MAX_IDS, parseIdList } from '../../domain/ids.js'
 import { isMobilePhone } from '../../domain/phone.js'
-import { nowIso } from '../../domain/time.js'
 import { pictureUrl, referenceOf } from '../../pictures.js'
 import type { Settings } from '../../settings.js'
 import { consumeCode } from '../login/sms-codes.js'
@@ -107,7 +106,7 @@ export async function saveCar(ctx: Ctx, customerId: number, id: number | undefin
       if (before) {
         if (!(await updateCarOf(tx.db, customerId, before.id, values))) throw new NotFound('车辆')
       } else {
-        await insertCar(tx.db, { ...values, owner_id: customerId, firm_id: null, created_at: nowIso(), deleted_at: null })
+        await insertCar(tx.db, { ...values, owner_id: customerId, firm_id: null, created_at: ctx.clock.nowIso(), deleted_at: null })
       }
     })
   } catch (error) {
@@ -124,7 +123,7 @@ export async function deleteCar(ctx: Ctx, customerId: number, id: number): Promi
     if (relationOf(car, customerId) !== 'owner') throw new DomainError('该车辆为绑定车辆,请解除绑定')
     // deleted before the check: an order being taken for the car at this moment holds it, so
     // the deletion waits for that order and the check then sees it
-    await deleteCars(tx.db, [car.id], nowIso())
+    await deleteCars(tx.db, [car.id], ctx.clock.nowIso())
     if ((await platesOnOpenOrders(tx.db, [car.id])).length > 0) throw new DomainError('该车辆有未完成的工单,不能删除')
   })
 }
@@ -154,7 +153,7 @@ export async function deleteCompanyCars(ctx: Ctx, customerId: number, idText: st
     if (mine.length !== ids.length) throw new NotFound('车辆')
     const { remove, unbind } = batchDeletion(mine, customerId)
     // deleted before the check, as a single deletion is
-    await deleteCars(tx.db, remove, nowIso())
+    await deleteCars(tx.db, remove, ctx.clock.nowIso())
     const busy = await platesOnOpenOrders(tx.db, remove)
     if (busy.length > 0) throw new DomainError(`${busy.join('、')}有未完成的工单,不能删除`)
     await unbindCars(tx.db, unbind, customerId)

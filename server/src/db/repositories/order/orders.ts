@@ -6,7 +6,6 @@ import type { Caller } from '../../../domain/caller.js'
 import type { OrderBundle } from '../../../domain/order-read.js'
 import { LINE, ORDER } from '../../../domain/order-status.js'
 import { checkInPicturesOf } from './check-in.js'
-import { nowIso } from '../../../domain/time.js'
 import { orderCountsOf } from './counts.js'
 
 export type NewRepairOrder = Insertable<RepairOrderTable>
@@ -223,21 +222,21 @@ export function recentOrders(db: Db, count: number) {
 
 /**
  * Changes the order only while its status is one of `from`; false when it is not (any more).
- * Run it on an order taken for the unit of work (`takeOrder`).
+ * Run it on an order taken for the unit of work (`takeOrder`). `at` is when the change is made.
  */
-export async function updateOrderAt(trx: Tx, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>): Promise<boolean> {
+export async function updateOrderAt(trx: Tx, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>, at: string): Promise<boolean> {
   const res = await trx
     .updateTable('repair_order')
-    .set({ ...changes, updated_at: nowIso() })
+    .set({ ...changes, updated_at: at })
     .where('id', '=', orderId)
     .where('status', 'in', [...from])
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Sets `pay_time` unless it is set already; false when it was. */
-export async function markPaid(trx: Tx, orderId: number): Promise<boolean> {
-  const res = await trx.updateTable('repair_order').set({ pay_time: nowIso() }).where('id', '=', orderId).where('pay_time', 'is', null).executeTakeFirst()
+/** Sets `pay_time` to `at` unless it is set already; false when it was. */
+export async function markPaid(trx: Tx, orderId: number, at: string): Promise<boolean> {
+  const res = await trx.updateTable('repair_order').set({ pay_time: at }).where('id', '=', orderId).where('pay_time', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
