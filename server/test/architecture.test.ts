@@ -78,4 +78,15 @@ describe('layers', () => {
     const opening = files.filter((file) => relative(file) !== 'services/context.ts' && /\.transaction\(\)/.test(fs.readFileSync(file, 'utf8')))
     expect(opening.map(relative)).toEqual([])
   })
+
+  it('keeps domain/ pure: no files, network, processes or settings, and the time only through the shop clock of domain/time.ts', () => {
+    const outside = /from 'node:(?!crypto')[^']+'|from '\.\.\/settings\.js'|\bfetch\(|\bprocess\./
+    const readsTime = /new Date\(\)|Date\.now\(\)/
+    const impure = files.filter((file) => {
+      const rel = relative(file)
+      const text = fs.readFileSync(file, 'utf8')
+      return rel.startsWith('domain/') && (outside.test(text) || (rel !== 'domain/time.ts' && readsTime.test(text)))
+    })
+    expect(impure.map(relative)).toEqual([])
+  })
 })
