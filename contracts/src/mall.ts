@@ -79,7 +79,7 @@ const VoucherCode = Type.String({ minLength: 1, maxLength: 32 })
 export const checkVoucher = contract(
   Type.Object({ code: VoucherCode }),
   Type.Object({
-    code: Nullable(Type.String()),
+    code: Type.String(),
     status: Type.Number(),
     status_name: Type.String(),
     goods: Type.Object({ name: Type.String() }),

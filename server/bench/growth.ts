@@ -26,7 +26,7 @@ import type { Database } from '../src/db/schema.js'
 import { openSession } from '../src/services/login/sessions.js'
 import { commandContext } from '../src/services.js'
 import { seedIfEmpty } from '../src/seed/index.js'
-import { loadSettings } from '../src/settings.js'
+import { DEFAULT_DATABASE_LIMITS, loadSettings } from '../src/settings.js'
 
 const SIZES = (process.env.BENCH_GROWTH_SIZES || '1000,100000,1000000').split(',').map(Number)
 const MAX_GROWTH = 1.5
@@ -236,7 +236,13 @@ async function openShop(engine: Engine, databaseUrl: string, size: number): Prom
     await admin.end()
   }
   if (schema) await onAdmin(`CREATE SCHEMA ${schema}`)
-  const conn = connect({ databaseUrl, sqliteFile: path.join(dataDir, 'kestrow.sqlite'), pgSchema: schema })
+  // the bulk load and VACUUM run longer than a request's statement may
+  const conn = connect({
+    databaseUrl,
+    sqliteFile: path.join(dataDir, 'kestrow.sqlite'),
+    pgSchema: schema,
+    limits: { ...DEFAULT_DATABASE_LIMITS, statementTimeoutMs: 0 },
+  })
   const removeAll = async () => {
     await conn.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -59,7 +59,11 @@ describe('layers', () => {
       const rel = relative(file)
       if (!rel.startsWith('routes/') && !rel.startsWith('http/')) return []
       const text = fs.readFileSync(file, 'utf8')
-      const reached = valueImportsOf(text).filter((spec) => /^(db|storage|vendors)\//.test(relative(path.resolve(path.dirname(file), spec))))
+      // db/errors.ts only tells what a database error is, which the error handler answers by
+      const reached = valueImportsOf(text).filter((spec) => {
+        const target = relative(path.resolve(path.dirname(file), spec))
+        return /^(db|storage|vendors)\//.test(target) && target !== 'db/errors.js'
+      })
       const used = [...text.matchAll(/\b(?:app|server)\.(db|services)\b/g)].map((m) => m[0])
       return [...reached, ...used].map((what) => `${rel}: ${what}`)
     })

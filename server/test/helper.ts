@@ -24,6 +24,7 @@ import type { Database } from '../src/db/schema.js'
 import { shopClock, type ShopClock } from '../src/domain/time.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { testSettings, type Settings } from '../src/settings.js'
+import { undeclaredMembers } from './reply-members.js'
 
 export interface Session {
   token: string
@@ -59,12 +60,27 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-test-'))
   const settings = testSettings(dataDir, overrides)
   const schema = settings.databaseUrl ? await createTestSchema(settings.databaseUrl) : undefined
-  const conn = connect({ databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema, ...options })
-  await migrateToLatest(conn.db)
+  const database = { databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema }
+  const conn = connect({ ...database, limits: settings.databaseLimits, ...options })
+  if (settings.databaseUrl) {
+    // as at start: migrations (which wait for other files' at one lock) run without a statement time-out
+    const setup = connect({ ...database, limits: { ...settings.databaseLimits, statementTimeoutMs: 0 } })
+    await migrateToLatest(setup.db).finally(() => setup.close())
+  } else await migrateToLatest(conn.db)
   const systemTime = () => new Date()
   let readTime = systemTime
   const clock = shopClock(settings, () => readTime())
-  const app = await buildApp({ settings, db: conn.db, clock, logger: false })
+  const app = await buildApp({ settings, db: conn.db, clock, waitingForConnection: conn.waitingForConnection, logger: false })
+  // members a reply carries that its contract leaves out (the serialiser would drop them)
+  const undeclared: string[] = []
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const schema = req.routeOptions.schema?.response as Record<string, object> | undefined
+    undeclared.push(...undeclaredMembers(schema?.['200'], payload).map((member) => `${req.routeOptions.url}: ${member}`))
+    return payload
+  })
+  const assertDeclared = () => {
+    if (undeclared.length) throw new Error(`replies carry members their contracts do not declare: ${undeclared.splice(0).join(', ')}`)
+  }
   await app.ready()
 
   const post = async <T>(url: string, body: unknown = {}, session?: Session, headers: Record<string, string> = {}) => {
@@ -74,6 +90,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
       payload: body as object,
       headers: { 'content-type': 'application/json', token: session?.token ?? '', login: session?.login ?? '', ...headers },
     })
+    assertDeclared()
     return res.json() as Envelope<T>
   }
   const signIn = async (path: string, login: Session['login'], phone: string, password: string) => {
@@ -98,6 +115,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
       await conn.close()
       // the file's PostgreSQL schema is dropped after the whole run (test/global-setup.ts)
       fs.rmSync(dataDir, { recursive: true, force: true })
+      assertDeclared()
     },
   }
 }

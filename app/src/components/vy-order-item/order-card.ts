@@ -2,7 +2,7 @@ import { ORDER_STATUS } from '../../constants'
 
 /** The members of a repair order that its list card reads. */
 export interface OrderCard {
-  id: number | string
+  id: number
   car?: { code?: string }
   create_time?: string
   status: number | string

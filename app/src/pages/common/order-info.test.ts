@@ -49,7 +49,7 @@ const mount = (source: string, data: object, replies: Record<string, unknown> = 
 describe('order detail', () => {
   it('shows the whole order with the must labels and the money block at 20, and copies the number', async () => {
     const h = await mount('admin-reception', order())
-    expect(h.sent('/api/order/getInfo')).toEqual([{ id: '8' }])
+    expect(h.sent('/api/order/getInfo')).toEqual([{ id: 8 }])
     const text = h.text()
     for (const part of [
       '待确认',

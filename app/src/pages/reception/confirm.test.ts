@@ -57,7 +57,7 @@ describe('customer confirmation', () => {
     ],
   ])('a customer of type %i may strike its own repair lines and every non-repair line', async (type, expected) => {
     const h = await mount(type)
-    expect(h.sent('/api/order/getInfo')).toEqual([{ id: '31' }])
+    expect(h.sent('/api/order/getInfo')).toEqual([{ id: 31 }])
     expect(deleteButtons().map(([name, can]) => [String(name).replace(/\s+/g, ' '), can])).toEqual(expected)
     expect(h.text()).toContain('机油(原厂件)')
     expect(h.text()).toContain('维修工')

@@ -11,7 +11,7 @@ describe('intake: car and owner', () => {
   it('a lookup replaces the typed phone; the demo phone brings the demo code', async () => {
     const h = await mountPage('/pages/reception/create-order', {
       replies: {
-        '/api/Config/getViewConfig': ok({ static: { demo_phone: '13900000009', demo_code: '1234' } }),
+        '/api/config/getViewConfig': ok({ static: { demo_phone: '13900000009', demo_code: '1234' } }),
         '/api/order/getCreateInfo': (body) => ok({ phone: body.vin ? '13900000009' : '13900000001' }),
       },
     })

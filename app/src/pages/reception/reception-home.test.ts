@@ -28,7 +28,7 @@ describe('reception home', () => {
     h.reply('/api/order/getInfo', { code: 'error', message: '订单不存在' })
     await h.tap('粤B12345')
     expect(h.stack.at(-1)).toBe('pages/common/order-info')
-    expect(h.sent('/api/order/getInfo')).toEqual([{ id: '7' }])
+    expect(h.sent('/api/order/getInfo')).toEqual([{ id: 7 }])
   })
 
   it('shows the header from the start with empty fields, no count, until the profile arrives', async () => {
@@ -122,15 +122,15 @@ describe('staff profile', () => {
   it('shows the new head picture at once and saves it', async () => {
     const h = await mountPage('/pages/reception/message', {
       replies: {
-        '/api/Staff/getMessage': ok({ icon: '', name: '王芳', phone: '13800000001' }),
-        '/api/Staff/edit': ok(null),
+        '/api/staff/getMessage': ok({ icon: '', name: '王芳', phone: '13800000001' }),
+        '/api/staff/edit': ok(null),
         '/admin/upload/upload': ok({ src: 'upload/a.png', url: 'http://x/upload/a.png' }),
       },
     })
     expect(h.text()).toContain('王芳')
     await h.tap('.vy-head-icon')
     await h.pickImages(1)
-    expect(h.sent('/api/Staff/edit')).toEqual([{ icon: 'http://x/upload/a.png' }])
+    expect(h.sent('/api/staff/edit')).toEqual([{ icon: 'http://x/upload/a.png' }])
     expect(h.toasts).toContain('修改头像成功!')
     expect(document.querySelector<HTMLImageElement>('.vy-head-icon-picture')?.src).toBe('http://x/upload/a.png')
   })

@@ -26,7 +26,7 @@ async function revenue(ctx: Ctx, period: { from: string; to: string }, days: str
   )
   return {
     pay_types: payTypes.map((code) => ({ code, name: names.get(code) ?? code })),
-    rows: days.map((day) => ({ day, ...Object.fromEntries(payTypes.map((code) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
+    rows: days.map((day) => ({ day, amounts: Object.fromEntries(payTypes.map((code) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
     total: amounts.reduce((s, a) => s + a.total, 0),
   }
 }

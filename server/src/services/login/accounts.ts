@@ -27,8 +27,13 @@ import { insertCar } from '../../db/repositories/user/cars.js'
 import { identitiesOf } from '../../db/repositories/staff/staff.js'
 import { isUniqueViolation } from '../../db/errors.js'
 
-// failed sign-ins: a phone is locked for a while after a few, an address after many
-const FAILED_SIGN_IN_PHONE: RateRule = { bucket: 'signin-phone', limit: 5, windowMinutes: 15, message: '密码错误次数过多,请15分钟后再试' }
+// failed sign-ins: a phone is locked for a while after a few, an address after many; the customer's
+// and the staff sign-in of one phone count apart, so that failures at one never lock the other
+const TOO_MANY_FAILURES = '密码错误次数过多,请15分钟后再试'
+const FAILED_SIGN_IN_PHONE: Record<'customer' | 'staff', RateRule> = {
+  customer: { bucket: 'signin-phone', limit: 5, windowMinutes: 15, message: TOO_MANY_FAILURES },
+  staff: { bucket: 'staff-signin-phone', limit: 5, windowMinutes: 15, message: TOO_MANY_FAILURES },
+}
 const FAILED_SIGN_IN_CLIENT: RateRule = { bucket: 'signin-client', limit: 50, windowMinutes: 15, message: '登录尝试过于频繁,请稍后再试' }
 const SMS_PER_CLIENT: RateRule = { bucket: 'sms-client', limit: 30, windowMinutes: 60, message: '获取验证码过于频繁,请稍后再试' }
 const CODE_CHECKS_PER_CLIENT: RateRule = { bucket: 'code-check-client', limit: 60, windowMinutes: 60 }
@@ -41,7 +46,10 @@ function codeType(type: string): SmsCodeType {
   return type as SmsCodeType
 }
 
-/** Checks the password of an account found (or not) by phone, counting failures against phone and client. */
+/**
+ * Checks the password of an account found (or not) by phone, counting failures against phone and
+ * client. `refusal` words the failure (it may look further, for a hint only the password's holder gets).
+ */
 async function checkSignIn(
   ctx: Ctx,
   ip: string,
@@ -49,14 +57,15 @@ async function checkSignIn(
   password: string,
   table: 'customer' | 'staff',
   account: { id: number; password_hash: string } | undefined,
+  refusal: () => Promise<string> = async () => WRONG_PASSWORD,
 ) {
   // counted as a failure until the password proves right, so that guesses sent at once are limited too
   const takeBack = await reserveAttempt(ctx, [
-    [FAILED_SIGN_IN_PHONE, [phone]],
+    [FAILED_SIGN_IN_PHONE[table], [phone]],
     [FAILED_SIGN_IN_CLIENT, [ip]],
   ])
   const valid = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password)
-  if (!account || !valid) throw new DomainError('账号或密码错误')
+  if (!account || !valid) throw new DomainError(await refusal())
   await takeBack()
   if (needsRehash(account.password_hash)) {
     const password_hash = await hashPassword(password)
@@ -120,10 +129,20 @@ export interface SignIn {
   password: string
 }
 
+const WRONG_PASSWORD = '账号或密码错误'
+
+/** A customer sign-in with a staff member's phone and right password is pointed to the staff sign-in. */
+async function refusalOfCustomerSignIn(ctx: Ctx, phone: string, password: string): Promise<string> {
+  const staff = await findStaffByPhone(ctx.db, phone)
+  return staff && (await verifyPassword(password, staff.password_hash)) ? '该账号为员工账号,请使用“员工登录”' : WRONG_PASSWORD
+}
+
 /** A customer signs in: a session token. */
 export async function signInCustomer(ctx: Ctx, ip: string, body: SignIn) {
   const phone = signInPhone(body)
-  const id = await checkSignIn(ctx, ip, phone, body.password, 'customer', await findCustomerByPhone(ctx.db, phone))
+  const id = await checkSignIn(ctx, ip, phone, body.password, 'customer', await findCustomerByPhone(ctx.db, phone), () =>
+    refusalOfCustomerSignIn(ctx, phone, body.password),
+  )
   return { token: await openSession(ctx, 'user', id, ctx.settings.sessionDays), user_id: id }
 }
 

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { inTransaction, type Ctx, type TxCtx } from '../context.js'
 import { goodsById, returnStock, takeStock } from '../../db/repositories/mall/catalogue.js'
 import {
@@ -7,10 +7,12 @@ import {
   orderOfCustomer,
   ordersOfCustomer,
   ownOrderRow,
+  setMallOrderCode,
   updateMallOrderAt,
   type MallOrderView,
 } from '../../db/repositories/mall/orders.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
+import { provisionalCode } from '../../domain/ids.js'
 import {
   MallOrderStatus,
   VOUCHER_WAY,
@@ -85,8 +87,10 @@ export async function exchange(ctx: Ctx, customerId: number, goodsId: number, nu
     if (!(await takeStock(tx.db, goods.id, num))) throw new DomainError('库存不足,请减少兑换数量')
     const delivered = goods.way === 1 ? address : undefined
     const voucher = goods.way === VOUCHER_WAY ? { voucher_code: await newVoucherCode(tx), voucher_expires_at: voucherExpiry(tx, goods.voucher_days) } : {}
+    const at = tx.clock.now()
     const id = await insertMallOrder(tx.db, {
-      order_code: mallOrderCode(ctx.clock.now(), randomInt(1_000_000)),
+      // the number is made from the id, so it waits for the insert
+      order_code: provisionalCode(randomBytes),
       customer_id: customerId,
       goods_id: goods.id,
       num,
@@ -98,8 +102,9 @@ export async function exchange(ctx: Ctx, customerId: number, goodsId: number, nu
       phone: delivered?.phone ?? '',
       address: delivered?.address ?? '',
       express_code: '',
-      created_at: ctx.clock.nowIso(),
+      created_at: at.toISOString(),
     })
+    await setMallOrderCode(tx.db, id, mallOrderCode(at, id))
     await bookPoints(tx, { customerId, change: -cost, title: '积分兑换', content: `${goods.name} x${num}`, source: `mall_order:${id}` })
     return id
   })

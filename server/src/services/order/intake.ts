@@ -9,6 +9,7 @@ import { insertOrder, newOrderLine, newRepairOrder, setOrderCode } from '../../d
 import { normalizePlate, normalizeVin } from '../../domain/car-ids.js'
 import { checkCheckIn, type CheckInInput } from '../../domain/check-in.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
+import { provisionalCode } from '../../domain/ids.js'
 import { ORDER } from '../../domain/order-status.js'
 import { payTypesForCar, type PayTypeEntry } from '../../domain/payers.js'
 import { addMinutes } from '../../domain/time.js'
@@ -148,7 +149,7 @@ export async function takeInOrder(ctx: Ctx, staffId: number, input: NewOrder): P
     const id = await insertOrder(
       tx.db,
       newRepairOrder({
-        order_code: `P${randomBytes(12).toString('hex')}`,
+        order_code: provisionalCode(randomBytes),
         car_id: carId,
         user_id: userId,
         firm_id: car.type === 2 ? userId : car.firm_id,

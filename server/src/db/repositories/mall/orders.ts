@@ -48,6 +48,10 @@ export async function insertMallOrder(trx: Tx, order: Insertable<Database['mall_
   return id
 }
 
+export async function setMallOrderCode(trx: Tx, id: number, orderCode: string): Promise<void> {
+  await trx.updateTable('mall_order').set({ order_code: orderCode }).where('id', '=', id).execute()
+}
+
 /**
  * Changes the order while it is at one of `from` (and, for a review, not reviewed yet), a voucher
  * only while it is valid at `at`; false when it is not (any more).
