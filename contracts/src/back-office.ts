@@ -16,6 +16,7 @@ const Role = Type.Union([Type.Literal('owner'), Type.Literal('office')])
 const Sort = Type.Integer({ minimum: 0, maximum: 100_000 })
 const Token = Type.String({ minLength: 1, maxLength: 128 })
 const Identity = Type.Union([Type.Literal('reception'), Type.Literal('transfer'), Type.Literal('fix'), Type.Literal('purchase')])
+const Car = { vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }
 const Member = { phone: Phone, name: Text(64), identities: Type.Array(Identity, { maxItems: 4 }) }
 const Entry = {
   category_id: Id,
@@ -35,6 +36,7 @@ const LookupKind = Type.Union([Type.Literal('dict'), Type.Literal('config'), Typ
 const Count = Type.Integer({ minimum: 0, maximum: 10_000_000 })
 const Banner = Type.Object({ image: Text(512), url: Text(512) })
 const PointsRules = Type.Object({ invitation: Type.Integer({ minimum: 0, maximum: 1_000_000 }) })
+const DeskRules = Type.Object({ phone_confirm: Type.Boolean() })
 const MallGoods = {
   category_id: Id,
   name: Text(128),
@@ -166,16 +168,6 @@ const Piece = Type.Object({
   /** the order it was drawn for */
   order_code: Nullable(Str),
   drawn_by_name: Nullable(Str),
-})
-const StockCount = Type.Object({
-  id: Num,
-  part_id: Num,
-  source_id: Num,
-  expected: Num,
-  counted: Num,
-  reason: Str,
-  account_id: Num,
-  created_at: Shown,
 })
 const SupplierRow = Type.Object({ id: Num, name: Str, phone: Str, remark: Str, goods: Str, sort: Num })
 const PurchaseRequest = Type.Object({
@@ -452,7 +444,6 @@ export const backOffice = {
     Type.Object({ source_id: Id, barcodes: Type.Array(Barcode, { maxItems: 5000 }), reason: Text(500) }),
     Type.Object({ id: Num, expected: Num, counted: Num, missing: Type.Array(Str) }),
   ),
-  'stock/counts': contract(Type.Object({ source_id: Id }), List(StockCount)),
   'suppliers/list': contract(Type.Object({ text: Type.Optional(Text(64)) }), List(SupplierRow)),
   'suppliers/save': contract(Type.Object({ id: Type.Optional(Id), ...Supplier }), Saved),
   'purchase/list': contract(Type.Object({ open: Type.Optional(Type.Boolean()), text: Type.Optional(Text(64)) }), List(PurchaseRequest)),
@@ -465,6 +456,8 @@ export const backOffice = {
   'settings/lookup/save': contract(Type.Object({ kind: LookupKind, key: Text(64), value: Type.Unknown() }), NoData),
   'settings/points-rules': contract(None, PointsRules),
   'settings/points-rules/save': contract(PointsRules, NoData),
+  'settings/desk-rules': contract(None, DeskRules),
+  'settings/desk-rules/save': contract(DeskRules, NoData),
   'settings/document/save': contract(
     Type.Object({ name: Type.Union([Type.Literal('agreement'), Type.Literal('privacy')]), text: Text(100_000), updated: Text(32) }),
     NoData,
@@ -476,11 +469,21 @@ export const backOffice = {
     Type.Object({ id: Id, name: Text(64), idcard: Text(32), firm_code: Text(64), firm_contact_name: Text(64), firm_contact_phone: Text(32) }),
     NoData,
   ),
-  'cars/types': contract(None, List(CarType)),
-  'cars/edit': contract(
-    Type.Object({ id: Id, vin: Text(32), code: Text(16), brand: Text(64), type: Id, contact_name: Text(64), contact_phone: Text(32) }),
-    NoData,
+  'customers/create': contract(
+    Type.Object({
+      phone: Phone,
+      type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+      name: Text(64),
+      idcard: Text(32),
+      firm_code: Text(64),
+      firm_contact_name: Text(64),
+      firm_contact_phone: Text(32),
+      cars: Type.Array(Type.Object(Car), { maxItems: 20 }),
+    }),
+    Type.Object({ id: Type.Number() }),
   ),
+  'cars/types': contract(None, List(CarType)),
+  'cars/edit': contract(Type.Object({ id: Id, ...Car }), NoData),
   'orders/list': contract(
     Type.Object({
       status: Type.Optional(Type.Integer({ minimum: 0, maximum: 70 })),

@@ -72,7 +72,7 @@ export const getOrderList = contract(Type.Object({ status: Type.Optional(Text(4)
 export const getOrderInfo = contract(IdBody, MallOrder)
 export const cancelOrder = contract(IdBody, NoData)
 export const finishOrder = contract(IdBody, NoData)
-export const comment = contract(Type.Object({ id: Id, data: Type.Object({}, { additionalProperties: true }) }), NoData)
+export const comment = contract(Type.Object({ id: Id, data: Type.Record(Type.String(), Type.Unknown()) }), NoData)
 
 const VoucherCode = Type.String({ minLength: 1, maxLength: 32 })
 

@@ -74,6 +74,9 @@ export async function buildApp({ settings, db, clock = shopClock(settings), wait
     logger: logger && settings.logLevel !== 'silent' ? { level: settings.logLevel } : false,
     logController: logsRequests ? new LogController() : new SlowRequestsOnly(),
     bodyLimit: 1024 * 1024,
+    // a body keeps only the members its contract names (a free-form map is a Type.Record), so
+    // that no member a client adds (an id, a column) can reach a row written from it
+    ajv: { customOptions: { removeAdditional: 'all' } },
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     trustProxy: settings.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()

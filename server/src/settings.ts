@@ -4,6 +4,7 @@ import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { Type, type TSchema, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { parseWorkingHours } from './domain/expected-finish.js'
+import type { SmsCodeType } from './domain/sms-codes.js'
 import type { WorkingHours } from './domain/time.js'
 
 export type SmsProvider = 'dev' | 'tencent' | 'aliyun'
@@ -46,7 +47,7 @@ export interface Settings {
     outboxFile: string
     signName: string
     /** vendor template id per code type */
-    templates: Record<'register' | 'reset-ward' | 'order' | 'bind-car', string>
+    templates: Record<SmsCodeType, string>
     timeoutMs: number
     tencent: { secretId: string; secretKey: string; sdkAppId: string; region: string; endpoint: string }
     aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string }
@@ -148,6 +149,7 @@ const ENV = {
   KESTROW_SMS_TEMPLATE_RESET: text,
   KESTROW_SMS_TEMPLATE_ORDER: text,
   KESTROW_SMS_TEMPLATE_BIND_CAR: text,
+  KESTROW_SMS_TEMPLATE_CONFIRM: text,
   KESTROW_SMS_TIMEOUT_MS: integer(100, 60_000, 'must be a whole number of milliseconds from 100 to 60000'),
   KESTROW_TENCENT_SECRET_ID: secret(),
   KESTROW_TENCENT_SECRET_KEY: secret(),
@@ -279,6 +281,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'reset-ward': e.KESTROW_SMS_TEMPLATE_RESET || '',
         order: e.KESTROW_SMS_TEMPLATE_ORDER || '',
         'bind-car': e.KESTROW_SMS_TEMPLATE_BIND_CAR || '',
+        confirm: e.KESTROW_SMS_TEMPLATE_CONFIRM || '',
       },
       timeoutMs: e.KESTROW_SMS_TIMEOUT_MS ?? 5000,
       tencent: {
@@ -391,7 +394,14 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
     [
       s.sms.provider !== 'dev',
       `KESTROW_SMS_PROVIDER is ${s.sms.provider}`,
-      ['KESTROW_SMS_SIGN_NAME', 'KESTROW_SMS_TEMPLATE_REGISTER', 'KESTROW_SMS_TEMPLATE_RESET', 'KESTROW_SMS_TEMPLATE_ORDER', 'KESTROW_SMS_TEMPLATE_BIND_CAR'],
+      [
+        'KESTROW_SMS_SIGN_NAME',
+        'KESTROW_SMS_TEMPLATE_REGISTER',
+        'KESTROW_SMS_TEMPLATE_RESET',
+        'KESTROW_SMS_TEMPLATE_ORDER',
+        'KESTROW_SMS_TEMPLATE_BIND_CAR',
+        'KESTROW_SMS_TEMPLATE_CONFIRM',
+      ],
     ],
     [s.storage.kind === 's3', 'KESTROW_STORAGE is s3', ['KESTROW_S3_BUCKET', 'KESTROW_S3_ACCESS_KEY_ID', 'KESTROW_S3_SECRET_ACCESS_KEY']],
     [s.geocoder.provider === 'amap', 'KESTROW_GEOCODER is amap', ['KESTROW_AMAP_KEY']],
@@ -411,6 +421,16 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
     ],
   ]
   return needs.flatMap(([when, because, names]) => (when ? names.filter((n) => !env[n]?.trim()).map((n) => `${n} is needed when ${because}`) : []))
+}
+
+/**
+ * Where a person opens this service: the public address when one is set, else the host and port
+ * it listens on (listening on every address, this machine's own name for itself).
+ */
+export function serviceOrigin(settings: Pick<Settings, 'publicUrl' | 'host' | 'port'>): string {
+  if (settings.publicUrl) return settings.publicUrl
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
 }
 
 /**

@@ -36,7 +36,6 @@ describe('first owner and set-up link', () => {
     const fresh = await startTestApp()
     try {
       const token = await createFirstOwner(fresh.app, '13711112222')
-      await expect(createFirstOwner(fresh.app, '13711113333')).rejects.toThrow('已有店主账号')
       expect(await fresh.post(api('/setupInfo'), { token })).toMatchObject({ code: 'success', data: { phone: '13711112222', role: 'owner' } })
       expect(await fresh.post(api('/setup'), { token, name: '店主', password: 'short' })).toMatchObject({
         code: 'error',
@@ -44,6 +43,7 @@ describe('first owner and set-up link', () => {
       })
       const done = await fresh.post<{ token: string }>(api('/setup'), { token, name: '店主', password: 'owner2026' })
       expect(done.code).toBe('success')
+      await expect(createFirstOwner(fresh.app, '13711113333')).rejects.toThrow('已有店主账号')
       expect(await fresh.post(api('/setup'), { token, name: '又一个', password: 'owner2026' })).toMatchObject({
         code: 'error',
         message: '设置链接无效或已过期',
@@ -338,6 +338,56 @@ describe('customers, cars and orders', () => {
     // a number already on file that fails the check does not block editing the rest
     await t.db.updateTable('customer').set({ idcard: person.idcard }).where('id', '=', a.id).execute()
     expect((await t.post(api('/customers/edit'), person, office.session)).code).toBe('success')
+  })
+
+  it('adds a private owner or a company with its cars: plates and VINs unique, an ID number checked only when given', async () => {
+    const { id: type } = await t.db.selectFrom('car_type').select('id').executeTakeFirstOrThrow()
+    const taken = await customerWithCar(t)
+    const car = (vin: string, code: string) => ({ vin, code, brand: '', type, contact_name: '', contact_phone: '' })
+    const base = {
+      phone: '13722220001',
+      type: 1,
+      name: '',
+      idcard: '',
+      firm_code: '',
+      firm_contact_name: '',
+      firm_contact_phone: '',
+      cars: [car('', '粤C20001')],
+    }
+    const refused: [object, string][] = [
+      [{ idcard: '440305198803152318' }, '身份证号格式不正确'],
+      [{ cars: [car('', '')] }, '请输入VIN码或车牌号'],
+      [{ cars: [car('', taken.plate)] }, '该车牌号已登记在其他车辆'],
+      [{ cars: [car(taken.vin, '')] }, '该VIN码已登记在其他车辆'],
+      [{ cars: [car('', '粤C20001'), car('', '粤C20001')] }, '同一车牌号不能填写两次'],
+      [{ type: 2 }, '请输入公司名称'],
+      [{ phone: taken.phone }, '该手机号已是本店客户,请搜索后修改'],
+    ]
+    for (const [change, message] of refused) {
+      expect(await t.post(api('/customers/create'), { ...base, ...change }, office.session), message).toMatchObject({ code: 'error', message })
+    }
+    expect(await t.db.selectFrom('customer').select('id').where('phone', '=', base.phone).execute()).toEqual([])
+
+    const person = await t.post<{ id: number }>(api('/customers/create'), { ...base, idcard: '440305198803152312' }, office.session)
+    expect(person.code).toBe('success')
+    const firm = await t.post<{ id: number }>(
+      api('/customers/create'),
+      { ...base, phone: '13722220002', type: 2, name: '远航物流', cars: [car('LSVAM4187C2199999', ''), car('', '粤C20002')] },
+      office.session,
+    )
+    expect(firm.code).toBe('success')
+    const detail = await t.post(api('/customers/detail'), { id: firm.data.id }, office.session)
+    expect(detail.data).toMatchObject({
+      type: 2,
+      name: '远航物流',
+      cars: [
+        { vin: 'LSVAM4187C2199999', code: '' },
+        { vin: '', code: '粤C20002' },
+      ],
+    })
+    expect(detail.data.cars[0]).toMatchObject({ contact_name: '远航物流', contact_phone: '13722220002' })
+    const account = await t.db.selectFrom('customer').select('password_hash').where('id', '=', person.data.id).executeTakeFirstOrThrow()
+    expect(account.password_hash).toBe('')
   })
 
   it('lists orders by status and technician, with lines, pieces and history', async () => {

@@ -3,9 +3,11 @@
  * `@kestrow/contracts`, its body is checked against the contract's body, and its reply is
  * serialised from the contract's reply schema.
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import Fastify, { type RouteOptions } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { endpoints, Loose, Nullable } from '@kestrow/contracts'
+import { backOffice, endpoints, Loose, Nullable } from '@kestrow/contracts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerRoutes } from '../src/routes/index.js'
 import { startTestApp, type TestApp } from './helper.js'
@@ -62,6 +64,21 @@ describe('contracts', () => {
   it('lists only endpoints that exist', () => {
     const urls = new Set(routes.map((r) => r.url))
     expect(Object.keys(endpoints).filter((path) => !urls.has(path))).toEqual([])
+  })
+
+  it('lists only back-office endpoints that the back office calls', () => {
+    const files = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+        const full = path.join(dir, e.name)
+        return e.isDirectory() ? files(full) : /\.(ts|vue)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [full] : []
+      })
+    const console = files(path.resolve(import.meta.dirname, '../../console/src'))
+      .map((f) => fs.readFileSync(f, 'utf8'))
+      .join('\n')
+    // the account of a session, which the back office keeps from its sign-in instead
+    const notCalled = ['me']
+    const uncalled = Object.keys(backOffice).filter((name) => !console.includes(`'${name}'`) && !console.includes(`/api/console/${name}`))
+    expect(uncalled).toEqual(notCalled)
   })
 })
 

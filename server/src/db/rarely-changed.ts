@@ -1,6 +1,7 @@
 import type { Db } from './schema.js'
 import type { LookupTable } from './tables/core.js'
 import { DEFAULT_POINTS_RULES, type PointsRules } from '../domain/points.js'
+import { DEFAULT_DESK_RULES, type DeskRules } from '../domain/desk-rules.js'
 
 /**
  * Reads of what changes rarely (view configuration, lookups, categories, pay types), kept in memory
@@ -59,11 +60,19 @@ export function payTypes(db: Db): Promise<{ code: string; name: string }[]> {
 
 /** Where the owner's points rules are kept, a configuration lookup. */
 export const POINTS_RULES_KEY = 'points.rules'
+/** Where the owner's rules of the reception desk are kept, a configuration lookup. */
+export const DESK_RULES_KEY = 'desk.rules'
 
-/** The points rules as the owner wrote them, each one missing at its default. */
-export function pointsRules(db: Db): Promise<PointsRules> {
-  return rarelyChanged(db, `lookup:config:${POINTS_RULES_KEY}`, async () => {
-    const row = await db.selectFrom('lookup').select('value').where('kind', '=', 'config').where('key', '=', POINTS_RULES_KEY).executeTakeFirst()
-    return { ...DEFAULT_POINTS_RULES, ...(row ? (JSON.parse(row.value) as Partial<PointsRules>) : {}) }
+/** Rules the owner writes as one configuration lookup, each one missing at its default. */
+function ownerRules<T extends object>(db: Db, key: string, defaults: T): Promise<T> {
+  return rarelyChanged(db, `lookup:config:${key}`, async () => {
+    const row = await db.selectFrom('lookup').select('value').where('kind', '=', 'config').where('key', '=', key).executeTakeFirst()
+    return { ...defaults, ...(row ? (JSON.parse(row.value) as Partial<T>) : {}) }
   })
 }
+
+/** The points rules as the owner wrote them. */
+export const pointsRules = (db: Db): Promise<PointsRules> => ownerRules(db, POINTS_RULES_KEY, DEFAULT_POINTS_RULES)
+
+/** The rules of the reception desk as the owner wrote them. */
+export const deskRules = (db: Db): Promise<DeskRules> => ownerRules(db, DESK_RULES_KEY, DEFAULT_DESK_RULES)

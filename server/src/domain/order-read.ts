@@ -6,6 +6,7 @@ import { isLate } from './expected-finish.js'
 import type { ShopClock } from './time.js'
 import { yuanAmount } from './money.js'
 import { userPayStatus } from './payment-state.js'
+import { amountOwed } from './order-work.js'
 
 /** Everything needed to show one order, as the repository loads it. */
 export interface OrderBundle {
@@ -152,6 +153,9 @@ export function toRepairOrder(b: OrderBundle, clock: ShopClock, viewer?: { custo
       ownerPaid: o.user_paid_at !== null,
       firmConfirmed: o.firm_confirmed_at !== null,
     }),
+    owed: o.pay_time
+      ? 0
+      : yuanAmount(amountOwed({ user: money.user, firm: money.firm, ownerPaid: o.user_paid_at !== null, firmConfirmed: o.firm_confirmed_at !== null })),
     confirm_user: o.confirm_user,
     confirm_firm: o.confirm_firm,
   }

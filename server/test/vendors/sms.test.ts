@@ -15,6 +15,7 @@ const TEMPLATES = {
   KESTROW_SMS_TEMPLATE_RESET: '100002',
   KESTROW_SMS_TEMPLATE_ORDER: '100003',
   KESTROW_SMS_TEMPLATE_BIND_CAR: '100004',
+  KESTROW_SMS_TEMPLATE_CONFIRM: '100005',
 }
 const smsSettings = (env: Record<string, string>): Settings['sms'] =>
   loadSettings({ KESTROW_SMS_SIGN_NAME: 'Kestrow', KESTROW_SMS_TIMEOUT_MS: '1500', ...TEMPLATES, ...env }).sms

@@ -13,7 +13,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/accounts/list', declared(backOffice['accounts/list']), async () => ok(await accountList(app)))
 
   app.post('/accounts/add', declared(backOffice['accounts/add']), async (req) =>
-    ok(await addAccount(app, consoleCaller(req).accountId, { ...req.body, phone: req.body.phone.trim() }), '已添加'),
+    ok(await addAccount(app, consoleCaller(req).accountId, { phone: req.body.phone.trim(), name: req.body.name, role: req.body.role }), '已添加'),
   )
 
   app.post('/accounts/reset', declared(backOffice['accounts/reset']), async (req) =>

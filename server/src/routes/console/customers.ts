@@ -17,6 +17,9 @@ const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await customers.editCustomer(app, consoleCaller(req).accountId, req.body.id, req.body)
     return ok(null, '已保存')
   })
+  app.post('/customers/create', declared(backOffice['customers/create']), async (req) =>
+    ok(await customers.createCustomer(app, consoleCaller(req).accountId, req.body), '已新增客户'),
+  )
   app.post('/cars/types', declared(backOffice['cars/types']), async () => ok(await carTypes(app)))
   app.post('/cars/edit', declared(backOffice['cars/edit']), async (req) => {
     await customers.editCar(app, consoleCaller(req).accountId, req.body.id, req.body)

@@ -28,6 +28,11 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await settings.savePointsRules(app, consoleCaller(req).accountId, req.body)
     return ok(null, '已保存')
   })
+  app.post('/settings/desk-rules', declared(backOffice['settings/desk-rules']), async () => ok(await settings.deskRules(app)))
+  app.post('/settings/desk-rules/save', declared(backOffice['settings/desk-rules/save']), async (req) => {
+    await settings.saveDeskRules(app, consoleCaller(req).accountId, req.body)
+    return ok(null, '已保存')
+  })
   app.post('/settings/document/save', declared(backOffice['settings/document/save']), async (req) => {
     await settings.saveDocument(app, consoleCaller(req).accountId, req.body.name, req.body.text, req.body.updated)
     return ok(null, '已保存')

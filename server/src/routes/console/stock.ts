@@ -30,7 +30,6 @@ const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
   app.post('/stock/pieces', declared(backOffice['stock/pieces']), async (req) => ok(await stock.pieces(app, req.body.source_id, req.body.status)))
   app.post('/stock/count', declared(backOffice['stock/count']), async (req) => ok(await stock.count(app, consoleCaller(req).accountId, req.body), '盘点已记录'))
-  app.post('/stock/counts', declared(backOffice['stock/counts']), async (req) => ok(await stock.counts(app, req.body.source_id)))
 
   app.post('/suppliers/list', declared(backOffice['suppliers/list']), async (req) => ok(await purchase.suppliers(app, req.body.text?.trim() || undefined)))
   app.post('/suppliers/save', declared(backOffice['suppliers/save']), async (req) => {

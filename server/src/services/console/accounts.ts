@@ -14,9 +14,13 @@ const SETUP_LINK_HOURS = 24
 const FAILED_SIGN_IN_PHONE: RateRule = { bucket: 'console-signin-phone', limit: 5, windowMinutes: 15, message: '密码错误次数过多,请15分钟后再试' }
 const FAILED_SIGN_IN_CLIENT: RateRule = { bucket: 'console-signin-client', limit: 50, windowMinutes: 15, message: '登录尝试过于频繁,请稍后再试' }
 
-/** A one-time set-up link token (256 random bits) for the account; only its hash is stored. */
+/**
+ * A one-time set-up link token (256 random bits) for the account; only its hash is stored. The
+ * account's earlier links that were never used stop working.
+ */
 async function issueSetupToken(ctx: Ctx, accountId: number): Promise<string> {
   const token = newSecretToken()
+  await accounts.revokeSetups(ctx.db, accountId)
   await accounts.insertSetup(ctx.db, {
     token_hash: hashOfSecretToken(token),
     account_id: accountId,
@@ -30,13 +34,16 @@ async function issueSetupToken(ctx: Ctx, accountId: number): Promise<string> {
 export const setupLink = (base: string, token: string) => `${base.replace(/\/$/, '')}/console/#/setup?token=${token}`
 
 /**
- * The first owner of an empty back office, made by the command line; refused once an owner
- * exists (later accounts are added by an owner in the console). Returns the set-up token.
+ * The first owner of a back office, made by the command line; refused once an owner has set a
+ * password (later accounts are added by an owner in the console). An owner whose link ran out
+ * unused does not count: the command gives a new link, and every older one stops working.
+ * Returns the set-up token.
  */
 export async function createFirstOwner(ctx: Ctx, phone: string): Promise<string> {
   assertPhone(phone)
   return inTransaction(ctx, async (tx) => {
-    if (await accounts.anyOwner(tx.db)) throw new DomainError('已有店主账号,请由店主在后台添加账号')
+    if (await accounts.ownerWithPassword(tx.db)) throw new DomainError('已有店主账号,请由店主在后台添加账号')
+    for (const { id } of await accounts.ownersWithoutPassword(tx.db)) await accounts.revokeSetups(tx.db, id)
     const existing = await accounts.accountByPhone(tx.db, phone)
     const id = existing?.id ?? (await accounts.insertAccount(tx.db, { phone, name: '', role: 'owner', created_at: ctx.clock.nowIso() }))
     if (existing) await accounts.updateAccount(tx.db, id, { role: 'owner', disabled_at: null })
@@ -60,9 +67,16 @@ export async function completeSetup(ctx: Ctx, token: string, name: string, passw
   const id = await inTransaction(ctx, async (tx) => {
     const accountId = await accounts.takeSetup(tx.db, hashOfSecretToken(token), ctx.clock.nowIso())
     if (accountId === undefined) throw new DomainError('设置链接无效或已过期')
+    const before = (await accounts.accountById(tx.db, accountId))!
     await accounts.updateAccount(tx.db, accountId, { name: trimmed, password_hash })
     await closeSessionsOf(tx, 'console', accountId)
-    await recordChange(tx, accountId, { action: 'setup', entity: 'console_account', entityId: accountId, after: { name: trimmed } })
+    await recordChange(tx, accountId, {
+      action: 'setup',
+      entity: 'console_account',
+      entityId: accountId,
+      before: { name: before.name, set_up: before.password_hash !== '' },
+      after: { name: trimmed, set_up: true },
+    })
     return accountId
   })
   return signedIn(ctx, id, sessionDays)
@@ -105,10 +119,11 @@ export async function accountList(ctx: Ctx) {
 /** An owner adds an account; the reply's token makes its set-up link. */
 export async function addAccount(ctx: Ctx, by: number, input: { phone: string; name: string; role: ConsoleRole }) {
   assertPhone(input.phone)
+  const row = { phone: input.phone, name: input.name.trim(), role: input.role }
   return inTransaction(ctx, async (tx) => {
-    if (await accounts.accountByPhone(tx.db, input.phone)) throw new DomainError('该手机号已有后台账号')
-    const id = await accounts.insertAccount(tx.db, { phone: input.phone, name: input.name.trim(), role: input.role, created_at: ctx.clock.nowIso() })
-    await recordChange(tx, by, { action: 'create', entity: 'console_account', entityId: id, after: input })
+    if (await accounts.accountByPhone(tx.db, row.phone)) throw new DomainError('该手机号已有后台账号')
+    const id = await accounts.insertAccount(tx.db, { ...row, created_at: ctx.clock.nowIso() })
+    await recordChange(tx, by, { action: 'create', entity: 'console_account', entityId: id, after: row })
     return { id, token: await issueSetupToken(tx, id) }
   })
 }
@@ -120,7 +135,13 @@ export async function resetAccount(ctx: Ctx, by: number, id: number) {
     if (!account) throw new NotFound('账号')
     await accounts.updateAccount(tx.db, id, { password_hash: '' })
     await closeSessionsOf(tx, 'console', id)
-    await recordChange(tx, by, { action: 'reset_password', entity: 'console_account', entityId: id })
+    await recordChange(tx, by, {
+      action: 'reset_password',
+      entity: 'console_account',
+      entityId: id,
+      before: { set_up: account.password_hash !== '' },
+      after: { set_up: false },
+    })
     return { token: await issueSetupToken(tx, id) }
   })
 }

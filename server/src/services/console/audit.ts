@@ -1,13 +1,22 @@
 import type { Ctx } from '../context.js'
 import { insertAudit, listAudit, type AuditFilter } from '../../db/repositories/console/audit.js'
 
-export interface Change {
-  action: string
+interface ChangeOf {
   entity: string
   entityId: number | null
-  before?: unknown
   after?: unknown
 }
+
+/**
+ * One change as the audit log keeps it. Only a new record stands without what was there before;
+ * every other change names the value it replaced (a secret by a mark, never itself).
+ */
+export type Change =
+  | (ChangeOf & { action: 'create'; before?: undefined })
+  | (ChangeOf & {
+      action: 'update' | 'withdraw' | 'restore' | 'disable' | 'enable' | 'reset_password' | 'setup' | 'count' | 'receive' | 'import'
+      before: NonNullable<unknown>
+    })
 
 /** Writes one back-office change to the audit log, inside the transaction of the change itself. */
 export const recordChange = (tx: Ctx, accountId: number, change: Change) =>

@@ -9,12 +9,12 @@ export const categoryTree = (ctx: Ctx) => repo.allCategories(ctx.db)
 
 /** A category under a parent (top categories have none); entries hang on the third level. */
 export async function addCategory(ctx: Ctx, by: number, input: { parent_id: number | null; name: string; sort: number }) {
-  const name = checkName(input.name, '分类名称')
+  const row = { parent_id: input.parent_id, name: checkName(input.name, '分类名称'), sort: input.sort }
   const created = await inTransaction(ctx, async (tx) => {
-    if (input.parent_id !== null && categoryDepth(await repo.allCategories(tx.db), input.parent_id) >= 3) throw new DomainError('分类最多三级')
-    if (input.parent_id !== null && !(await repo.categoryById(tx.db, input.parent_id))) throw new NotFound('上级分类')
-    const id = await repo.insertCategory(tx.db, { ...input, name })
-    await recordChange(tx, by, { action: 'create', entity: 'service_category', entityId: id, after: { ...input, name } })
+    if (row.parent_id !== null && categoryDepth(await repo.allCategories(tx.db), row.parent_id) >= 3) throw new DomainError('分类最多三级')
+    if (row.parent_id !== null && !(await repo.categoryById(tx.db, row.parent_id))) throw new NotFound('上级分类')
+    const id = await repo.insertCategory(tx.db, row)
+    await recordChange(tx, by, { action: 'create', entity: 'service_category', entityId: id, after: row })
     return { id }
   })
   forgetRarelyChanged(ctx.db, 'category:')
@@ -47,7 +47,16 @@ async function checkedEntry(tx: Ctx, input: EntryInput): Promise<repo.EntryRow> 
   const categories = await repo.allCategories(tx.db)
   if (!categories.some((c) => c.id === input.category_id)) throw new NotFound('分类')
   if (categoryDepth(categories, input.category_id) !== 3) throw new DomainError('请选择第三级分类')
-  return { ...input, name, content: input.content.trim(), icon: '' }
+  return {
+    category_id: input.category_id,
+    name,
+    content: input.content.trim(),
+    is_fix: input.is_fix,
+    price: input.price,
+    hours: input.hours,
+    sort: input.sort,
+    icon: '',
+  }
 }
 
 export async function catalogueEntries(ctx: Ctx, f: { categoryId?: number; text?: string; withdrawn: boolean }) {

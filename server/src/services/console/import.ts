@@ -11,7 +11,8 @@ import { readSheet } from './spreadsheet.js'
 
 /** What importing a row does: adds records, changes them, or finds them as they are. */
 export type RowAction = 'create' | 'update' | 'same'
-type Outcome = { action: RowAction } | { problems: string[] }
+/** A row that changes records names them as they were, for the audit log. */
+type Outcome = { action: 'create' | 'same' } | { action: 'update'; replaced: unknown } | { problems: string[] }
 
 const changed = (before: Record<string, unknown>, after: Record<string, unknown>) => Object.keys(after).some((k) => before[k] !== after[k])
 
@@ -27,20 +28,21 @@ async function importPart(tx: Ctx, v: SheetRow): Promise<Outcome> {
   const part = (await catalogue.partById(tx.db, found.id))!
   const sources = await catalogue.sourcesOfPart(tx.db, part.id)
   const source = sources.find((s) => s.name === v.source)
-  let action: RowAction = 'same'
+  const update = { action: 'update', replaced: { part, sources } } as const
+  let action: Outcome = { action: 'same' }
   if (changed(part, details)) {
     await catalogue.updatePart(tx.db, part.id, { name: part.name, ...details })
-    action = 'update'
+    action = update
   }
   if (!source) {
     await catalogue.insertSource(tx.db, { part_id: part.id, name: v.source!, price, sort: sources.length })
-    return { action: 'update' }
+    return update
   }
   if (source.price !== price) {
     await catalogue.updateSource(tx.db, source.id, { name: source.name, price })
-    action = 'update'
+    action = update
   }
-  return { action }
+  return action
 }
 
 async function importSupplier(tx: Ctx, v: SheetRow): Promise<Outcome> {
@@ -53,7 +55,7 @@ async function importSupplier(tx: Ctx, v: SheetRow): Promise<Outcome> {
   const before = (await purchase.supplierById(tx.db, found.id))!
   if (!changed(before, row)) return { action: 'same' }
   await purchase.updateSupplier(tx.db, found.id, { ...row, sort: before.sort })
-  return { action: 'update' }
+  return { action: 'update', replaced: before }
 }
 
 async function importCustomer(tx: Ctx, v: SheetRow): Promise<Outcome> {
@@ -68,10 +70,10 @@ async function importCustomer(tx: Ctx, v: SheetRow): Promise<Outcome> {
   if (plateTwin && plateTwin.id !== car?.id) return { problems: ['该车牌号已登记在其他车辆'] }
   if (person && person.type !== type) return { problems: ['类型与已有客户不一致'] }
 
-  let action: RowAction = 'same'
+  const update = { action: 'update', replaced: { customer: person, car: car ?? null } } as const
+  let action: Outcome = { action: person ? 'same' : 'create' }
   const ownerId = person?.id ?? (await customers.insertCustomer(tx.db, { phone: v.phone!, name: v.name!, type, idcard, created_at: tx.clock.nowIso() }))
-  if (!person) action = 'create'
-  else if (changed(person, { name: v.name, idcard: idcard || person.idcard })) {
+  if (person && changed(person, { name: v.name, idcard: idcard || person.idcard })) {
     const full = (await customers.customerById(tx.db, person.id))!
     await customers.updateCustomer(tx.db, person.id, {
       name: v.name!,
@@ -80,18 +82,18 @@ async function importCustomer(tx: Ctx, v: SheetRow): Promise<Outcome> {
       firm_contact_name: full.firm_contact_name,
       firm_contact_phone: full.firm_contact_phone,
     })
-    action = 'update'
+    action = update
   }
   const carRow = { vin: v.vin!, code: v.plate!, brand: v.brand!, type: carType.id }
   if (!car) {
     await customers.insertCar(tx.db, { ...carRow, owner_id: ownerId, contact_name: v.name!, contact_phone: v.phone!, created_at: tx.clock.nowIso() })
-    return { action: action === 'same' ? 'update' : action }
+    return action.action === 'same' ? update : action
   }
   if (changed(car, carRow)) {
     await customers.updateCar(tx.db, car.id, { ...carRow, contact_name: car.contact_name, contact_phone: car.contact_phone })
-    return { action: 'update' }
+    return update
   }
-  return { action }
+  return action
 }
 
 async function importItem(tx: Ctx, v: SheetRow): Promise<Outcome> {
@@ -109,7 +111,7 @@ async function importItem(tx: Ctx, v: SheetRow): Promise<Outcome> {
   }
   if (!changed(found, row)) return { action: 'same' }
   await catalogue.updateEntry(tx.db, found.id, row)
-  return { action: 'update' }
+  return { action: 'update', replaced: found }
 }
 
 const IMPORTERS: Record<ImportKind, (tx: Ctx, v: SheetRow) => Promise<Outcome>> = {
@@ -133,6 +135,7 @@ class Undo extends Error {}
  */
 async function importRows(ctx: Ctx, by: number, kind: ImportKind, rows: SheetRow[], write: boolean) {
   const result: ImportedRow[] = []
+  const replaced: { row: number; before: unknown }[] = []
   try {
     await inTransaction(ctx, async (tx) => {
       for (const checked of checkRows(kind, rows)) {
@@ -142,10 +145,11 @@ async function importRows(ctx: Ctx, by: number, kind: ImportKind, rows: SheetRow
         }
         const outcome = await IMPORTERS[kind](tx, checked.values)
         result.push('problems' in outcome ? { ...checked, problems: outcome.problems, action: '' } : { ...checked, action: outcome.action })
+        if ('replaced' in outcome) replaced.push({ row: checked.row, before: outcome.replaced })
       }
       if (!write || result.some((r) => r.problems.length)) throw new Undo()
       const counts = Object.fromEntries((['create', 'update', 'same'] as const).map((a) => [a, result.filter((r) => r.action === a).length]))
-      await recordChange(tx, by, { action: 'import', entity: `import_${kind}`, entityId: null, after: counts })
+      await recordChange(tx, by, { action: 'import', entity: `import_${kind}`, entityId: null, before: replaced, after: counts })
     })
   } catch (error) {
     if (!(error instanceof Undo)) throw error
@@ -153,19 +157,43 @@ async function importRows(ctx: Ctx, by: number, kind: ImportKind, rows: SheetRow
   return result
 }
 
+/**
+ * An import holds a whole file and its rows in memory and keeps a transaction open while it checks
+ * them: at most this many run at once in this process, a further one is asked to come back.
+ */
+const IMPORTS_AT_ONCE = 2
+let importsRunning = 0
+
+/** Takes one of the import places; the function returned gives it back. */
+function enterImport(): () => void {
+  if (importsRunning >= IMPORTS_AT_ONCE) throw new DomainError('导入繁忙,请稍后再试')
+  importsRunning++
+  return () => importsRunning--
+}
+
 export async function previewImport(ctx: Ctx, by: number, kind: ImportKind, fileName: string, data: Buffer) {
-  const columns = IMPORT_COLUMNS[kind].map(({ key, header }) => ({ key, header }))
-  return { columns, rows: await importRows(ctx, by, kind, await readSheet(kind, fileName, data), false) }
+  const leave = enterImport()
+  try {
+    const columns = IMPORT_COLUMNS[kind].map(({ key, header }) => ({ key, header }))
+    return { columns, rows: await importRows(ctx, by, kind, await readSheet(kind, fileName, data), false) }
+  } finally {
+    leave()
+  }
 }
 
 export async function commitImport(ctx: Ctx, by: number, kind: ImportKind, fileName: string, data: Buffer) {
-  const rows = await importRows(ctx, by, kind, await readSheet(kind, fileName, data), true)
-  const bad = rows.filter((r) => r.problems.length)
-  if (bad.length) throw new DomainError(`有${bad.length}行存在问题,未导入任何数据,请先修正`)
-  return {
-    rows,
-    created: rows.filter((r) => r.action === 'create').length,
-    updated: rows.filter((r) => r.action === 'update').length,
-    unchanged: rows.filter((r) => r.action === 'same').length,
+  const leave = enterImport()
+  try {
+    const rows = await importRows(ctx, by, kind, await readSheet(kind, fileName, data), true)
+    const bad = rows.filter((r) => r.problems.length)
+    if (bad.length) throw new DomainError(`有${bad.length}行存在问题,未导入任何数据,请先修正`)
+    return {
+      rows,
+      created: rows.filter((r) => r.action === 'create').length,
+      updated: rows.filter((r) => r.action === 'update').length,
+      unchanged: rows.filter((r) => r.action === 'same').length,
+    }
+  } finally {
+    leave()
   }
 }

@@ -58,13 +58,8 @@ export async function saveMallBanners(ctx: Ctx, settings: Pick<Settings, 'public
   await inTransaction(ctx, async (tx) => {
     const before = await lookupRow(tx.db, 'carousel', MALL_CAROUSEL)
     await saveLookup(tx.db, { kind: 'carousel', key: MALL_CAROUSEL, value: JSON.stringify(value) })
-    await recordChange(tx, by, {
-      action: before ? 'update' : 'create',
-      entity: 'carousel',
-      entityId: null,
-      before: before ? JSON.parse(before.value) : null,
-      after: value,
-    })
+    // without slides stored the app shows none
+    await recordChange(tx, by, { action: 'update', entity: 'carousel', entityId: null, before: before ? JSON.parse(before.value) : [], after: value })
   })
   forgetRarelyChanged(ctx.db, `lookup:carousel:${MALL_CAROUSEL}`)
 }

@@ -95,6 +95,7 @@ export async function resetStaffPassword(ctx: Ctx, by: number, id: number, passw
     if (!(await repo.staffById(tx.db, id))) throw new NotFound('员工')
     await repo.updateStaff(tx.db, id, { password_hash })
     await closeSessionsOf(tx, 'admin', id)
-    await recordChange(tx, by, { action: 'reset_password', entity: 'staff', entityId: id })
+    // the password itself is never written down: a mark says it was replaced
+    await recordChange(tx, by, { action: 'reset_password', entity: 'staff', entityId: id, before: { password: '原密码' }, after: { password: '新密码' } })
   })
 }

@@ -40,16 +40,16 @@ export async function receive(ctx: Ctx, by: number, input: ReceivingInput) {
     if (!part) throw new NotFound('配件')
     if (input.supplier_id !== undefined && !(await supplierById(tx.db, input.supplier_id))) throw new NotFound('供应商')
     const at = ctx.clock.nowIso()
-    const receiptId = await repo.insertReceipt(tx.db, {
+    const receipt = {
       part_id: part.id,
       source_id: source.id,
       supplier_id: input.supplier_id ?? null,
       purchase_order_id: input.purchase_order_id ?? null,
       quantity: input.quantity,
       unit_cost: input.unit_cost,
-      account_id: by,
-      created_at: at,
-    })
+    }
+    const inStock = (await repo.stockBarcodes(tx.db, source.id)).length
+    const receiptId = await repo.insertReceipt(tx.db, { ...receipt, account_id: by, created_at: at })
     const barcodes = await freshBarcodes(tx, input.quantity)
     await repo.insertPieces(
       tx.db,
@@ -59,7 +59,13 @@ export async function receive(ctx: Ctx, by: number, input: ReceivingInput) {
       const note = `已入库: ${part.name} ${source.name} ${input.quantity}${part.unit}`
       if (!(await repo.closePurchaseRequest(tx.db, input.purchase_order_id, receiptId, note, at))) throw new DomainError('该采购需求不存在或已处理')
     }
-    await recordChange(tx, by, { action: 'receive', entity: 'stock_receipt', entityId: receiptId, after: { ...input, barcodes } })
+    await recordChange(tx, by, {
+      action: 'receive',
+      entity: 'stock_receipt',
+      entityId: receiptId,
+      before: { in_stock: inStock },
+      after: { ...receipt, in_stock: inStock + barcodes.length, barcodes },
+    })
     return { id: receiptId, barcodes }
   })
 }
@@ -151,8 +157,4 @@ export async function count(ctx: Ctx, by: number, input: { source_id: number; ba
 
 export async function receipts(ctx: Ctx) {
   return (await repo.listReceipts(ctx.db)).map((r) => ({ ...r, created_at: ctx.clock.formatTime(r.created_at) }))
-}
-
-export async function counts(ctx: Ctx, sourceId: number) {
-  return (await repo.listCounts(ctx.db, sourceId)).map((r) => ({ ...r, created_at: ctx.clock.formatTime(r.created_at) }))
 }

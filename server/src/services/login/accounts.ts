@@ -8,7 +8,7 @@ import { parseReferralCode } from '../../domain/referral.js'
 import { assertPhone } from '../../domain/phone.js'
 import { closeSession, closeSessionsOf, openSession } from './sessions.js'
 import { consumeCode, provedRecently, sendCode } from './sms-codes.js'
-import { SMS_CODE_TYPES, type SmsCodeType } from '../../domain/sms-codes.js'
+import { REQUESTABLE_CODE_TYPES, type SmsCodeType } from '../../domain/sms-codes.js'
 import { identityList } from '../../domain/staff-identities.js'
 import { reserveAttempt, spendAttempt, type RateRule } from '../rate-limit.js'
 import {
@@ -42,7 +42,7 @@ const CODE_CHECKS_PER_CLIENT: RateRule = { bucket: 'code-check-client', limit: 6
 const REGISTER_PROOF_MINUTES = 30
 
 function codeType(type: string): SmsCodeType {
-  if (!(SMS_CODE_TYPES as readonly string[]).includes(type)) throw new DomainError('验证码类型不正确')
+  if (!(REQUESTABLE_CODE_TYPES as readonly string[]).includes(type)) throw new DomainError('验证码类型不正确')
   return type as SmsCodeType
 }
 
@@ -64,7 +64,8 @@ async function checkSignIn(
     [FAILED_SIGN_IN_PHONE[table], [phone]],
     [FAILED_SIGN_IN_CLIENT, [ip]],
   ])
-  const valid = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password)
+  // an account the shop opened has no password until its owner sets one with a reset code
+  const valid = account?.password_hash ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password)
   if (!account || !valid) throw new DomainError(await refusal())
   await takeBack()
   if (needsRehash(account.password_hash)) {
@@ -134,7 +135,7 @@ const WRONG_PASSWORD = '账号或密码错误'
 /** A customer sign-in with a staff member's phone and right password is pointed to the staff sign-in. */
 async function refusalOfCustomerSignIn(ctx: Ctx, phone: string, password: string): Promise<string> {
   const staff = await findStaffByPhone(ctx.db, phone)
-  return staff && (await verifyPassword(password, staff.password_hash)) ? '该账号为员工账号,请使用“员工登录”' : WRONG_PASSWORD
+  return staff?.password_hash && (await verifyPassword(password, staff.password_hash)) ? '该账号为员工账号,请使用“员工登录”' : WRONG_PASSWORD
 }
 
 /** A customer signs in: a session token. */
@@ -168,9 +169,10 @@ export async function sendSmsCode(ctx: Ctx, ip: string, phoneText: string, typeT
   await spendAttempt(ctx, SMS_PER_CLIENT, [ip])
   if (type === 'register' && (await isRegistered(ctx.db, phone))) throw new DomainError('该手机号已注册,请直接登录')
   if (type === 'reset-ward' && (await accountsOfPhone(ctx.db, phone)).length === 0) throw new DomainError('该手机号未注册')
-  // order and car binding codes go only to the phone of a car's owner; the reply does not tell
-  // the caller which phones those are
-  if ((type === 'order' || type === 'bind-car') && !(await phoneOwnsCar(ctx.db, phone))) {
+  // car binding codes go only to the phone of a car's owner, and the reply does not tell the
+  // caller which phones those are; an intake code goes to any number, since a walk-in's phone
+  // may be new to the shop
+  if (type === 'bind-car' && !(await phoneOwnsCar(ctx.db, phone))) {
     ctx.log.info({ type }, 'sms code not sent: phone owns no car')
     return
   }

@@ -1,12 +1,28 @@
 import { randomBytes } from 'node:crypto'
-import { inTransaction, type Ctx } from '../context.js'
+import { inTransaction, type Ctx, type TxCtx } from '../context.js'
 import { payTypes } from '../../db/rarely-changed.js'
 import { childCategories, catalogueEntries, goodsOfGroups, goodsTopCategoryId, loadCategoryTree, subCategory } from '../../db/repositories/order/catalogue.js'
-import { carByIds, holdCarAndOwner, liveCarAndOwner, openIntakeCheck, recordIntakeCheck, spendIntakeCheck } from '../../db/repositories/order/intake.js'
+import {
+  carByIds,
+  carWith,
+  customerOfPhone,
+  fillCarIds,
+  holdCarAndOwner,
+  liveCarAndOwner,
+  openIntakeCheck,
+  recordIntakeCheck,
+  spendIntakeCheck,
+  type IntakeCarRow,
+} from '../../db/repositories/order/intake.js'
+import { insertCar, insertCustomer } from '../../db/repositories/console/customers.js'
+import { defaultCarType } from '../../db/repositories/login/accounts.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { ownUploads, saveCheckIn } from '../../db/repositories/order/check-in.js'
 import { insertLines } from '../../db/repositories/order/lines.js'
 import { insertOrder, newOrderLine, newRepairOrder, setOrderCode } from '../../db/repositories/order/orders.js'
-import { normalizePlate, normalizeVin } from '../../domain/car-ids.js'
+import { checkCarIdForms, normalizePlate, normalizeVin } from '../../domain/car-ids.js'
+import { assertPhone } from '../../domain/phone.js'
+import { intakeCar } from '../../domain/walk-in.js'
 import { checkCheckIn, type CheckInInput } from '../../domain/check-in.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { provisionalCode } from '../../domain/ids.js'
@@ -47,15 +63,79 @@ export async function ownerPhoneOfCar(ctx: Ctx, vin: string, code: string) {
   return { phone: car.owner_phone }
 }
 
-/** Checks car, owner and the owner's code, and records the check that the order then needs. */
-export async function checkOwner(ctx: Ctx, staffId: number, input: { vin: string; code: string; phone: string; smsCode: string }) {
-  const car = await findCar(ctx, input.vin, input.code)
-  if (!input.phone) throw new DomainError('请输入手机号')
-  if (input.phone !== car.owner_phone) throw new DomainError('手机号与车主不符')
+export interface IntakeCheckInput {
+  vin: string
+  code: string
+  phone: string
+  smsCode: string
+  /** a walk-in's name and car brand, both optional */
+  name: string
+  brand: string
+}
+
+/** The known car the ids name, or undefined for a car new to the shop; refuses ids of two cars and a car of another owner. */
+async function intakeCarOf(ctx: Ctx, ids: { vin: string; code: string }, phone: string) {
+  const [byVin, byPlate] = await Promise.all([ids.vin ? carWith(ctx.db, 'vin', ids.vin) : undefined, ids.code ? carWith(ctx.db, 'code', ids.code) : undefined])
+  return intakeCar(ids, byVin, byPlate, phone)
+}
+
+/** A walk-in's car, with the customer of the phone (created, a private owner, when the phone has none). */
+async function takeInNewCar(tx: TxCtx, phone: string, ids: { vin: string; code: string }, input: IntakeCheckInput): Promise<void> {
+  checkCarIdForms(ids)
+  const type = await defaultCarType(tx.db)
+  if (type === undefined) throw new DomainError('系统未配置车辆类型,请联系门店')
+  const at = tx.clock.nowIso()
+  const known = await customerOfPhone(tx.db, phone)
+  if (known?.deleted_at) throw new DomainError('该手机号的账户已注销,请联系门店处理')
+  const name = known?.name ?? input.name.trim()
+  const ownerId = known?.id ?? (await insertCustomer(tx.db, { phone, name, type: 1, idcard: '', created_at: at }))
+  await insertCar(tx.db, {
+    owner_id: ownerId,
+    vin: ids.vin,
+    code: ids.code,
+    brand: input.brand.trim(),
+    type,
+    contact_name: name,
+    contact_phone: phone,
+    created_at: at,
+  })
+}
+
+/**
+ * Checks car, owner and the owner's code, and records the check that the order then needs. A car
+ * the shop does not know is taken in with it: the car, and the customer of the phone when it has
+ * none, are created in the check's transaction.
+ */
+export async function checkOwner(ctx: Ctx, staffId: number, input: IntakeCheckInput) {
+  const ids = { vin: normalizeVin(input.vin), code: normalizePlate(input.code) }
+  if (!ids.vin && !ids.code) throw new DomainError('请输入VIN码或车牌号')
+  const phone = input.phone
+  if (!phone) throw new DomainError('请输入手机号')
+  assertPhone(phone)
+  // refused before the code is spent, which the owner would have to ask for again; what is
+  // written down now must be well-formed: the ids of a new car, or those a known car lacked
+  const known = await intakeCarOf(ctx, ids, phone)
+  checkCarIdForms(known ? known.fill : ids)
   const demo = ctx.settings.demoIntake
-  const isDemo = demo.phone !== '' && demo.code !== '' && input.phone === demo.phone && input.smsCode === demo.code
-  if (!isDemo) await consumeCode(ctx, input.phone, 'order', input.smsCode)
-  await recordIntakeCheck(ctx.db, { staffId, userId: car.owner_id, carId: car.id, at: ctx.clock.nowIso() })
+  const isDemo = demo.phone !== '' && demo.code !== '' && phone === demo.phone && input.smsCode === demo.code
+  if (!isDemo) await consumeCode(ctx, phone, 'order', input.smsCode)
+
+  let car: IntakeCarRow
+  try {
+    car = await inTransaction(ctx, async (tx) => {
+      const found = await intakeCarOf(tx, ids, phone)
+      if (found) await fillCarIds(tx.db, found.car.id, found.fill)
+      else await takeInNewCar(tx, phone, ids, input)
+      const taken = await carWith(tx.db, ids.vin ? 'vin' : 'code', ids.vin || ids.code)
+      if (!taken) throw new NotFound('车辆')
+      await recordIntakeCheck(tx.db, { staffId, userId: taken.owner_id, carId: taken.id, at: tx.clock.nowIso() })
+      return taken
+    })
+  } catch (error) {
+    // another desk took the same car or phone in at this moment
+    if (isUniqueViolation(error)) throw new DomainError('该车辆刚刚已登记,请重新录入信息')
+    throw error
+  }
   const ownerIsCompany = car.owner_type === 2
   return {
     car: { id: car.id, type: ownerIsCompany ? '公司车辆' : '个人车辆', brand: car.brand, contact_name: car.contact_name, contact_phone: car.contact_phone },

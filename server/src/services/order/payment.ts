@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { inTransaction, type Ctx, type TxCtx } from '../context.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
+import type { HistoryEntry } from '../../db/repositories/order/history.js'
 import { linesWithParts } from '../../db/repositories/order/lines.js'
 import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { holdCustomer } from '../../db/locks.js'
@@ -67,17 +68,17 @@ export async function confirmCompanyPayment(ctx: Ctx, caller: Caller, customerId
   })
 }
 
-/** One of the order's customers closes the paid order on pickup. */
-export async function closeOrder(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
+/** The paid order is closed on pickup: by one of its customers in the app, or by the reception desk handing the car back. */
+export async function closeOrder(ctx: Ctx, caller: Caller, actor: HistoryEntry['actor'], orderId: number): Promise<void> {
   await inTransaction(ctx, async (tx) => {
     const order = await takeOrderSeenBy(tx, orderId, caller)
     checkClose(order.status, order.pay_time !== null)
     await moveOrder(tx, order, {
       from: [ORDER.readyForPickup],
       to: ORDER.closed,
-      actor: { kind: 'customer', id: customerId },
+      actor,
       action: 'status',
-      detail: { by: 'finish' },
+      detail: { by: 'finish', channel: actor.kind === 'staff' ? 'desk' : 'app' },
       changes: { finish_time: ctx.clock.nowIso() },
     })
   })

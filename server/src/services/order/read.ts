@@ -12,7 +12,7 @@ import {
 import type { Caller } from '../../domain/caller.js'
 import { DomainError, Forbidden } from '../../domain/errors.js'
 import { idList } from '../../domain/ids.js'
-import { CANCELLABLE, ORDER, countTabs, orderStatusText, parseStatusList, selectedStatuses } from '../../domain/order-status.js'
+import { CANCELLABLE, ORDER, ORDER_STATUSES, countTabs, orderStatusText, parseStatusList, selectedStatuses } from '../../domain/order-status.js'
 import { toRepairOrder, type OrderBundle, type RepairOrderReply } from '../../domain/order-read.js'
 import { pictureUrl } from '../../pictures.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
@@ -33,6 +33,8 @@ export interface ListQuery {
   keyword?: string
   /** the last order of the page before: the next page starts after it, however deep */
   after?: number
+  /** with a keyword: every status, cancelled orders too, whatever the tab */
+  every_status?: boolean | number
 }
 
 function parseTabs(value: unknown): { status: number[] }[] {
@@ -85,8 +87,11 @@ export async function listOrders(ctx: Ctx, caller: Caller, query: ListQuery): Pr
   const tabs = parseTabs(query.num)
   // the counts are of all the caller's orders, whatever the keyword, kept with every change of them
   const scope = caller.customerId !== undefined ? { customer: caller.customerId } : type === 'fix' ? { technician: caller.staffId! } : { shop: true as const }
+  // a customer back about an old repair is found by plate or phone, whatever became of the order
+  const keyword = (query.keyword ?? '').trim()
+  const statuses = keyword && query.every_status ? [...ORDER_STATUSES, ORDER.cancelled] : selectedStatuses(codes)
   const [page, perStatus] = await Promise.all([
-    orderPage(mine(), { statuses: selectedStatuses(codes), keyword: query.keyword }, { page: query.page ?? 1, after: query.after }),
+    orderPage(mine(), { statuses, keyword }, { page: query.page ?? 1, after: query.after }),
     tabs.length ? orderCounts(ctx.db, scope) : new Map<number, number>(),
   ])
   const bundles = await bundlesOf(ctx.db, page.orders, picturesOf(ctx))

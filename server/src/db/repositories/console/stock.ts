@@ -123,6 +123,3 @@ export const listReceipts = (db: Db) =>
     .orderBy('stock_receipt.id', 'desc')
     .limit(200)
     .execute()
-
-export const listCounts = (db: Db, sourceId: number) =>
-  db.selectFrom('stock_count').selectAll().where('source_id', '=', sourceId).orderBy('id', 'desc').limit(100).execute()
