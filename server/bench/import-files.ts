@@ -18,8 +18,9 @@ import { fileURLToPath } from 'node:url'
 import { connect } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { IMPORT_COLUMNS } from '../src/domain/import.js'
-import { nowIso } from '../src/domain/time.js'
 import { openSession } from '../src/services/login/sessions.js'
+import { commandContext } from '../src/services.js'
+import { loadSettings } from '../src/settings.js'
 import { templateOf } from '../src/services/console/spreadsheet.js'
 import { bombSheet, xlsxWithSheet } from '../test/factories/spreadsheets.js'
 
@@ -43,12 +44,13 @@ async function freePort(): Promise<number> {
 async function preparedShop(dataDir: string): Promise<string> {
   const { db, close } = connect({ databaseUrl: '', sqliteFile: path.join(dataDir, 'kestrow.sqlite') })
   await migrateToLatest(db)
+  const ctx = commandContext(loadSettings({ ...process.env, KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', KESTROW_CONSOLE_DIR: '', DATABASE_URL: '' }), db)
   const { id } = await db
     .insertInto('console_account')
-    .values({ phone: '13700000001', name: '店主', role: 'owner', password_hash: '', disabled_at: null, created_at: nowIso() })
+    .values({ phone: '13700000001', name: '店主', role: 'owner', password_hash: '', disabled_at: null, created_at: ctx.clock.nowIso() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const token = await openSession(db, 'console', id, 1)
+  const token = await openSession(ctx, 'console', id, 1)
   await close()
   return token
 }

@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Settings } from './settings.js'
+import { shopClock, type ShopClock } from './domain/time.js'
 import { installApiDocs } from './http/api-docs.js'
 import { installCors, installSecurityHeaders } from './http/security.js'
 import { installErrorHandling } from './http/errors.js'
@@ -22,6 +23,7 @@ declare module 'fastify' {
     db: Kysely<Database>
     settings: Settings
     services: Services
+    clock: ShopClock
     replyCache: ReplyCache
   }
 }
@@ -58,12 +60,14 @@ export const builtPages = (settings: Settings) => ({ appIndex: indexIn(settings.
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
+  /** the shop's clock; by default the system's time in the shop's zone (tests pass their own) */
+  clock?: ShopClock
   /** PostgreSQL: requests waiting for a database connection, which bounds the load taken (see `installLoadShedding`) */
   waitingForConnection?: () => number
   logger?: boolean
 }
 
-export async function buildApp({ settings, db, waitingForConnection, logger = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, clock = shopClock(settings), waitingForConnection, logger = true }: AppOptions): Promise<FastifyInstance> {
   // every request is logged only at debug and trace; otherwise faults and slow requests only
   const logsRequests = ['debug', 'trace'].includes(settings.logLevel)
   const app = Fastify({
@@ -79,6 +83,7 @@ export async function buildApp({ settings, db, waitingForConnection, logger = tr
 
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('clock', clock)
   app.decorate(
     'services',
     createServices(settings, db, (detail, message) => app.log.warn(detail, message)),
@@ -131,6 +136,9 @@ export async function buildApp({ settings, db, waitingForConnection, logger = tr
     })
   }
   const pay = app.services.pay
-  if (pay?.api === 'v3') schedulePaymentCheck(app, pay)
+  if (pay?.api === 'v3') {
+    const stopPaymentCheck = schedulePaymentCheck(app, pay)
+    app.addHook('onClose', async () => stopPaymentCheck())
+  }
   return app
 }

@@ -3,6 +3,7 @@ import { connect } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { DomainError } from './domain/errors.js'
 import { createFirstOwner, setupLink } from './services/console/accounts.js'
+import { commandContext } from './services.js'
 import { loadSettings, serviceOrigin } from './settings.js'
 
 /**
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   const { db, close } = connect({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'kestrow.sqlite') })
   try {
     await migrateToLatest(db)
-    const token = await createFirstOwner(db, phone)
+    const token = await createFirstOwner(commandContext(settings, db), phone)
     console.log(`店主账号 (${phone}) 的设置链接如下,请在24小时内打开并设置姓名和密码(仅可使用一次,之前的链接已失效):`)
     console.log(setupLink(serviceOrigin(settings), token))
   } catch (error) {

@@ -3,8 +3,9 @@ import path from 'node:path'
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { Type, type TSchema, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { parseWorkingHours, type WorkingHours } from './domain/expected-finish.js'
+import { parseWorkingHours } from './domain/expected-finish.js'
 import type { SmsCodeType } from './domain/sms-codes.js'
+import type { WorkingHours } from './domain/time.js'
 
 export type SmsProvider = 'dev' | 'tencent' | 'aliyun'
 export type GeocoderProvider = 'region' | 'amap' | 'tencent'
@@ -430,17 +431,6 @@ export function serviceOrigin(settings: Pick<Settings, 'publicUrl' | 'host' | 'p
   if (settings.publicUrl) return settings.publicUrl
   const host = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host
   return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
-}
-
-let fromProcess: Settings | undefined
-/**
- * The settings of this process, for the few modules that are used outside a built app (the
- * times shown in the shop's time zone). The start reads them through `loadSettings` first, so a bad value has
- * already stopped it.
- */
-export function processSettings(): Settings {
-  fromProcess ??= loadSettings(process.env)
-  return fromProcess
 }
 
 /**

@@ -4,6 +4,7 @@ import { builtPages } from './app.js'
 import type { Database } from './db/schema.js'
 import { migrateToLatest } from './db/migrate.js'
 import { holdsDemoShop, isEmptyShop, seedIfEmpty } from './seed/index.js'
+import { commandContext } from './services.js'
 import { SettingsError, type Settings } from './settings.js'
 
 /** The vendors that reach real money or real customers' phones, by the setting that turns each on. */
@@ -30,7 +31,7 @@ export async function prepareDatabase(db: Kysely<Database>, settings: Settings):
       'Start an empty shop instead: KESTROW_SEED=off with a new KESTROW_DATA_DIR (or an empty DATABASE_URL database), then `npm run owner -- <phone>` for its first owner (README: Going live).',
     ])
   }
-  if (seeding) await seedIfEmpty(db, settings.demoPassword)
+  if (seeding) await seedIfEmpty(commandContext(settings, db), settings.demoPassword)
   return { demo }
 }
 

@@ -3,7 +3,6 @@ import { isIdCard } from '../src/domain/car-ids.js'
 import { PASSWORD_RULE_MESSAGE, verifyPassword } from '../src/domain/passwords.js'
 import { DEFAULT_POINTS_RULES } from '../src/domain/points.js'
 import { referralCode } from '../src/domain/referral.js'
-import { setClock } from '../src/domain/time.js'
 import { demoAccounts, DEMO_PASSWORD, lastSmsCode } from './factories/core.js'
 import { startTestApp, type TestApp } from './helper.js'
 import { staffMember } from './factories/orders.js'
@@ -18,7 +17,7 @@ afterAll(() => t.close())
 let clockOffset = 0
 afterEach(() => {
   clockOffset += 61 * 60_000 // clear of the code resend limits
-  setClock(() => new Date(Date.now() + clockOffset))
+  t.setClock(() => new Date(Date.now() + clockOffset))
 })
 
 let n = 0
@@ -112,7 +111,7 @@ describe('registration', () => {
     const code = await codeFor(phone, 'register')
     await t.post('/api/login/checkSmsCode', { type: 'register', phone, code })
     clockOffset += 31 * 60_000
-    setClock(() => new Date(Date.now() + clockOffset))
+    t.setClock(() => new Date(Date.now() + clockOffset))
     expect(await t.post('/api/login/register', registration(phone))).toMatchObject({ code: 'error', message: '请先获取并验证手机验证码' })
   })
 

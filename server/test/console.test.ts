@@ -1,12 +1,12 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate, setClock } from '../src/domain/time.js'
 import { createFirstOwner } from '../src/services/console/accounts.js'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
 import { purchaseRequest, purchaseRow } from './factories/purchase.js'
 import * as workFactory from './factories/work.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
+import { inTransaction } from '../src/services/context.js'
 
 let t: TestApp
 let owner: ConsoleMember
@@ -35,7 +35,7 @@ describe('first owner and set-up link', () => {
   it('creates one owner by command; the link works once and then signs in with the app password rules', async () => {
     const fresh = await startTestApp()
     try {
-      const token = await createFirstOwner(fresh.db, '13711112222')
+      const token = await createFirstOwner(fresh.app, '13711112222')
       expect(await fresh.post(api('/setupInfo'), { token })).toMatchObject({ code: 'success', data: { phone: '13711112222', role: 'owner' } })
       expect(await fresh.post(api('/setup'), { token, name: '店主', password: 'short' })).toMatchObject({
         code: 'error',
@@ -43,7 +43,7 @@ describe('first owner and set-up link', () => {
       })
       const done = await fresh.post<{ token: string }>(api('/setup'), { token, name: '店主', password: 'owner2026' })
       expect(done.code).toBe('success')
-      await expect(createFirstOwner(fresh.db, '13711113333')).rejects.toThrow('已有店主账号')
+      await expect(createFirstOwner(fresh.app, '13711113333')).rejects.toThrow('已有店主账号')
       expect(await fresh.post(api('/setup'), { token, name: '又一个', password: 'owner2026' })).toMatchObject({
         code: 'error',
         message: '设置链接无效或已过期',
@@ -441,7 +441,7 @@ describe('reports', () => {
       })
       .execute()
 
-    const day = formatDate(paidAt.toISOString())
+    const day = t.clock.formatDate(paidAt.toISOString())
     const res = await t.post<any>(api('/reports'), { from: day, to: day }, office.session)
     expect(res.data.revenue.rows).toEqual([{ day, amounts: { 1101: 13000, 1102: 5000 } }])
     const code = (await t.db.selectFrom('repair_order').select('order_code').where('id', '=', o.id).executeTakeFirstOrThrow()).order_code
@@ -454,12 +454,12 @@ describe('reports', () => {
 
   it("without dates covers the shop's month so far by the shop's calendar, not UTC's", async () => {
     // 20:00 UTC on New Year's Eve is already New Year's Day at the shop (UTC+8)
-    setClock(() => new Date('2026-12-31T20:00:00Z'))
+    t.setClock(() => new Date('2026-12-31T20:00:00Z'))
     try {
       const { reports } = await import('../src/services/console/reports.js')
-      expect(await reports(t.db, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
+      expect(await reports(t.app, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
     } finally {
-      setClock(() => new Date())
+      t.setClock()
     }
   })
 })
@@ -615,7 +615,7 @@ describe('settings', () => {
 
     const { rewardInvitation } = await import('../src/services/points.js')
     const [referrer, invitee] = [await customerWithCar(t), await customerWithCar(t)]
-    await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invitee.id, phone: invitee.phone }))
+    await inTransaction(t.app, (tx) => rewardInvitation(tx, referrer.id, { id: invitee.id, phone: invitee.phone }))
     expect(await t.post('/api/user/getInviteData', {}, referrer.session)).toMatchObject({ data: { score: 30 } })
 
     const log = await t.post<{ list: { before: unknown; after: unknown }[] }>(api('/audit/list'), { entity: 'points_rules' }, owner.session)

@@ -8,6 +8,7 @@
  *   const res = await t.post('/api/login/login', { phone, password, username: phone })
  *   const session = await t.signInCustomer(phone, password)   // { token, login: 'user' }
  *   await t.post('/api/user/getMessage', {}, session)
+ *   t.setClock(() => new Date('2026-12-31T20:00:00Z'))      // the service reads this time now
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,6 +21,7 @@ import { buildApp } from '../src/app.js'
 import { connect, type ConnectOptions } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import type { Database } from '../src/db/schema.js'
+import { shopClock, type ShopClock } from '../src/domain/time.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { testSettings, type Settings } from '../src/settings.js'
 import { undeclaredMembers } from './reply-members.js'
@@ -34,6 +36,10 @@ export interface TestApp {
   db: Kysely<Database>
   settings: Settings
   dataDir: string
+  /** the service's clock, also for reading times as the service shows them */
+  clock: ShopClock
+  /** What the service's clock reads from now on: a fixed or moved time; the system's time when none is given. */
+  setClock(now?: () => Date): void
   post<T = any>(url: string, body?: unknown, session?: Session, headers?: Record<string, string>): Promise<Envelope<T>>
   signInCustomer(phone: string, password: string): Promise<Session>
   signInStaff(phone: string, password: string): Promise<Session>
@@ -61,7 +67,10 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
     const setup = connect({ ...database, limits: { ...settings.databaseLimits, statementTimeoutMs: 0 } })
     await migrateToLatest(setup.db).finally(() => setup.close())
   } else await migrateToLatest(conn.db)
-  const app = await buildApp({ settings, db: conn.db, waitingForConnection: conn.waitingForConnection, logger: false })
+  const systemTime = () => new Date()
+  let readTime = systemTime
+  const clock = shopClock(settings, () => readTime())
+  const app = await buildApp({ settings, db: conn.db, clock, waitingForConnection: conn.waitingForConnection, logger: false })
   // members a reply carries that its contract leaves out (the serialiser would drop them)
   const undeclared: string[] = []
   app.addHook('preSerialization', async (req, _reply, payload) => {
@@ -94,6 +103,10 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
     db: conn.db,
     settings,
     dataDir,
+    clock,
+    setClock(now = systemTime) {
+      readTime = now
+    },
     post,
     signInCustomer: (phone, password) => signIn('/api/login/login', 'user', phone, password),
     signInStaff: (phone, password) => signIn('/api/login/login2', 'admin', phone, password),

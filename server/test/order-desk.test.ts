@@ -69,7 +69,7 @@ describe('approval of the quote recorded at the desk', () => {
   })
 
   it.each([
-    ['a code of another purpose', async (phone: string) => ({ way: 'sms', code: await issueCode(t.db, phone, 'order') }), '验证码已失效,请重新获取'],
+    ['a code of another purpose', async (phone: string) => ({ way: 'sms', code: await issueCode(t.app, phone, 'order') }), '验证码已失效,请重新获取'],
     ['a strike of the company’s repair line', async () => ({ way: 'sms', code: '123456', strikeFirm: true }), '维修2不能由车主删除'],
   ])('refuses %s, leaving the order at 20', async (_, make, message) => {
     const owner = await f.customer(t.db, 1)

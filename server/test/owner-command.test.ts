@@ -20,16 +20,16 @@ describe('the first owner', () => {
   const linkWorks = async (token: string) => (await t.post(api('/setupInfo'), { token })).code === 'success'
 
   it('who let the link run out unused gets a new one, and the older links stop working', async () => {
-    const expired = await createFirstOwner(t.db, '13711112222')
+    const expired = await createFirstOwner(t.app, '13711112222')
     await t.db.updateTable('console_setup').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute()
-    const unused = await createFirstOwner(t.db, '13711112222')
-    const latest = await createFirstOwner(t.db, '13711112222')
+    const unused = await createFirstOwner(t.app, '13711112222')
+    const latest = await createFirstOwner(t.app, '13711112222')
     expect([await linkWorks(expired), await linkWorks(unused), await linkWorks(latest)]).toEqual([false, false, true])
     expect(await t.db.selectFrom('console_account').select(['phone', 'role']).execute()).toEqual([{ phone: '13711112222', role: 'owner' }])
 
     expect((await t.post(api('/setup'), { token: latest, name: '店主', password: 'owner2026' })).code).toBe('success')
-    await expect(createFirstOwner(t.db, '13711112222')).rejects.toThrow('已有店主账号')
-    await expect(createFirstOwner(t.db, '13711113333')).rejects.toThrow('已有店主账号')
+    await expect(createFirstOwner(t.app, '13711112222')).rejects.toThrow('已有店主账号')
+    await expect(createFirstOwner(t.app, '13711113333')).rejects.toThrow('已有店主账号')
   })
 
   it("the service's address: its public one, else the host and port it listens on", () => {

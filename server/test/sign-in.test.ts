@@ -1,6 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../src/domain/time.js'
 import { demoAccounts, DEMO_PASSWORD } from './factories/core.js'
 import { startTestApp, type TestApp } from './helper.js'
 
@@ -10,7 +9,7 @@ beforeAll(async () => {
   await demoAccounts(t)
 })
 afterAll(() => t.close())
-afterEach(() => setClock(() => new Date()))
+afterEach(() => t.setClock())
 
 const fromClient = (address: string, url: string, body: object) =>
   t.app.inject({ method: 'POST', url, payload: body, remoteAddress: address }).then((r) => r.json())
@@ -75,7 +74,7 @@ describe('sign-in attempts are limited', () => {
     expect(locked).toMatchObject({ code: 'error', message: '密码错误次数过多,请15分钟后再试' })
     expect((await t.post('/api/login/login', { phone: '13900000002', password: DEMO_PASSWORD })).code).toBe('success')
 
-    setClock(() => new Date(Date.now() + 16 * 60_000))
+    t.setClock(() => new Date(Date.now() + 16 * 60_000))
     expect((await fromClient('10.0.1.9', '/api/login/login', { phone: '13900000003', password: DEMO_PASSWORD })).code).toBe('success')
   })
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { connect, type Db } from '../src/db/connect.js'
+import { connect, type Connection } from '../src/db/connect.js'
 import { holdsDemoShop, isEmptyShop } from '../src/seed/index.js'
 import { testSettings, type Settings } from '../src/settings.js'
 import { prepareDatabase, startBanner } from '../src/start.js'
@@ -15,7 +15,7 @@ const withVendor = (vendor: 'sms' | 'pay', seed: boolean): Settings => ({
   ...(vendor === 'sms' ? { sms: { ...base.sms, provider: 'tencent' } } : { pay: { ...base.pay, provider: 'wechat' } }),
 })
 
-let conn: Db
+let conn: Connection
 afterEach(() => conn?.close())
 const fresh = () => (conn = connect({ databaseUrl: '', sqliteFile: ':memory:' })).db
 

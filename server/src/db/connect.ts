@@ -7,7 +7,8 @@ import type { Database } from './schema.js'
 import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from '../settings.js'
 
 export type Engine = 'sqlite' | 'postgres'
-export interface Db {
+/** An open database: its queries, its engine, and how to close it. */
+export interface Connection {
   db: Kysely<Database>
   engine: Engine
   /** requests waiting for a free database connection (always 0 on SQLite, which has none to wait for) */
@@ -40,7 +41,7 @@ export interface ConnectOptions {
   onIdleConnectionError?: (err: Error) => void
 }
 
-export function connect(options: ConnectOptions): Db {
+export function connect(options: ConnectOptions): Connection {
   if (options.databaseUrl) {
     const limits = options.limits ?? DEFAULT_DATABASE_LIMITS
     const pool = new pg.Pool({

@@ -3,7 +3,7 @@ import { orderStatusText } from './order-status.js'
 import { partsCost, priceGoodsLine, splitMoney, type MoneySplit } from './pricing.js'
 import { checkInReply } from './check-in.js'
 import { isLate } from './expected-finish.js'
-import { formatTime, nowIso } from './time.js'
+import type { ShopClock } from './time.js'
 import { yuanAmount } from './money.js'
 import { userPayStatus } from './payment-state.js'
 import { amountOwed } from './order-work.js'
@@ -41,10 +41,10 @@ export function orderMoney(items: OrderItemRow[], partLines: OrderPartLineRow[])
   )
 }
 
-const checkTime = (t: string | null) => (t ? formatTime(t) : '0')
-
-/** The repair order as every screen reads it; `viewer` is set when a customer asks. */
-export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
+/** The repair order as every screen reads it, its times on the shop's clock; `viewer` is set when a customer asks. */
+export function toRepairOrder(b: OrderBundle, clock: ShopClock, viewer?: { customerId: number }) {
+  const { formatTime } = clock
+  const checkTime = (t: string | null) => (t ? formatTime(t) : '0')
   const o = b.order
   const live = b.items.filter((i) => i.struck === 0)
   const partsOf = (id: number) => b.partLines.filter((p) => p.item_id === id)
@@ -128,7 +128,7 @@ export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
     finish_time: formatTime(o.finish_time),
     cancel_time: formatTime(o.cancel_time),
     end_time: o.end_time,
-    is_late: isLate(o.status, o.end_time, formatTime(nowIso())) ? 1 : 0,
+    is_late: isLate(o.status, o.end_time, formatTime(clock.nowIso())) ? 1 : 0,
     fix_remark: o.fix_remark,
     check_in: checkInReply(o.check_in_mileage, o.check_in_fuel, b.checkInPictures),
     car: { ...b.car, firm_name: b.firm?.name ?? '' },

@@ -192,7 +192,7 @@ describe('a code the vendor did not send', () => {
     const phone = '13900000001'
     expect(await t.post('/api/login/getSmsCode', { phone, type: 'reset-ward' })).toMatchObject({ code: 'error', message: '短信发送失败,请稍后再试' })
     const code = JSON.parse(new URLSearchParams(vendor.requests[0].body).get('TemplateParam')!).code as string
-    await expect(consumeCode(t.db, phone, 'reset-ward', code)).rejects.toThrow('验证码已失效,请重新获取')
+    await expect(consumeCode(t.app, phone, 'reset-ward', code)).rejects.toThrow('验证码已失效,请重新获取')
     vendor.answer = () => ({ Code: 'OK' })
     // the resend interval counts the failed attempt
     expect(await t.post('/api/login/getSmsCode', { phone, type: 'reset-ward' })).toMatchObject({

@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Db } from '../schema.js'
 import { MallOrderStatus } from '../../domain/mall-order.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** A voucher exchange by its code, with what the desk shows of it. */
 export function voucherByCode(db: Db, code: string) {

@@ -8,7 +8,7 @@ import { reports } from '../../services/console/reports.js'
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
 
-  app.post('/reports', declared(backOffice['reports']), async (req) => ok(await reports(app.db, req.body)))
+  app.post('/reports', declared(backOffice['reports']), async (req) => ok(await reports(app, req.body)))
 }
 
 export default reportRoutes

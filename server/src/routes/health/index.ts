@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { migrationsCurrent } from '../../db/migrate.js'
 import { PROBE } from '../../http/load-shedding.js'
+import { databaseCurrent } from '../../services/health.js'
 
 const READY_TIMEOUT_MS = 2000
 
@@ -17,7 +17,7 @@ const health: FastifyPluginAsync = async (app) => {
     if (app.isUnderPressure()) return reply.status(503).send({ status: 'under pressure', ...app.pressure() })
     try {
       const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('database did not answer in time')), READY_TIMEOUT_MS).unref())
-      const current = await Promise.race([migrationsCurrent(app.db), timeout])
+      const current = await Promise.race([databaseCurrent(app), timeout])
       if (!current) return reply.status(503).send({ status: 'migrations pending' })
       return { status: 'ok' }
     } catch (err) {

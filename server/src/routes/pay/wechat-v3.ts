@@ -1,31 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { readNotification, notificationReply } from '../../vendors/wechat-pay-v3.js'
-import { acknowledged, settlePayment } from '../../services/pay/notices.js'
+import { answerV3Notice } from '../../services/pay/notices.js'
 
 const MAX_NOTICE_BYTES = 64 * 1024
 
-/**
- * WeChat Pay API v3 payment notifications. The body is kept as it came, since its signature is
- * over the exact bytes; it is believed only when signed by the platform key within the last
- * minutes and decryptable with the APIv3 key.
- */
+/** WeChat Pay API v3 payment notifications; the body is kept as it came, since its signature is over the exact bytes. */
 const wechatV3: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: MAX_NOTICE_BYTES }, (_req, body, done) => done(null, body))
 
   app.post('/wechat/v3/notify', { schema: { hide: true } }, async (req, reply) => {
-    const provider = app.services.pay
-    if (provider?.api !== 'v3') return reply.status(404).send(notificationReply(false).body)
-    const reading = readNotification(provider.config, { headers: req.headers, body: String(req.body ?? '') })
-    try {
-      const notice = reading.kind === 'open' ? ({ kind: 'failed', outTradeNo: reading.outTradeNo } as const) : reading
-      const { outcome } = await settlePayment(app, 'wechat', notice)
-      const answer = notificationReply(acknowledged(outcome))
-      return reply.status(answer.status).send(answer.body)
-    } catch (err) {
-      req.log.error({ err }, 'payment notice failed')
-      // not acknowledged: WeChat Pay sends it again later
-      return reply.status(500).send({ code: 'FAIL', message: '失败' })
-    }
+    const answer = await answerV3Notice(app, { headers: req.headers, body: String(req.body ?? '') }, (err) => req.log.error({ err }, 'payment notice failed'))
+    return reply.status(answer.status).send(answer.body)
   })
 }
 

@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Ctx } from '../context.js'
 import { insertAudit, listAudit, type AuditFilter } from '../../db/repositories/console/audit.js'
-import { formatTime, nowIso } from '../../domain/time.js'
 
 interface ChangeOf {
   entity: string
@@ -21,13 +19,13 @@ export type Change =
     })
 
 /** Writes one back-office change to the audit log, inside the transaction of the change itself. */
-export const recordChange = (trx: Kysely<Database>, accountId: number, change: Change) =>
-  insertAudit(trx, { accountId, ...change, before: change.before ?? null, after: change.after ?? null, at: nowIso() })
+export const recordChange = (tx: Ctx, accountId: number, change: Change) =>
+  insertAudit(tx.db, { accountId, ...change, before: change.before ?? null, after: change.after ?? null, at: tx.clock.nowIso() })
 
-export async function auditPage(db: Kysely<Database>, filter: AuditFilter) {
-  const { total, rows } = await listAudit(db, filter)
+export async function auditPage(ctx: Ctx, filter: AuditFilter) {
+  const { total, rows } = await listAudit(ctx.db, filter)
   return {
     total,
-    list: rows.map((r) => ({ ...r, at: formatTime(r.at), before: JSON.parse(r.before) as unknown, after: JSON.parse(r.after) as unknown })),
+    list: rows.map((r) => ({ ...r, at: ctx.clock.formatTime(r.at), before: JSON.parse(r.before) as unknown, after: JSON.parse(r.after) as unknown })),
   }
 }

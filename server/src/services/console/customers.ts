@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { carTypeById } from '../../db/repositories/console/settings.js'
 import * as repo from '../../db/repositories/console/customers.js'
 import { checkCarIds, isIdCard } from '../../domain/car-ids.js'
@@ -7,32 +6,29 @@ import { assertPhone } from '../../domain/phone.js'
 import { checkName } from '../../domain/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { orderStatusText } from '../../domain/order-status.js'
-import { formatTime, nowIso } from '../../domain/time.js'
 import { isUniqueViolation } from '../../db/errors.js'
 import { recordChange } from './audit.js'
 
-type Db = Kysely<Database>
-
-export async function customerSearch(db: Db, text: string) {
-  const rows = await repo.searchCustomers(db, text.trim())
-  return rows.map((r) => ({ ...r, created_at: formatTime(r.created_at), closed: r.deleted_at !== null }))
+export async function customerSearch(ctx: Ctx, text: string) {
+  const rows = await repo.searchCustomers(ctx.db, text.trim())
+  return rows.map((r) => ({ ...r, created_at: ctx.clock.formatTime(r.created_at), closed: r.deleted_at !== null }))
 }
 
 /** A customer with their live cars and the orders of those cars. */
-export async function customerDetail(db: Db, id: number) {
-  const customer = await repo.customerById(db, id)
+export async function customerDetail(ctx: Ctx, id: number) {
+  const customer = await repo.customerById(ctx.db, id)
   if (!customer) throw new NotFound('客户')
-  const cars = await repo.carsOf(db, id)
+  const cars = await repo.carsOf(ctx.db, id)
   const orders = await repo.ordersOfCars(
-    db,
+    ctx.db,
     cars.map((c) => c.id),
   )
   return {
     ...customer,
-    created_at: formatTime(customer.created_at),
+    created_at: ctx.clock.formatTime(customer.created_at),
     closed: customer.deleted_at !== null,
     cars,
-    orders: orders.map((o) => ({ ...o, status_text: orderStatusText(o.status), created_at: formatTime(o.created_at) })),
+    orders: orders.map((o) => ({ ...o, status_text: orderStatusText(o.status), created_at: ctx.clock.formatTime(o.created_at) })),
   }
 }
 
@@ -45,7 +41,7 @@ export interface CustomerInput {
 }
 
 /** The customer's details; the phone is the account's sign-in and stays. */
-export async function editCustomer(db: Db, by: number, id: number, input: CustomerInput) {
+export async function editCustomer(ctx: Ctx, by: number, id: number, input: CustomerInput) {
   const row = {
     name: checkName(input.name, '名称'),
     idcard: input.idcard.trim().toUpperCase(),
@@ -53,13 +49,13 @@ export async function editCustomer(db: Db, by: number, id: number, input: Custom
     firm_contact_name: input.firm_contact_name.trim(),
     firm_contact_phone: input.firm_contact_phone.trim(),
   }
-  await db.transaction().execute(async (trx) => {
-    const before = await repo.customerById(trx, id)
+  await inTransaction(ctx, async (tx) => {
+    const before = await repo.customerById(tx.db, id)
     if (!before) throw new NotFound('客户')
     // a number on file from before the check digit was checked is kept as it is until changed
     if (row.idcard && row.idcard !== before.idcard && !isIdCard(row.idcard)) throw new DomainError('身份证号格式不正确')
-    await repo.updateCustomer(trx, id, row)
-    await recordChange(trx, by, { action: 'update', entity: 'customer', entityId: id, before, after: { ...before, ...row } })
+    await repo.updateCustomer(tx.db, id, row)
+    await recordChange(tx, by, { action: 'update', entity: 'customer', entityId: id, before, after: { ...before, ...row } })
   })
 }
 
@@ -82,10 +78,10 @@ const carRow = (input: CarInput) => ({
 })
 
 /** Refuses a car whose type is unknown, or whose VIN or plate is another live car's. */
-async function checkCarRow(trx: Db, row: ReturnType<typeof carRow>, id?: number) {
-  if (!(await carTypeById(trx, row.type))) throw new NotFound('车辆类型')
+async function checkCarRow(tx: Ctx, row: ReturnType<typeof carRow>, id?: number) {
+  if (!(await carTypeById(tx.db, row.type))) throw new NotFound('车辆类型')
   for (const field of ['vin', 'code'] as const) {
-    const twin = row[field] ? await repo.liveCarWith(trx, field, row[field]) : undefined
+    const twin = row[field] ? await repo.liveCarWith(tx.db, field, row[field]) : undefined
     if (twin && twin.id !== id) throw new DomainError(field === 'vin' ? '该VIN码已登记在其他车辆' : '该车牌号已登记在其他车辆')
   }
 }
@@ -101,15 +97,15 @@ async function refusingTwins<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** A car's plate, VIN and particulars: at least one of plate and VIN, each unique among live cars. */
-export async function editCar(db: Db, by: number, id: number, input: CarInput) {
+export async function editCar(ctx: Ctx, by: number, id: number, input: CarInput) {
   const row = carRow(input)
   await refusingTwins(() =>
-    db.transaction().execute(async (trx) => {
-      const before = await repo.carById(trx, id)
+    inTransaction(ctx, async (tx) => {
+      const before = await repo.carById(tx.db, id)
       if (!before) throw new NotFound('车辆')
-      await checkCarRow(trx, row, id)
-      await repo.updateCar(trx, id, row)
-      await recordChange(trx, by, { action: 'update', entity: 'car', entityId: id, before, after: { ...before, ...row } })
+      await checkCarRow(tx, row, id)
+      await repo.updateCar(tx.db, id, row)
+      await recordChange(tx, by, { action: 'update', entity: 'car', entityId: id, before, after: { ...before, ...row } })
     }),
   )
 }
@@ -132,7 +128,7 @@ function givenIdCard(text: string): string {
  * A customer the shop writes down itself, with its cars: the phone opens one account, a company
  * needs its name, a private owner's may wait; no password (the customer sets one with "忘记密码").
  */
-export async function createCustomer(db: Db, by: number, input: NewCustomerInput): Promise<{ id: number }> {
+export async function createCustomer(ctx: Ctx, by: number, input: NewCustomerInput): Promise<{ id: number }> {
   const phone = input.phone.trim()
   assertPhone(phone)
   const name = input.type === 2 ? checkName(input.name, '公司名称') : input.name.trim()
@@ -154,15 +150,15 @@ export async function createCustomer(db: Db, by: number, input: NewCustomerInput
     if (new Set(given).size !== given.length) throw new DomainError(field === 'vin' ? '同一VIN码不能填写两次' : '同一车牌号不能填写两次')
   }
   return refusingTwins(() =>
-    db.transaction().execute(async (trx) => {
-      if (await repo.customerByPhone(trx, phone)) throw new DomainError('该手机号已是本店客户,请搜索后修改')
-      for (const car of cars) await checkCarRow(trx, car)
-      const created_at = nowIso()
-      const id = await repo.insertCustomer(trx, { ...customer, created_at })
-      await recordChange(trx, by, { action: 'create', entity: 'customer', entityId: id, after: customer })
+    inTransaction(ctx, async (tx) => {
+      if (await repo.customerByPhone(tx.db, phone)) throw new DomainError('该手机号已是本店客户,请搜索后修改')
+      for (const car of cars) await checkCarRow(tx, car)
+      const created_at = ctx.clock.nowIso()
+      const id = await repo.insertCustomer(tx.db, { ...customer, created_at })
+      await recordChange(tx, by, { action: 'create', entity: 'customer', entityId: id, after: customer })
       for (const car of cars) {
-        const carId = await repo.insertCar(trx, { ...car, owner_id: id, created_at })
-        await recordChange(trx, by, { action: 'create', entity: 'car', entityId: carId, after: { ...car, owner_id: id } })
+        const carId = await repo.insertCar(tx.db, { ...car, owner_id: id, created_at })
+        await recordChange(tx, by, { action: 'create', entity: 'car', entityId: carId, after: { ...car, owner_id: id } })
       }
       return { id }
     }),

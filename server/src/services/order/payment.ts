@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
-import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
+import { inTransaction, type Ctx, type TxCtx } from '../context.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
-import { recordHistory, type HistoryEntry } from '../../db/repositories/order/history.js'
+import type { HistoryEntry } from '../../db/repositories/order/history.js'
 import { linesWithParts } from '../../db/repositories/order/lines.js'
 import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { holdCustomer } from '../../db/locks.js'
@@ -27,61 +25,61 @@ import { DomainError } from '../../domain/errors.js'
 import { ORDER } from '../../domain/order-status.js'
 import { orderMoney } from '../../domain/order-read.js'
 import { appPaymentDue, checkClose, checkPaymentConfirmation, fullyPaid, type Shares } from '../../domain/order-work.js'
-import { PrepayFailed } from '../../domain/wechat-pay.js'
-import { addMinutes, now, nowIso } from '../../domain/time.js'
+import { PrepayFailed } from '../../vendors/wechat-pay-v2.js'
+import { addMinutes } from '../../domain/time.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
-import { moveOrder } from './transition.js'
+import { moveOrder, recordHistory } from './transition.js'
 
 /** Who owes what of the order, and who has paid or confirmed. */
-export async function sharesOf(db: Kysely<Database> | Transaction<Database>, order: RepairOrderRow): Promise<Shares> {
-  const { items, partLines } = await linesWithParts(db, order.id)
+export async function sharesOf(ctx: Ctx, order: RepairOrderRow): Promise<Shares> {
+  const { items, partLines } = await linesWithParts(ctx.db, order.id)
   const money = orderMoney(items, partLines)
   return { user: money.user, firm: money.firm, ownerPaid: order.user_paid_at !== null, firmConfirmed: order.firm_confirmed_at !== null }
 }
 
 /** Sets `pay_time` once every payer has paid or confirmed; returns whether it did. */
-export async function settleWhenPaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
-  const order = await findOrder(trx, orderId)
-  if (!order || order.pay_time !== null || !fullyPaid(await sharesOf(trx, order))) return false
-  if (!(await markPaid(trx, orderId))) return false
-  await recordHistory(trx, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
+export async function settleWhenPaid(tx: TxCtx, orderId: number): Promise<boolean> {
+  const order = await findOrder(tx.db, orderId)
+  if (!order || order.pay_time !== null || !fullyPaid(await sharesOf(tx, order))) return false
+  if (!(await markPaid(tx.db, orderId, tx.clock.nowIso()))) return false
+  await recordHistory(tx, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
   return true
 }
 
 /** The company confirms it settled its share elsewhere. */
 export async function confirmCompanyPayment(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, orderId, caller)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, orderId, caller)
     checkPaymentConfirmation(
       { status: order.status, userId: order.user_id, firmId: order.firm_id },
       order.pay_time !== null,
       customerId,
-      await sharesOf(trx, order),
+      await sharesOf(tx, order),
     )
-    await moveOrder(trx, order, {
+    await moveOrder(tx, order, {
       from: [ORDER.readyForPickup],
       to: ORDER.readyForPickup,
       actor: { kind: 'customer', id: customerId },
       action: 'confirm_pay',
-      changes: { firm_confirmed_at: nowIso() },
+      changes: { firm_confirmed_at: ctx.clock.nowIso() },
     })
-    await recordHistory(trx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'confirm_pay' })
-    await settleWhenPaid(trx, order.id)
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'confirm_pay' })
+    await settleWhenPaid(tx, order.id)
   })
 }
 
 /** The paid order is closed on pickup: by one of its customers in the app, or by the reception desk handing the car back. */
 export async function closeOrder(ctx: Ctx, caller: Caller, actor: HistoryEntry['actor'], orderId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, orderId, caller)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, orderId, caller)
     checkClose(order.status, order.pay_time !== null)
-    await moveOrder(trx, order, {
+    await moveOrder(tx, order, {
       from: [ORDER.readyForPickup],
       to: ORDER.closed,
       actor,
       action: 'status',
       detail: { by: 'finish', channel: actor.kind === 'staff' ? 'desk' : 'app' },
-      changes: { finish_time: nowIso() },
+      changes: { finish_time: ctx.clock.nowIso() },
     })
   })
 }
@@ -89,19 +87,19 @@ export async function closeOrder(ctx: Ctx, caller: Caller, actor: HistoryEntry['
 /** Settles without any payment: only for test installations, off unless the setting says so. */
 export async function testPayment(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
   if (!ctx.settings.allowTestPay) throw new DomainError('测试支付未开启')
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, orderId, caller)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, orderId, caller)
     if (order.status !== ORDER.readyForPickup || order.pay_time !== null) throw new DomainError('工单当前无需支付')
-    const at = nowIso()
-    await moveOrder(trx, order, {
+    const at = ctx.clock.nowIso()
+    await moveOrder(tx, order, {
       from: [ORDER.readyForPickup],
       to: ORDER.readyForPickup,
       actor: { kind: 'customer', id: customerId },
       action: 'test_pay',
       changes: { user_paid_at: order.user_paid_at ?? at, firm_confirmed_at: order.firm_confirmed_at ?? at },
     })
-    await recordHistory(trx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'test_pay' })
-    await settleWhenPaid(trx, order.id)
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'test_pay' })
+    await settleWhenPaid(tx, order.id)
   })
 }
 
@@ -140,14 +138,14 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
   const me = caller.customerId!
   const deadline = Date.now() + (PENDING_SECONDS + 5) * 1000
   for (;;) {
-    const step = await ctx.db.transaction().execute(async (trx): Promise<Step> => {
-      await holdCustomer(trx, me)
-      const order = await orderSeenBy(trx, orderId, caller)
-      const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, await sharesOf(trx, order))
-      const at = now()
-      const coupon = bestCoupon(await usableCoupons(trx, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString()), due)
+    const step = await inTransaction(ctx, async (tx): Promise<Step> => {
+      await holdCustomer(tx.db, me)
+      const order = await orderSeenBy(tx, orderId, caller)
+      const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, await sharesOf(tx, order))
+      const at = ctx.clock.now()
+      const coupon = bestCoupon(await usableCoupons(tx.db, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString(), tx.clock.nowIso()), due)
       const amount = due - (coupon?.discount ?? 0)
-      const open = await openPaymentsOf(trx, order.id, me)
+      const open = await openPaymentsOf(tx.db, order.id, me)
       const reusable = open.find(
         (p) =>
           p.provider === provider.kind &&
@@ -157,11 +155,11 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
       )
       if (reusable) return { kind: 'reuse', payment: reusable }
       await closePayments(
-        trx,
+        tx.db,
         open.map((p) => p.id),
       )
       const outTradeNo = tradeNo(order.id)
-      const id = await insertPayment(trx, {
+      const id = await insertPayment(tx.db, {
         order_id: order.id,
         customer_id: me,
         provider: provider.kind,
@@ -169,6 +167,7 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
         amount,
         customer_coupon_id: coupon?.id ?? null,
         discount: coupon?.discount ?? 0,
+        created_at: tx.clock.nowIso(),
       })
       return { kind: 'open', id, outTradeNo, amount, body: `工单${order.order_code}维修费用`, closed: open }
     })
@@ -212,11 +211,8 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
 }
 
 /** The coupon taken off the order's app payment (paid, or open and still payable) and what is left to pay, in yuan; null when none. */
-export async function orderCoupon(
-  db: Kysely<Database> | Transaction<Database>,
-  orderId: number,
-): Promise<{ name: string; money: string; pay_money: string } | null> {
-  const applied = await appliedCoupon(db, orderId, addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString())
+export async function orderCoupon(ctx: Ctx, orderId: number): Promise<{ name: string; money: string; pay_money: string } | null> {
+  const applied = await appliedCoupon(ctx.db, orderId, addMinutes(ctx.clock.now(), -PREPAY_VALID_MINUTES).toISOString())
   return applied ? { name: applied.name, money: yuan(applied.discount), pay_money: yuan(applied.amount) } : null
 }
 

@@ -1,19 +1,64 @@
-import type { Ctx } from '../context.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { markOwnerPaid } from '../../db/repositories/order/orders.js'
 import { logNotice, markPaymentPaid, paymentByPrepayId, paymentByTradeNo, useCoupon } from '../../db/repositories/payments.js'
 import { randomBytes } from 'node:crypto'
 import { DomainError } from '../../domain/errors.js'
 import type { XmlPayProvider } from '../../vendors/pay-provider.js'
-import { paidNotificationXml, readNotification, type PaymentNotice } from '../../domain/wechat-pay.js'
-import { nowIso } from '../../domain/time.js'
+import { notificationReply, paidNotificationXml, readNotification, type PaymentNotice } from '../../vendors/wechat-pay-v2.js'
+import { notificationReply as v3NotificationReply, readNotification as readV3Notification, type SignedMessage } from '../../vendors/wechat-pay-v3.js'
 import { settleWhenPaid } from '../order/payment.js'
+import { recordHistory } from '../order/transition.js'
 
 export type NoticeOutcome = 'settled' | 'repeat' | 'paid-twice' | 'failed' | 'refused'
 
 /** Handles one payment notification of the v2 protocol (WeChat Pay API v2 and the sandbox). */
 export function handlePaymentNotice(ctx: Ctx, provider: XmlPayProvider, xml: string): Promise<{ outcome: NoticeOutcome; reason: string }> {
   return settlePayment(ctx, provider.kind, readNotification(provider.config, xml))
+}
+
+/** What a payment provider is answered: the HTTP status and the body in its own format. */
+export interface NoticeAnswer<Body> {
+  status: number
+  body?: Body
+}
+
+/**
+ * A notification of WeChat Pay API v2, answered in its XML. A notice that could not be handled
+ * (`failed` is told why) is not acknowledged, so the provider sends it again later.
+ */
+export async function answerV2Notice(ctx: Ctx, xml: string, failed: (err: unknown) => void): Promise<NoticeAnswer<string>> {
+  const provider = ctx.services.pay
+  if (provider?.kind !== 'wechat' || provider.api !== 'v2') return { status: 404, body: notificationReply(false, 'not enabled') }
+  try {
+    const { outcome } = await handlePaymentNotice(ctx, provider, xml)
+    return { status: 200, body: notificationReply(acknowledged(outcome), acknowledged(outcome) ? 'OK' : 'refused') }
+  } catch (err) {
+    failed(err)
+    return { status: 500, body: notificationReply(false, 'retry') }
+  }
+}
+
+/**
+ * A notification of WeChat Pay API v3 (its body as it came, since the signature is over the exact
+ * bytes), answered as WeChat Pay expects. It is believed only when signed by the platform key
+ * within the last minutes and decryptable with the APIv3 key.
+ */
+export async function answerV3Notice(
+  ctx: Ctx,
+  message: SignedMessage,
+  failed: (err: unknown) => void,
+): Promise<NoticeAnswer<{ code: string; message: string }>> {
+  const provider = ctx.services.pay
+  if (provider?.api !== 'v3') return { status: 404, body: v3NotificationReply(false).body }
+  const reading = readV3Notification(provider.config, message)
+  try {
+    const notice = reading.kind === 'open' ? ({ kind: 'failed', outTradeNo: reading.outTradeNo } as const) : reading
+    const { outcome } = await settlePayment(ctx, 'wechat', notice)
+    return v3NotificationReply(acknowledged(outcome))
+  } catch (err) {
+    failed(err)
+    return { status: 500, body: { code: 'FAIL', message: '失败' } }
+  }
 }
 
 /**
@@ -34,7 +79,7 @@ export async function settlePayment(
       transaction_id: transactionId.slice(0, 64),
       outcome,
       reason,
-      received_at: nowIso(),
+      received_at: ctx.clock.nowIso(),
     })
     if (outcome === 'refused' || outcome === 'paid-twice') ctx.log.warn({ outcome, reason, tradeNo, transactionId }, 'payment notice')
     return { outcome, reason }
@@ -42,26 +87,26 @@ export async function settlePayment(
   if (notice.kind === 'invalid') return log('refused', notice.reason)
   if (notice.kind === 'failed') return log('failed', '', notice.outTradeNo)
 
-  const result = await ctx.db.transaction().execute(async (trx): Promise<{ outcome: NoticeOutcome; reason: string }> => {
-    const payment = await paymentByTradeNo(trx, providerKind, notice.outTradeNo)
+  const result = await inTransaction(ctx, async (tx): Promise<{ outcome: NoticeOutcome; reason: string }> => {
+    const payment = await paymentByTradeNo(tx.db, providerKind, notice.outTradeNo)
     if (!payment) return { outcome: 'refused', reason: '支付单不存在' }
     if (payment.amount !== notice.totalFen) return { outcome: 'refused', reason: `金额不符: ${notice.totalFen}` }
-    const at = nowIso()
-    if (!(await markPaymentPaid(trx, payment.id, notice.transactionId, at))) return { outcome: 'repeat', reason: '' }
+    const at = tx.clock.nowIso()
+    if (!(await markPaymentPaid(tx.db, payment.id, notice.transactionId, at))) return { outcome: 'repeat', reason: '' }
 
     const actor = { kind: 'customer' as const, id: payment.customer_id }
     const detail = { payment_id: payment.id, amount: payment.amount, transaction_id: notice.transactionId }
-    if (!(await markOwnerPaid(trx, payment.order_id, at))) {
+    if (!(await markOwnerPaid(tx.db, payment.order_id, at))) {
       // an earlier attempt of the same share was paid already: this money has to go back
-      await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
+      await recordHistory(tx, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
       return { outcome: 'paid-twice', reason: '重复支付,需退款' }
     }
-    await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay', detail: { ...detail, discount: payment.discount } })
+    await recordHistory(tx, { orderId: payment.order_id, actor, action: 'pay', detail: { ...detail, discount: payment.discount } })
     // the money is in either way; a coupon that another payment used first is worth a look
-    if (payment.customer_coupon_id !== null && !(await useCoupon(trx, payment.customer_coupon_id, at))) {
+    if (payment.customer_coupon_id !== null && !(await useCoupon(tx.db, payment.customer_coupon_id, at))) {
       ctx.log.warn({ paymentId: payment.id, couponId: payment.customer_coupon_id }, 'coupon used by another payment')
     }
-    await settleWhenPaid(trx, payment.order_id)
+    await settleWhenPaid(tx, payment.order_id)
     return { outcome: 'settled', reason: '' }
   })
   return log(result.outcome, result.reason, notice.outTradeNo, notice.transactionId)

@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { ConsoleRole } from '../../tables/console.js'
-
-type Db = Kysely<Database>
 
 export const activeAccount = (db: Db, id: number) =>
   db.selectFrom('console_account').select(['id', 'role', 'name', 'phone']).where('id', '=', id).where('disabled_at', 'is', null).executeTakeFirst()

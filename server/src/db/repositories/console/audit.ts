@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 
 export interface AuditEntry {
   accountId: number
@@ -11,7 +10,7 @@ export interface AuditEntry {
   at: string
 }
 
-export const insertAudit = (db: Kysely<Database>, e: AuditEntry) =>
+export const insertAudit = (db: Db, e: AuditEntry) =>
   db
     .insertInto('audit_log')
     .values({
@@ -35,7 +34,7 @@ export interface AuditFilter {
   size: number
 }
 
-export async function listAudit(db: Kysely<Database>, f: AuditFilter) {
+export async function listAudit(db: Db, f: AuditFilter) {
   let q = db.selectFrom('audit_log').innerJoin('console_account', 'console_account.id', 'audit_log.account_id')
   if (f.accountId) q = q.where('audit_log.account_id', '=', f.accountId)
   if (f.entity) q = q.where('audit_log.entity', '=', f.entity)

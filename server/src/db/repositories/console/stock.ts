@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { PieceStatus } from '../../tables/catalogue.js'
-
-type Db = Kysely<Database>
 
 export async function insertReceipt(
   db: Db,

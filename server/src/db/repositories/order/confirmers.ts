@@ -1,8 +1,7 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 
 /** A customer as a confirmer of an order: who it is and how it is reached. */
-export function confirmerContact(db: Kysely<Database> | Transaction<Database>, customerId: number) {
+export function confirmerContact(db: Db, customerId: number) {
   return db
     .selectFrom('customer')
     .select(['id', 'name', 'phone', 'firm_contact_name', 'firm_contact_phone'])

@@ -1,9 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db, Tx } from '../../schema.js'
 import { holdShared } from '../../locks.js'
-
-type Db = Kysely<Database> | Transaction<Database>
-type Trx = Transaction<Database>
 
 function liveCarsWithOwners(db: Db) {
   return db
@@ -44,7 +40,7 @@ export function carWith(db: Db, field: 'vin' | 'code', value: string) {
 }
 
 /** Writes the VIN or plate a car lacked. */
-export async function fillCarIds(trx: Trx, carId: number, ids: { vin?: string; code?: string }): Promise<void> {
+export async function fillCarIds(trx: Tx, carId: number, ids: { vin?: string; code?: string }): Promise<void> {
   if (ids.vin !== undefined || ids.code !== undefined) await trx.updateTable('car').set(ids).where('id', '=', carId).execute()
 }
 
@@ -67,7 +63,7 @@ export function liveCarAndOwner(db: Db, carId: number) {
 }
 
 /** The car, held until the order is written: the owner deleting it at this moment waits, then sees the order. */
-export function holdCarAndOwner(trx: Trx, carId: number) {
+export function holdCarAndOwner(trx: Tx, carId: number) {
   return holdShared(trx, carAndOwnerQuery(trx, carId), 'car').executeTakeFirst()
 }
 
@@ -79,7 +75,7 @@ export async function recordIntakeCheck(db: Db, check: { staffId: number; userId
 }
 
 /** The newest unused check of this member for the owner and car made after `since`. */
-export function openIntakeCheck(trx: Trx, check: { staffId: number; userId: number; carId: number; since: string }) {
+export function openIntakeCheck(trx: Tx, check: { staffId: number; userId: number; carId: number; since: string }) {
   return trx
     .selectFrom('order_intake')
     .select('id')
@@ -93,7 +89,7 @@ export function openIntakeCheck(trx: Trx, check: { staffId: number; userId: numb
 }
 
 /** Spends a check; false when another order took it first. */
-export async function spendIntakeCheck(trx: Trx, checkId: number, at: string): Promise<boolean> {
+export async function spendIntakeCheck(trx: Tx, checkId: number, at: string): Promise<boolean> {
   const spent = await trx.updateTable('order_intake').set({ used_at: at }).where('id', '=', checkId).where('used_at', 'is', null).executeTakeFirst()
   return Number(spent.numUpdatedRows) === 1
 }

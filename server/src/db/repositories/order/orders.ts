@@ -1,15 +1,12 @@
-import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import { sql, type Insertable } from 'kysely'
+import type { Db, Tx } from '../../schema.js'
 import { payTypes } from '../../rarely-changed.js'
 import type { OrderItemTable, RepairOrderRow, RepairOrderTable } from '../../tables/order.js'
 import type { Caller } from '../../../domain/caller.js'
 import type { OrderBundle } from '../../../domain/order-read.js'
 import { LINE, ORDER } from '../../../domain/order-status.js'
 import { checkInPicturesOf } from './check-in.js'
-import { nowIso } from '../../../domain/time.js'
 import { orderCountsOf } from './counts.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type NewRepairOrder = Insertable<RepairOrderTable>
 export type NewOrderLine = Insertable<OrderItemTable>
@@ -154,6 +151,13 @@ export function ordersWorkedBy(db: Db, staffId: number) {
     .where((eb) => eb.exists(eb.selectFrom('order_technician').select('order_id').whereRef('order_id', '=', 'repair_order.id').where('staff_id', '=', staffId)))
 }
 
+/** Of these orders (`ordersVisibleTo`, `ordersWorkedBy`), the ids among `ids`, newest first. */
+export async function orderIdsAmong(orders: ReturnType<typeof ordersVisibleTo>, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await orders.select('repair_order.id').where('repair_order.id', 'in', ids).orderBy('repair_order.id', 'desc').execute()
+  return rows.map((r) => r.id)
+}
+
 export const ORDER_PAGE_SIZE = 50
 
 /**
@@ -218,26 +222,26 @@ export function recentOrders(db: Db, count: number) {
 
 /**
  * Changes the order only while its status is one of `from`; false when it is not (any more).
- * Run it on an order taken for the unit of work (`takeOrder`).
+ * Run it on an order taken for the unit of work (`takeOrder`). `at` is when the change is made.
  */
-export async function updateOrderAt(trx: Transaction<Database>, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>): Promise<boolean> {
+export async function updateOrderAt(trx: Tx, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>, at: string): Promise<boolean> {
   const res = await trx
     .updateTable('repair_order')
-    .set({ ...changes, updated_at: nowIso() })
+    .set({ ...changes, updated_at: at })
     .where('id', '=', orderId)
     .where('status', 'in', [...from])
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Sets `pay_time` unless it is set already; false when it was. */
-export async function markPaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
-  const res = await trx.updateTable('repair_order').set({ pay_time: nowIso() }).where('id', '=', orderId).where('pay_time', 'is', null).executeTakeFirst()
+/** Sets `pay_time` to `at` unless it is set already; false when it was. */
+export async function markPaid(trx: Tx, orderId: number, at: string): Promise<boolean> {
+  const res = await trx.updateTable('repair_order').set({ pay_time: at }).where('id', '=', orderId).where('pay_time', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
 /** Records the owner's payment unless an earlier one was recorded; false when it was. */
-export async function markOwnerPaid(trx: Transaction<Database>, orderId: number, at: string): Promise<boolean> {
+export async function markOwnerPaid(trx: Tx, orderId: number, at: string): Promise<boolean> {
   const res = await trx
     .updateTable('repair_order')
     .set({ user_paid_at: at, updated_at: at })
@@ -247,12 +251,12 @@ export async function markOwnerPaid(trx: Transaction<Database>, orderId: number,
   return Number(res.numUpdatedRows) === 1
 }
 
-export async function insertOrder(trx: Transaction<Database>, order: NewRepairOrder): Promise<number> {
+export async function insertOrder(trx: Tx, order: NewRepairOrder): Promise<number> {
   const { id } = await trx.insertInto('repair_order').values(order).returning('id').executeTakeFirstOrThrow()
   return id
 }
 
-export async function setOrderCode(trx: Transaction<Database>, orderId: number, orderCode: string): Promise<void> {
+export async function setOrderCode(trx: Tx, orderId: number, orderCode: string): Promise<void> {
   await trx.updateTable('repair_order').set({ order_code: orderCode }).where('id', '=', orderId).execute()
 }
 
