@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { api, reportFault } from './api'
 
-vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn(), success: vi.fn() } }))
+vi.mock('element-plus', () => ({ ElMessage: Object.assign(vi.fn(), { closeAll: vi.fn() }) }))
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -30,7 +30,7 @@ describe('errors of an action', () => {
     const { ElMessage } = await import('element-plus')
 
     await tap(() => api('/api/console/login', { phone: '13700000001', password: 'wrong1' }))
-    expect(ElMessage.error).toHaveBeenCalledWith('账号或密码错误')
+    expect(ElMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', message: '账号或密码错误' }))
     expect(logged).not.toHaveBeenCalled()
 
     const fault = new TypeError('broken page')
@@ -38,5 +38,19 @@ describe('errors of an action', () => {
       throw fault
     })
     expect(logged).toHaveBeenCalledWith(fault)
+  })
+})
+
+describe('messages', () => {
+  it('a new message takes the place of the one still showing', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify({ code: 'success', message: '', data: null })))
+    const { ElMessage } = await import('element-plus')
+    const shown: string[] = []
+    vi.mocked(ElMessage.closeAll).mockImplementation(() => shown.push('closed'))
+    vi.mocked(ElMessage).mockImplementation(((options: { message: string }) => shown.push(options.message)) as never)
+
+    await api('/api/console/logout', {}, '已保存')
+    await api('/api/console/logout', {}, '已退出')
+    expect(shown).toEqual(['closed', '已保存', 'closed', '已退出'])
   })
 })

@@ -33,6 +33,15 @@ interface Envelope<T> {
   data: T
 }
 
+/**
+ * Shows one message at the top, in place of any still showing: saving twice in a row, or a refusal
+ * after a success, never stacks a column of messages over the header.
+ */
+export function notify(type: 'success' | 'error', message: string): void {
+  ElMessage.closeAll()
+  ElMessage({ type, message, grouping: true })
+}
+
 /** A refusal the service explained; already shown to the user. */
 export class Refused extends Error {}
 
@@ -66,10 +75,10 @@ export async function api<P extends ConsoleEndpoint>(path: P, body: RequestOf<P>
     throw new Refused(reply.message)
   }
   if (reply.code !== 'success') {
-    ElMessage.error(reply.message)
+    notify('error', reply.message)
     throw new Refused(reply.message)
   }
-  if (success) ElMessage.success(success)
+  if (success) notify('success', success)
   return reply.data
 }
 
@@ -80,7 +89,7 @@ export async function uploadPicture(file: File): Promise<string> {
   const res = await fetch('/api/console/upload', { method: 'POST', headers: { token: session.current?.token ?? '', login: 'console' }, body: form })
   const reply = (await res.json()) as Envelope<ReplyOf<'/api/console/upload'>>
   if (reply.code !== 'success') {
-    ElMessage.error(reply.message)
+    notify('error', reply.message)
     throw new Refused(reply.message)
   }
   return reply.data.src
@@ -91,7 +100,7 @@ export async function download<P extends Extract<FileEndpoint, EndpointUnder<'/a
   const res = await fetch(path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
   if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
     const reply = (await res.json()) as Envelope<null>
-    ElMessage.error(reply.message)
+    notify('error', reply.message)
     throw new Refused(reply.message)
   }
   saveFile(await res.blob(), fileName)
