@@ -92,6 +92,15 @@ describe('an audit entry as the owner reads it', () => {
     expect(after.length).toBeGreaterThan(0)
   })
 
+  it("shows the app's settings one by one, only those that changed", () => {
+    const before = { kind: 'view', key: 'static', value: { 'app.version': '1.1.0', 'url.agreement': 'https://shop.example/a' } }
+    const after = { kind: 'view', key: 'static', value: { 'app.version': '1.2.0', 'url.agreement': 'https://shop.example/a' } }
+    expect(changedFields('lookup', before, after)).toEqual({
+      before: [{ label: 'App 最新版本', value: '1.1.0' }],
+      after: [{ label: 'App 最新版本', value: '1.2.0' }],
+    })
+  })
+
   it('names the record the change was done to', () => {
     expect(auditSubject('staff', 4, ENTRIES[0]!.before, ENTRIES[0]!.after)).toBe('员工「技师甲」')
     expect(auditSubject('lookup', null, ENTRIES[4]!.before, ENTRIES[4]!.after)).toBe('字典与配置「App 设置」')

@@ -124,7 +124,13 @@ const ENTITY_FIELDS: Record<string, Record<string, Field>> = {
   store: { hours: { label: '营业时间' } },
 }
 
-const fieldOf = (entity: string, key: string): Field | undefined => ENTITY_FIELDS[entity]?.[key] ?? FIELDS[key]
+const fieldOf = (entity: string, key: string): Field | undefined =>
+  ENTITY_FIELDS[entity]?.[key] ?? FIELDS[key] ?? (entity === 'lookup' && SETTING_LABELS[key] ? { label: SETTING_LABELS[key] } : undefined)
+
+/** A lookup holding settings by name (the app's `static` record) is shown setting by setting. */
+function settingsOf(value: unknown): unknown {
+  return isRecord(value) && isRecord(value.value) && typeof value.value.text !== 'string' ? value.value : value
+}
 
 /** A value that is no record of fields: a carousel's slides, the rows an import replaced. */
 function wholeValue(entity: string, value: unknown): FieldLine[] {
@@ -151,6 +157,7 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
  * that differ (all of them when none does); for a new record, what it was created with.
  */
 export function changedFields(entity: string, before: unknown, after: unknown): { before: FieldLine[]; after: FieldLine[] } {
+  if (entity === 'lookup') [before, after] = [settingsOf(before), settingsOf(after)]
   if (isRecord(before) && isRecord(after)) {
     const differing = new Set(Object.keys(after).filter((key) => !same(before[key], after[key])))
     const only = differing.size > 0 ? differing : undefined

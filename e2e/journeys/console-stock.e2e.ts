@@ -118,7 +118,7 @@ describe('a shop from an empty database', () => {
     await dialog(page).locator('input[name=part-category]').fill('滤清器')
     await dialog(page).locator('input[name=source-price-0]').fill('45.50')
     await dialog(page).getByRole('button', { name: '保存' }).click()
-    await page.locator('.el-table__row', { hasText: PART }).getByText('原厂件 ¥45.50').waitFor()
+    await page.locator('.el-table__row', { hasText: PART }).getByText('原厂件 ￥45.50').waitFor()
 
     // receive 3 pieces and download their labels
     await openConsoleScreen(page, '入库与标签')

@@ -26,7 +26,8 @@ export async function signInConsole(page: Page, phone: string, password: string)
 
 /** Opens a back-office screen from the side menu by its title, opening its group first when that is closed. */
 export async function openConsoleScreen(page: Page, title: string): Promise<void> {
-  const item = page.locator('.aside .el-menu-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
-  if (!(await item.isVisible())) await page.locator('.aside .el-sub-menu', { has: item }).locator('.el-sub-menu__title').click()
+  const entry = page.locator('.el-menu-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+  const item = page.locator('.aside').locator(entry)
+  if (!(await item.isVisible())) await page.locator('.aside .el-sub-menu', { has: entry }).locator('.el-sub-menu__title').click()
   await item.click()
 }
