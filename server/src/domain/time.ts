@@ -45,6 +45,11 @@ export function monthRange(month: string): { from: string; to: string } {
   return { from: from.toISOString(), to: to.toISOString() }
 }
 
+/** The UTC instants that bound a list filter by the shop's days: from the start of `from`, to the end of `to`, either one open. */
+export function shopDays(from: string | undefined, to: string | undefined): { from?: string; to?: string } {
+  return { from: from ? dayRange(from, from).from : undefined, to: to ? dayRange(to, to).to : undefined }
+}
+
 /** The UTC instants that bound the shop's calendar days `from` to `to` ("2026-12-01", both included). */
 export function dayRange(from: string, to: string): { from: string; to: string } {
   const start = (day: string) => {

@@ -5,6 +5,7 @@ import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
 import { accountList, addAccount, resetAccount, setAccountDisabled } from '../../services/console/accounts.js'
 import { auditPage } from '../../services/console/audit.js'
+import { shopDays } from '../../domain/time.js'
 
 /** Owner only: back-office accounts and the audit log. */
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
@@ -31,8 +32,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       await auditPage(app.db, {
         accountId: b.account_id,
         entity: b.entity || undefined,
-        from: b.from || undefined,
-        to: b.to || undefined,
+        ...shopDays(b.from, b.to),
         page: b.page ?? 1,
         size: b.size ?? 50,
       }),

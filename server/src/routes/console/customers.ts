@@ -6,6 +6,7 @@ import { declared } from '../../http/schemas.js'
 import * as customers from '../../services/console/customers.js'
 import * as orders from '../../services/console/orders.js'
 import { carTypes } from '../../services/console/settings.js'
+import { shopDays } from '../../domain/time.js'
 
 /** Customers and their cars; every order with its full history. */
 const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -31,8 +32,7 @@ const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(
       await orders.orderPage(app.db, {
         status: b.status,
-        from: b.from || undefined,
-        to: b.to || undefined,
+        ...shopDays(b.from, b.to),
         plate: b.plate?.trim() || undefined,
         technicianId: b.technician_id,
         page: b.page ?? 1,
