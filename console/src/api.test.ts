@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
-import { api, reportFault } from './api'
+import { api, refusalText, reportFault } from './api'
 
 vi.mock('element-plus', () => ({ ElMessage: Object.assign(vi.fn(), { closeAll: vi.fn() }) }))
 
@@ -52,5 +52,16 @@ describe('messages', () => {
     await api('/api/console/logout', {}, '已保存')
     await api('/api/console/logout', {}, '已退出')
     expect(shown).toEqual(['closed', '已保存', 'closed', '已退出'])
+  })
+})
+
+describe('a refusal of the contract', () => {
+  it.each([
+    ['参数错误: sources.0.price', '请检查“价格”的填写'],
+    ['参数错误: phone', '请检查“手机号”的填写'],
+    ['参数错误: some_inner_key', '请检查填写的内容'],
+    ['该车辆类型已存在', '该车辆类型已存在'],
+  ])('%s reads "%s"', (message, shown) => {
+    expect(refusalText(message)).toBe(shown)
   })
 })

@@ -1,6 +1,7 @@
 import type { EndpointUnder, FileEndpoint, ReplyOf, RequestOf } from '@kestrow/contracts'
 import { ElMessage } from 'element-plus'
 import { reactive } from 'vue'
+import { fieldLabel } from './audit-entry'
 
 /** The back office's endpoints that answer with the envelope (a picture's upload has its own call). */
 export type ConsoleEndpoint = Exclude<EndpointUnder<'/api/console'>, FileEndpoint | '/api/console/upload'>
@@ -42,6 +43,17 @@ export function notify(type: 'success' | 'error', message: string): void {
   ElMessage({ type, message, grouping: true })
 }
 
+/**
+ * The service names a field its contract refused by its key ("参数错误: sources.0.price"); staff
+ * are pointed at the field by the name the screen gives it.
+ */
+export function refusalText(message: string): string {
+  const path = /^参数错误: (.+)$/.exec(message)?.[1]
+  if (path === undefined) return message
+  const label = fieldLabel(path.split('.').filter((part) => !/^\d+$/.test(part)).at(-1) ?? '')
+  return label ? `请检查“${label}”的填写` : '请检查填写的内容'
+}
+
 /** A refusal the service explained; already shown to the user. */
 export class Refused extends Error {}
 
@@ -75,7 +87,7 @@ export async function api<P extends ConsoleEndpoint>(path: P, body: RequestOf<P>
     throw new Refused(reply.message)
   }
   if (reply.code !== 'success') {
-    notify('error', reply.message)
+    notify('error', refusalText(reply.message))
     throw new Refused(reply.message)
   }
   if (success) notify('success', success)
@@ -89,7 +101,7 @@ export async function uploadPicture(file: File): Promise<string> {
   const res = await fetch('/api/console/upload', { method: 'POST', headers: { token: session.current?.token ?? '', login: 'console' }, body: form })
   const reply = (await res.json()) as Envelope<ReplyOf<'/api/console/upload'>>
   if (reply.code !== 'success') {
-    notify('error', reply.message)
+    notify('error', refusalText(reply.message))
     throw new Refused(reply.message)
   }
   return reply.data.src
@@ -100,7 +112,7 @@ export async function download<P extends Extract<FileEndpoint, EndpointUnder<'/a
   const res = await fetch(path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
   if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
     const reply = (await res.json()) as Envelope<null>
-    notify('error', reply.message)
+    notify('error', refusalText(reply.message))
     throw new Refused(reply.message)
   }
   saveFile(await res.blob(), fileName)

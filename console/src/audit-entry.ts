@@ -124,6 +124,9 @@ const ENTITY_FIELDS: Record<string, Record<string, Field>> = {
   store: { hours: { label: '营业时间' } },
 }
 
+/** How staff name a field the service knows by this key, when the back office names it at all. */
+export const fieldLabel = (key: string): string | undefined => FIELDS[key]?.label
+
 const fieldOf = (entity: string, key: string): Field | undefined =>
   ENTITY_FIELDS[entity]?.[key] ?? FIELDS[key] ?? (entity === 'lookup' && SETTING_LABELS[key] ? { label: SETTING_LABELS[key] } : undefined)
 

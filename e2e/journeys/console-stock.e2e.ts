@@ -150,7 +150,7 @@ describe('a shop from an empty database', () => {
     await page.locator('.el-table__row:visible', { hasText: '轿车' }).waitFor()
     await page.getByRole('tab', { name: '付费方式' }).click()
     await page.getByRole('button', { name: '新增付费方式' }).click()
-    await dialog(page).locator('input[name=pay-code]').fill('1101')
+    // paid by the owner, the first payer of the list
     await dialog(page).locator('input[name=pay-name]').fill('个人支付')
     await dialog(page).getByRole('button', { name: '保存' }).click()
     await page.locator('.el-table__row:visible', { hasText: '个人支付' }).waitFor()
