@@ -50,7 +50,12 @@ export function notify(type: 'success' | 'error', message: string): void {
 export function refusalText(message: string): string {
   const path = /^参数错误: (.+)$/.exec(message)?.[1]
   if (path === undefined) return message
-  const label = fieldLabel(path.split('.').filter((part) => !/^\d+$/.test(part)).at(-1) ?? '')
+  const label = fieldLabel(
+    path
+      .split('.')
+      .filter((part) => !/^\d+$/.test(part))
+      .at(-1) ?? '',
+  )
   return label ? `请检查“${label}”的填写` : '请检查填写的内容'
 }
 
