@@ -1,6 +1,6 @@
 import { APP_SETTING_GROUPS } from './app-settings'
 import { money } from './money'
-import { AUDIT_ACTION_NAMES, AUDIT_ENTITY_NAMES, IDENTITY_NAMES, IMPORT_KIND_NAMES, ROLE_NAMES } from './names'
+import { AUDIT_ACTION_NAMES, AUDIT_ENTITY_NAMES, IDENTITY_NAMES, IMPORT_KIND_NAMES, LOOKUP_KIND_NAMES, ROLE_NAMES } from './names'
 import { payerOf } from './pay-types'
 
 /** One line of what a change replaced or wrote: a field as the owner names it, its value as it reads. */
@@ -27,7 +27,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-const KIND_NAMES: Record<string, string> = { dict: '字典', config: '配置', carousel: '轮播图', view: '界面配置' }
 const SETTING_LABELS: Record<string, string> = {
   ...Object.fromEntries(APP_SETTING_GROUPS.flatMap((g) => g.settings).map((s) => [s.key, s.label])),
   'document.agreement': '用户协议',
@@ -108,7 +107,7 @@ const FIELDS: Record<string, Field> = {
   lon: { label: '经度' },
   invitation: { label: '邀请好友奖励积分' },
   phone_confirm: { label: '允许电话确认', show: yesNo },
-  kind: { label: '类别', show: (v) => KIND_NAMES[text(v)] ?? text(v) },
+  kind: { label: '类别', show: (v) => LOOKUP_KIND_NAMES[text(v) as keyof typeof LOOKUP_KIND_NAMES] ?? text(v) },
   key: { label: '设置项', show: (v) => SETTING_LABELS[text(v)] ?? text(v) },
   value: { label: '值', show: lookupValue },
   create: { label: '新增行数' },

@@ -31,6 +31,8 @@ export const AUDIT_ENTITY_NAMES: Record<string, string> = {
   desk_rules: '前台规则',
 }
 
+export const LOOKUP_KIND_NAMES = { dict: '字典', config: '配置', carousel: '轮播图', view: '界面配置' } as const
+
 export const IMPORT_KIND_NAMES = { parts: '配件', suppliers: '供应商', customers: '客户与车辆', items: '维修项目与商品' } as const
 
 export const ORDER_STATUS_NAMES: Record<number, string> = {
