@@ -8,7 +8,7 @@ import path from 'node:path'
 import { DEMO_PASSWORD, openDesktop, repoRoot, signInConsole, startService } from './support/index.js'
 
 /** Each screen, and what to open on it for a second picture: a dialog by its button, or the first row's drawer. */
-const SCREENS: { path: string; name: string; open?: string; row?: true }[] = [
+const SCREENS: { path: string; name: string; open?: string; row?: true; tabs?: { tab: string; open?: string }[] }[] = [
   { path: 'reports', name: 'reports' },
   { path: 'orders', name: 'orders', row: true },
   { path: 'customers', name: 'customers', row: true },
@@ -22,7 +22,7 @@ const SCREENS: { path: string; name: string; open?: string; row?: true }[] = [
   { path: 'suppliers', name: 'suppliers', open: '新增供应商' },
   { path: 'purchase', name: 'purchase' },
   { path: 'accounts', name: 'accounts', open: '新增账号' },
-  { path: 'settings', name: 'settings' },
+  { path: 'settings', name: 'settings', tabs: [{ tab: '付费方式', open: '新增付费方式' }, { tab: '字典与配置' }, { tab: '积分规则' }, { tab: '前台规则' }] },
   { path: 'audit', name: 'audit' },
 ]
 
@@ -54,6 +54,18 @@ try {
           await desk.page.locator('.el-dialog').last().waitFor()
           await desk.page.waitForTimeout(400)
           await desk.page.screenshot({ path: path.join(folder, `${screen.name}-dialog-${size}.png`) })
+        }
+        for (const [i, { tab, open }] of (screen.tabs ?? []).entries()) {
+          await desk.page.getByRole('tab', { name: tab }).click()
+          await desk.page.waitForTimeout(400)
+          await desk.page.screenshot({ path: path.join(folder, `${screen.name}-tab${i + 1}-${size}.png`) })
+          if (open) {
+            await desk.page.getByRole('button', { name: open }).click()
+            await desk.page.locator('.el-dialog').last().waitFor()
+            await desk.page.waitForTimeout(400)
+            await desk.page.screenshot({ path: path.join(folder, `${screen.name}-tab${i + 1}-dialog-${size}.png`) })
+            await desk.page.keyboard.press('Escape')
+          }
         }
         if (screen.row) {
           await desk.page.locator('.el-table__row').first().click()

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
-import { api, reportFault } from './api'
+import { api, refusalText, reportFault } from './api'
 
-vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn(), success: vi.fn() } }))
+vi.mock('element-plus', () => ({ ElMessage: Object.assign(vi.fn(), { closeAll: vi.fn() }) }))
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -30,7 +30,7 @@ describe('errors of an action', () => {
     const { ElMessage } = await import('element-plus')
 
     await tap(() => api('/api/console/login', { phone: '13700000001', password: 'wrong1' }))
-    expect(ElMessage.error).toHaveBeenCalledWith('账号或密码错误')
+    expect(ElMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', message: '账号或密码错误' }))
     expect(logged).not.toHaveBeenCalled()
 
     const fault = new TypeError('broken page')
@@ -38,5 +38,30 @@ describe('errors of an action', () => {
       throw fault
     })
     expect(logged).toHaveBeenCalledWith(fault)
+  })
+})
+
+describe('messages', () => {
+  it('a new message takes the place of the one still showing', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify({ code: 'success', message: '', data: null })))
+    const { ElMessage } = await import('element-plus')
+    const shown: string[] = []
+    vi.mocked(ElMessage.closeAll).mockImplementation(() => shown.push('closed'))
+    vi.mocked(ElMessage).mockImplementation(((options: { message: string }) => shown.push(options.message)) as never)
+
+    await api('/api/console/logout', {}, '已保存')
+    await api('/api/console/logout', {}, '已退出')
+    expect(shown).toEqual(['closed', '已保存', 'closed', '已退出'])
+  })
+})
+
+describe('a refusal of the contract', () => {
+  it.each([
+    ['参数错误: sources.0.price', '请检查“价格”的填写'],
+    ['参数错误: phone', '请检查“手机号”的填写'],
+    ['参数错误: some_inner_key', '请检查填写的内容'],
+    ['该车辆类型已存在', '该车辆类型已存在'],
+  ])('%s reads "%s"', (message, shown) => {
+    expect(refusalText(message)).toBe(shown)
   })
 })

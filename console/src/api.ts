@@ -1,6 +1,7 @@
 import type { EndpointUnder, FileEndpoint, ReplyOf, RequestOf } from '@kestrow/contracts'
 import { ElMessage } from 'element-plus'
 import { reactive } from 'vue'
+import { fieldLabel } from './audit-entry'
 
 /** The back office's endpoints that answer with the envelope (a picture's upload has its own call). */
 export type ConsoleEndpoint = Exclude<EndpointUnder<'/api/console'>, FileEndpoint | '/api/console/upload'>
@@ -31,6 +32,31 @@ interface Envelope<T> {
   code: 'success' | 'error' | 'login-out' | 'login-error'
   message: string
   data: T
+}
+
+/**
+ * Shows one message at the top, in place of any still showing: saving twice in a row, or a refusal
+ * after a success, never stacks a column of messages over the header.
+ */
+export function notify(type: 'success' | 'error', message: string): void {
+  ElMessage.closeAll()
+  ElMessage({ type, message, grouping: true })
+}
+
+/**
+ * The service names a field its contract refused by its key ("参数错误: sources.0.price"); staff
+ * are pointed at the field by the name the screen gives it.
+ */
+export function refusalText(message: string): string {
+  const path = /^参数错误: (.+)$/.exec(message)?.[1]
+  if (path === undefined) return message
+  const label = fieldLabel(
+    path
+      .split('.')
+      .filter((part) => !/^\d+$/.test(part))
+      .at(-1) ?? '',
+  )
+  return label ? `请检查“${label}”的填写` : '请检查填写的内容'
 }
 
 /** A refusal the service explained; already shown to the user. */
@@ -66,10 +92,10 @@ export async function api<P extends ConsoleEndpoint>(path: P, body: RequestOf<P>
     throw new Refused(reply.message)
   }
   if (reply.code !== 'success') {
-    ElMessage.error(reply.message)
+    notify('error', refusalText(reply.message))
     throw new Refused(reply.message)
   }
-  if (success) ElMessage.success(success)
+  if (success) notify('success', success)
   return reply.data
 }
 
@@ -80,7 +106,7 @@ export async function uploadPicture(file: File): Promise<string> {
   const res = await fetch('/api/console/upload', { method: 'POST', headers: { token: session.current?.token ?? '', login: 'console' }, body: form })
   const reply = (await res.json()) as Envelope<ReplyOf<'/api/console/upload'>>
   if (reply.code !== 'success') {
-    ElMessage.error(reply.message)
+    notify('error', refusalText(reply.message))
     throw new Refused(reply.message)
   }
   return reply.data.src
@@ -91,7 +117,7 @@ export async function download<P extends Extract<FileEndpoint, EndpointUnder<'/a
   const res = await fetch(path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
   if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
     const reply = (await res.json()) as Envelope<null>
-    ElMessage.error(reply.message)
+    notify('error', refusalText(reply.message))
     throw new Refused(reply.message)
   }
   saveFile(await res.blob(), fileName)

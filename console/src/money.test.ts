@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOf, yuan } from './money'
+import { fenOf, money, yuan } from './money'
 
 describe('money', () => {
   it.each([
@@ -17,5 +17,9 @@ describe('money', () => {
 
   it('shows fen as yuan with two decimals', () => {
     expect([yuan(0), yuan(7), yuan(123456)]).toEqual(['0.00', '0.07', '1234.56'])
+  })
+
+  it('shows an amount with the sign the phone uses, a refund with its minus in front', () => {
+    expect([money(4550), money(-300), money(0)]).toEqual(['￥45.50', '-￥3.00', '￥0.00'])
   })
 })

@@ -26,7 +26,14 @@ export const AUDIT_ENTITY_NAMES: Record<string, string> = {
   store_area: '门店区域',
   store: '门店',
   car: '车辆',
+  carousel: '商城轮播图',
+  points_rules: '积分规则',
+  desk_rules: '前台规则',
 }
+
+export const LOOKUP_KIND_NAMES = { dict: '字典', config: '配置', carousel: '轮播图', view: '界面配置' } as const
+
+export const IMPORT_KIND_NAMES = { parts: '配件', suppliers: '供应商', customers: '客户与车辆', items: '维修项目与商品' } as const
 
 export const ORDER_STATUS_NAMES: Record<number, string> = {
   10: '已下单',
@@ -67,4 +74,5 @@ export const AUDIT_ACTION_NAMES: Record<string, string> = {
   restore: '上架',
   receive: '入库',
   count: '盘点',
+  import: '导入',
 }

@@ -81,6 +81,8 @@ const Shown = Time
 const Stored = Type.String()
 /** a shop-calendar day ("2026-12-24") */
 const Day = Type.String()
+/** a day of the shop's calendar that a list filter starts or ends with, both included */
+const FilterDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 /** the record an add or a save made or changed */
 const Saved = Type.Object({ id: Num })
 const List = Type.Array
@@ -392,7 +394,7 @@ export const backOffice = {
   'accounts/reset': contract(IdBody, SetupToken),
   'accounts/disable': contract(Type.Object({ id: Id, disabled: Type.Boolean() }), NoData),
   'audit/list': contract(
-    Type.Object({ account_id: Type.Optional(Id), entity: Type.Optional(Text(32)), from: Type.Optional(Text(32)), to: Type.Optional(Text(32)), ...Page }),
+    Type.Object({ account_id: Type.Optional(Id), entity: Type.Optional(Text(32)), from: Type.Optional(FilterDay), to: Type.Optional(FilterDay), ...Page }),
     Type.Object({ total: Num, list: List(AuditEntry) }),
   ),
 
@@ -487,8 +489,8 @@ export const backOffice = {
   'orders/list': contract(
     Type.Object({
       status: Type.Optional(Type.Integer({ minimum: 0, maximum: 70 })),
-      from: Type.Optional(Text(32)),
-      to: Type.Optional(Text(32)),
+      from: Type.Optional(FilterDay),
+      to: Type.Optional(FilterDay),
       plate: Type.Optional(Text(16)),
       technician_id: Type.Optional(Id),
       ...Page,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { DEMO_PASSWORD, openDesktop, signInConsole, startService, type Desktop, type RunningService } from '../support/index.js'
+import { DEMO_PASSWORD, openConsoleScreen, openDesktop, signInConsole, startService, type Desktop, type RunningService } from '../support/index.js'
 
 let service: RunningService
 let desk: Desktop
@@ -19,7 +19,7 @@ describe('spreadsheet import', () => {
     desk = await openDesktop(service.url)
     const page = desk.page
     await signInConsole(page, '13700000001', DEMO_PASSWORD)
-    await page.locator('.el-menu-item', { hasText: '数据导入' }).click()
+    await openConsoleScreen(page, '数据导入')
     await page.getByRole('radio', { name: '供应商' }).click({ force: true })
 
     const upload = async (text: string) =>
@@ -38,7 +38,7 @@ describe('spreadsheet import', () => {
 
     await upload(clean)
     await page.locator('.import-rows .el-table__row', { hasText: '不变' }).waitFor()
-    await page.locator('.el-menu-item', { hasText: '供应商' }).click()
+    await openConsoleScreen(page, '供应商')
     await page.locator('.el-table__row', { hasText: '华胜汽配' }).getByText('机油 滤清器').waitFor()
   })
 })

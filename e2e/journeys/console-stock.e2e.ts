@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import {
   createFirstOwner,
+  openConsoleScreen,
   openDesktop,
   openPhone,
   pdfBarcodes,
@@ -90,12 +91,12 @@ describe('a shop from an empty database', () => {
     await page.locator('.who', { hasText: OWNER.name }).waitFor()
 
     // staff: a technician, and one member at both the front desk and dispatch
-    await page.locator('.el-menu-item', { hasText: '员工管理' }).click()
+    await openConsoleScreen(page, '员工管理')
     await addStaff(page, TECHNICIAN, ['维修技师'])
     await addStaff(page, DESK, ['前台接待', '中端调度'])
 
     // the catalogue: a repair item under three levels, and the goods category after it
-    await page.locator('.el-menu-item', { hasText: '维修项目与商品' }).click()
+    await openConsoleScreen(page, '维修项目与商品')
     await prompt(page, page.getByRole('button', { name: '新增一级' }), '保养')
     const node = (name: string) => page.locator('.tree-row', { hasText: name }).first()
     await prompt(page, node('保养').getByRole('button', { name: '加子类' }), '常规保养')
@@ -111,16 +112,16 @@ describe('a shop from an empty database', () => {
     await page.locator('.el-table__row', { hasText: ITEM }).waitFor()
 
     // a part with its price
-    await page.locator('.el-menu-item', { hasText: '配件与价格' }).click()
+    await openConsoleScreen(page, '配件与价格')
     await page.getByRole('button', { name: '新增配件' }).click()
     await dialog(page).locator('input[name=part-name]').fill(PART)
     await dialog(page).locator('input[name=part-category]').fill('滤清器')
     await dialog(page).locator('input[name=source-price-0]').fill('45.50')
     await dialog(page).getByRole('button', { name: '保存' }).click()
-    await page.locator('.el-table__row', { hasText: PART }).getByText('原厂件 ¥45.50').waitFor()
+    await page.locator('.el-table__row', { hasText: PART }).getByText('原厂件 ￥45.50').waitFor()
 
     // receive 3 pieces and download their labels
-    await page.locator('.el-menu-item', { hasText: '入库与标签' }).click()
+    await openConsoleScreen(page, '入库与标签')
     await chooseOption(page, page.locator('.receive-part'), PART)
     await page.locator('.receive-source').getByText('原厂件').waitFor()
     await page.locator('.receive-quantity input').fill('3')
@@ -144,12 +145,12 @@ describe('a shop from an empty database', () => {
     )
 
     // the car types and pay types the app's desks offer
-    await page.locator('.el-menu-item', { hasText: '系统设置' }).click()
+    await openConsoleScreen(page, '系统设置')
     await prompt(page, page.getByRole('button', { name: '新增车辆类型' }), '轿车')
     await page.locator('.el-table__row:visible', { hasText: '轿车' }).waitFor()
     await page.getByRole('tab', { name: '付费方式' }).click()
     await page.getByRole('button', { name: '新增付费方式' }).click()
-    await dialog(page).locator('input[name=pay-code]').fill('1101')
+    // paid by the owner, the first payer of the list
     await dialog(page).locator('input[name=pay-name]').fill('个人支付')
     await dialog(page).getByRole('button', { name: '保存' }).click()
     await page.locator('.el-table__row:visible', { hasText: '个人支付' }).waitFor()
@@ -248,13 +249,13 @@ describe('a shop from an empty database', () => {
     }
 
     // the back office's stock shows the piece drawn
-    await page.locator('.el-menu-item', { hasText: '库存' }).click()
+    await openConsoleScreen(page, '库存')
     const stock = page.locator('.stock-table .el-table__row', { hasText: PART })
     await stock.locator('.col-drawn', { hasText: '1' }).waitFor()
     assert.equal((await stock.locator('.col-stock').innerText()).trim(), '2')
 
     // and the parts reconciliation counts it drawn against the one quoted, none used or returned yet
-    await page.locator('.el-menu-item', { hasText: '经营报表' }).click()
+    await openConsoleScreen(page, '经营报表')
     const reconciled = page.locator('.parts-report .el-table__row', { hasText: PART })
     await reconciled.locator('.col-drawn', { hasText: '1' }).waitFor()
     const cell = async (column: string) => (await reconciled.locator(column).innerText()).trim()
@@ -262,7 +263,7 @@ describe('a shop from an empty database', () => {
 
     // the same reconciliation as a spreadsheet
     const csv = page.waitForEvent('download')
-    await page.locator('.report-table', { hasText: '配件对账' }).getByRole('button', { name: '导出 CSV', exact: true }).click()
+    await page.locator('.report-table', { hasText: '配件对账' }).getByRole('button', { name: '导出表格', exact: true }).click()
     const csvFile = path.join(service.dataDir, 'parts.csv')
     await (await csv).saveAs(csvFile)
     const lines = fs

@@ -148,7 +148,7 @@ describe('a walk-in customer', () => {
     await waitForRoute(reception, 'pages/reception/order-list')
     await tapForReply(reception, top(reception).getByRole('tab', { name: '待提车' }), '/api/order/getList')
     const card = top(reception).locator('.order-card', { hasText: PLATE })
-    await card.locator('.order-card-pay', { hasText: '待付款 ¥' }).waitFor()
+    await card.locator('.order-card-pay', { hasText: '待付款 ￥' }).waitFor()
     await shot(reception, 'walk-in-ready-unpaid')
 
     // the owner, opened at the desk without a password, sets one with a reset code and pays in the app

@@ -21,5 +21,13 @@ export async function signInConsole(page: Page, phone: string, password: string)
   await page.locator('input[name=phone]').fill(phone)
   await page.locator('input[name=password]').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.aside .el-menu').waitFor()
+  await page.locator('.aside > .el-menu').waitFor()
+}
+
+/** Opens a back-office screen from the side menu by its title, opening its group first when that is closed. */
+export async function openConsoleScreen(page: Page, title: string): Promise<void> {
+  const entry = page.locator('.el-menu-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+  const item = page.locator('.aside').locator(entry)
+  if (!(await item.isVisible())) await page.locator('.aside .el-sub-menu', { has: entry }).locator('.el-sub-menu__title').click()
+  await item.click()
 }

@@ -650,4 +650,23 @@ describe('audit log', () => {
       after: { price: 52000 },
     })
   })
+  it("filters by the shop's calendar days, not UTC's", async () => {
+    // 20:00 UTC on New Year's Eve is already New Year's Day at the shop (UTC+8)
+    t.setClock(() => new Date('2026-12-31T20:00:00Z'))
+    try {
+      await t.post(api('/settings/car-type/save'), { name: '跨年车型', sort: 9 }, owner.session)
+    } finally {
+      t.setClock()
+    }
+    const named = async (from: string, to: string) => {
+      const log = await t.post<{ list: { after: { name?: string } }[] }>(api('/audit/list'), { entity: 'car_type', from, to }, owner.session)
+      return log.data.list.some((e) => e.after.name === '跨年车型')
+    }
+    expect([await named('2027-01-01', '2027-01-01'), await named('2026-12-31', '2026-12-31'), await named('2026-12-01', '2027-01-01')]).toEqual([
+      true,
+      false,
+      true,
+    ])
+    expect(await t.post(api('/audit/list'), { from: '2026-12-31T16:00:00.000Z' }, owner.session)).toMatchObject({ code: 'error' })
+  })
 })

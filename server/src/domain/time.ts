@@ -24,6 +24,8 @@ export interface ShopClock extends ShopTime {
   monthRange(month: string): { from: string; to: string }
   /** The UTC instants that bound the shop's calendar days `from` to `to` ("2026-12-01", both included). */
   dayRange(from: string, to: string): { from: string; to: string }
+  /** The bounds of a list filter by the shop's days: from the start of `from`, to the end of `to`, either one open. */
+  shopDays(from: string | undefined, to: string | undefined): { from?: string; to?: string }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -52,6 +54,10 @@ export function shopClock(shop: ShopTime, now: () => Date = () => new Date()): S
       return { from: new Date(Date.UTC(y, m - 1, 1) - offsetMs).toISOString(), to: new Date(Date.UTC(y, m, 1) - offsetMs).toISOString() }
     },
     dayRange: (from, to) => ({ from: new Date(dayStart(from)).toISOString(), to: new Date(dayStart(to) + 86_400_000).toISOString() }),
+    shopDays: (from, to) => ({
+      from: from ? new Date(dayStart(from)).toISOString() : undefined,
+      to: to ? new Date(dayStart(to) + 86_400_000).toISOString() : undefined,
+    }),
   }
 }
 

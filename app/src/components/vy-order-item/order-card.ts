@@ -32,7 +32,7 @@ export function lineCount(item: NonRepairCount): number | string {
 /** How an order ready for pick-up stands with its payment; nothing at other statuses. */
 export function pickupPayment(order: Pick<OrderCard, 'status' | 'pay_time' | 'owed'>): { paid: boolean; text: string } | undefined {
   if (Number(order.status) !== ORDER_STATUS.ready) return undefined
-  return order.pay_time ? { paid: true, text: '已付款' } : { paid: false, text: `待付款 ¥${Number(order.owed ?? 0).toFixed(2)}` }
+  return order.pay_time ? { paid: true, text: '已付款' } : { paid: false, text: `待付款 ￥${Number(order.owed ?? 0).toFixed(2)}` }
 }
 
 /** Reception may cancel an order only while it waits for its quote. */

@@ -71,7 +71,7 @@ describe('reception order list', () => {
       replies: { '/api/order/getList': ok({ list: [ready(1, '', 420), ready(2, '2027-01-05 10:00:00', 0), order(3, 10)], num: [], more: false }) },
     })
     const pay = [...document.querySelectorAll('.order-card')].map((card) => card.querySelector('.order-card-pay')?.textContent ?? null)
-    expect(pay).toEqual(['待付款 ¥420.00', '已付款', null])
+    expect(pay).toEqual(['待付款 ￥420.00', '已付款', null])
   })
 
   it('sends the active tab and the whole tab list, and updates only the counts in the reply', async () => {

@@ -31,8 +31,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       await auditPage(app, {
         accountId: b.account_id,
         entity: b.entity || undefined,
-        from: b.from || undefined,
-        to: b.to || undefined,
+        ...app.clock.shopDays(b.from, b.to),
         page: b.page ?? 1,
         size: b.size ?? 50,
       }),

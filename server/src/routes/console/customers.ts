@@ -31,8 +31,7 @@ const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(
       await orders.orderPage(app, {
         status: b.status,
-        from: b.from || undefined,
-        to: b.to || undefined,
+        ...app.clock.shopDays(b.from, b.to),
         plate: b.plate?.trim() || undefined,
         technicianId: b.technician_id,
         page: b.page ?? 1,
