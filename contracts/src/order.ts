@@ -349,8 +349,12 @@ export const userConfirm = contract(Type.Object({ id: Id, delete_ids: Type.Optio
 
 export const getPayData = contract(
   IdBody,
-  /** the app payment's parameters, as the payment SDK takes them */
-  Type.Object({ code: Type.Literal('appPay'), data: Type.Record(Type.String(), Type.String()) }),
+  Type.Union([
+    /** the app payment's parameters, as the payment SDK takes them */
+    Type.Object({ code: Type.Literal('appPay'), data: Type.Record(Type.String(), Type.String()) }),
+    /** another request of the customer is opening this payment right now: ask again in a moment */
+    Type.Object({ code: Type.Literal('pending'), data: Type.Object({}) }),
+  ]),
 )
 
 export const confirmOrderPay = contract(IdBody, NoData)

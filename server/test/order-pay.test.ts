@@ -185,13 +185,19 @@ describe('with the sandbox provider', () => {
       expect(actions).toContain('pay_duplicate')
     })
 
-    it('opens one payment for requests at the same moment', async () => {
+    it('opens one payment for requests at the same moment; the others are told it is under way, at once', async () => {
       const { owner, id } = await readyOrder(t)
-      const asked = await slowly(() => Promise.all(Array.from({ length: 6 }, () => ask(id, owner.session))))
-      expect(new Set(asked.map((a) => a.prepayId)).size).toBe(1)
+      const started = Date.now()
+      const replies = await slowly(() => Promise.all(Array.from({ length: 6 }, () => t.post('/api/order/getPayData', { id }, owner.session))))
+      expect(Date.now() - started).toBeLessThan(5000)
+      const handedOut = replies.filter((r) => r.data.code === 'appPay')
+      expect(handedOut).toHaveLength(1)
+      expect(replies.filter((r) => r.data.code === 'pending').map((r) => r.message)).toEqual(Array(5).fill('支付处理中,请稍后再试'))
       const rows = await payments(id)
       expect(rows.filter((r) => r.status === 'open')).toHaveLength(1)
-      expect(rows.filter((r) => r.status === 'open')[0].prepay_id).toBe(asked[0].prepayId)
+      expect(rows.filter((r) => r.status === 'open')[0].prepay_id).toBe(handedOut[0].data.data.prepayid)
+      // asked again once it is open: the same payment
+      expect((await ask(id, owner.session)).prepayId).toBe(handedOut[0].data.data.prepayid)
     })
 
     it('never lets two open payments hold one coupon, for requests at once on two orders', async () => {

@@ -12,6 +12,7 @@ import {
   type WechatPayConfig,
 } from '../domain/wechat-pay.js'
 import { appPayParams as appPayParamsV3, merchantApi, type Transaction, type WechatPayV3Config } from './wechat-pay-v3.js'
+import { VendorError } from './http.js'
 
 /**
  * The app-payment provider chosen by settings. The sandbox and WeChat Pay API v2 speak the v2
@@ -22,6 +23,7 @@ import { appPayParams as appPayParamsV3, merchantApi, type Transaction, type Wec
 export type PayProvider = XmlPayProvider | WechatV3PayProvider
 
 interface CommonProvider {
+  /** the prepay id of a new payment; PrepayFailed when the provider refuses or does not answer */
   prepay(req: PrepayRequest): Promise<string>
   /** the signed parameters the app's payment SDK takes */
   appParams(prepayId: string): Params
@@ -61,7 +63,10 @@ export function createPayProvider(settings: Settings, gateway: UnifiedOrderGatew
       checkAfterMinutes: wechatV3.checkAfterMinutes,
       checkIntervalSeconds: wechatV3.checkIntervalSeconds,
       prepay: (req) =>
-        api.prepay({ outTradeNo: req.outTradeNo, totalFen: req.totalFen, description: req.body }).catch(() => Promise.reject(new PrepayFailed(UNAVAILABLE))),
+        api.prepay({ outTradeNo: req.outTradeNo, totalFen: req.totalFen, description: req.body }).catch((err: unknown) => {
+          // the customer reads that the service is unavailable; the log keeps what WeChat Pay said
+          throw err instanceof VendorError ? new PrepayFailed(UNAVAILABLE, err.message) : err
+        }),
       appParams: (prepayId) => appPayParamsV3(config, prepayId),
       query: api.query,
       close: api.close,

@@ -1,7 +1,7 @@
 import { createCipheriv, createVerify, generateKeyPairSync, randomBytes, createSign, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WechatV3PayProvider } from '../../src/vendors/pay-provider.js'
 import { loadSettings } from '../../src/settings.js'
 import { checkOpenPayments } from '../../src/services/open-payments.js'
@@ -244,15 +244,44 @@ describe('WeChat Pay API v3', () => {
     expect((await t.db.selectFrom('order_payment').select('status').where('id', '=', first.id).executeTakeFirstOrThrow()).status).toBe('closed')
   })
 
-  it('refuses a reply that WeChat Pay did not sign', async () => {
-    const saved = vendor.reply
-    vendor.reply = (res) => ({ ...saved!(res), headers: platformHeaders(JSON.stringify(res.body), intruder.privateKey) })
-    try {
-      const { owner, id } = await readyOrder()
-      expect(await t.post('/api/order/getPayData', { id }, owner.session)).toMatchObject({ code: 'error', message: '支付服务暂时不可用,请稍后再试' })
-    } finally {
-      vendor.reply = saved
+  describe('a prepay WeChat Pay does not give', () => {
+    const warnings = () => {
+      const warn = vi.spyOn(t.app.log, 'warn')
+      return {
+        reasons: () =>
+          warn.mock.calls.filter(([, msg]) => msg === 'payment provider refused a prepay').map(([detail]) => (detail as { reason: string }).reason),
+        restore: () => warn.mockRestore(),
+      }
     }
+    type Fault = (vendor: FakeVendor, saved: { answer: FakeVendor['answer']; reply: NonNullable<FakeVendor['reply']> }) => void
+    it.each<[string, Fault, RegExp]>([
+      [
+        'a refusal of the merchant account: the customer reads "unavailable", the log keeps the refusal',
+        (v) => (v.answer = () => ({ status: 400, body: { code: 'APPID_MCHID_NOT_MATCH', message: 'appid和mch_id不匹配' } })),
+        /prepay refused: APPID_MCHID_NOT_MATCH appid和mch_id不匹配/,
+      ],
+      [
+        'a reply WeChat Pay did not sign',
+        (v, saved) => (v.reply = (res) => ({ ...saved.reply(res), headers: platformHeaders(JSON.stringify(res.body), intruder.privateKey) })),
+        /reply refused: 签名错误/,
+      ],
+      ['no answer in time', (v, saved) => (v.answer = (req) => new Promise((r) => setTimeout(() => r(saved.answer(req)), 1000))), /no answer in time/],
+    ])('%s', async (_, fault, logged) => {
+      const saved = { answer: vendor.answer, reply: vendor.reply! }
+      const log = warnings()
+      fault(vendor, saved)
+      provider.config.timeoutMs = 300
+      try {
+        const { owner, id } = await readyOrder()
+        expect(await t.post('/api/order/getPayData', { id }, owner.session)).toMatchObject({ code: 'error', message: '支付服务暂时不可用,请稍后再试' })
+        expect(log.reasons()).toEqual([expect.stringMatching(logged)])
+        expect(await t.db.selectFrom('order_payment').select('id').where('order_id', '=', id).execute()).toEqual([])
+      } finally {
+        Object.assign(vendor, saved)
+        provider.config.timeoutMs = 10_000
+        log.restore()
+      }
+    })
   })
 
   it('signs byte for byte as the protocol says', () => {

@@ -73,11 +73,13 @@ export async function insertPayment(
   return row.id
 }
 
-export const setPrepayId = (db: Db, id: number, prepayId: string) => db.updateTable('order_payment').set({ prepay_id: prepayId }).where('id', '=', id).execute()
+/** Keeps the prepay id of a payment still open; false when a newer request replaced it meanwhile. */
+export async function setPrepayIdWhileOpen(db: Db, id: number, prepayId: string): Promise<boolean> {
+  const set = await db.updateTable('order_payment').set({ prepay_id: prepayId }).where('id', '=', id).where('status', '=', 'open').executeTakeFirst()
+  return Number(set.numUpdatedRows) === 1
+}
 
 export const deletePayment = (db: Db, id: number) => db.deleteFrom('order_payment').where('id', '=', id).where('prepay_id', '=', '').execute()
-
-export const paymentById = (db: Db, id: number) => db.selectFrom('order_payment').selectAll().where('id', '=', id).executeTakeFirst()
 
 /**
  * The coupon taken off the order's app payment: of the paid payment, else of the newest open one

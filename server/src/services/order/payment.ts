@@ -13,9 +13,8 @@ import {
   deletePayment,
   insertPayment,
   openPaymentsOf,
-  paymentById,
   reopenPayment,
-  setPrepayId,
+  setPrepayIdWhileOpen,
   usableCoupons,
 } from '../../db/repositories/payments.js'
 import type { OrderPayment } from '../../db/tables/payment.js'
@@ -29,6 +28,7 @@ import { orderMoney } from '../../domain/order-read.js'
 import { appPaymentDue, checkClose, checkPaymentConfirmation, fullyPaid, type Shares } from '../../domain/order-work.js'
 import { PrepayFailed } from '../../domain/wechat-pay.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
+import { nextPaymentStep, PREPAY_VALID_MINUTES, type OpenAttempt } from '../../domain/payment-attempt.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
 import { moveOrder } from './transition.js'
 
@@ -105,25 +105,19 @@ export async function testPayment(ctx: Ctx, caller: Caller, customerId: number, 
   })
 }
 
-// a prepay id stays valid for two hours at the provider; reuse it well within that
-export const PREPAY_VALID_MINUTES = 120
-const PREPAY_REUSE_MINUTES = 90
-// a payment whose prepay id is still being asked for; one older than this was lost on the way
-const PENDING_SECONDS = 30
-const WAIT_STEP_MS = 100
-
-const tradeNo = (orderId: number) => `K${orderId}T${Date.now().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const tradeNo = (orderId: number) => `K${orderId}T${now().getTime().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
 
 /** Best effort: a payment paid meanwhile is settled by its notification; one left open lapses with its prepay id. */
 async function closeAtProvider(ctx: Ctx, provider: PayProvider, outTradeNo: string): Promise<'closed' | 'paid' | 'unknown'> {
   return provider.close(outTradeNo).catch((err: unknown) => {
-    ctx.log.warn({ err, outTradeNo }, 'closing a replaced payment failed')
+    ctx.log.warn({ err: err instanceof Error ? err.message : String(err), outTradeNo }, 'closing a replaced payment failed')
     return 'unknown' as const
   })
 }
 
-type Step = { kind: 'reuse'; payment: OrderPayment } | { kind: 'open'; id: number; outTradeNo: string; amount: number; body: string; closed: OrderPayment[] }
+const PENDING = { kind: 'pending' } as const
+type Opened = { kind: 'open'; id: number; outTradeNo: string; amount: number; body: string; closed: OrderPayment[] }
+type Asked = { kind: 'ready'; prepayId: string; amount: number } | typeof PENDING
 
 /**
  * The payment of the customer's share as owed now: the share less the best coupon the customer
@@ -132,84 +126,78 @@ type Step = { kind: 'reuse'; payment: OrderPayment } | { kind: 'open'; id: numbe
  * The customer's row is held while deciding, so two requests at once (for this order or for
  * another order that might take the same coupon) are decided one after the other; the provider
  * is called outside the transaction, and a request that finds the other's payment still waiting
- * for its prepay id waits for it.
+ * for its prepay id is answered that the payment is under way (the app asks again).
  */
-export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, clientIp: string): Promise<{ prepayId: string; amount: number }> {
+export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, clientIp: string): Promise<Asked> {
   const provider = ctx.services.pay
   if (!provider) throw new DomainError('暂未开通在线支付,请到店付款')
   const me = caller.customerId!
-  const deadline = Date.now() + (PENDING_SECONDS + 5) * 1000
-  for (;;) {
-    const step = await ctx.db.transaction().execute(async (trx): Promise<Step> => {
-      await holdCustomer(trx, me)
-      const order = await orderSeenBy(trx, orderId, caller)
-      const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, await sharesOf(trx, order))
-      const at = now()
-      const coupon = bestCoupon(await usableCoupons(trx, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString()), due)
-      const amount = due - (coupon?.discount ?? 0)
-      const open = await openPaymentsOf(trx, order.id, me)
-      const reusable = open.find(
-        (p) =>
-          p.provider === provider.kind &&
-          p.amount === amount &&
-          p.customer_coupon_id === (coupon?.id ?? null) &&
-          p.created_at > addMinutes(at, p.prepay_id ? -PREPAY_REUSE_MINUTES : -PENDING_SECONDS / 60).toISOString(),
-      )
-      if (reusable) return { kind: 'reuse', payment: reusable }
-      await closePayments(
-        trx,
-        open.map((p) => p.id),
-      )
-      const outTradeNo = tradeNo(order.id)
-      const id = await insertPayment(trx, {
-        order_id: order.id,
-        customer_id: me,
-        provider: provider.kind,
-        out_trade_no: outTradeNo,
-        amount,
-        customer_coupon_id: coupon?.id ?? null,
-        discount: coupon?.discount ?? 0,
-      })
-      return { kind: 'open', id, outTradeNo, amount, body: `工单${order.order_code}维修费用`, closed: open }
+  const step = await ctx.db.transaction().execute(async (trx): Promise<Asked | Opened> => {
+    await holdCustomer(trx, me)
+    const order = await orderSeenBy(trx, orderId, caller)
+    const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, await sharesOf(trx, order))
+    const at = now()
+    const coupon = bestCoupon(await usableCoupons(trx, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString()), due)
+    const amount = due - (coupon?.discount ?? 0)
+    const open = await openPaymentsOf(trx, order.id, me)
+    const decided = nextPaymentStep({ provider: provider.kind, amount, couponId: coupon?.id ?? null }, open.map(attemptOf), at)
+    if (decided.kind === 'reuse') return { kind: 'ready', prepayId: decided.attempt.prepayId, amount }
+    if (decided.kind === 'pending') return PENDING
+    await closePayments(
+      trx,
+      open.map((p) => p.id),
+    )
+    const outTradeNo = tradeNo(order.id)
+    const id = await insertPayment(trx, {
+      order_id: order.id,
+      customer_id: me,
+      provider: provider.kind,
+      out_trade_no: outTradeNo,
+      amount,
+      customer_coupon_id: coupon?.id ?? null,
+      discount: coupon?.discount ?? 0,
     })
+    return { kind: 'open', id, outTradeNo, amount, body: `工单${order.order_code}维修费用`, closed: open }
+  })
+  if (step.kind !== 'open') return step
 
-    if (step.kind === 'reuse') {
-      if (step.payment.prepay_id) return { prepayId: step.payment.prepay_id, amount: step.payment.amount }
-      if (Date.now() > deadline) throw new DomainError('支付处理中,请稍后再试')
-      await sleep(WAIT_STEP_MS)
-      continue
-    }
-
-    // the replaced payments are closed at the provider before the new one opens, so that the
-    // customer cannot pay both; one that was paid first stays open here until it is settled
-    let paidMeanwhile = false
-    for (const stale of step.closed) {
-      if (!stale.prepay_id || stale.provider !== provider.kind || (await closeAtProvider(ctx, provider, stale.out_trade_no)) !== 'paid') continue
-      await reopenPayment(ctx.db, stale.id)
-      paidMeanwhile = true
-    }
-    if (paidMeanwhile) {
-      await deletePayment(ctx.db, step.id)
-      throw new DomainError('支付处理中,请稍后再试')
-    }
-    let prepayId: string
-    try {
-      prepayId = await provider.prepay({ outTradeNo: step.outTradeNo, totalFen: step.amount, body: step.body, clientIp })
-    } catch (err) {
-      await deletePayment(ctx.db, step.id)
-      if (err instanceof PrepayFailed) throw new DomainError(err.message)
-      throw err
-    }
-    await setPrepayId(ctx.db, step.id, prepayId)
-    const saved = await paymentById(ctx.db, step.id)
-    // replaced by a newer request while the provider answered: that one is the payment now
-    if (saved?.status !== 'open') {
-      void closeAtProvider(ctx, provider, step.outTradeNo)
-      continue
-    }
-    return { prepayId, amount: step.amount }
+  // the replaced payments are closed at the provider before the new one opens, so that the
+  // customer cannot pay both; one that was paid first stays open here until it is settled
+  let paidMeanwhile = false
+  for (const stale of step.closed) {
+    if (!stale.prepay_id || stale.provider !== provider.kind || (await closeAtProvider(ctx, provider, stale.out_trade_no)) !== 'paid') continue
+    await reopenPayment(ctx.db, stale.id)
+    paidMeanwhile = true
   }
+  if (paidMeanwhile) {
+    await deletePayment(ctx.db, step.id)
+    return PENDING
+  }
+  let prepayId: string
+  try {
+    prepayId = await provider.prepay({ outTradeNo: step.outTradeNo, totalFen: step.amount, body: step.body, clientIp })
+  } catch (err) {
+    await deletePayment(ctx.db, step.id)
+    if (!(err instanceof PrepayFailed)) throw err
+    ctx.log.warn({ provider: provider.kind, outTradeNo: step.outTradeNo, reason: err.reason }, 'payment provider refused a prepay')
+    throw new DomainError(err.message)
+  }
+  // replaced by a newer request while the provider answered: that one is the payment now
+  if (!(await setPrepayIdWhileOpen(ctx.db, step.id, prepayId))) {
+    void closeAtProvider(ctx, provider, step.outTradeNo)
+    return PENDING
+  }
+  return { kind: 'ready', prepayId, amount: step.amount }
 }
+
+const attemptOf = (p: OrderPayment): OpenAttempt => ({
+  id: p.id,
+  provider: p.provider,
+  amount: p.amount,
+  couponId: p.customer_coupon_id,
+  prepayId: p.prepay_id,
+  createdAt: p.created_at,
+})
 
 /** The coupon taken off the order's app payment (paid, or open and still payable) and what is left to pay, in yuan; null when none. */
 export async function orderCoupon(
@@ -222,9 +210,10 @@ export async function orderCoupon(
 
 /** The app payment's parameters as the payment SDK takes them. */
 export async function appPayment(ctx: Ctx, caller: Caller, orderId: number, clientIp: string) {
-  const { prepayId, amount } = await openPayment(ctx, caller, orderId, clientIp)
+  const asked = await openPayment(ctx, caller, orderId, clientIp)
+  if (asked.kind === 'pending') return { code: 'pending' as const, data: {} }
   const provider = ctx.services.pay!
-  const params = provider.appParams(prepayId)
+  const params = provider.appParams(asked.prepayId)
   // the sandbox's payment sheet shows the amount; the real SDK takes only the signed members
-  return { code: 'appPay' as const, data: provider.kind === 'sandbox' ? { ...params, total_fee: String(amount) } : params }
+  return { code: 'appPay' as const, data: provider.kind === 'sandbox' ? { ...params, total_fee: String(asked.amount) } : params }
 }
