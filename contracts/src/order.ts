@@ -360,3 +360,91 @@ export const getPayData = contract(
 export const confirmOrderPay = contract(IdBody, NoData)
 export const finish = contract(IdBody, NoData)
 export const testPay = contract(IdBody, NoData)
+
+// ---- the counter: payments taken by reception
+
+const ShareName = Type.Union([Type.Literal('user'), Type.Literal('firm')])
+/** yuan as typed ("465", "465.5"), at most two decimals */
+const TypedYuan = Type.Union([Type.String({ maxLength: 16 }), Type.Number()])
+const CounterMethod = Type.Union([Type.Literal('cash'), Type.Literal('card'), Type.Literal('transfer')])
+const QrProvider = Type.Union([Type.Literal('wechat'), Type.Literal('alipay')])
+const Choice = Type.Object({ value: Type.String(), name: Type.String() })
+
+/** One payer's share at the counter; amounts in yuan, as texts with two decimals. */
+export const CounterShare = Type.Object({
+  share: ShareName,
+  name: Type.String(),
+  quoted: Type.String(),
+  /** the coupon taken off the share, or the one its next payment takes */
+  coupon: Nullable(Type.Object({ name: Type.String(), money: Type.String() })),
+  received: Type.String(),
+  /** what an open QR code holds */
+  held: Type.String(),
+  owed: Type.String(),
+  settled: Type.Boolean(),
+})
+
+/** A payment toward the order: recorded at the counter, or online (paid, or a QR code still open). */
+export const OrderPaymentRow = Type.Object({
+  id: Type.Number(),
+  kind: Type.Union([Type.Literal('counter'), Type.Literal('online')]),
+  share_name: Type.String(),
+  method: Type.String(),
+  method_name: Type.String(),
+  amount: Type.String(),
+  discount: Type.String(),
+  tendered: Type.String(),
+  change: Type.String(),
+  reference: Type.String(),
+  staff: Type.String(),
+  status: Type.Union([Type.Literal('paid'), Type.Literal('open')]),
+  time: Time,
+})
+
+export const counterPayInfo = contract(
+  IdBody,
+  Type.Object({
+    id: Type.Number(),
+    order_code: Type.String(),
+    plate: Type.String(),
+    status: Type.Number(),
+    status_text: Type.String(),
+    pay_time: Time,
+    shares: Type.Array(CounterShare),
+    payments: Type.Array(OrderPaymentRow),
+    open_qr: Nullable(
+      Type.Object({
+        payment_id: Type.Number(),
+        method: Type.String(),
+        method_name: Type.String(),
+        share_name: Type.String(),
+        amount: Type.String(),
+        /** the QR code as a PNG data address */
+        qr: Type.String(),
+      }),
+    ),
+    methods: Type.Array(Choice),
+    qr_methods: Type.Array(Choice),
+  }),
+)
+
+/** Records cash (with what was handed over), a card payment or a transfer; answers the change. */
+export const counterPay = contract(
+  Type.Object({
+    id: Id,
+    share: ShareName,
+    method: CounterMethod,
+    amount: TypedYuan,
+    tendered: Type.Optional(TypedYuan),
+    reference: Type.Optional(Text(64)),
+  }),
+  Type.Object({ change: Type.String(), paid: Type.Boolean() }),
+)
+
+/** Shows a QR code of `amount` of the share for the customer to scan. */
+export const counterQr = contract(
+  Type.Object({ id: Id, share: ShareName, provider: QrProvider, amount: TypedYuan }),
+  Type.Object({ payment_id: Type.Number() }),
+)
+
+export const counterQrCancel = contract(Type.Object({ id: Id, payment_id: Id }), NoData)

@@ -13,7 +13,7 @@ import { startTestApp, type TestApp } from './helper.js'
 const OUTSIDE = [
   /^\/api\/console\/stock\/labels$/, // a PDF
   /^\/api\/console\/import\/template$/, // a spreadsheet
-  /^\/api\/pay\/wechat\//, // the payment provider's notices, answered in its form
+  /^\/api\/pay\/(wechat|alipay)\//, // the payment providers' notices, answered in their form
   /^\/php\//, // the documents, HTML pages
   /^\/api\/user\/shareQr\//, // a picture
   /^\/api\/city\/getAll$/, // the regions, sent as the text built once

@@ -190,14 +190,17 @@ describe('with the sandbox provider', () => {
       const started = Date.now()
       const replies = await slowly(() => Promise.all(Array.from({ length: 6 }, () => t.post('/api/order/getPayData', { id }, owner.session))))
       expect(Date.now() - started).toBeLessThan(5000)
-      const handedOut = replies.filter((r) => r.data.code === 'appPay')
-      expect(handedOut).toHaveLength(1)
-      expect(replies.filter((r) => r.data.code === 'pending').map((r) => r.message)).toEqual(Array(5).fill('支付处理中,请稍后再试'))
+      // the first opens it; those decided while it asks the provider hear it is under way, later ones get the same
+      const handedOut = new Set(replies.filter((r) => r.data.code === 'appPay').map((r) => r.data.data.prepayid))
+      const pending = replies.filter((r) => r.data.code === 'pending')
+      expect(handedOut.size).toBe(1)
+      expect(pending.length).toBeGreaterThan(0)
+      expect(pending.every((r) => r.message === '支付处理中,请稍后再试')).toBe(true)
       const rows = await payments(id)
       expect(rows.filter((r) => r.status === 'open')).toHaveLength(1)
-      expect(rows.filter((r) => r.status === 'open')[0].prepay_id).toBe(handedOut[0].data.data.prepayid)
+      expect(rows.filter((r) => r.status === 'open')[0].prepay_id).toBe([...handedOut][0])
       // asked again once it is open: the same payment
-      expect((await ask(id, owner.session)).prepayId).toBe(handedOut[0].data.data.prepayid)
+      expect((await ask(id, owner.session)).prepayId).toBe([...handedOut][0])
     })
 
     it('never lets two open payments hold one coupon, for requests at once on two orders', async () => {

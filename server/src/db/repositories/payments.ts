@@ -63,7 +63,8 @@ export function closePayments(db: Db, ids: number[]): Promise<unknown> {
 
 export async function insertPayment(
   db: Db,
-  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount'>,
+  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount'> &
+    Partial<Pick<OrderPayment, 'share' | 'channel' | 'staff_id'>>,
 ): Promise<number> {
   const row = await db
     .insertInto('order_payment')
@@ -122,6 +123,17 @@ export async function markPaymentPaid(trx: Trx, paymentId: number, transactionId
     .executeTakeFirst()
   return Number(marked.numUpdatedRows) === 1
 }
+
+/** The coupons' names, by claimed coupon id. */
+export const couponNames = (db: Db, customerCouponIds: number[]) =>
+  customerCouponIds.length
+    ? db
+        .selectFrom('customer_coupon')
+        .innerJoin('coupon', 'coupon.id', 'customer_coupon.coupon_id')
+        .select(['customer_coupon.id', 'coupon.name'])
+        .where('customer_coupon.id', 'in', customerCouponIds)
+        .execute()
+    : Promise.resolve([])
 
 /** Marks a claimed coupon used; false when another payment used it first. */
 export async function useCoupon(trx: Trx, customerCouponId: number, at: string): Promise<boolean> {

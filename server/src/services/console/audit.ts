@@ -13,7 +13,11 @@ export interface Change {
 
 /** Writes one back-office change to the audit log, inside the transaction of the change itself. */
 export const recordChange = (trx: Kysely<Database>, accountId: number, change: Change) =>
-  insertAudit(trx, { accountId, ...change, before: change.before ?? null, after: change.after ?? null, at: nowIso() })
+  insertAudit(trx, { accountId, staffId: null, ...change, before: change.before ?? null, after: change.after ?? null, at: nowIso() })
+
+/** Writes a change made at the desk by a staff member (a payment taken at the counter) to the audit log, in the change's transaction. */
+export const recordStaffChange = (trx: Kysely<Database>, staffId: number, change: Change) =>
+  insertAudit(trx, { accountId: null, staffId, ...change, before: change.before ?? null, after: change.after ?? null, at: nowIso() })
 
 export async function auditPage(db: Kysely<Database>, filter: AuditFilter) {
   const { total, rows } = await listAudit(db, filter)

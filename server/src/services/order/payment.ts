@@ -2,10 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { Ctx } from '../context.js'
 import type { Database } from '../../db/schema.js'
-import type { RepairOrderRow } from '../../db/tables/order.js'
 import { recordHistory } from '../../db/repositories/order/history.js'
-import { linesWithParts } from '../../db/repositories/order/lines.js'
-import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { holdCustomer } from '../../db/locks.js'
 import {
   appliedCoupon,
@@ -24,29 +21,13 @@ import type { Caller } from '../../domain/caller.js'
 import { bestCoupon } from '../../domain/coupons.js'
 import { DomainError } from '../../domain/errors.js'
 import { ORDER } from '../../domain/order-status.js'
-import { orderMoney } from '../../domain/order-read.js'
-import { appPaymentDue, checkClose, checkPaymentConfirmation, fullyPaid, type Shares } from '../../domain/order-work.js'
+import { appPaymentDue, checkClose, checkPaymentConfirmation } from '../../domain/order-work.js'
 import { PrepayFailed } from '../../domain/wechat-pay.js'
 import { addMinutes, now, nowIso } from '../../domain/time.js'
 import { nextPaymentStep, PREPAY_VALID_MINUTES, type OpenAttempt } from '../../domain/payment-attempt.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
+import { ledgerOf, settleWhenPaid, sharesOf } from './shares.js'
 import { moveOrder } from './transition.js'
-
-/** Who owes what of the order, and who has paid or confirmed. */
-export async function sharesOf(db: Kysely<Database> | Transaction<Database>, order: RepairOrderRow): Promise<Shares> {
-  const { items, partLines } = await linesWithParts(db, order.id)
-  const money = orderMoney(items, partLines)
-  return { user: money.user, firm: money.firm, ownerPaid: order.user_paid_at !== null, firmConfirmed: order.firm_confirmed_at !== null }
-}
-
-/** Sets `pay_time` once every payer has paid or confirmed; returns whether it did. */
-export async function settleWhenPaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
-  const order = await findOrder(trx, orderId)
-  if (!order || order.pay_time !== null || !fullyPaid(await sharesOf(trx, order))) return false
-  if (!(await markPaid(trx, orderId))) return false
-  await recordHistory(trx, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
-  return true
-}
 
 /** The company confirms it settled its share elsewhere. */
 export async function confirmCompanyPayment(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
@@ -135,11 +116,18 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
   const step = await ctx.db.transaction().execute(async (trx): Promise<Asked | Opened> => {
     await holdCustomer(trx, me)
     const order = await orderSeenBy(trx, orderId, caller)
-    const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, await sharesOf(trx, order))
+    // the customer's own open payments are the ones this request replaces; the counter's hold their amount
+    const { shares, state } = await ledgerOf(trx, order, (p) => p.channel === 'counter')
+    const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, {
+      ...shares,
+      user: state.user.owed,
+    })
     const at = now()
-    const coupon = bestCoupon(await usableCoupons(trx, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString()), due)
+    const coupon = state.user.couponTaken
+      ? undefined
+      : bestCoupon(await usableCoupons(trx, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString()), due)
     const amount = due - (coupon?.discount ?? 0)
-    const open = await openPaymentsOf(trx, order.id, me)
+    const open = (await openPaymentsOf(trx, order.id, me)).filter((p) => p.channel === 'app')
     const decided = nextPaymentStep({ provider: provider.kind, amount, couponId: coupon?.id ?? null }, open.map(attemptOf), at)
     if (decided.kind === 'reuse') return { kind: 'ready', prepayId: decided.attempt.prepayId, amount }
     if (decided.kind === 'pending') return PENDING

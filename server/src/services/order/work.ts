@@ -24,7 +24,7 @@ import {
 } from '../../domain/order-work.js'
 import { nowIso } from '../../domain/time.js'
 import { lineWithOrder, ownRepairLine, takeOrderSeenBy } from './access.js'
-import { sharesOf } from './payment.js'
+import { sharesOf } from './shares.js'
 import { moveOrder } from './transition.js'
 
 type Trx = Transaction<Database>

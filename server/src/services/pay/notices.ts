@@ -1,13 +1,14 @@
 import type { Ctx } from '../context.js'
 import { recordHistory } from '../../db/repositories/order/history.js'
-import { markOwnerPaid } from '../../db/repositories/order/orders.js'
 import { logNotice, markPaymentPaid, paymentByPrepayId, paymentByTradeNo, useCoupon } from '../../db/repositories/payments.js'
 import { randomBytes } from 'node:crypto'
 import { DomainError } from '../../domain/errors.js'
 import type { XmlPayProvider } from '../../vendors/pay-provider.js'
+import type { OnlineProvider } from '../../db/tables/payment.js'
 import { paidNotificationXml, readNotification, type PaymentNotice } from '../../domain/wechat-pay.js'
 import { nowIso } from '../../domain/time.js'
-import { settleWhenPaid } from '../order/payment.js'
+import { takeOrderOrFail } from '../order/access.js'
+import { ledgerOf, settleShareWhenCovered } from '../order/shares.js'
 
 export type NoticeOutcome = 'settled' | 'repeat' | 'paid-twice' | 'failed' | 'refused'
 
@@ -22,11 +23,7 @@ export function handlePaymentNotice(ctx: Ctx, provider: XmlPayProvider, xml: str
  * update, so only the first genuine report of it settles the order; repeats and reports of
  * failure change nothing. Every report is logged.
  */
-export async function settlePayment(
-  ctx: Ctx,
-  providerKind: XmlPayProvider['kind'],
-  notice: PaymentNotice,
-): Promise<{ outcome: NoticeOutcome; reason: string }> {
+export async function settlePayment(ctx: Ctx, providerKind: OnlineProvider, notice: PaymentNotice): Promise<{ outcome: NoticeOutcome; reason: string }> {
   const log = async (outcome: NoticeOutcome, reason = '', tradeNo = '', transactionId = '') => {
     await logNotice(ctx.db, {
       provider: providerKind,
@@ -46,13 +43,19 @@ export async function settlePayment(
     const payment = await paymentByTradeNo(trx, providerKind, notice.outTradeNo)
     if (!payment) return { outcome: 'refused', reason: '支付单不存在' }
     if (payment.amount !== notice.totalFen) return { outcome: 'refused', reason: `金额不符: ${notice.totalFen}` }
+    // held against the counter's recordings of the same share
+    const order = await takeOrderOrFail(trx, payment.order_id)
+    const coveredBefore = (await ledgerOf(trx, order)).state[payment.share].settled
     const at = nowIso()
     if (!(await markPaymentPaid(trx, payment.id, notice.transactionId, at))) return { outcome: 'repeat', reason: '' }
 
-    const actor = { kind: 'customer' as const, id: payment.customer_id }
-    const detail = { payment_id: payment.id, amount: payment.amount, transaction_id: notice.transactionId }
-    if (!(await markOwnerPaid(trx, payment.order_id, at))) {
-      // an earlier attempt of the same share was paid already: this money has to go back
+    const actor =
+      payment.channel === 'counter' && payment.staff_id !== null
+        ? { kind: 'staff' as const, id: payment.staff_id }
+        : { kind: 'customer' as const, id: payment.customer_id }
+    const detail = { payment_id: payment.id, share: payment.share, method: payment.provider, amount: payment.amount, transaction_id: notice.transactionId }
+    if (coveredBefore) {
+      // the share was paid already (an earlier attempt, or at the counter): this money has to go back
       await recordHistory(trx, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
       return { outcome: 'paid-twice', reason: '重复支付,需退款' }
     }
@@ -61,7 +64,7 @@ export async function settlePayment(
     if (payment.customer_coupon_id !== null && !(await useCoupon(trx, payment.customer_coupon_id, at))) {
       ctx.log.warn({ paymentId: payment.id, couponId: payment.customer_coupon_id }, 'coupon used by another payment')
     }
-    await settleWhenPaid(trx, payment.order_id)
+    await settleShareWhenCovered(trx, order, payment.share)
     return { outcome: 'settled', reason: '' }
   })
   return log(result.outcome, result.reason, notice.outTradeNo, notice.transactionId)

@@ -236,15 +236,8 @@ export async function markPaid(trx: Transaction<Database>, orderId: number): Pro
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Records the owner's payment unless an earlier one was recorded; false when it was. */
-export async function markOwnerPaid(trx: Transaction<Database>, orderId: number, at: string): Promise<boolean> {
-  const res = await trx
-    .updateTable('repair_order')
-    .set({ user_paid_at: at, updated_at: at })
-    .where('id', '=', orderId)
-    .where('user_paid_at', 'is', null)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
+export async function carPlate(db: Db, carId: number): Promise<string> {
+  return (await db.selectFrom('car').select('code').where('id', '=', carId).executeTakeFirst())?.code ?? ''
 }
 
 export async function insertOrder(trx: Transaction<Database>, order: NewRepairOrder): Promise<number> {

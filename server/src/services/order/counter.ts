@@ -1,0 +1,268 @@
+import { randomBytes } from 'node:crypto'
+import QRCode from 'qrcode'
+import type { Ctx } from '../context.js'
+import type { RepairOrderRow } from '../../db/tables/order.js'
+import type { Caller } from '../../domain/caller.js'
+import { insertCounterPayment, openCounterQr, setCounterQrCode } from '../../db/repositories/counter-payments.js'
+import { recordHistory } from '../../db/repositories/order/history.js'
+import { carPlate } from '../../db/repositories/order/orders.js'
+import { closePayments, couponNames, deletePayment, insertPayment, useCoupon } from '../../db/repositories/payments.js'
+import { recordStaffChange } from '../console/audit.js'
+import {
+  cashChange,
+  checkSharePayment,
+  COUNTER_METHODS,
+  methodName,
+  ONLINE_METHODS,
+  SHARE_NAMES,
+  type CounterMethod,
+  type ShareName,
+  type ShareState,
+} from '../../domain/counter-payment.js'
+import { DomainError, NotFound } from '../../domain/errors.js'
+import { yuan } from '../../domain/money.js'
+import { orderStatusText } from '../../domain/order-status.js'
+import { PrepayFailed } from '../../domain/wechat-pay.js'
+import { formatTime, now, nowIso } from '../../domain/time.js'
+import type { QrPayProvider } from '../../vendors/pay-provider.js'
+import { takeOrderOrFail } from './access.js'
+import { closeAppPaymentsAtProvider, couponFor, ledgerOf, payerOf, settleShareWhenCovered, type Ledger } from './shares.js'
+import { findOrder } from '../../db/repositories/order/orders.js'
+
+const tradeNo = (orderId: number) => `K${orderId}Q${now().getTime().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
+
+async function orderOrFail(ctx: Ctx, orderId: number): Promise<RepairOrderRow> {
+  const order = await findOrder(ctx.db, orderId)
+  if (!order) throw new NotFound('订单')
+  return order
+}
+
+/**
+ * What reception sees at the counter: per payer share what the quote asks, the coupon taken off
+ * (or the one the next payment takes), what came in, what an open QR code holds and what is owed
+ * now; every payment of the order; the QR code still open.
+ */
+export async function counterPayInfo(ctx: Ctx, orderId: number) {
+  const order = await orderOrFail(ctx, orderId)
+  const ledger = await ledgerOf(ctx.db, order)
+  const shares = await Promise.all(
+    (['user', 'firm'] as const)
+      .filter((share) => ledger.state[share].quoted > 0)
+      .map(async (share) => {
+        const state = ledger.state[share]
+        const coupon = state.couponTaken ? takenCoupon(ledger, share) : await nextCoupon(ctx, order, share, state)
+        const named = coupon ? (await couponNames(ctx.db, [coupon.id]))[0] : undefined
+        return {
+          share,
+          name: SHARE_NAMES[share],
+          quoted: yuan(state.quoted),
+          coupon: coupon && named ? { name: named.name, money: yuan(coupon.discount) } : null,
+          received: yuan(state.received),
+          held: yuan(state.held),
+          owed: yuan(state.owed - (state.couponTaken ? 0 : (coupon?.discount ?? 0))),
+          settled: state.settled,
+        }
+      }),
+  )
+  const openQr = ledger.rows.online.find((p) => p.channel === 'counter' && p.status === 'open' && p.qr_code)
+  return {
+    id: order.id,
+    order_code: order.order_code,
+    plate: await carPlate(ctx.db, order.car_id),
+    status: order.status,
+    status_text: orderStatusText(order.status),
+    pay_time: formatTime(order.pay_time),
+    shares,
+    payments: paymentsOf(ledger),
+    open_qr: openQr
+      ? {
+          payment_id: openQr.id,
+          method: openQr.provider,
+          method_name: methodName(openQr.provider),
+          share_name: SHARE_NAMES[openQr.share],
+          amount: yuan(openQr.amount),
+          qr: await QRCode.toDataURL(openQr.qr_code, { margin: 1, width: 480 }),
+        }
+      : null,
+    methods: (Object.keys(COUNTER_METHODS) as CounterMethod[]).map((value) => ({ value, name: COUNTER_METHODS[value] })),
+    qr_methods: Object.values(ctx.services.counterPay).map((p) => ({ value: p.kind, name: ONLINE_METHODS[p.kind] })),
+  }
+}
+
+/** Every payment toward the order, in the order they came: recorded at the counter, and online ones paid or open. */
+export function paymentsOf(ledger: Ledger) {
+  const counter = ledger.rows.counter.map((c) => ({
+    id: c.id,
+    kind: 'counter' as const,
+    share_name: SHARE_NAMES[c.share],
+    method: c.method as string,
+    method_name: methodName(c.method),
+    amount: yuan(c.amount),
+    discount: yuan(c.discount),
+    tendered: c.tendered === null ? '' : yuan(c.tendered),
+    change: yuan(c.change_given),
+    reference: c.reference,
+    staff: c.staff_name ?? '',
+    status: 'paid' as 'paid' | 'open',
+    at: c.created_at,
+  }))
+  const online = ledger.rows.online
+    .filter((p) => p.status === 'paid' || p.channel === 'counter')
+    .map((p) => ({
+      id: p.id,
+      kind: 'online' as const,
+      share_name: SHARE_NAMES[p.share],
+      method: p.provider as string,
+      method_name: methodName(p.provider),
+      amount: yuan(p.amount),
+      discount: yuan(p.discount),
+      tendered: '',
+      change: yuan(0),
+      reference: p.transaction_id ?? '',
+      staff: p.staff_name ?? '',
+      status: p.status === 'paid' ? ('paid' as const) : ('open' as const),
+      at: p.paid_at ?? p.created_at,
+    }))
+  return [...counter, ...online].sort((a, b) => (a.at < b.at ? -1 : 1)).map(({ at, ...p }) => ({ ...p, time: formatTime(at) }))
+}
+
+function takenCoupon(ledger: Ledger, share: ShareName) {
+  const withCoupon = [...ledger.rows.counter, ...ledger.rows.online.filter((p) => p.status !== 'closed')].find(
+    (p) => p.share === share && p.customer_coupon_id !== null && p.discount > 0,
+  )
+  return withCoupon ? { id: withCoupon.customer_coupon_id!, discount: withCoupon.discount } : undefined
+}
+
+const nextCoupon = (ctx: Ctx, order: RepairOrderRow, share: ShareName, state: ShareState) => couponFor(ctx.db, order, share, state)
+
+export interface CounterPaymentAsked {
+  orderId: number
+  share: ShareName
+  method: CounterMethod
+  amount: number
+  /** fen of cash handed over */
+  tendered?: number
+  reference: string
+}
+
+/**
+ * Reception records a payment of a share: cash (with the change the service works out), card or
+ * transfer. The share's first payment takes the payer's best claimed coupon off, as the app
+ * does, and uses it. Never more than is owed now: the order is taken for the decision, so of two
+ * recordings of the last part at once exactly one passes. The order is paid once every share is.
+ */
+export async function recordCounterPayment(ctx: Ctx, caller: Caller, asked: CounterPaymentAsked): Promise<{ change: string; paid: boolean }> {
+  const staffId = caller.staffId!
+  const appPayments = await closeAppPaymentsAtProvider(ctx, await orderOrFail(ctx, asked.orderId), asked.share)
+  return ctx.db.transaction().execute(async (trx) => {
+    const order = await takeOrderOrFail(trx, asked.orderId)
+    await closePayments(trx, appPayments)
+    const { state } = await ledgerOf(trx, order)
+    const share = state[asked.share]
+    const coupon = await couponFor(trx, order, asked.share, share)
+    checkSharePayment({ status: order.status, paid: order.pay_time !== null }, share, asked.amount, coupon?.discount ?? 0)
+    const change = asked.method === 'cash' ? cashChange(asked.amount, asked.tendered) : 0
+    const at = nowIso()
+    const row = {
+      order_id: order.id,
+      share: asked.share,
+      method: asked.method,
+      amount: asked.amount,
+      tendered: asked.method === 'cash' ? (asked.tendered ?? asked.amount) : null,
+      change_given: change,
+      customer_coupon_id: coupon?.id ?? null,
+      discount: coupon?.discount ?? 0,
+      reference: asked.reference,
+      staff_id: staffId,
+      created_at: at,
+    }
+    const id = await insertCounterPayment(trx, row)
+    if (coupon && !(await useCoupon(trx, coupon.id, at))) throw new DomainError('优惠券已被使用,请刷新后重试')
+    const detail = { payment_id: id, share: asked.share, method: asked.method, amount: asked.amount, discount: row.discount, reference: asked.reference }
+    await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: staffId }, action: 'counter_pay', detail })
+    await recordStaffChange(trx, staffId, { action: 'create', entity: 'counter_payment', entityId: id, after: row })
+    await settleShareWhenCovered(trx, order, asked.share)
+    const after = await findOrder(trx, order.id)
+    return { change: yuan(change), paid: after?.pay_time !== null }
+  })
+}
+
+/**
+ * A QR code of part or all of a share for the customer to scan on the spot (WeChat Pay Native or
+ * Alipay); it holds its amount until it is paid (settled by the provider's notification),
+ * cancelled or expired. One open code per order at a time.
+ */
+export async function openCounterQrPayment(
+  ctx: Ctx,
+  caller: Caller,
+  asked: { orderId: number; share: ShareName; provider: QrPayProvider['kind']; amount: number },
+): Promise<{ payment_id: number }> {
+  const provider = ctx.services.counterPay[asked.provider]
+  if (!provider) throw new DomainError(`未开通${ONLINE_METHODS[asked.provider]}收款`)
+  const staffId = caller.staffId!
+  const appPayments = await closeAppPaymentsAtProvider(ctx, await orderOrFail(ctx, asked.orderId), asked.share)
+  const opened = await ctx.db.transaction().execute(async (trx) => {
+    const order = await takeOrderOrFail(trx, asked.orderId)
+    await closePayments(trx, appPayments)
+    const ledger = await ledgerOf(trx, order)
+    if (ledger.rows.online.some((p) => p.channel === 'counter' && p.status === 'open' && p.qr_code)) throw new DomainError('请先取消当前的收款码')
+    const share = ledger.state[asked.share]
+    const coupon = await couponFor(trx, order, asked.share, share)
+    checkSharePayment({ status: order.status, paid: order.pay_time !== null }, share, asked.amount, coupon?.discount ?? 0)
+    const outTradeNo = tradeNo(order.id)
+    const id = await insertPayment(trx, {
+      order_id: order.id,
+      customer_id: payerOf(order, asked.share)!,
+      provider: provider.kind,
+      out_trade_no: outTradeNo,
+      amount: asked.amount,
+      customer_coupon_id: coupon?.id ?? null,
+      discount: coupon?.discount ?? 0,
+      share: asked.share,
+      channel: 'counter',
+      staff_id: staffId,
+    })
+    await recordStaffChange(trx, staffId, {
+      action: 'create',
+      entity: 'order_payment',
+      entityId: id,
+      after: { order_id: order.id, share: asked.share, provider: provider.kind, amount: asked.amount, out_trade_no: outTradeNo },
+    })
+    return { id, outTradeNo, description: `工单${order.order_code}维修费用` }
+  })
+  let qrCode: string
+  try {
+    qrCode = await provider.precreate({ outTradeNo: opened.outTradeNo, totalFen: asked.amount, description: opened.description })
+  } catch (err) {
+    await deletePayment(ctx.db, opened.id)
+    if (!(err instanceof PrepayFailed)) throw err
+    ctx.log.warn({ provider: provider.kind, outTradeNo: opened.outTradeNo, reason: err.reason }, 'payment provider refused a QR payment')
+    throw new DomainError(err.message)
+  }
+  await setCounterQrCode(ctx.db, opened.id, qrCode)
+  return { payment_id: opened.id }
+}
+
+/** Reception takes the QR code back: closed at the provider, so it can no longer be paid. */
+export async function cancelCounterQrPayment(ctx: Ctx, caller: Caller, orderId: number, paymentId: number): Promise<void> {
+  const payment = await openCounterQr(ctx.db, orderId, paymentId)
+  if (!payment) throw new NotFound('收款码')
+  const provider = ctx.services.counterPay[payment.provider as QrPayProvider['kind']]
+  const answer = provider
+    ? await provider.close(payment.out_trade_no).catch((err: unknown) => {
+        ctx.log.warn({ err: err instanceof Error ? err.message : String(err), outTradeNo: payment.out_trade_no }, 'closing a QR payment failed')
+        throw new DomainError('收款码关闭失败,请稍后再试')
+      })
+    : 'closed'
+  if (answer === 'paid') throw new DomainError('顾客已付款,稍后自动入账')
+  await ctx.db.transaction().execute(async (trx) => {
+    await closePayments(trx, [payment.id])
+    await recordStaffChange(trx, caller.staffId!, {
+      action: 'cancel',
+      entity: 'order_payment',
+      entityId: payment.id,
+      before: { status: 'open' },
+      after: { status: 'closed' },
+    })
+  })
+}

@@ -1,0 +1,96 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Ctx } from '../context.js'
+import type { Database } from '../../db/schema.js'
+import type { RepairOrderRow } from '../../db/tables/order.js'
+import { markShareSettled, moneyOfOrder, type OrderMoneyRows } from '../../db/repositories/counter-payments.js'
+import { recordHistory } from '../../db/repositories/order/history.js'
+import { linesWithParts } from '../../db/repositories/order/lines.js'
+import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
+import { usableCoupons } from '../../db/repositories/payments.js'
+import { bestCoupon } from '../../domain/coupons.js'
+import { couponBase, shareState, type ShareName, type ShareState } from '../../domain/counter-payment.js'
+import { DomainError } from '../../domain/errors.js'
+import { orderMoney } from '../../domain/order-read.js'
+import { fullyPaid, type Shares } from '../../domain/order-work.js'
+import { PREPAY_VALID_MINUTES } from '../../domain/payment-attempt.js'
+import { addMinutes, now, nowIso } from '../../domain/time.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+type OnlineRow = OrderMoneyRows['online'][number]
+
+/** Who owes what of the order, and which shares are settled. */
+export async function sharesOf(db: Db, order: RepairOrderRow): Promise<Shares> {
+  const { items, partLines } = await linesWithParts(db, order.id)
+  const money = orderMoney(items, partLines)
+  return { user: money.user, firm: money.firm, ownerPaid: order.user_paid_at !== null, firmConfirmed: order.firm_confirmed_at !== null }
+}
+
+/** The customer who pays a share: the car's owner, or the company on the bill. */
+export const payerOf = (order: Pick<RepairOrderRow, 'user_id' | 'firm_id'>, share: ShareName) => (share === 'user' ? order.user_id : order.firm_id)
+
+export interface Ledger {
+  shares: Shares
+  rows: OrderMoneyRows
+  state: Record<ShareName, ShareState>
+}
+
+/**
+ * The money of each share of the order as it stands: `holds` says which open online payments
+ * still hold their amount (one older than its prepay id's life can no longer be paid).
+ */
+export async function ledgerOf(db: Db, order: RepairOrderRow, holds: (p: OnlineRow) => boolean = () => true): Promise<Ledger> {
+  const [shares, rows] = await Promise.all([sharesOf(db, order), moneyOfOrder(db, order.id)])
+  const alive = addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString()
+  const of = (share: ShareName, quoted: number, marked: boolean): ShareState =>
+    shareState({
+      quoted,
+      received: [...rows.counter.filter((c) => c.share === share), ...rows.online.filter((p) => p.share === share && p.status === 'paid')],
+      held: rows.online.filter((p) => p.share === share && p.status === 'open' && p.created_at > alive && holds(p)),
+      confirmedElsewhere: marked,
+    })
+  return { shares, rows, state: { user: of('user', shares.user, shares.ownerPaid), firm: of('firm', shares.firm, shares.firmConfirmed) } }
+}
+
+/** The payer's claimed coupon a payment of the share takes off, unless one was taken already. */
+export async function couponFor(db: Db, order: RepairOrderRow, share: ShareName, state: ShareState) {
+  const payer = payerOf(order, share)
+  const base = couponBase(state)
+  if (payer === null || base === 0) return undefined
+  return bestCoupon(await usableCoupons(db, payer, order.id, addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString()), base)
+}
+
+/** Sets `pay_time` once every payer has paid or confirmed; returns whether it did. */
+export async function settleWhenPaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
+  const order = await findOrder(trx, orderId)
+  if (!order || order.pay_time !== null || !fullyPaid(await sharesOf(trx, order))) return false
+  if (!(await markPaid(trx, orderId))) return false
+  await recordHistory(trx, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
+  return true
+}
+
+/** After money came in toward a share: marks it settled once covered, and the order paid once every share is. */
+export async function settleShareWhenCovered(trx: Transaction<Database>, order: RepairOrderRow, share: ShareName): Promise<void> {
+  const { state } = await ledgerOf(trx, order)
+  if (state[share].settled) await markShareSettled(trx, order.id, share, nowIso())
+  await settleWhenPaid(trx, order.id)
+}
+
+/**
+ * The customer's open app payments of the share are closed at the provider before the counter
+ * takes the share, so that the customer cannot pay twice; refused when one was paid meanwhile
+ * (its notification settles it). The caller closes them here in its unit of work.
+ */
+export async function closeAppPaymentsAtProvider(ctx: Ctx, order: RepairOrderRow, share: ShareName): Promise<number[]> {
+  const { online } = await moneyOfOrder(ctx.db, order.id)
+  const open = online.filter((p) => p.share === share && p.channel === 'app' && p.status === 'open')
+  const provider = ctx.services.pay
+  for (const p of open) {
+    if (!provider || p.provider !== provider.kind) continue
+    const answer = await provider.close(p.out_trade_no).catch((err: unknown) => {
+      ctx.log.warn({ err: err instanceof Error ? err.message : String(err), outTradeNo: p.out_trade_no }, 'closing an app payment failed')
+      return 'closed' as const
+    })
+    if (answer === 'paid') throw new DomainError('顾客已在手机上付款,请稍后刷新')
+  }
+  return open.map((p) => p.id)
+}

@@ -1,0 +1,244 @@
+import { generateKeyPairSync } from 'node:crypto'
+import net from 'node:net'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadSettings } from '../src/settings.js'
+import * as f from './factories/work.js'
+import { consoleAccount } from './factories/console.js'
+import { startTestApp, type Session, type TestApp } from './helper.js'
+import { startFakeAlipay, type FakeAlipay } from './vendors/fake-alipay.js'
+import { startFakeWechatPay, type FakeWechatPay } from './vendors/fake-wechat-pay.js'
+
+let t: TestApp
+let wechat: FakeWechatPay
+let alipay: FakeAlipay
+let reception: Session
+
+const intruderKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
+
+/** A free loopback port for the service, so that the fakes' notifications reach it. */
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+
+beforeAll(async () => {
+  wechat = await startFakeWechatPay()
+  alipay = await startFakeAlipay()
+  const port = await freePort()
+  const service = `http://127.0.0.1:${port}`
+  const settings = loadSettings({
+    ...wechat.env,
+    ...alipay.env,
+    KESTROW_WECHAT_NOTIFY_URL: `${service}/api/pay/wechat/v3/notify`,
+    KESTROW_ALIPAY_NOTIFY_URL: `${service}/api/pay/alipay/notify`,
+  })
+  t = await startTestApp({ pay: settings.pay, alipay: settings.alipay })
+  await t.app.listen({ port, host: '127.0.0.1' })
+  reception = (await f.staff(t.db, 'reception')).session
+})
+afterAll(async () => {
+  await t.close()
+  await wechat.close()
+  await alipay.close()
+})
+
+/** An order at 60: the owner owes 120.00 (labour 100 + 2 parts of 10), the company 50.00. */
+async function readyOrder() {
+  const owner = await f.customer(t.db, 1)
+  const firm = await f.customer(t.db, 2)
+  const o = await f.order(t.db, {
+    owner: owner.id,
+    firm: firm.id,
+    status: 60,
+    lines: [
+      { fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] },
+      { fix: false, payType: '1102', price: 5000 },
+    ],
+  })
+  return { owner, firm, id: o.id }
+}
+
+const info = async (id: number) => {
+  const res = await t.post('/api/order/counterPayInfo', { id }, reception)
+  expect(res.code).toBe('success')
+  return res.data as {
+    shares: { share: string; quoted: string; owed: string; received: string; held: string; settled: boolean; coupon: unknown }[]
+    payments: any[]
+    open_qr: any
+    pay_time: string
+  }
+}
+const owed = async (id: number) => Object.fromEntries((await info(id)).shares.map((s) => [s.share, s.owed]))
+const pay = (id: number, body: Record<string, unknown>, session = reception) => t.post('/api/order/counterPay', { id, ...body }, session)
+const orderRow = (id: number) => t.db.selectFrom('repair_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+async function claimCoupon(customerId: number, money: number, condition = 0) {
+  const at = '2026-01-01T00:00:00.000Z'
+  const { id } = await t.db
+    .insertInto('coupon')
+    .values({
+      name: `满减券${money}`,
+      money,
+      condition_money: condition,
+      total: 10,
+      claimed: 1,
+      starts_at: at,
+      ends_at: '2999-01-01T00:00:00.000Z',
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const claimed = await t.db
+    .insertInto('customer_coupon')
+    .values({ customer_id: customerId, coupon_id: id, status: 1, claimed_at: at, used_at: null, expires_at: '2999-01-01T00:00:00.000Z' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return claimed.id
+}
+
+describe('payments at the counter', () => {
+  it('takes a share in parts (cash with change, then card), refuses an over-payment, and pays the order once every share is covered', async () => {
+    const { id } = await readyOrder()
+    expect(await owed(id)).toEqual({ user: '120.00', firm: '50.00' })
+
+    expect(await pay(id, { share: 'user', method: 'cash', amount: '50', tendered: '100' })).toMatchObject({
+      code: 'success',
+      data: { change: '50.00', paid: false },
+    })
+    expect((await pay(id, { share: 'user', method: 'cash', amount: '10', tendered: '5' })).message).toBe('实收现金少于收款金额')
+    expect((await pay(id, { share: 'user', method: 'card', amount: '70.01', reference: 'POS1' })).message).toBe('收款金额超过待收金额¥70.00')
+    expect((await pay(id, { share: 'user', method: 'card', amount: '0' })).message).toBe('请输入收款金额')
+    expect(await owed(id)).toEqual({ user: '70.00', firm: '50.00' })
+    expect(await pay(id, { share: 'user', method: 'card', amount: '70', reference: 'POS1' })).toMatchObject({ data: { change: '0.00', paid: false } })
+    expect((await pay(id, { share: 'user', method: 'cash', amount: '1' })).message).toBe('该付款方无需付款')
+    expect((await orderRow(id)).user_paid_at).not.toBeNull()
+    expect((await orderRow(id)).pay_time).toBeNull()
+
+    expect(await pay(id, { share: 'firm', method: 'transfer', amount: 50, reference: 'BANK-7' })).toMatchObject({ message: '收款完成', data: { paid: true } })
+    const after = await info(id)
+    expect(after.pay_time).not.toBe('')
+    expect(after.payments.map((p) => [p.method_name, p.amount, p.share_name, p.reference])).toEqual([
+      ['现金', '50.00', '个人支付', ''],
+      ['刷卡', '70.00', '个人支付', 'POS1'],
+      ['转账', '50.00', '公司支付', 'BANK-7'],
+    ])
+    // the quote is untouched: payments are rows of their own
+    expect((await t.post('/api/order/getInfo', { id }, reception)).data.moneyData).toMatchObject({ all: 170, user: 120, firm: 50 })
+    const history = await t.db.selectFrom('order_history').select('action').where('order_id', '=', id).execute()
+    expect(history.filter((h) => h.action === 'counter_pay')).toHaveLength(3)
+    expect(history.map((h) => h.action)).toContain('paid')
+    const audit = await t.db.selectFrom('audit_log').select(['entity', 'staff_id', 'account_id']).where('entity', '=', 'counter_payment').execute()
+    expect(audit.length).toBeGreaterThanOrEqual(3)
+    expect(audit.every((a) => a.staff_id !== null && a.account_id === null)).toBe(true)
+  })
+
+  it('takes the payer’s best claimed coupon off the share with its first payment, and uses it', async () => {
+    const { owner, id } = await readyOrder()
+    const coupon = await claimCoupon(owner.id, 2000, 10000)
+    const before = await info(id)
+    expect(before.shares[0]).toMatchObject({ share: 'user', coupon: { name: '满减券2000', money: '20.00' }, owed: '100.00' })
+    expect((await pay(id, { share: 'user', method: 'cash', amount: '100.01' })).message).toBe('收款金额超过待收金额¥100.00')
+    expect((await pay(id, { share: 'user', method: 'cash', amount: '40' })).code).toBe('success')
+    expect((await t.db.selectFrom('customer_coupon').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()).status).toBe(2)
+    expect((await info(id)).shares[0]).toMatchObject({ coupon: { name: '满减券2000', money: '20.00' }, received: '40.00', owed: '60.00' })
+    expect((await pay(id, { share: 'user', method: 'card', amount: '60' })).code).toBe('success')
+    expect((await orderRow(id)).user_paid_at).not.toBeNull()
+  })
+
+  it('lets exactly one of several recordings of the last part of a share through', async () => {
+    const { id } = await readyOrder()
+    await pay(id, { share: 'firm', method: 'transfer', amount: '20' })
+    const answers = await Promise.all(Array.from({ length: 6 }, () => pay(id, { share: 'firm', method: 'cash', amount: '30' })))
+    expect(answers.filter((a) => a.code === 'success')).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 'error').every((a) => a.message === '该付款方无需付款' || a.message.startsWith('收款金额超过'))).toBe(true)
+    const rows = await t.db.selectFrom('counter_payment').select('amount').where('order_id', '=', id).execute()
+    expect(rows.reduce((s, r) => s + r.amount, 0)).toBe(5000)
+  })
+
+  it('half in cash, half by a scanned WeChat Pay code: the code holds its part until the verified notification settles it', async () => {
+    const { id } = await readyOrder()
+    await pay(id, { share: 'firm', method: 'transfer', amount: '50' })
+    await pay(id, { share: 'user', method: 'cash', amount: '60', tendered: '60' })
+    const qr = await t.post('/api/order/counterQr', { id, share: 'user', provider: 'wechat', amount: '60' }, reception)
+    expect(qr.code).toBe('success')
+    const trade = wechat.lastTrade()!
+    expect(trade).toMatchObject({ kind: 'native', total: 6000 })
+    const shown = await info(id)
+    expect(shown.open_qr).toMatchObject({ method_name: '微信支付', amount: '60.00', qr: expect.stringMatching(/^data:image\/png;base64,/) })
+    expect(shown.shares[0]).toMatchObject({ held: '60.00', owed: '0.00' })
+    expect((await pay(id, { share: 'user', method: 'cash', amount: '1' })).message).toBe('待收款项正在扫码支付中,请稍候')
+    expect((await t.post('/api/order/counterQr', { id, share: 'user', provider: 'alipay', amount: '1' }, reception)).message).toBe('请先取消当前的收款码')
+
+    expect(await wechat.pay(trade.outTradeNo)).toBe(204)
+    const paid = await info(id)
+    expect(paid.pay_time).not.toBe('')
+    expect(paid.open_qr).toBeNull()
+    expect(paid.payments.map((p) => [p.method_name, p.amount, p.status])).toEqual([
+      ['转账', '50.00', 'paid'],
+      ['现金', '60.00', 'paid'],
+      ['微信支付', '60.00', 'paid'],
+    ])
+  })
+
+  it('Alipay face-to-face: a signed precreate, a notification believed only with Alipay’s signature, and a code taken back', async () => {
+    const { id } = await readyOrder()
+    await pay(id, { share: 'firm', method: 'transfer', amount: '50' })
+    expect((await t.post('/api/order/counterQr', { id, share: 'user', provider: 'alipay', amount: '120' }, reception)).code).toBe('success')
+    const first = alipay.lastTrade()!
+    expect(first).toMatchObject({ total: '120.00', status: 'WAIT_BUYER_PAY' })
+    const open = (await info(id)).open_qr
+    expect((await t.post('/api/order/counterQrCancel', { id, payment_id: open.payment_id }, reception)).code).toBe('success')
+    expect(first.status).toBe('TRADE_CLOSED')
+
+    expect((await t.post('/api/order/counterQr', { id, share: 'user', provider: 'alipay', amount: '120' }, reception)).code).toBe('success')
+    const trade = alipay.lastTrade()!
+    expect(await alipay.pay(trade.outTradeNo, intruderKey)).toBe('fail')
+    expect((await orderRow(id)).pay_time).toBeNull()
+    trade.status = 'WAIT_BUYER_PAY'
+    expect(await alipay.pay(trade.outTradeNo)).toBe('success')
+    expect((await orderRow(id)).pay_time).not.toBeNull()
+    const notices = await t.db.selectFrom('payment_notice').select(['outcome', 'reason']).where('provider', '=', 'alipay').orderBy('id').execute()
+    expect(notices.slice(-2)).toEqual([
+      { outcome: 'refused', reason: '签名错误' },
+      { outcome: 'settled', reason: '' },
+    ])
+  })
+
+  it.each([
+    ['wechat', () => wechat.refuseNext('MCH_NOT_EXISTS', '商户号不存在'), /native prepay refused: MCH_NOT_EXISTS 商户号不存在/],
+    [
+      'alipay',
+      () => alipay.refuseNext('ACQ.ACCESS_FORBIDDEN', '无权限使用接口'),
+      /alipay.trade.precreate refused: 40004 Business Failed ACQ.ACCESS_FORBIDDEN 无权限使用接口/,
+    ],
+  ] as const)('a %s code the provider refuses: a clear answer, and the refusal in the log', async (provider, refuse, logged) => {
+    const { id } = await readyOrder()
+    const warn = vi.spyOn(t.app.log, 'warn')
+    refuse()
+    try {
+      expect(await t.post('/api/order/counterQr', { id, share: 'user', provider, amount: '10' }, reception)).toMatchObject({
+        code: 'error',
+        message: '支付服务暂时不可用,请稍后再试',
+      })
+      const reasons = warn.mock.calls.filter(([, m]) => m === 'payment provider refused a QR payment').map(([d]) => (d as { reason: string }).reason)
+      expect(reasons).toEqual([expect.stringMatching(logged)])
+      expect((await info(id)).open_qr).toBeNull()
+    } finally {
+      warn.mockRestore()
+    }
+  })
+
+  it('is for reception only', async () => {
+    const { owner, id } = await readyOrder()
+    const dispatcher = (await f.staff(t.db, 'transfer')).session
+    for (const session of [owner.session, dispatcher]) {
+      expect((await t.post('/api/order/counterPayInfo', { id }, session)).message).toBe('无权进行此操作')
+      expect((await pay(id, { share: 'user', method: 'cash', amount: '1' }, session)).message).toBe('无权进行此操作')
+    }
+    const office = await consoleAccount(t, 'owner')
+    expect((await t.post('/api/order/counterPayInfo', { id }, office.session)).code).not.toBe('success')
+  })
+})
