@@ -77,3 +77,9 @@ export function moneyRows(money: MoneyData | undefined | null): { rows: { label:
 
 /** Technicians' phones are shown until the car is ready for pick-up. */
 export const showsStaffPhones = (orderStatus: unknown) => Number(orderStatus) <= ORDER_STATUS.repaired
+
+/** Reception's way to the counter: take the money of an order ready for pick-up. */
+export function counterEntry(order: { status?: unknown; pay_time?: unknown }, source: string): { text: string } | undefined {
+  if (source !== 'admin-reception' || Number(order.status) !== ORDER_STATUS.ready || order.pay_time) return undefined
+  return { text: '收款' }
+}

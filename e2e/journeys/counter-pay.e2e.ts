@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict'
+import fs from 'node:fs'
+import path from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import { startFakeWechatPay, type FakeWechatPay } from '../../server/test/vendors/fake-wechat-pay.js'
+import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type RunningService } from '../support/index.js'
+import { confirmDialog, screen, tapForReply } from '../support/steps.js'
+
+const SHOTS = process.env.KESTROW_SCREENSHOTS ?? ''
+const shoot = async (page: import('playwright-core').Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true })
+}
+
+let service: RunningService
+let wechat: FakeWechatPay
+before(async () => {
+  if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true })
+  wechat = await startFakeWechatPay()
+  // WeChat Pay is the fake on loopback; its notifications come back to this service
+  service = await startService((url) => ({ ...wechat.env, KESTROW_WECHAT_NOTIFY_URL: `${url}/api/pay/wechat/v3/notify` }))
+})
+after(async () => {
+  await service?.stop()
+  await wechat?.close()
+})
+
+describe('the counter', () => {
+  it('reception takes an order at 60 half in cash and half by a WeChat Pay code the customer scans', async () => {
+    const phone = await openPhone(service.url, { viewport: { width: 390, height: 844 } })
+    const { page } = phone
+    try {
+      await signIn(page, '13800000001', DEMO_PASSWORD, { staff: true })
+      await waitForRoute(page, 'pages/reception/index')
+      await screen(page, 'pages/reception/index').getByText('工单管理').click()
+      await waitForRoute(page, 'pages/reception/order-list')
+      const list = screen(page, 'pages/reception/order-list')
+      await tapForReply(page, list.getByRole('tab', { name: '待提车' }), '/api/order/getList')
+      await list.locator('.order-card', { hasText: '粤B12345' }).getByText('查看详情').click()
+      await waitForRoute(page, 'pages/common/order-info')
+      const detail = screen(page, 'pages/common/order-info')
+      await detail.getByRole('button', { name: '收款' }).click()
+
+      // the seeded order at 60: ¥930 of the owner's share
+      await waitForRoute(page, 'pages/reception/payment')
+      const counter = screen(page, 'pages/reception/payment')
+      const owner = counter.locator('.pay-share', { hasText: '个人支付' })
+      await owner.locator('.pay-owed', { hasText: '￥930.00' }).waitFor()
+      assert.equal(await counter.locator('input[name=amount]').inputValue(), '930.00')
+      await shoot(page, 'counter-1-owed')
+
+      // half in cash: 465 of a 500 note, the service works out the change
+      await counter.getByRole('radio', { name: '现金' }).click()
+      await counter.locator('input[name=amount]').fill('465')
+      await counter.locator('input[name=tendered]').fill('500')
+      await counter.locator('.vy-bottom').getByText('确认收款').click()
+      await confirmDialog(page, '收款成功,找零¥35.00')
+      await owner.locator('.pay-owed', { hasText: '￥465.00' }).waitFor()
+
+      // the other half by a QR code the customer scans with WeChat
+      await counter.getByRole('radio', { name: '微信支付扫码' }).click()
+      assert.equal(await counter.locator('input[name=amount]').inputValue(), '465.00')
+      await tapForReply(page, counter.locator('.vy-bottom').getByText('生成收款码'), '/api/order/counterPayInfo')
+      await counter.getByAltText('微信支付收款码').waitFor()
+      await counter.locator('.pay-qr-amount', { hasText: '￥465.00' }).waitFor()
+      await shoot(page, 'counter-2-qr')
+      const trade = wechat.lastTrade()!
+      assert.equal(trade.kind, 'native')
+      assert.equal(trade.total, 46500)
+      assert.equal(await wechat.pay(trade.outTradeNo), 204)
+
+      // the screen asks again while the code is open, and shows the order paid
+      await counter.locator('.pay-done').waitFor({ timeout: 10_000 })
+      await owner.getByText('已结清').waitFor()
+      const records = await counter.locator('.pay-record .pay-method').allInnerTexts()
+      assert.deepEqual(records, ['现金', '微信支付'])
+      await shoot(page, 'counter-3-paid')
+    } finally {
+      await phone.close()
+    }
+  })
+})
