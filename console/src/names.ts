@@ -26,6 +26,9 @@ export const AUDIT_ENTITY_NAMES: Record<string, string> = {
   store_area: '门店区域',
   store: '门店',
   car: '车辆',
+  counter_payment: '柜台收款',
+  order_payment: '扫码收款',
+  order_refund: '退款',
 }
 
 export const ORDER_STATUS_NAMES: Record<number, string> = {
@@ -49,7 +52,13 @@ export const HISTORY_ACTION_NAMES: Record<string, string> = {
   finish_line: '完成项目',
   check_line: '检查项目',
   status: '状态变更',
-  paid: '付款',
+  paid: '付清',
+  pay: '在线付款',
+  pay_duplicate: '重复付款(需退款)',
+  counter_pay: '柜台收款',
+  refund: '退款',
+  refund_done: '退款到账',
+  refund_failed: '退款失败',
   confirm_pay: '确认付款',
   test_pay: '测试付款',
   choose_item: '修改工时',
@@ -67,4 +76,6 @@ export const AUDIT_ACTION_NAMES: Record<string, string> = {
   restore: '上架',
   receive: '入库',
   count: '盘点',
+  cancel: '取消',
+  refund: '退款',
 }

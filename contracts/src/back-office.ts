@@ -176,6 +176,17 @@ export const backOffice = {
   ),
   'orders/detail': contract(IdBody, Row),
   'orders/technicians': contract(None, Rows),
+  /** the owner gives back part or all of one payment of the order */
+  'orders/refund': contract(
+    Type.Object({
+      order_id: Id,
+      kind: Type.Union([Type.Literal('counter'), Type.Literal('online')]),
+      payment_id: Id,
+      amount: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
+      reason: Text(200),
+    }),
+    Row,
+  ),
 
   /** without dates: the shop's month so far */
   reports: contract(Type.Object({ from: Type.Optional(Text(10)), to: Type.Optional(Text(10)) }), Row),

@@ -242,3 +242,111 @@ describe('payments at the counter', () => {
     expect((await t.post('/api/order/counterPayInfo', { id }, office.session)).code).not.toBe('success')
   })
 })
+
+describe('refunds, the owner’s in the back office', () => {
+  const refund = (session: Session, body: Record<string, unknown>) => t.post('/api/console/orders/refund', { reason: '顾客退回', ...body }, session)
+  const detail = async (session: Session, id: number) =>
+    (await t.post('/api/console/orders/detail', { id }, session)).data as {
+      payments: { kind: string; id: number; method_name: string; amount: number; refundable: number }[]
+      refunds: { amount: number; status: string; account: string }[]
+      history: { action: string; actor: string }[]
+    }
+  /** An order at 60 whose owner's share (120.00) is paid as told, the company's (50.00) by transfer. */
+  async function paidOrder(ownerPays: (id: number) => Promise<void>) {
+    const o = await readyOrder()
+    await pay(o.id, { share: 'firm', method: 'transfer', amount: '50' })
+    await ownerPays(o.id)
+    expect((await orderRow(o.id)).pay_time).not.toBeNull()
+    return o
+  }
+  const byQr = (provider: 'wechat' | 'alipay') => async (id: number) => {
+    expect((await t.post('/api/order/counterQr', { id, share: 'user', provider, amount: '120' }, reception)).code).toBe('success')
+    if (provider === 'wechat') expect(await wechat.pay(wechat.lastTrade()!.outTradeNo)).toBe(204)
+    else expect(await alipay.pay(alipay.lastTrade()!.outTradeNo)).toBe('success')
+  }
+
+  it('gives back part of a counter payment, then the rest, never more; office accounts may not', async () => {
+    const owner = await consoleAccount(t, 'owner')
+    const office = await consoleAccount(t, 'office')
+    const { id } = await paidOrder((id) => pay(id, { share: 'user', method: 'cash', amount: '120' }).then(() => undefined))
+    const cash = (await detail(owner.session, id)).payments.find((p) => p.method_name === '现金')!
+    expect((await refund(office.session, { order_id: id, kind: 'counter', payment_id: cash.id, amount: 100 })).message).toBe('无权进行此操作')
+    expect(await refund(owner.session, { order_id: id, kind: 'counter', payment_id: cash.id, amount: 2000 })).toMatchObject({
+      code: 'success',
+      data: { status: 'done' },
+    })
+    expect((await refund(owner.session, { order_id: id, kind: 'counter', payment_id: cash.id, amount: 10001 })).message).toBe('退款金额超过可退金额¥100.00')
+    expect((await refund(owner.session, { order_id: id, kind: 'counter', payment_id: cash.id, amount: 10000 })).code).toBe('success')
+    expect((await refund(owner.session, { order_id: id, kind: 'counter', payment_id: cash.id, amount: 1 })).message).toBe('该笔付款已全部退款')
+    const after = await detail(owner.session, id)
+    expect(after.payments.find((p) => p.id === cash.id)?.refundable).toBe(0)
+    expect(after.refunds.map((r) => [r.amount, r.status])).toEqual([
+      [2000, 'done'],
+      [10000, 'done'],
+    ])
+    const { name } = await t.db.selectFrom('console_account').select('name').where('id', '=', owner.id).executeTakeFirstOrThrow()
+    expect(after.history.filter((h) => h.action === 'refund').map((h) => h.actor)).toEqual([name, name])
+    expect(await t.db.selectFrom('audit_log').select('id').where('entity', '=', 'order_refund').where('account_id', '=', owner.id).execute()).toHaveLength(2)
+    // the order stays paid; its quote is untouched
+    expect((await orderRow(id)).pay_time).not.toBeNull()
+  })
+
+  it('lets one of two refunds of the whole of a payment asked at once through', async () => {
+    const owner = await consoleAccount(t, 'owner')
+    const { id } = await paidOrder((id) => pay(id, { share: 'user', method: 'card', amount: '120' }).then(() => undefined))
+    const card = (await detail(owner.session, id)).payments.find((p) => p.method_name === '刷卡')!
+    const answers = await Promise.all([1, 2, 3].map(() => refund(owner.session, { order_id: id, kind: 'counter', payment_id: card.id, amount: 12000 })))
+    expect(answers.filter((a) => a.code === 'success')).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 'error').map((a) => a.message)).toEqual(['该笔付款已全部退款', '该笔付款已全部退款'])
+  })
+
+  it('refunds a WeChat Pay payment through its refund API, done once its verified notification comes', async () => {
+    const owner = await consoleAccount(t, 'owner')
+    const { id } = await paidOrder(byQr('wechat'))
+    const online = (await detail(owner.session, id)).payments.find((p) => p.method_name === '微信支付')!
+    expect(await refund(owner.session, { order_id: id, kind: 'online', payment_id: online.id, amount: 3000 })).toMatchObject({
+      message: '已提交退款,等待支付平台确认',
+      data: { status: 'processing' },
+    })
+    const asked = wechat.refunds.at(-1)!
+    expect(asked).toMatchObject({ refund: 3000 })
+    // still on its way: counts against what may be refunded
+    expect((await refund(owner.session, { order_id: id, kind: 'online', payment_id: online.id, amount: 9001 })).message).toBe('退款金额超过可退金额¥90.00')
+    expect(await wechat.settleRefund(asked.outRefundNo)).toBe(204)
+    expect(await wechat.settleRefund(asked.outRefundNo)).toBe(204)
+    const after = await detail(owner.session, id)
+    expect(after.refunds.map((r) => r.status)).toEqual(['done'])
+    expect(after.history.filter((h) => h.action === 'refund_done')).toHaveLength(1)
+  })
+
+  it('refunds an Alipay payment at once; a refusal is answered clearly and logged with Alipay’s reason', async () => {
+    const owner = await consoleAccount(t, 'owner')
+    const { id } = await paidOrder(byQr('alipay'))
+    const online = (await detail(owner.session, id)).payments.find((p) => p.method_name === '支付宝')!
+    const warn = vi.spyOn(t.app.log, 'warn')
+    alipay.refuseNext('ACQ.SELLER_BALANCE_NOT_ENOUGH', '卖家余额不足')
+    try {
+      expect((await refund(owner.session, { order_id: id, kind: 'online', payment_id: online.id, amount: 12000 })).message).toBe('退款失败,请稍后再试')
+      const reasons = warn.mock.calls.filter(([, m]) => m === 'payment provider refused a refund').map(([d]) => (d as { reason: string }).reason)
+      expect(reasons).toEqual([expect.stringContaining('ACQ.SELLER_BALANCE_NOT_ENOUGH 卖家余额不足')])
+    } finally {
+      warn.mockRestore()
+    }
+    expect(await refund(owner.session, { order_id: id, kind: 'online', payment_id: online.id, amount: 12000 })).toMatchObject({ data: { status: 'done' } })
+    expect((await detail(owner.session, id)).refunds.map((r) => r.status)).toEqual(['failed', 'done'])
+  })
+
+  it('keeps a used coupon used for a part refund, and gives it back once the whole order is refunded', async () => {
+    const owner = await consoleAccount(t, 'owner')
+    const o = await readyOrder()
+    const coupon = await claimCoupon(o.owner.id, 2000)
+    await pay(o.id, { share: 'firm', method: 'transfer', amount: '50' })
+    await pay(o.id, { share: 'user', method: 'cash', amount: '100' })
+    const couponStatus = async () => (await t.db.selectFrom('customer_coupon').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()).status
+    const [transfer, cash] = (await detail(owner.session, o.id)).payments
+    await refund(owner.session, { order_id: o.id, kind: 'counter', payment_id: cash.id, amount: 10000 })
+    expect(await couponStatus()).toBe(2)
+    await refund(owner.session, { order_id: o.id, kind: 'counter', payment_id: transfer.id, amount: 5000 })
+    expect(await couponStatus()).toBe(1)
+  })
+})
