@@ -176,6 +176,8 @@ export const backOffice = {
   ),
   'orders/detail': contract(IdBody, Row),
   'orders/technicians': contract(None, Rows),
+  /** answered with the receipt PDF, not the envelope */
+  'orders/receipt': contract(Type.Object({ id: Id, layout: Type.Union([Type.Literal('roll'), Type.Literal('a4')]) }), Type.Unknown()),
   /** the owner gives back part or all of one payment of the order */
   'orders/refund': contract(
     Type.Object({

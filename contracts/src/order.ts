@@ -448,3 +448,6 @@ export const counterQr = contract(
 )
 
 export const counterQrCancel = contract(Type.Object({ id: Id, payment_id: Id }), NoData)
+
+/** answered with the receipt PDF, not the envelope: an 80 mm roll for thermal printers, or A4 */
+export const receipt = contract(Type.Object({ id: Id, layout: Type.Optional(Type.Union([Type.Literal('roll'), Type.Literal('a4')])) }), Type.Unknown())

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict'
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import { promisify } from 'node:util'
 import { startFakeWechatPay, type FakeWechatPay } from '../../server/test/vendors/fake-wechat-pay.js'
 import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type RunningService } from '../support/index.js'
 import { confirmDialog, screen, tapForReply } from '../support/steps.js'
@@ -9,6 +12,19 @@ import { confirmDialog, screen, tapForReply } from '../support/steps.js'
 const SHOTS = process.env.KESTROW_SCREENSHOTS ?? ''
 const shoot = async (page: import('playwright-core').Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true })
+}
+
+const run = promisify(execFile)
+
+/** The PDF rendered with pdftoppm (kept beside the screenshots when asked) and its text read back. */
+async function pdfText(pdf: Buffer, name: string): Promise<string> {
+  const folder = SHOTS || fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-receipt-'))
+  const file = path.join(folder, `${name}.pdf`)
+  fs.writeFileSync(file, pdf)
+  await run('pdftoppm', ['-r', '150', '-png', '-singlefile', file, path.join(folder, name)])
+  assert.ok(fs.statSync(path.join(folder, `${name}.png`)).size > 1000)
+  const { stdout } = await run('pdftotext', ['-layout', file, '-'])
+  return stdout.replace(/\s+/g, ' ')
 }
 
 let service: RunningService
@@ -74,6 +90,24 @@ describe('the counter', () => {
       const records = await counter.locator('.pay-record .pay-method').allInnerTexts()
       assert.deepEqual(records, ['现金', '微信支付'])
       await shoot(page, 'counter-3-paid')
+
+      // the receipt opens in a new tab, to print; its bytes are kept on the way
+      let pdf: Buffer = Buffer.alloc(0)
+      await page.route('**/api/order/receipt*', async (route) => {
+        const res = await route.fetch()
+        pdf = await res.body()
+        await route.fulfill({ response: res, body: pdf })
+      })
+      const [receipt, tab] = await Promise.all([
+        page.waitForResponse((r) => r.url().includes('/api/order/receipt')),
+        page.context().waitForEvent('page'),
+        counter.getByRole('button', { name: '打印小票' }).click(),
+      ])
+      assert.equal(receipt.headers()['content-type'], 'application/pdf')
+      assert.match(tab.url(), /^blob:/)
+      const text = await pdfText(pdf, 'receipt')
+      for (const shown of ['粤B12345', '合计 ¥930.00', '现金(个人支付) ¥465.00', '微信支付(个人支付) ¥465.00'])
+        assert.ok(text.includes(shown), `${shown} in\n${text}`)
     } finally {
       await phone.close()
     }

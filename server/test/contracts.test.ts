@@ -12,6 +12,7 @@ import { startTestApp, type TestApp } from './helper.js'
 /** Endpoints that answer in another form than the envelope, or that the app does not call. */
 const OUTSIDE = [
   /^\/api\/console\/stock\/labels$/, // a PDF
+  /^\/api\/(console\/orders|order)\/receipt$/, // a PDF
   /^\/api\/console\/import\/template$/, // a spreadsheet
   /^\/api\/pay\/(wechat|alipay)\//, // the payment providers' notices, answered in their form
   /^\/php\//, // the documents, HTML pages

@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadSettings } from '../src/settings.js'
@@ -348,5 +351,74 @@ describe('refunds, the owner’s in the back office', () => {
     expect(await couponStatus()).toBe(2)
     await refund(owner.session, { order_id: o.id, kind: 'counter', payment_id: transfer.id, amount: 5000 })
     expect(await couponStatus()).toBe(1)
+  })
+})
+
+describe('the receipt', () => {
+  const pdfText = (pdf: Buffer, name: string) => {
+    const file = path.join(t.dataDir, `${name}.pdf`)
+    fs.writeFileSync(file, pdf)
+    // rendered the way a printer driver would read it, and its text read back
+    execFileSync('pdftoppm', ['-r', '100', '-png', '-singlefile', file, path.join(t.dataDir, name)])
+    expect(fs.statSync(path.join(t.dataDir, `${name}.png`)).size).toBeGreaterThan(1000)
+    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
+  }
+
+  it('carries the shop, the order, its lines, discounts and every payment with its method, on an 80 mm roll and on A4, from the phone and the back office', async () => {
+    const { id: areaId } = await t.db.insertInto('store_area').values({ name: '深圳', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('store')
+      .values({
+        area_id: areaId,
+        name: '凯斯托汽修南山店',
+        icon: '',
+        phone: '0755-86001234',
+        address: '深圳市南山区科技园路1号',
+        lat: '22.5',
+        lon: '113.9',
+        images: '[]',
+        content: '',
+        hours: '',
+        sort: 0,
+      })
+      .execute()
+    const o = await readyOrder()
+    await claimCoupon(o.firm.id, 1000)
+    await pay(o.id, { share: 'firm', method: 'transfer', amount: '40', reference: 'BANK-1' })
+    await pay(o.id, { share: 'user', method: 'cash', amount: '60', tendered: '100' })
+    await t.post('/api/order/counterQr', { id: o.id, share: 'user', provider: 'wechat', amount: '60' }, reception)
+    await wechat.pay(wechat.lastTrade()!.outTradeNo)
+    const { order_code } = await orderRow(o.id)
+
+    for (const layout of ['roll', 'a4'] as const) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/order/receipt',
+        payload: { id: o.id, layout },
+        headers: { 'content-type': 'application/json', token: reception.token, login: reception.login },
+      })
+      expect(res.headers['content-type']).toBe('application/pdf')
+      const text = pdfText(res.rawPayload, `receipt-${layout}`).replace(/\s+/g, ' ')
+      for (const shown of [
+        '凯斯托汽修南山店',
+        '深圳市南山区科技园路1号',
+        order_code,
+        '合计 ¥170.00',
+        '优惠券(满减券1000) -¥10.00',
+        '转账(公司支付) ¥40.00',
+        '现金(个人支付) ¥60.00',
+        '微信支付(个人支付) ¥60.00',
+        '付清时间',
+      ])
+        expect(text).toContain(shown)
+    }
+    const owner = await consoleAccount(t, 'office')
+    const fromOffice = await t.app.inject({
+      method: 'POST',
+      url: '/api/console/orders/receipt',
+      payload: { id: o.id, layout: 'a4' },
+      headers: { 'content-type': 'application/json', token: owner.session.token, login: 'console' },
+    })
+    expect(fromOffice.headers['content-type']).toBe('application/pdf')
   })
 })

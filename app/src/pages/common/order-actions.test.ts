@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bottomBar, moneyRows, nonRepairLineActions, repairLineActions } from './order-actions'
+import { bottomBar, counterEntry, moneyRows, nonRepairLineActions, repairLineActions } from './order-actions'
 
 const ROLES = ['admin-transfer', 'admin-reception', 'admin-fix', 'user', 'admin-purchase'] as const
 
@@ -57,5 +57,18 @@ describe('the money block', () => {
     })
     expect(moneyRows({ all: 0.0001, user: 5 })).toBeUndefined()
     expect(moneyRows(undefined)).toBeUndefined()
+  })
+})
+
+describe('the counter control of reception', () => {
+  it.each<[string, { status: number; pay_time: string }, string, string | undefined]>([
+    ['unpaid at 60: take the money', { status: 60, pay_time: '' }, 'admin-reception', '收款'],
+    ['paid at 60: print the receipt', { status: 60, pay_time: '2026-12-24 10:00:00' }, 'admin-reception', '打印小票'],
+    ['handed back: print the receipt', { status: 70, pay_time: '2026-12-24 10:00:00' }, 'admin-reception', '打印小票'],
+    ['still under repair', { status: 50, pay_time: '' }, 'admin-reception', undefined],
+    ['another desk', { status: 60, pay_time: '' }, 'admin-transfer', undefined],
+    ['the customer', { status: 60, pay_time: '' }, 'user', undefined],
+  ])('%s', (_, order, source, text) => {
+    expect(counterEntry(order, source)?.text).toBe(text)
   })
 })

@@ -78,8 +78,10 @@ export function moneyRows(money: MoneyData | undefined | null): { rows: { label:
 /** Technicians' phones are shown until the car is ready for pick-up. */
 export const showsStaffPhones = (orderStatus: unknown) => Number(orderStatus) <= ORDER_STATUS.repaired
 
-/** Reception's way to the counter: take the money of an order ready for pick-up. */
-export function counterEntry(order: { status?: unknown; pay_time?: unknown }, source: string): { text: string } | undefined {
-  if (source !== 'admin-reception' || Number(order.status) !== ORDER_STATUS.ready || order.pay_time) return undefined
-  return { text: '收款' }
+/** Reception's one control at the counter: take the money of an order ready for pick-up, or print the paid order's receipt. */
+export function counterEntry(order: { status?: unknown; pay_time?: unknown }, source: string): { text: string; action: 'collect' | 'receipt' } | undefined {
+  const status = Number(order.status)
+  if (source !== 'admin-reception' || status < ORDER_STATUS.ready) return undefined
+  if (order.pay_time) return { text: '打印小票', action: 'receipt' }
+  return status === ORDER_STATUS.ready ? { text: '收款', action: 'collect' } : undefined
 }

@@ -4,6 +4,7 @@ import { staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
 import { typedFen } from '../../domain/money.js'
+import { receiptFile } from '../../services/order/receipt.js'
 import { cancelCounterQrPayment, counterPayInfo, openCounterQrPayment, recordCounterPayment } from '../../services/order/counter.js'
 
 /** Reception takes the money at the counter: what each payer owes, payments recorded, QR codes to scan. */
@@ -35,6 +36,12 @@ const counter: FastifyPluginAsyncTypebox = async (app) => {
       }),
     ),
   )
+
+  // the receipt PDF, as the printer takes it
+  app.post('/receipt', { schema: { body: order.receipt.body } }, async (req, reply) => {
+    const { pdf, fileName } = await receiptFile(app.db, req.body.id, req.body.layout ?? 'roll', app.settings.labelFont)
+    return reply.type('application/pdf').header('content-disposition', `inline; filename="${fileName}"`).send(pdf)
+  })
 
   app.post('/counterQrCancel', declared(order.counterQrCancel), async (req) => {
     await cancelCounterQrPayment(app, req.caller, req.body.id, req.body.payment_id)

@@ -26,7 +26,7 @@ import { PrepayFailed } from '../../domain/wechat-pay.js'
 import { formatTime, now, nowIso } from '../../domain/time.js'
 import type { QrPayProvider } from '../../vendors/pay-provider.js'
 import { takeOrderOrFail } from './access.js'
-import { closeAppPaymentsAtProvider, couponFor, ledgerOf, payerOf, settleShareWhenCovered, type Ledger } from './shares.js'
+import { closeAppPaymentsAtProvider, couponFor, ledgerOf, payerOf, paymentsOf, settleShareWhenCovered, type Ledger } from './shares.js'
 import { findOrder } from '../../db/repositories/order/orders.js'
 
 const tradeNo = (orderId: number) => `K${orderId}Q${now().getTime().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
@@ -87,43 +87,6 @@ export async function counterPayInfo(ctx: Ctx, orderId: number) {
     methods: (Object.keys(COUNTER_METHODS) as CounterMethod[]).map((value) => ({ value, name: COUNTER_METHODS[value] })),
     qr_methods: Object.values(ctx.services.counterPay).map((p) => ({ value: p.kind, name: ONLINE_METHODS[p.kind] })),
   }
-}
-
-/** Every payment toward the order, in the order they came: recorded at the counter, and online ones paid or open. */
-export function paymentsOf(ledger: Ledger) {
-  const counter = ledger.rows.counter.map((c) => ({
-    id: c.id,
-    kind: 'counter' as const,
-    share_name: SHARE_NAMES[c.share],
-    method: c.method as string,
-    method_name: methodName(c.method),
-    amount: yuan(c.amount),
-    discount: yuan(c.discount),
-    tendered: c.tendered === null ? '' : yuan(c.tendered),
-    change: yuan(c.change_given),
-    reference: c.reference,
-    staff: c.staff_name ?? '',
-    status: 'paid' as 'paid' | 'open',
-    at: c.created_at,
-  }))
-  const online = ledger.rows.online
-    .filter((p) => p.status === 'paid' || p.channel === 'counter')
-    .map((p) => ({
-      id: p.id,
-      kind: 'online' as const,
-      share_name: SHARE_NAMES[p.share],
-      method: p.provider as string,
-      method_name: methodName(p.provider),
-      amount: yuan(p.amount),
-      discount: yuan(p.discount),
-      tendered: '',
-      change: yuan(0),
-      reference: p.transaction_id ?? '',
-      staff: p.staff_name ?? '',
-      status: p.status === 'paid' ? ('paid' as const) : ('open' as const),
-      at: p.paid_at ?? p.created_at,
-    }))
-  return [...counter, ...online].sort((a, b) => (a.at < b.at ? -1 : 1)).map(({ at, ...p }) => ({ ...p, time: formatTime(at) }))
 }
 
 function takenCoupon(ledger: Ledger, share: ShareName) {

@@ -8,12 +8,13 @@ import { linesWithParts } from '../../db/repositories/order/lines.js'
 import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { usableCoupons } from '../../db/repositories/payments.js'
 import { bestCoupon } from '../../domain/coupons.js'
-import { couponBase, shareState, type ShareName, type ShareState } from '../../domain/counter-payment.js'
+import { couponBase, methodName, SHARE_NAMES, shareState, type ShareName, type ShareState } from '../../domain/counter-payment.js'
 import { DomainError } from '../../domain/errors.js'
+import { yuan } from '../../domain/money.js'
 import { orderMoney } from '../../domain/order-read.js'
 import { fullyPaid, type Shares } from '../../domain/order-work.js'
 import { PREPAY_VALID_MINUTES } from '../../domain/payment-attempt.js'
-import { addMinutes, now, nowIso } from '../../domain/time.js'
+import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 type OnlineRow = OrderMoneyRows['online'][number]
@@ -93,4 +94,41 @@ export async function closeAppPaymentsAtProvider(ctx: Ctx, order: RepairOrderRow
     if (answer === 'paid') throw new DomainError('顾客已在手机上付款,请稍后刷新')
   }
   return open.map((p) => p.id)
+}
+
+/** Every payment toward the order, in the order they came: recorded at the counter, and online ones paid or open. */
+export function paymentsOf(ledger: Ledger) {
+  const counter = ledger.rows.counter.map((c) => ({
+    id: c.id,
+    kind: 'counter' as const,
+    share_name: SHARE_NAMES[c.share],
+    method: c.method as string,
+    method_name: methodName(c.method),
+    amount: yuan(c.amount),
+    discount: yuan(c.discount),
+    tendered: c.tendered === null ? '' : yuan(c.tendered),
+    change: yuan(c.change_given),
+    reference: c.reference,
+    staff: c.staff_name ?? '',
+    status: 'paid' as 'paid' | 'open',
+    at: c.created_at,
+  }))
+  const online = ledger.rows.online
+    .filter((p) => p.status === 'paid' || p.channel === 'counter')
+    .map((p) => ({
+      id: p.id,
+      kind: 'online' as const,
+      share_name: SHARE_NAMES[p.share],
+      method: p.provider as string,
+      method_name: methodName(p.provider),
+      amount: yuan(p.amount),
+      discount: yuan(p.discount),
+      tendered: '',
+      change: yuan(0),
+      reference: p.transaction_id ?? '',
+      staff: p.staff_name ?? '',
+      status: p.status === 'paid' ? ('paid' as const) : ('open' as const),
+      at: p.paid_at ?? p.created_at,
+    }))
+  return [...counter, ...online].sort((a, b) => (a.at < b.at ? -1 : 1)).map(({ at, ...p }) => ({ ...p, time: formatTime(at) }))
 }
