@@ -6,6 +6,7 @@ import Shell from './layout/Shell.vue'
 export const SCREENS: { path: string; title: string; owner?: boolean; component: () => Promise<unknown> }[] = [
   { path: 'staff', title: '员工管理', component: () => import('./pages/Staff.vue') },
   { path: 'reports', title: '经营报表', component: () => import('./pages/Reports.vue') },
+  { path: 'day-end', title: '日结', component: () => import('./pages/DayEnd.vue') },
   { path: 'orders', title: '工单总览', component: () => import('./pages/Orders.vue') },
   { path: 'customers', title: '客户与车辆', component: () => import('./pages/Customers.vue') },
   { path: 'catalogue', title: '维修项目与商品', component: () => import('./pages/Catalogue.vue') },

@@ -192,6 +192,8 @@ export const backOffice = {
 
   /** without dates: the shop's month so far */
   reports: contract(Type.Object({ from: Type.Optional(Text(10)), to: Type.Optional(Text(10)) }), Row),
+  /** the day's close: without a day, the shop's today */
+  'day-end': contract(Type.Object({ day: Type.Optional(Text(10)) }), Row),
 
   'mall/list': contract(None, Row),
   'mall/category/add': contract(Type.Object({ name: Text(64) }), Row),

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { promisify } from 'node:util'
 import { startFakeWechatPay, type FakeWechatPay } from '../../server/test/vendors/fake-wechat-pay.js'
-import { DEMO_PASSWORD, openPhone, signIn, startService, waitForRoute, type RunningService } from '../support/index.js'
+import { DEMO_PASSWORD, openDesktop, openPhone, signIn, signInConsole, startService, waitForRoute, type RunningService } from '../support/index.js'
 import { confirmDialog, screen, tapForReply } from '../support/steps.js'
 
 const SHOTS = process.env.KESTROW_SCREENSHOTS ?? ''
@@ -110,6 +110,46 @@ describe('the counter', () => {
         assert.ok(text.includes(shown), `${shown} in\n${text}`)
     } finally {
       await phone.close()
+    }
+  })
+
+  it('the owner gives part of the cash back from the order drawer, and the day-end shows both payments, the refund and the cash for the drawer', async () => {
+    const desk = await openDesktop(service.url)
+    const { page } = desk
+    try {
+      await signInConsole(page, '13700000001', DEMO_PASSWORD)
+      await page.locator('.aside .el-menu').getByText('工单总览').click()
+      await page.getByPlaceholder('车牌号').fill('粤B12345')
+      await Promise.all([page.waitForResponse((r) => r.url().includes('/api/console/orders/list')), page.getByPlaceholder('车牌号').press('Enter')])
+      await page.locator('.el-table__row', { hasText: '20261230000002' }).first().click()
+      const drawer = page.locator('.el-drawer')
+      const payments = drawer.locator('.order-payments')
+      await payments.getByText('微信支付').waitFor()
+      await payments.locator('.el-table__row', { hasText: '现金' }).getByRole('button', { name: '退款' }).click()
+      const dialog = page.locator('.el-dialog', { hasText: '退款金额' })
+      await dialog.locator('input[name=refund-amount]').fill('10')
+      await dialog.locator('input[name=refund-reason]').fill('少收一瓶玻璃水的钱')
+      await Promise.all([page.waitForResponse((r) => r.url().includes('/api/console/orders/detail')), dialog.getByRole('button', { name: '确认退款' }).click()])
+      await drawer.locator('.order-refunds').getByText('已退款').waitFor()
+      await dialog.waitFor({ state: 'hidden' })
+      await shoot(page, 'console-order-refund')
+      await page.keyboard.press('Escape')
+
+      await page.locator('.aside .el-menu').getByText('日结').click()
+      await page.locator('.cash-expected', { hasText: '应有现金 ¥455.00' }).waitFor()
+      const methods = await page.locator('.by-method .el-table__row').allInnerTexts()
+      assert.deepEqual(
+        methods.map((r) => r.split(/\s+/).join(' ')),
+        ['现金 ¥465.00 ¥10.00 ¥455.00', '微信支付 ¥465.00 ¥0.00 ¥465.00'],
+      )
+      const entries = await page.locator('.day-entries .el-table__row').allInnerTexts()
+      assert.equal(entries.length, 3)
+      assert.ok(entries.some((e) => e.includes('现金') && e.includes('¥465.00') && e.includes('王芳')))
+      assert.ok(entries.some((e) => e.includes('微信支付') && e.includes('¥465.00')))
+      assert.ok(entries.some((e) => e.includes('退款') && e.includes('-¥10.00')))
+      await shoot(page, 'console-day-end')
+    } finally {
+      await desk.close()
     }
   })
 })

@@ -5,6 +5,7 @@ import path from 'node:path'
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadSettings } from '../src/settings.js'
+import { setClock } from '../src/domain/time.js'
 import * as f from './factories/work.js'
 import { consoleAccount } from './factories/console.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
@@ -420,5 +421,59 @@ describe('the receipt', () => {
       headers: { 'content-type': 'application/json', token: owner.session.token, login: 'console' },
     })
     expect(fromOffice.headers['content-type']).toBe('application/pdf')
+  })
+})
+
+describe('the day’s close and the reports', () => {
+  it('adds up a shop day’s payments and refunds by method and by person, the cash for the drawer, the orders handed back and those still unpaid; reports count money received', async () => {
+    // a day of its own, so that the other tests' payments stay out of it (02:00 UTC is 10:00 at the shop)
+    setClock(() => new Date('2030-06-01T02:00:00.000Z'))
+    try {
+      const owner = await consoleAccount(t, 'owner')
+      // sessions of that day
+      const desk = (await f.staff(t.db, 'reception')).session
+      const a = await readyOrder()
+      await pay(a.id, { share: 'user', method: 'cash', amount: '60', tendered: '100' }, desk)
+      expect((await t.post('/api/order/counterQr', { id: a.id, share: 'user', provider: 'wechat', amount: '60' }, desk)).message).toBe('操作成功')
+      await wechat.pay(wechat.lastTrade()!.outTradeNo)
+      await pay(a.id, { share: 'firm', method: 'transfer', amount: '50' }, desk)
+      const b = await readyOrder()
+      await pay(b.id, { share: 'user', method: 'card', amount: '120' }, desk)
+      await pay(b.id, { share: 'firm', method: 'transfer', amount: '50' }, desk)
+      const cash = (await t.post('/api/console/orders/detail', { id: a.id }, owner.session)).data.payments.find(
+        (p: { method_name: string }) => p.method_name === '现金',
+      )
+      await t.post('/api/console/orders/refund', { order_id: a.id, kind: 'counter', payment_id: cash.id, amount: 1000, reason: '少算工时' }, owner.session)
+      await t.db.updateTable('repair_order').set({ status: 70, finish_time: '2030-06-01T03:00:00.000Z' }).where('id', '=', a.id).execute()
+      const c = await readyOrder()
+      await pay(c.id, { share: 'firm', method: 'transfer', amount: '50' }, desk)
+
+      const res = await t.post('/api/console/day-end', { day: '2030-06-01' }, owner.session)
+      expect(res.code).toBe('success')
+      const close = res.data
+      expect(close.by_method.map((m: any) => [m.name, m.received, m.refunded, m.net])).toEqual([
+        ['现金', 6000, 1000, 5000],
+        ['刷卡', 12000, 0, 12000],
+        ['转账', 15000, 0, 15000],
+        ['微信支付', 6000, 0, 6000],
+      ])
+      expect(close.cash_expected).toBe(5000)
+      const receptionist = close.by_person.find((p: any) => p.payments > 0)
+      expect(receptionist).toMatchObject({ payments: 6, received: 39000 })
+      expect(close.entries).toHaveLength(7)
+      const codes = async (id: number) => (await orderRow(id)).order_code
+      expect(close.closed.map((o: any) => o.order_code)).toEqual([await codes(a.id)])
+      const unpaidCode = await codes(c.id)
+      expect(close.unpaid.find((o: any) => o.order_code === unpaidCode)).toMatchObject({ quoted: 17000, owed: 12000 })
+      // another day is empty
+      expect((await t.post('/api/console/day-end', { day: '2030-06-02' }, owner.session)).data).toMatchObject({ entries: [], cash_expected: 0, closed: [] })
+
+      const report = (await t.post('/api/console/reports', { from: '2030-06-01', to: '2030-06-01' }, owner.session)).data
+      expect(report.revenue.total).toBe(38000)
+      expect(report.revenue.rows).toEqual([{ day: '2030-06-01', cash: 5000, card: 12000, transfer: 15000, wechat: 6000 }])
+      expect(report.quoted.total).toBe(34000)
+    } finally {
+      setClock(() => new Date())
+    }
   })
 })
