@@ -49,21 +49,7 @@ afterAll(async () => {
   await alipay.close()
 })
 
-/** An order at 60: the owner owes 120.00 (labour 100 + 2 parts of 10), the company 50.00. */
-async function readyOrder() {
-  const owner = await f.customer(t.db, 1)
-  const firm = await f.customer(t.db, 2)
-  const o = await f.order(t.db, {
-    owner: owner.id,
-    firm: firm.id,
-    status: 60,
-    lines: [
-      { fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] },
-      { fix: false, payType: '1102', price: 5000 },
-    ],
-  })
-  return { owner, firm, id: o.id }
-}
+const readyOrder = () => f.orderReadyToPay(t.db)
 
 const info = async (id: number) => {
   const res = await t.post('/api/order/counterPayInfo', { id }, reception)

@@ -7,21 +7,7 @@ import { hasValidSign, paidNotificationXml, parseXml, sign, toXml, type Params, 
 
 const orderRow = (t: TestApp, id: number) => t.db.selectFrom('repair_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
-/** An order at 60: the owner owes 100.00 (labour) + 2 × 10.00 (parts); the company 50.00. */
-async function readyOrder(t: TestApp) {
-  const owner = await f.customer(t.db, 1)
-  const firm = await f.customer(t.db, 2)
-  const o = await f.order(t.db, {
-    owner: owner.id,
-    firm: firm.id,
-    status: 60,
-    lines: [
-      { fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] },
-      { fix: false, payType: '1102', price: 5000 },
-    ],
-  })
-  return { owner, firm, id: o.id }
-}
+const readyOrder = (t: TestApp) => f.orderReadyToPay(t.db)
 
 describe('with the sandbox provider', () => {
   let t: TestApp

@@ -14,7 +14,6 @@ export const SHARE_NAMES: Record<ShareName, string> = { user: '个人支付', fi
 export const COUNTER_METHODS = { cash: '现金', card: '刷卡', transfer: '转账' } as const
 export type CounterMethod = keyof typeof COUNTER_METHODS
 export const ONLINE_METHODS = { wechat: '微信支付', alipay: '支付宝', sandbox: '在线支付' } as const
-export type PaymentMethod = CounterMethod | keyof typeof ONLINE_METHODS
 
 export const methodName = (method: string) =>
   (COUNTER_METHODS as Record<string, string>)[method] ?? (ONLINE_METHODS as Record<string, string>)[method] ?? method

@@ -190,32 +190,27 @@ export function merchantApi(config: WechatPayV3Config) {
     if (problem) throw new VendorError('wechat pay', `reply refused: ${problem} (HTTP ${res.status})`)
     return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined }
   }
+  /** A new payment as the prepay calls take it. */
+  const payment = (req: { outTradeNo: string; totalFen: number; description: string }) => ({
+    appid: config.appId,
+    mchid: config.mchId,
+    description: req.description,
+    out_trade_no: req.outTradeNo,
+    notify_url: config.notifyUrl,
+    amount: { total: req.totalFen, currency: 'CNY' },
+  })
   const tradePath = (outTradeNo: string) => `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}`
   return {
     /** A prepay id for an app payment. */
     async prepay(req: { outTradeNo: string; totalFen: number; description: string }): Promise<string> {
-      const { status, body } = await call('POST', '/v3/pay/transactions/app', {
-        appid: config.appId,
-        mchid: config.mchId,
-        description: req.description,
-        out_trade_no: req.outTradeNo,
-        notify_url: config.notifyUrl,
-        amount: { total: req.totalFen, currency: 'CNY' },
-      })
+      const { status, body } = await call('POST', '/v3/pay/transactions/app', payment(req))
       const reply = body as { prepay_id?: string; code?: string; message?: string } | undefined
       if (status !== 200 || !reply?.prepay_id) throw new VendorError('wechat pay', `prepay refused: ${reply?.code ?? status} ${reply?.message ?? ''}`)
       return reply.prepay_id
     },
     /** The code_url of a Native payment, which the counter shows as a QR code for the customer to scan. */
     async native(req: { outTradeNo: string; totalFen: number; description: string }): Promise<string> {
-      const { status, body } = await call('POST', '/v3/pay/transactions/native', {
-        appid: config.appId,
-        mchid: config.mchId,
-        description: req.description,
-        out_trade_no: req.outTradeNo,
-        notify_url: config.notifyUrl,
-        amount: { total: req.totalFen, currency: 'CNY' },
-      })
+      const { status, body } = await call('POST', '/v3/pay/transactions/native', payment(req))
       const reply = body as { code_url?: string; code?: string; message?: string } | undefined
       if (status !== 200 || !reply?.code_url) throw new VendorError('wechat pay', `native prepay refused: ${reply?.code ?? status} ${reply?.message ?? ''}`)
       return reply.code_url

@@ -1,4 +1,4 @@
-import { createCipheriv, createVerify, generateKeyPairSync, randomBytes, createSign, type KeyObject } from 'node:crypto'
+import { createVerify, generateKeyPairSync, randomBytes, createSign } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -8,31 +8,11 @@ import { checkOpenPayments } from '../../src/services/open-payments.js'
 import { appPayParams, authorization, decryptResource, type WechatPayV3Config } from '../../src/vendors/wechat-pay-v3.js'
 import * as f from '../factories/work.js'
 import { startTestApp, type TestApp } from '../helper.js'
-import { startFakeVendor, type FakeVendor, type SeenRequest } from './fake-vendor.js'
+import { startFakeVendor, type FakeVendor } from './fake-vendor.js'
+import { API_V3_KEY, APP_ID, encrypt, MCH_ID, merchant, merchantSignatureValid, platform, platformHeaders, PLATFORM_KEY_ID } from './fake-wechat-pay.js'
 
-const APP_ID = 'wx0000000000000001'
-const MCH_ID = '1900000109'
-const API_V3_KEY = 'k'.repeat(32)
-const PLATFORM_KEY_ID = 'PUB_KEY_ID_0119000001092025'
-const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
-const merchant = pair()
-const platform = pair()
-const intruder = pair()
-
+const intruder = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const seconds = () => Math.floor(Date.now() / 1000)
-const platformHeaders = (body: string, key: KeyObject = platform.privateKey, timestamp = seconds(), serial = PLATFORM_KEY_ID) => {
-  const nonce = randomBytes(8).toString('hex')
-  const signature = createSign('RSA-SHA256').update(`${timestamp}\n${nonce}\n${body}\n`).sign(key, 'base64')
-  return { 'wechatpay-timestamp': String(timestamp), 'wechatpay-nonce': nonce, 'wechatpay-signature': signature, 'wechatpay-serial': serial }
-}
-
-function encrypt(plain: object, key = API_V3_KEY) {
-  const nonce = randomBytes(6).toString('hex')
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce))
-  cipher.setAAD(Buffer.from('transaction'))
-  const data = Buffer.concat([cipher.update(JSON.stringify(plain)), cipher.final(), cipher.getAuthTag()])
-  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: 'transaction', nonce, original_type: 'transaction' }
-}
 
 const transaction = (outTradeNo: string, total: number, state = 'SUCCESS') => ({
   appid: APP_ID,
@@ -43,16 +23,6 @@ const transaction = (outTradeNo: string, total: number, state = 'SUCCESS') => ({
   trade_state: state,
   amount: { total, payer_total: total, currency: 'CNY' },
 })
-
-/** The merchant signature that WeChat Pay checks on each call it receives. */
-function merchantSignatureValid(req: SeenRequest): boolean {
-  const auth = String(req.headers.authorization)
-  const fields = Object.fromEntries([...auth.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
-  if (!auth.startsWith('WECHATPAY2-SHA256-RSA2048 ') || fields.mchid !== MCH_ID || fields.serial_no !== 'ABCDEF0123') return false
-  return createVerify('RSA-SHA256')
-    .update(`${req.method}\n${req.url}\n${fields.timestamp}\n${fields.nonce_str}\n${req.body}\n`)
-    .verify(merchant.publicKey, fields.signature, 'base64')
-}
 
 describe('WeChat Pay API v3', () => {
   let t: TestApp
