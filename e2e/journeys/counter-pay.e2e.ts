@@ -54,6 +54,8 @@ describe('the counter', () => {
       await list.locator('.order-card', { hasText: '粤B12345' }).getByText('查看详情').click()
       await waitForRoute(page, 'pages/common/order-info')
       const detail = screen(page, 'pages/common/order-info')
+      await detail.getByRole('button', { name: '收款' }).scrollIntoViewIfNeeded()
+      await shoot(page, 'counter-0-detail')
       await detail.getByRole('button', { name: '收款' }).click()
 
       // the seeded order at 60: ¥930 of the owner's share
@@ -131,7 +133,7 @@ describe('the counter', () => {
       await dialog.locator('input[name=refund-reason]').fill('少收一瓶玻璃水的钱')
       await Promise.all([page.waitForResponse((r) => r.url().includes('/api/console/orders/detail')), dialog.getByRole('button', { name: '确认退款' }).click()])
       await drawer.locator('.order-refunds').getByText('已退款').waitFor()
-      await dialog.waitFor({ state: 'hidden' })
+      await page.getByRole('button', { name: '确认退款' }).waitFor({ state: 'hidden' })
       await shoot(page, 'console-order-refund')
       await page.keyboard.press('Escape')
 
