@@ -39,7 +39,8 @@ beforeAll(async () => {
     KESTROW_WECHAT_NOTIFY_URL: `${service}/api/pay/wechat/v3/notify`,
     KESTROW_ALIPAY_NOTIFY_URL: `${service}/api/pay/alipay/notify`,
   })
-  t = await startTestApp({ pay: settings.pay, alipay: settings.alipay })
+  // Alipay's calls give up after 500 ms here, so that a slow gateway is quick to show
+  t = await startTestApp({ pay: settings.pay, alipay: { ...settings.alipay!, timeoutMs: 500 } })
   await t.app.listen({ port, host: '127.0.0.1' })
   reception = (await f.staff(t.db, 'reception')).session
 })
@@ -204,10 +205,19 @@ describe('payments at the counter', () => {
       () => alipay.refuseNext('ACQ.ACCESS_FORBIDDEN', '无权限使用接口'),
       /alipay.trade.precreate refused: 40004 Business Failed ACQ.ACCESS_FORBIDDEN 无权限使用接口/,
     ],
-  ] as const)('a %s code the provider refuses: a clear answer, and the refusal in the log', async (provider, refuse, logged) => {
+    [
+      'alipay',
+      () => {
+        const answer = alipay.vendor.answer
+        alipay.vendor.answer = (req) => new Promise((r) => setTimeout(() => r(answer(req)), 1000))
+        return () => void (alipay.vendor.answer = answer)
+      },
+      /alipay.trade.precreate: no answer in time/,
+    ],
+  ] as const)('a %s code the provider refuses or does not answer in time: a clear answer, and the reason in the log', async (provider, refuse, logged) => {
     const { id } = await readyOrder()
     const warn = vi.spyOn(t.app.log, 'warn')
-    refuse()
+    const undo = refuse()
     try {
       expect(await t.post('/api/order/counterQr', { id, share: 'user', provider, amount: '10' }, reception)).toMatchObject({
         code: 'error',
@@ -217,6 +227,7 @@ describe('payments at the counter', () => {
       expect(reasons).toEqual([expect.stringMatching(logged)])
       expect((await info(id)).open_qr).toBeNull()
     } finally {
+      if (typeof undo === 'function') undo()
       warn.mockRestore()
     }
   })
