@@ -209,7 +209,11 @@ describe('payments at the counter', () => {
       'alipay',
       () => {
         const answer = alipay.vendor.answer
-        alipay.vendor.answer = (req) => new Promise((r) => setTimeout(() => r(answer(req)), 1000))
+        // answered at once, sent late: the late reply takes nothing of what later tests set
+        alipay.vendor.answer = (req) => {
+          const reply = answer(req)
+          return new Promise((r) => setTimeout(() => r(reply), 1000))
+        }
         return () => void (alipay.vendor.answer = answer)
       },
       /alipay.trade.precreate: no answer in time/,

@@ -235,7 +235,15 @@ describe('WeChat Pay API v3', () => {
         (v, saved) => (v.reply = (res) => ({ ...saved.reply(res), headers: platformHeaders(JSON.stringify(res.body), intruder.privateKey) })),
         /reply refused: 签名错误/,
       ],
-      ['no answer in time', (v, saved) => (v.answer = (req) => new Promise((r) => setTimeout(() => r(saved.answer(req)), 400))), /no answer in time/],
+      [
+        'no answer in time',
+        (v, saved) =>
+          (v.answer = (req) => {
+            const reply = saved.answer(req)
+            return new Promise((r) => setTimeout(() => r(reply), 400))
+          }),
+        /no answer in time/,
+      ],
     ])('%s', async (_, fault, logged) => {
       const saved = { answer: vendor.answer, reply: vendor.reply! }
       const log = warnings()
