@@ -11,6 +11,20 @@ const platformImports = {
 }
 const aliasImports = { group: ['@/*'], message: 'Import by relative path: the build configures no "@/" alias.' }
 
+// The clients' calls of the service take their body's type and their reply's from the endpoint's
+// contract, by its path alone: a call names no types of its own and casts none of its arguments.
+const serviceCalls = ["callee.name='api'", "callee.name='download'", "callee.property.name='ajax'"]
+const typedCalls = serviceCalls.flatMap((callee) => [
+  {
+    selector: `CallExpression[${callee}][typeArguments]`,
+    message: 'A call of the service takes its types from the contracts (by its path): give it no type arguments.',
+  },
+  {
+    selector: `CallExpression[${callee}] > :matches(TSAsExpression, TSTypeAssertion)`,
+    message: 'A call of the service takes its types from the contracts (by its path): cast none of its arguments.',
+  },
+])
+
 export default tseslint.config(
   // the native projects hold copies of the built app
   { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/coverage/**', 'app/android/**', 'app/ios/**'] },
@@ -42,6 +56,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [aliasImports, platformImports] }],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-syntax': ['error', ...typedCalls] },
   },
   {
     // the shell's own components render the navigation and overlay state it hands them by reference

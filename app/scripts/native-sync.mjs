@@ -5,6 +5,9 @@
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { requireNode22 } from './node-version.mjs'
+
+requireNode22('native:sync')
 
 const app = dirname(dirname(fileURLToPath(import.meta.url)))
 const env = { ...process.env }

@@ -47,7 +47,7 @@ describe('launch', () => {
     const launched = App.launch(fake)
     await fake.advance(10)
     expect(App.app.globalData.vy?.ajax_switch).toBe(true)
-    expect(fake.requests.map((request) => request.url)).toEqual(['http://serve.test/api/Config/getViewConfig?ajax=1'])
+    expect(fake.requests.map((request) => request.url)).toEqual(['http://serve.test/api/config/getViewConfig?ajax=1'])
     expect(App.app.globalData.systemInfo).toBeUndefined()
     answer(await systemInfo())
     await launched
@@ -67,7 +67,7 @@ describe('launch', () => {
     const vy = App.app.globalData.vy!
     expect(vy.ajax_switch).toBe(true)
     expect(vy.webview).toBe(App.app)
-    expect(fake.requests[0]).toMatchObject({ url: 'http://serve.test/api/Config/getViewConfig?ajax=1', headers: { token: '', login: '' } })
+    expect(fake.requests[0]).toMatchObject({ url: 'http://serve.test/api/config/getViewConfig?ajax=1', headers: { token: '', login: '' } })
     expect(started).not.toHaveBeenCalled()
     await fake.advance(1000)
     expect(fake.requests).toHaveLength(3)

@@ -12,6 +12,17 @@ describe('import cycles', () => {
     expect(importCycles(importGraph(sourceRoot))).toEqual([])
   })
 
+  it("a desk's pages take what they share from shared/ or pages/common, never from another area's pages", () => {
+    const area = (file: string) => (file.split(path.sep)[0] === 'pages' ? file.split(path.sep)[1] : undefined)
+    const DESKS = ['reception', 'transfer', 'fix', 'purchase']
+    const borrowed = [...importGraph(sourceRoot)].flatMap(([file, targets]) =>
+      DESKS.includes(area(file) ?? '')
+        ? targets.filter((target) => area(target) && area(target) !== area(file) && area(target) !== 'common').map((target) => `${file} -> ${target}`)
+        : [],
+    )
+    expect(borrowed).toEqual([])
+  })
+
   describe('the check', () => {
     let folder = ''
     afterEach(() => fs.rmSync(folder, { recursive: true, force: true }))

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
-import { call, reportFault } from './api'
+import { api, reportFault } from './api'
 
 vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn(), success: vi.fn() } }))
 
@@ -29,7 +29,7 @@ describe('errors of an action', () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ code: 'error', message: '账号或密码错误', data: null })))
     const { ElMessage } = await import('element-plus')
 
-    await tap(() => call('login', { phone: '13700000001', password: 'wrong1' }))
+    await tap(() => api('/api/console/login', { phone: '13700000001', password: 'wrong1' }))
     expect(ElMessage.error).toHaveBeenCalledWith('账号或密码错误')
     expect(logged).not.toHaveBeenCalled()
 

@@ -1,20 +1,15 @@
+import type { EndpointUnder, FileEndpoint, ReplyOf, RequestOf } from '@kestrow/contracts'
 import { ElMessage } from 'element-plus'
 import { reactive } from 'vue'
 
+/** The back office's endpoints that answer with the envelope (a picture's upload has its own call). */
+export type ConsoleEndpoint = Exclude<EndpointUnder<'/api/console'>, FileEndpoint | '/api/console/upload'>
+
+type Session = ReplyOf<'/api/console/login'>
 /** The signed-in back-office account, kept for this browser tab only. */
-export interface Account {
-  id: number
-  name: string
-  phone: string
-  role: 'owner' | 'office'
-}
+export type Account = Session['account']
 
 const STORAGE_KEY = 'kestrow.console.session'
-
-interface Session {
-  token: string
-  account: Account
-}
 
 function stored(): Session | null {
   try {
@@ -58,10 +53,13 @@ function headers(): Record<string, string> {
   return { 'content-type': 'application/json', token: session.current?.token ?? '', login: 'console' }
 }
 
-/** Calls `/api/console/<path>`; a refusal shows its message and throws, a lost session goes to sign-in. */
-export async function call<T = unknown>(path: string, body: object = {}, success?: string): Promise<T> {
-  const res = await fetch(`/api/console/${path}`, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
-  const reply = (await res.json()) as Envelope<T>
+/**
+ * Calls a back-office endpoint: the path alone gives the body's type and the reply's. A refusal
+ * shows its message and throws, a lost session goes to sign-in; `success` is shown once done.
+ */
+export async function api<P extends ConsoleEndpoint>(path: P, body: RequestOf<P>, success?: string): Promise<ReplyOf<P>> {
+  const res = await fetch(path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
+  const reply = (await res.json()) as Envelope<ReplyOf<P>>
   if (reply.code === 'login-out') {
     signedIn(null)
     onSignedOut()
@@ -80,7 +78,7 @@ export async function uploadPicture(file: File): Promise<string> {
   const form = new FormData()
   form.append('file', file)
   const res = await fetch('/api/console/upload', { method: 'POST', headers: { token: session.current?.token ?? '', login: 'console' }, body: form })
-  const reply = (await res.json()) as Envelope<{ src: string }>
+  const reply = (await res.json()) as Envelope<ReplyOf<'/api/console/upload'>>
   if (reply.code !== 'success') {
     ElMessage.error(reply.message)
     throw new Refused(reply.message)
@@ -89,8 +87,8 @@ export async function uploadPicture(file: File): Promise<string> {
 }
 
 /** Downloads a file the service makes (the label PDF, an import template) under the given name. */
-export async function download(path: string, body: object, fileName: string): Promise<void> {
-  const res = await fetch(`/api/console/${path}`, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
+export async function download<P extends Extract<FileEndpoint, EndpointUnder<'/api/console'>>>(path: P, body: RequestOf<P>, fileName: string): Promise<void> {
+  const res = await fetch(path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })
   if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
     const reply = (await res.json()) as Envelope<null>
     ElMessage.error(reply.message)

@@ -3,8 +3,9 @@ export type Column<T> = [keyof T & string, string] | [(row: T) => string | numbe
 
 function cell(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value)
-  // a leading = + - @ would make a spreadsheet run the cell as a formula
-  const safe = /^[=+\-@]/.test(text) && !/^-?\d+(\.\d+)?$/.test(text) ? `'${text}` : text
+  // a leading = + - @ would make a spreadsheet run the cell as a formula, and so may a tab or a
+  // carriage return before one (some spreadsheets drop them as they read the cell)
+  const safe = /^[=+\-@\t\r]/.test(text) && !/^-?\d+(\.\d+)?$/.test(text) ? `'${text}` : text
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
 }
 

@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
-import ElementPlus from 'element-plus'
-import zhCn from 'element-plus/es/locale/lang/zh-cn'
-import 'element-plus/dist/index.css'
+import 'element-plus/theme-chalk/base.css'
+// the messages and dialogs opened from scripts, which no template names
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
 import App from './App.vue'
 import { router } from './router'
 import { Refused, reportFault, whenSignedOut } from './api'
@@ -13,4 +14,4 @@ window.addEventListener('unhandledrejection', (event) => {
 })
 const app = createApp(App)
 app.config.errorHandler = reportFault
-app.use(ElementPlus, { locale: zhCn }).use(router).mount('#app')
+app.use(router).mount('#app')

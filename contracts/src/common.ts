@@ -48,3 +48,11 @@ export const contract = <B extends TSchema, R extends TSchema>(body: B, reply: R
 
 /** A call that carries nothing back but its message. */
 export const NoData = Type.Null()
+
+declare const file: unique symbol
+/** The bytes of a file an endpoint answers with in place of the envelope. */
+export interface FileBytes {
+  readonly [file]: true
+}
+/** The reply of an endpoint that answers with a file (a PDF, a spreadsheet), not the envelope. */
+export const FileReply = Type.Unsafe<FileBytes>({})

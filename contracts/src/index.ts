@@ -1,13 +1,15 @@
 /**
  * What each endpoint of the service takes and gives back, as TypeBox schemas. The service
  * declares its routes with them (so requests are checked and replies serialised from them);
- * the app imports the types only:
+ * the clients import the types only, and call the service by path alone, so that the path names
+ * the body a call takes and the reply it gives back:
  *
- *   import type { Endpoint, RequestOf, ReplyOf } from '@kestrow/contracts'
+ *   vy.ajax('', '/api/order/getInfo', { id }, (res) => (order.value = res.data))   // the app
+ *   const rows = await api('/api/console/staff/list', { text })                    // the back office
  *   type Detail = ReplyOf<'/api/order/getInfo'>
  */
 import type { Static } from '@sinclair/typebox'
-import type { Contract } from './common.js'
+import type { Contract, FileBytes } from './common.js'
 import * as admin from './admin.js'
 import { backOffice } from './back-office.js'
 import * as coupon from './coupon.js'
@@ -60,3 +62,8 @@ export type Endpoint = keyof Endpoints
 export type RequestOf<P extends Endpoint> = Static<Endpoints[P]['body']>
 /** The `data` of an endpoint's successful reply. */
 export type ReplyOf<P extends Endpoint> = Static<Endpoints[P]['reply']>
+
+/** The endpoints of one area: `EndpointUnder<'/api/console'>`. */
+export type EndpointUnder<Prefix extends string> = Extract<Endpoint, `${Prefix}/${string}`>
+/** The endpoints that answer with a file instead of the envelope. */
+export type FileEndpoint = { [P in Endpoint]: ReplyOf<P> extends FileBytes ? P : never }[Endpoint]

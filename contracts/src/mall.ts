@@ -72,14 +72,14 @@ export const getOrderList = contract(Type.Object({ status: Type.Optional(Text(4)
 export const getOrderInfo = contract(IdBody, MallOrder)
 export const cancelOrder = contract(IdBody, NoData)
 export const finishOrder = contract(IdBody, NoData)
-export const comment = contract(Type.Object({ id: Id, data: Type.Object({}, { additionalProperties: true }) }), NoData)
+export const comment = contract(Type.Object({ id: Id, data: Type.Record(Type.String(), Type.Unknown()) }), NoData)
 
 const VoucherCode = Type.String({ minLength: 1, maxLength: 32 })
 
 export const checkVoucher = contract(
   Type.Object({ code: VoucherCode }),
   Type.Object({
-    code: Nullable(Type.String()),
+    code: Type.String(),
     status: Type.Number(),
     status_name: Type.String(),
     goods: Type.Object({ name: Type.String() }),

@@ -1,6 +1,6 @@
 /** The repair order: reads, intake at the reception desk, quote, assignment, work, confirmation and payment. */
 import { Type } from '@sinclair/typebox'
-import { contract, Empty, Id, IdBody, IdList, Loose, NoData, Nullable, Phone, Text, Time, Yuan } from './common.js'
+import { contract, Empty, FileReply, Id, IdBody, IdList, Loose, NoData, Nullable, Phone, Text, Time, Yuan } from './common.js'
 
 const Barcode = Text(64)
 /** Hours of labour as the quote's pickers send them. */
@@ -101,6 +101,8 @@ export const RepairOrder = Loose({
   pay_type: Type.String(),
   pay_type_text: Type.String(),
   user_pay_status: Type.Number(),
+  /** what is still owed of the order, every payer's unpaid share; 0 once paid */
+  owed: Yuan,
   confirm_user: Type.Number(),
   confirm_firm: Type.Number(),
 })
@@ -126,6 +128,8 @@ export const getList = contract(
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
     // a plate, phone or order number, or part of one
     keyword: Type.Optional(Text(32)),
+    // with a keyword: the orders at every status, closed and cancelled ones too, whatever the tab
+    every_status: Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })])),
     // the last order of the page before: the next page starts after it, however deep
     after: Type.Optional(Type.Integer({ minimum: 1 })),
   }),
@@ -147,7 +151,15 @@ export const cancel = contract(IdBody, NoData)
 export const getCreateInfo = contract(Type.Object({ vin: Type.Optional(Text(32)), code: Type.Optional(Text(32)) }), Type.Object({ phone: Type.String() }))
 
 export const checkUserData = contract(
-  Type.Object({ vin: Type.Optional(Text(32)), code: Type.Optional(Text(32)), phone: Type.Optional(Phone), smsCode: Type.Optional(Text(16)) }),
+  Type.Object({
+    vin: Type.Optional(Text(32)),
+    code: Type.Optional(Text(32)),
+    phone: Type.Optional(Phone),
+    smsCode: Type.Optional(Text(16)),
+    // a walk-in's name and car brand, both optional; a known car keeps its own
+    name: Type.Optional(Text(64)),
+    brand: Type.Optional(Text(64)),
+  }),
   Type.Object({
     car: Type.Object({ id: Type.Number(), type: Type.String(), brand: Type.String(), contact_name: Type.String(), contact_phone: Type.String() }),
     user: Type.Object({ id: Type.Number(), name: Type.String(), firm_name: Type.String() }),
@@ -361,6 +373,35 @@ export const confirmOrderPay = contract(IdBody, NoData)
 export const finish = contract(IdBody, NoData)
 export const testPay = contract(IdBody, NoData)
 
+// --- the desk's part in the customers' steps: their approval of the quote, and the hand-back
+
+const ConfirmRole = Type.Union([Type.Literal('user'), Type.Literal('firm')])
+
+export const deskConfirmInfo = contract(
+  IdBody,
+  Type.Object({
+    roles: Type.Array(Type.Object({ role: ConfirmRole, title: Type.String(), name: Type.String(), phone: Type.String(), done: Type.Boolean() })),
+    /** whether the owner lets the desk record an approval given by phone, without a code */
+    phone_confirm: Type.Boolean(),
+  }),
+)
+
+/** the approval code goes to the confirmer's phone on file; the reply names it, masked */
+export const sendConfirmCode = contract(Type.Object({ id: Id, role: ConfirmRole }), Type.Object({ phone: Type.String() }))
+
+export const deskConfirm = contract(
+  Type.Object({
+    id: Id,
+    role: ConfirmRole,
+    delete_ids: Type.Optional(IdList),
+    way: Type.Union([Type.Literal('sms'), Type.Literal('phone')]),
+    code: Type.Optional(Text(16)),
+  }),
+  NoData,
+)
+
+export const handBack = contract(IdBody, NoData)
+
 // ---- the counter: payments taken by reception
 
 const ShareName = Type.Union([Type.Literal('user'), Type.Literal('firm')])
@@ -450,4 +491,4 @@ export const counterQr = contract(
 export const counterQrCancel = contract(Type.Object({ id: Id, payment_id: Id }), NoData)
 
 /** answered with the receipt PDF, not the envelope: an 80 mm roll for thermal printers, or A4 */
-export const receipt = contract(Type.Object({ id: Id, layout: Type.Optional(Type.Union([Type.Literal('roll'), Type.Literal('a4')])) }), Type.Unknown())
+export const receipt = contract(Type.Object({ id: Id, layout: Type.Optional(Type.Union([Type.Literal('roll'), Type.Literal('a4')])) }), FileReply)

@@ -113,7 +113,7 @@ export const Address = Type.Object({
   address: Type.String(),
 })
 
-export const getAddressList = contract(Empty, Type.Array(Address))
+export const getAddressList = contract(Empty, Type.Array(Type.Object({ ...Address.properties, id: Type.Number() })))
 /** without an id: the default address */
 export const getAddressInfo = contract(
   Type.Optional(Type.Object({ id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Literal('')])) }, { additionalProperties: true })),

@@ -82,7 +82,8 @@ async function openDrawScreen(options: PhoneOptions): Promise<{ page: Page; fetc
     .getByRole('button', { name: '领取配件' })
     .click()
   await waitForRoute(phone.page, 'pages/fix/get-item')
-  await drawn(phone.page).waitFor()
+  // the line as the store read it: two quoted, none drawn yet, none taken on this screen
+  await top(phone.page).locator('.gi-line', { hasText: PART }).getByText('需领：2　已领：0').waitFor()
   assert.equal(await drawn(phone.page).innerText(), '0')
   return { page: phone.page, fetched }
 }
@@ -103,7 +104,7 @@ describe('scanning a part with the phone camera', () => {
     assert.equal(JSON.parse(reply.request().postData() ?? '{}').code, code)
     await page.locator('.kw-toast', { hasText: '扫码成功!' }).waitFor()
     await page.locator('.kw-scan-camera').waitFor({ state: 'detached' })
-    assert.equal(await drawn(page).innerText(), '1')
+    await drawn(page).filter({ hasText: /^1$/ }).waitFor()
 
     const wasm = fetched.filter((url) => url.endsWith('.wasm'))
     assert.equal(wasm.length, 1)
@@ -125,7 +126,7 @@ describe('scanning a part with the phone camera', () => {
     await input.fill(code)
     await page.locator('.kw-sheet-button', { hasText: '确定' }).click()
     await page.locator('.kw-toast', { hasText: '扫码成功!' }).waitFor()
-    assert.equal(await drawn(page).innerText(), '1')
+    await drawn(page).filter({ hasText: /^1$/ }).waitFor()
     // no camera, so the reader was never loaded
     assert.deepEqual(
       fetched.filter((url) => url.endsWith('.wasm')),

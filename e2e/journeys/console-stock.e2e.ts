@@ -173,7 +173,7 @@ describe('a shop from an empty database', () => {
       car: { vin: CUSTOMER.vin, code: CUSTOMER.plate, brand: '大众' },
     })
     const reception = { token: (await call<{ token: string }>('/api/login/login2', { phone: DESK.phone, password: DESK.password })).token, login: 'admin' }
-    await call('/api/login/getSmsCode', { phone: CUSTOMER.phone, type: 'order' })
+    await call('/api/login/getSmsCode', { phone: CUSTOMER.phone, type: 'order' }, reception)
     const checked = await call<{ car: { id: number }; user: { id: number } }>(
       '/api/order/checkUserData',
       { vin: '', code: CUSTOMER.plate, phone: CUSTOMER.phone, smsCode: await service.readSmsCode(CUSTOMER.phone, 'order') },

@@ -217,6 +217,8 @@ describe('desk and floor', () => {
     const [brand] = piecesInStock('机油', '品牌件', 1)
     await take(first!, '扫码成功!')
     await take(second!, '扫码成功!')
+    await oil.locator('.gi-count em', { hasText: /^2$/ }).waitFor()
+    // a third piece and one of another source are refused: still two
     await take(third!, '该配件已按报价领取完毕')
     await take(brand!, '该配件来源与报价不符')
     assert.equal(await oil.locator('.gi-count em').innerText(), '2')

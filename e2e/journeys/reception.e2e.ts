@@ -66,9 +66,8 @@ describe('reception desk', () => {
 
       await phone.page.goBack()
       await waitForRoute(phone.page, 'pages/reception/index')
-      const latest = home.locator('.task-row').first()
-      await latest.getByText('已下单').waitFor()
-      assert.ok((await latest.textContent())?.includes('粤B23456'))
+      // the home read again: the new order on top
+      await home.locator('.task-row').first().filter({ hasText: '粤B23456' }).getByText('已下单').waitFor()
       await home.getByText('已处理6单').waitFor()
     } finally {
       await phone.close()

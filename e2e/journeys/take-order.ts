@@ -1,10 +1,10 @@
 import { DEMO_PASSWORD, type RunningService } from '../support/index.js'
 
-/** Calls the service as a screen does; refusals fail the journey with the service's message. */
-async function call<T>(service: RunningService, path: string, body: object, token = ''): Promise<T> {
+/** Calls the service as a screen does (a staff session's token unless `login` says "user"); refusals fail the journey with the service's message. */
+export async function call<T>(service: RunningService, path: string, body: object, token = '', login: 'admin' | 'user' = 'admin'): Promise<T> {
   const res = await fetch(`${service.url}${path}?ajax=1`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', token, login: token ? 'admin' : '' },
+    headers: { 'content-type': 'application/json', token, login: token ? login : '' },
     body: JSON.stringify(body),
   })
   const envelope = (await res.json()) as { code: string; message: string; data: T }
@@ -18,7 +18,7 @@ export async function takeOrderAtReception(
   order: { plate: string; ownerPhone: string; payType: string; remark: string },
 ): Promise<void> {
   const { token } = await call<{ token: string }>(service, '/api/login/login2', { phone: '13800000001', username: '13800000001', password: DEMO_PASSWORD })
-  await call(service, '/api/login/getSmsCode', { phone: order.ownerPhone, type: 'order' })
+  await call(service, '/api/login/getSmsCode', { phone: order.ownerPhone, type: 'order' }, token)
   const smsCode = await service.readSmsCode(order.ownerPhone, 'order')
   const checked = await call<{ car: { id: number }; user: { id: number } }>(
     service,

@@ -151,11 +151,13 @@ describe('a repair order from intake to closing', () => {
     await waitForRoute(customer, 'pages/reception/confirm')
     await top(customer).locator('.cf-item', { hasText: STRUCK }).getByRole('button', { name: '删除' }).click()
     await answer(customer, '是否要删除此项?')
-    assert.equal(await top(customer).locator('.cf-item', { hasText: STRUCK }).count(), 0)
+    await top(customer).locator('.cf-item', { hasText: STRUCK }).waitFor({ state: 'detached' })
     await top(customer).locator('.vy-bottom').getByText('确认').click()
     await answer(customer, '操作成功!')
     await waitForRoute(customer, 'pages/common/order-info')
     await top(customer).getByText('已确认').first().waitFor()
+    // the confirmed order's lines are shown: the struck one is not among them
+    await line(customer, TECHNICIANS[0].line).waitFor()
     assert.equal(await line(customer, STRUCK).count(), 0)
 
     // dispatcher: one technician per line, a photo on the first
@@ -175,7 +177,9 @@ describe('a repair order from intake to closing', () => {
     await top(dispatcher).locator('.sa-block', { hasText: TECHNICIANS[0].line }).getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'engine.png', mimeType: 'image/png', buffer: PHOTO })
     await toast(dispatcher, '上传结束!')
-    assert.equal(await top(dispatcher).locator('.sa-block', { hasText: TECHNICIANS[0].line }).locator('img').count(), 2)
+    const photos = top(dispatcher).locator('.sa-block', { hasText: TECHNICIANS[0].line }).locator('.img-list-thumb')
+    await photos.first().waitFor()
+    assert.equal(await photos.count(), 1)
     await top(dispatcher).locator('.vy-bottom').getByText('保存').click()
     await answer(dispatcher, '操作成功!')
     await waitForRoute(dispatcher, 'pages/common/order-info')
@@ -190,15 +194,18 @@ describe('a repair order from intake to closing', () => {
       await line(tech, t.line).getByRole('button', { name: '领取配件' }).click()
       await waitForRoute(tech, 'pages/fix/get-item')
       const [used, unused] = piecesInStock(t.part, 2)
-      for (const code of [used, unused]) {
+      const taken = top(tech).locator('.gi-line', { hasText: t.part }).locator('.gi-count em')
+      for (const [n, code] of [used, unused].entries()) {
         await top(tech).getByPlaceholder('请输入条码...').fill(code)
         await top(tech).getByRole('button', { name: '确定条码' }).click()
         await toast(tech, '扫码成功!')
+        await taken.filter({ hasText: new RegExp(`^${n + 1}$`) }).waitFor()
       }
+      // the same barcode again is not taken twice
       await top(tech).getByPlaceholder('请输入条码...').fill(used)
       await top(tech).getByRole('button', { name: '确定条码' }).click()
       await toast(tech, '已扫码!')
-      assert.equal(await top(tech).locator('.gi-line', { hasText: t.part }).locator('.gi-count em').innerText(), '2')
+      assert.equal(await taken.innerText(), '2')
       await top(tech).locator('.vy-bottom').getByText('确认领取').click()
       await answer(tech, '操作成功!')
       await waitForRoute(tech, 'pages/common/order-info')

@@ -35,7 +35,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service stopped (exit ${child.exitCode}):\n${log()}`)
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`the service stopped (${child.signalCode ?? `exit ${child.exitCode}`}):\n${log()}`)
     try {
       const res = await fetch(`${url}/api/Config/getViewConfig?ajax=1`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
       if (res.ok) return
@@ -85,11 +86,15 @@ export async function startService(env: Record<string, string> | ((url: string) 
   child.stderr!.on('data', keep)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
 
+  const running = () => child.exitCode === null && child.signalCode === null
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (running()) {
       child.kill('SIGTERM')
-      await Promise.race([exited, sleep(5000)])
-      if (child.exitCode === null) child.kill('SIGKILL')
+      // the grace timer goes as soon as the service exits: left running, it would hold the journey's process open
+      let grace: NodeJS.Timeout | undefined
+      await Promise.race([exited, new Promise<void>((resolve) => (grace = setTimeout(resolve, 5000)))])
+      clearTimeout(grace)
+      if (running()) child.kill('SIGKILL')
     }
     fs.rmSync(dataDir, { recursive: true, force: true })
   }

@@ -24,8 +24,9 @@ import { connect, type Engine } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import type { Database } from '../src/db/schema.js'
 import { openSession } from '../src/services/login/sessions.js'
+import { commandContext } from '../src/services.js'
 import { seedIfEmpty } from '../src/seed/index.js'
-import { loadSettings } from '../src/settings.js'
+import { DEFAULT_DATABASE_LIMITS, loadSettings } from '../src/settings.js'
 
 const SIZES = (process.env.BENCH_GROWTH_SIZES || '1000,100000,1000000').split(',').map(Number)
 const MAX_GROWTH = 1.5
@@ -235,7 +236,13 @@ async function openShop(engine: Engine, databaseUrl: string, size: number): Prom
     await admin.end()
   }
   if (schema) await onAdmin(`CREATE SCHEMA ${schema}`)
-  const conn = connect({ databaseUrl, sqliteFile: path.join(dataDir, 'kestrow.sqlite'), pgSchema: schema })
+  // the bulk load and VACUUM run longer than a request's statement may
+  const conn = connect({
+    databaseUrl,
+    sqliteFile: path.join(dataDir, 'kestrow.sqlite'),
+    pgSchema: schema,
+    limits: { ...DEFAULT_DATABASE_LIMITS, statementTimeoutMs: 0 },
+  })
   const removeAll = async () => {
     await conn.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -244,7 +251,8 @@ async function openShop(engine: Engine, databaseUrl: string, size: number): Prom
   try {
     const settings = { ...loadSettings({ ...process.env, KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', LOG_LEVEL: 'info' }), databaseUrl }
     await migrateToLatest(conn.db)
-    await seedIfEmpty(conn.db, settings.demoPassword)
+    const ctx = commandContext(settings, conn.db)
+    await seedIfEmpty(ctx, settings.demoPassword)
     const ids = await prepare(conn.db, engine)
     const started = Date.now()
     await growTo(conn.db, engine, size, ids)
@@ -252,11 +260,11 @@ async function openShop(engine: Engine, databaseUrl: string, size: number): Prom
     await sql.raw(engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(conn.db)
     console.log(`  ${engine}: ${size.toLocaleString('en')} orders seeded (${((Date.now() - started) / 1000).toFixed(1)} s)`)
     const sessions = {
-      reception: { token: await openSession(conn.db, 'admin', ids.reception, 1), login: 'admin' },
-      dispatcher: { token: await openSession(conn.db, 'admin', ids.dispatcher, 1), login: 'admin' },
-      technician: { token: await openSession(conn.db, 'admin', ids.technician, 1), login: 'admin' },
-      purchasing: { token: await openSession(conn.db, 'admin', ids.purchasing, 1), login: 'admin' },
-      customer: { token: await openSession(conn.db, 'user', ids.customer, 1), login: 'user' },
+      reception: { token: await openSession(ctx, 'admin', ids.reception, 1), login: 'admin' },
+      dispatcher: { token: await openSession(ctx, 'admin', ids.dispatcher, 1), login: 'admin' },
+      technician: { token: await openSession(ctx, 'admin', ids.technician, 1), login: 'admin' },
+      purchasing: { token: await openSession(ctx, 'admin', ids.purchasing, 1), login: 'admin' },
+      customer: { token: await openSession(ctx, 'user', ids.customer, 1), login: 'user' },
     }
     const openOrder = Number((await one(conn.db, sql<{ id: number }>`SELECT max(id) AS id FROM repair_order WHERE status = 40`)).id)
     // logs go nowhere, as a production log level writes almost nothing per request anyway

@@ -20,6 +20,8 @@ import { startService } from '../../e2e/support/service.js'
 import { connect } from '../src/db/connect.js'
 import { hashPassword } from '../src/domain/passwords.js'
 import { openSession } from '../src/services/login/sessions.js'
+import { commandContext } from '../src/services.js'
+import { loadSettings } from '../src/settings.js'
 
 const seconds = Number(process.env.BENCH_SECONDS || 3)
 const connections = Number(process.env.BENCH_CONNECTIONS || 100)
@@ -107,7 +109,8 @@ async function main(): Promise<void> {
   try {
     const db = conn.db
     const staffId = (await db.selectFrom('staff').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id
-    const reception = { token: await openSession(db, 'admin', staffId, 1), login: 'admin' }
+    const ctx = commandContext(loadSettings({ KESTROW_DATA_DIR: service.dataDir, LOG_LEVEL: 'silent' }), db)
+    const reception = { token: await openSession(ctx, 'admin', staffId, 1), login: 'admin' }
     const order = (await db.selectFrom('repair_order').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
     const tabs = JSON.stringify([[10, 20, 30], [10], [20], [30], [30, 40, 50], [60]].map((status) => ({ status })))
 

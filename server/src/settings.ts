@@ -3,10 +3,21 @@ import path from 'node:path'
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { Type, type TSchema, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { parseWorkingHours, type WorkingHours } from './domain/expected-finish.js'
+import { parseWorkingHours } from './domain/expected-finish.js'
+import type { SmsCodeType } from './domain/sms-codes.js'
+import type { WorkingHours } from './domain/time.js'
 
 export type SmsProvider = 'dev' | 'tencent' | 'aliyun'
 export type GeocoderProvider = 'region' | 'amap' | 'tencent'
+
+/** How long the service waits on PostgreSQL, and with how many connections. */
+export interface DatabaseLimits {
+  connectTimeoutMs: number
+  statementTimeoutMs: number
+  poolSize: number
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = { connectTimeoutMs: 5000, statementTimeoutMs: 15_000, poolSize: 10 }
 
 /** Every setting of the service, read and checked once from the environment at start. */
 export interface Settings {
@@ -14,6 +25,14 @@ export interface Settings {
   host: string
   /** PostgreSQL connection string; empty for the embedded SQLite database */
   databaseUrl: string
+  /** PostgreSQL: connections, and how long a connect and a statement may take */
+  databaseLimits: DatabaseLimits
+  /**
+   * Past either bound, new requests are refused at once (503, Retry-After) instead of queued:
+   * the mean delay of the event loop over the last second, and the requests waiting for a
+   * database connection. 0 turns a bound off.
+   */
+  shedding: { maxEventLoopDelayMs: number; maxWaitingForConnection: number }
   /** folder for the SQLite file, uploads and the development SMS outbox */
   dataDir: string
   /** built app served on the same port; empty to serve none */
@@ -28,7 +47,7 @@ export interface Settings {
     outboxFile: string
     signName: string
     /** vendor template id per code type */
-    templates: Record<'register' | 'reset-ward' | 'order' | 'bind-car', string>
+    templates: Record<SmsCodeType, string>
     timeoutMs: number
     tencent: { secretId: string; secretKey: string; sdkAppId: string; region: string; endpoint: string }
     aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string }
@@ -36,8 +55,9 @@ export interface Settings {
   geocoder: {
     provider: GeocoderProvider
     timeoutMs: number
-    amap: { key: string; endpoint: string }
-    tencent: { key: string; endpoint: string }
+    /** with `privateKey` (AMap) or `sk` (Tencent) set, every request is signed, for a key whose vendor checks signatures */
+    amap: { key: string; privateKey: string; endpoint: string }
+    tencent: { key: string; sk: string; endpoint: string }
   }
   /** demo phone and code accepted by the order intake check; both empty = off */
   demoIntake: { phone: string; code: string }
@@ -114,6 +134,11 @@ const ENV = {
   PORT: integer(1, 65535, 'must be a whole number from 1 to 65535'),
   HOST: text,
   DATABASE_URL: Type.String({ pattern: '^postgres(ql)?://', description: 'must be a postgres:// connection string', secret: true }),
+  KESTROW_DB_CONNECT_TIMEOUT_MS: integer(100, 120_000, 'must be a whole number of milliseconds from 100 to 120000'),
+  KESTROW_DB_STATEMENT_TIMEOUT_MS: integer(0, 3_600_000, 'must be a whole number of milliseconds from 0 (none) to 3600000'),
+  KESTROW_DB_POOL_SIZE: integer(1, 1000, 'must be a whole number of connections from 1 to 1000'),
+  KESTROW_MAX_EVENT_LOOP_DELAY_MS: integer(0, 60_000, 'must be a whole number of milliseconds from 0 (off) to 60000'),
+  KESTROW_MAX_WAITING_FOR_CONNECTION: integer(0, 100_000, 'must be a whole number of requests from 0 (off) to 100000'),
   KESTROW_DATA_DIR: text,
   KESTROW_APP_DIR: text,
   KESTROW_CONSOLE_DIR: text,
@@ -126,6 +151,7 @@ const ENV = {
   KESTROW_SMS_TEMPLATE_RESET: text,
   KESTROW_SMS_TEMPLATE_ORDER: text,
   KESTROW_SMS_TEMPLATE_BIND_CAR: text,
+  KESTROW_SMS_TEMPLATE_CONFIRM: text,
   KESTROW_SMS_TIMEOUT_MS: integer(100, 60_000, 'must be a whole number of milliseconds from 100 to 60000'),
   KESTROW_TENCENT_SECRET_ID: secret(),
   KESTROW_TENCENT_SECRET_KEY: secret(),
@@ -139,8 +165,10 @@ const ENV = {
   KESTROW_GEOCODER_TIMEOUT_MS: integer(100, 60_000, 'must be a whole number of milliseconds from 100 to 60000'),
   KESTROW_AMAP_KEY: secret(),
   KESTROW_AMAP_ENDPOINT: url,
+  KESTROW_AMAP_PRIVATE_KEY: secret(),
   KESTROW_TENCENT_MAP_KEY: secret(),
   KESTROW_TENCENT_MAP_ENDPOINT: url,
+  KESTROW_TENCENT_MAP_SK: secret(),
   KESTROW_DEMO_PHONE: text,
   KESTROW_DEMO_CODE: text,
   KESTROW_ALLOW_TEST_PAY: flag,
@@ -237,6 +265,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: e.PORT ?? 8080,
     host: e.HOST || '0.0.0.0',
     databaseUrl: e.DATABASE_URL || '',
+    databaseLimits: {
+      connectTimeoutMs: e.KESTROW_DB_CONNECT_TIMEOUT_MS ?? DEFAULT_DATABASE_LIMITS.connectTimeoutMs,
+      statementTimeoutMs: e.KESTROW_DB_STATEMENT_TIMEOUT_MS ?? DEFAULT_DATABASE_LIMITS.statementTimeoutMs,
+      poolSize: e.KESTROW_DB_POOL_SIZE ?? DEFAULT_DATABASE_LIMITS.poolSize,
+    },
+    shedding: {
+      maxEventLoopDelayMs: e.KESTROW_MAX_EVENT_LOOP_DELAY_MS ?? 1000,
+      maxWaitingForConnection: e.KESTROW_MAX_WAITING_FOR_CONNECTION ?? 200,
+    },
     dataDir,
     appDir: env.KESTROW_APP_DIR !== undefined ? (e.KESTROW_APP_DIR ?? '') : path.resolve(process.cwd(), '../app/dist'),
     consoleDir: env.KESTROW_CONSOLE_DIR !== undefined ? (e.KESTROW_CONSOLE_DIR ?? '') : path.resolve(process.cwd(), '../console/dist'),
@@ -251,6 +288,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'reset-ward': e.KESTROW_SMS_TEMPLATE_RESET || '',
         order: e.KESTROW_SMS_TEMPLATE_ORDER || '',
         'bind-car': e.KESTROW_SMS_TEMPLATE_BIND_CAR || '',
+        confirm: e.KESTROW_SMS_TEMPLATE_CONFIRM || '',
       },
       timeoutMs: e.KESTROW_SMS_TIMEOUT_MS ?? 5000,
       tencent: {
@@ -269,8 +307,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geocoder: {
       provider: e.KESTROW_GEOCODER ?? 'region',
       timeoutMs: e.KESTROW_GEOCODER_TIMEOUT_MS ?? 3000,
-      amap: { key: e.KESTROW_AMAP_KEY || '', endpoint: (e.KESTROW_AMAP_ENDPOINT || 'https://restapi.amap.com').replace(/\/$/, '') },
-      tencent: { key: e.KESTROW_TENCENT_MAP_KEY || '', endpoint: (e.KESTROW_TENCENT_MAP_ENDPOINT || 'https://apis.map.qq.com').replace(/\/$/, '') },
+      amap: {
+        key: e.KESTROW_AMAP_KEY || '',
+        privateKey: e.KESTROW_AMAP_PRIVATE_KEY || '',
+        endpoint: (e.KESTROW_AMAP_ENDPOINT || 'https://restapi.amap.com').replace(/\/$/, ''),
+      },
+      tencent: {
+        key: e.KESTROW_TENCENT_MAP_KEY || '',
+        sk: e.KESTROW_TENCENT_MAP_SK || '',
+        endpoint: (e.KESTROW_TENCENT_MAP_ENDPOINT || 'https://apis.map.qq.com').replace(/\/$/, ''),
+      },
     },
     demoIntake: { phone: e.KESTROW_DEMO_PHONE || '', code: e.KESTROW_DEMO_CODE || '' },
     allowTestPay: isOn(e.KESTROW_ALLOW_TEST_PAY, false),
@@ -378,7 +424,14 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
     [
       s.sms.provider !== 'dev',
       `KESTROW_SMS_PROVIDER is ${s.sms.provider}`,
-      ['KESTROW_SMS_SIGN_NAME', 'KESTROW_SMS_TEMPLATE_REGISTER', 'KESTROW_SMS_TEMPLATE_RESET', 'KESTROW_SMS_TEMPLATE_ORDER', 'KESTROW_SMS_TEMPLATE_BIND_CAR'],
+      [
+        'KESTROW_SMS_SIGN_NAME',
+        'KESTROW_SMS_TEMPLATE_REGISTER',
+        'KESTROW_SMS_TEMPLATE_RESET',
+        'KESTROW_SMS_TEMPLATE_ORDER',
+        'KESTROW_SMS_TEMPLATE_BIND_CAR',
+        'KESTROW_SMS_TEMPLATE_CONFIRM',
+      ],
     ],
     [s.storage.kind === 's3', 'KESTROW_STORAGE is s3', ['KESTROW_S3_BUCKET', 'KESTROW_S3_ACCESS_KEY_ID', 'KESTROW_S3_SECRET_ACCESS_KEY']],
     [s.geocoder.provider === 'amap', 'KESTROW_GEOCODER is amap', ['KESTROW_AMAP_KEY']],
@@ -405,19 +458,29 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
   return needs.flatMap(([when, because, names]) => (when ? names.filter((n) => !env[n]?.trim()).map((n) => `${n} is needed when ${because}`) : []))
 }
 
-let fromProcess: Settings | undefined
 /**
- * The settings of this process, for the few modules that are used outside a built app (the
- * times shown in the shop's time zone). The start reads them through `loadSettings` first, so a bad value has
- * already stopped it.
+ * Where a person opens this service: the public address when one is set, else the host and port
+ * it listens on (listening on every address, this machine's own name for itself).
  */
-export function processSettings(): Settings {
-  fromProcess ??= loadSettings(process.env)
-  return fromProcess
+export function serviceOrigin(settings: Pick<Settings, 'publicUrl' | 'host' | 'port'>): string {
+  if (settings.publicUrl) return settings.publicUrl
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
 }
 
-/** Settings for tests: in-memory database, nothing on disk beyond a temp folder. */
+/**
+ * Settings for tests: in-memory database, nothing on disk beyond a temp folder, and no load
+ * shedding (a test machine busy with other test files is no saturated shop).
+ */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  const base = loadSettings({ KESTROW_DATA_DIR: dataDir, KESTROW_APP_DIR: '', KESTROW_CONSOLE_DIR: '', KESTROW_SEED: '0', LOG_LEVEL: 'silent' })
+  const base = loadSettings({
+    KESTROW_DATA_DIR: dataDir,
+    KESTROW_APP_DIR: '',
+    KESTROW_CONSOLE_DIR: '',
+    KESTROW_SEED: '0',
+    LOG_LEVEL: 'silent',
+    KESTROW_MAX_EVENT_LOOP_DELAY_MS: '0',
+    KESTROW_MAX_WAITING_FOR_CONNECTION: '0',
+  })
   return { ...base, databaseUrl: process.env.TEST_DATABASE_URL || '', ...overrides }
 }

@@ -3,9 +3,9 @@ import { isIdCard } from '../src/domain/car-ids.js'
 import { PASSWORD_RULE_MESSAGE, verifyPassword } from '../src/domain/passwords.js'
 import { DEFAULT_POINTS_RULES } from '../src/domain/points.js'
 import { referralCode } from '../src/domain/referral.js'
-import { setClock } from '../src/domain/time.js'
 import { demoAccounts, DEMO_PASSWORD, lastSmsCode } from './factories/core.js'
 import { startTestApp, type TestApp } from './helper.js'
+import { staffMember } from './factories/orders.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -17,7 +17,7 @@ afterAll(() => t.close())
 let clockOffset = 0
 afterEach(() => {
   clockOffset += 61 * 60_000 // clear of the code resend limits
-  setClock(() => new Date(Date.now() + clockOffset))
+  t.setClock(() => new Date(Date.now() + clockOffset))
 })
 
 let n = 0
@@ -48,23 +48,37 @@ describe('SMS code requests', () => {
   it.each([
     ['register', '13900000001', '该手机号已注册,请直接登录'],
     ['reset-ward', '13711119999', '该手机号未注册'],
-    ['order', '1390000000', '请输入正确的手机号'],
+    ['bind-car', '1390000000', '请输入正确的手机号'],
     ['login', '13900000001', '验证码类型不正确'],
   ])('type %s for %s is refused', async (type, phone, message) => {
     expect(await t.post('/api/login/getSmsCode', { phone, type })).toMatchObject({ code: 'error', message })
   })
 
-  it('sends order and car-binding codes only to the phones of car owners, answering the same either way', async () => {
-    // a car's contact number that is no owner's account: neither code could ever be accepted from it
+  it('sends car-binding codes only to the phones of car owners, answering the same either way; intake codes to any number', async () => {
+    const desk = await staffMember(t, 'reception')
+    // a car's contact number that is no owner's account: a binding code could never be accepted from it
     const contactOnly = freshPhone()
     await t.db.updateTable('car').set({ contact_phone: contactOnly }).where('code', '=', '粤B12345').execute()
     for (const phone of [freshPhone(), contactOnly]) {
-      for (const type of ['order', 'bind-car']) {
-        expect(await t.post('/api/login/getSmsCode', { phone, type })).toMatchObject({ code: 'success', message: '验证码已发送' })
-        expect(lastSmsCode(t, phone, type)).toBeUndefined()
-      }
+      expect(await t.post('/api/login/getSmsCode', { phone, type: 'bind-car' })).toMatchObject({ code: 'success', message: '验证码已发送' })
+      expect(lastSmsCode(t, phone, 'bind-car')).toBeUndefined()
+      // a walk-in's phone is new to the shop: the desk takes the car in with it
+      expect(await t.post('/api/login/getSmsCode', { phone, type: 'order' }, desk.session)).toMatchObject({ code: 'success' })
+      expect(lastSmsCode(t, phone, 'order')).toMatch(/^\d{6}$/)
     }
     expect(await codeFor('13900000001', 'bind-car')).toMatch(/^\d{6}$/)
+  })
+
+  it('sends intake codes only at the reception desk’s request', async () => {
+    const phone = freshPhone()
+    const customer = await t.signInCustomer('13900000001', DEMO_PASSWORD)
+    expect(await t.post('/api/login/getSmsCode', { phone, type: 'order' })).toMatchObject({ code: 'login-out' })
+    expect(await t.post('/api/login/getSmsCode', { phone, type: 'order' }, customer)).toMatchObject({ code: 'error', message: '无权进行此操作' })
+    expect(lastSmsCode(t, phone, 'order')).toBeUndefined()
+  })
+
+  it('sends no approval code to a number the caller names: the desk sends those to the order owner', async () => {
+    expect(await t.post('/api/login/getSmsCode', { phone: freshPhone(), type: 'confirm' })).toMatchObject({ code: 'error', message: '验证码类型不正确' })
   })
 })
 
@@ -97,7 +111,7 @@ describe('registration', () => {
     const code = await codeFor(phone, 'register')
     await t.post('/api/login/checkSmsCode', { type: 'register', phone, code })
     clockOffset += 31 * 60_000
-    setClock(() => new Date(Date.now() + clockOffset))
+    t.setClock(() => new Date(Date.now() + clockOffset))
     expect(await t.post('/api/login/register', registration(phone))).toMatchObject({ code: 'error', message: '请先获取并验证手机验证码' })
   })
 

@@ -3,8 +3,10 @@
  *
  *   routes/  ->  http/  ->  services/  ->  db/ (repositories, locks), storage/, vendors/  ->  domain/
  *
- * A module imports only from its own layer or a lower one, and queries are written under db/
- * only (the seed scripts fill a new database and are left out).
+ * A module imports only from its own layer or a lower one; routes and the HTTP layer reach the
+ * database, the picture store and the vendors only through services; queries are written under
+ * db/ only (the seed scripts fill a new database and are left out), and a transaction is opened
+ * by `inTransaction` only.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -34,7 +36,12 @@ function sourceFiles(dir: string): string[] {
 
 const files = sourceFiles(SRC)
 const importsOf = (text: string) => [...text.matchAll(/from '(\.[^']+)'/g)].map((m) => m[1]!)
-const QUERY = /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto)\(|\bsql`|sql<[^>]*>`/
+/** The modules a file takes values from (`import type` takes none). */
+const valueImportsOf = (text: string) => [...text.matchAll(/^import (type )?[^;]*?from '(\.[^']+)'/gm)].flatMap((m) => (m[1] ? [] : [m[2]!]))
+/** A query begun, or one carried on from a builder a repository handed out. */
+const QUERY =
+  /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|select|selectAll|where|whereRef|innerJoin|leftJoin|orderBy|groupBy|returning|executeTakeFirst|executeTakeFirstOrThrow)\(|\.execute\(\)|\bsql`|sql<[^>]*>`/
+const relative = (file: string) => path.relative(SRC, file).split(path.sep).join('/')
 
 describe('layers', () => {
   it('imports only from the same layer or a lower one', () => {
@@ -47,11 +54,18 @@ describe('layers', () => {
     expect(upward).toEqual([])
   })
 
-  it('reaches the repositories from routes only through services', () => {
+  it('reaches the database, the picture store and the vendors from routes and the HTTP layer only through services', () => {
     const direct = files.flatMap((file) => {
-      const rel = path.relative(SRC, file).split(path.sep).join('/')
-      if (!rel.startsWith('routes/')) return []
-      return importsOf(fs.readFileSync(file, 'utf8')).some((spec) => spec.includes('/db/repositories/')) ? [rel] : []
+      const rel = relative(file)
+      if (!rel.startsWith('routes/') && !rel.startsWith('http/')) return []
+      const text = fs.readFileSync(file, 'utf8')
+      // db/errors.ts only tells what a database error is, which the error handler answers by
+      const reached = valueImportsOf(text).filter((spec) => {
+        const target = relative(path.resolve(path.dirname(file), spec))
+        return /^(db|storage|vendors)\//.test(target) && target !== 'db/errors.js'
+      })
+      const used = [...text.matchAll(/\b(?:app|server)\.(db|services)\b/g)].map((m) => m[0])
+      return [...reached, ...used].map((what) => `${rel}: ${what}`)
     })
     expect(direct).toEqual([])
   })
@@ -62,5 +76,21 @@ describe('layers', () => {
       return !rel.startsWith(`db${path.sep}`) && !rel.startsWith(`seed${path.sep}`) && QUERY.test(fs.readFileSync(file, 'utf8'))
     })
     expect(outside.map((f) => path.relative(SRC, f))).toEqual([])
+  })
+
+  it('opens transactions with inTransaction only', () => {
+    const opening = files.filter((file) => relative(file) !== 'services/context.ts' && /\.transaction\(\)/.test(fs.readFileSync(file, 'utf8')))
+    expect(opening.map(relative)).toEqual([])
+  })
+
+  it('keeps domain/ pure: no files, network, processes or settings, and the time only through the shop clock of domain/time.ts', () => {
+    const outside = /from 'node:(?!crypto')[^']+'|from '\.\.\/settings\.js'|\bfetch\(|\bprocess\./
+    const readsTime = /new Date\(\)|Date\.now\(\)/
+    const impure = files.filter((file) => {
+      const rel = relative(file)
+      const text = fs.readFileSync(file, 'utf8')
+      return rel.startsWith('domain/') && (outside.test(text) || (rel !== 'domain/time.ts' && readsTime.test(text)))
+    })
+    expect(impure.map(relative)).toEqual([])
   })
 })

@@ -1,7 +1,10 @@
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { IMPORT_COLUMNS, type ImportKind } from '../src/domain/import.js'
+import { readSheet } from '../src/services/console/spreadsheet.js'
+import { zipEntries } from '../src/services/console/zip-parts.js'
 import { consoleAccount, type ConsoleMember } from './factories/console.js'
+import { bombSheet, xlsxWithSheet } from './factories/spreadsheets.js'
 import { startTestApp, type TestApp } from './helper.js'
 
 let t: TestApp
@@ -13,11 +16,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+async function template(kind: ImportKind): Promise<Buffer> {
+  const res = await t.app.inject({ method: 'POST', url: '/api/console/import/template', payload: { kind }, headers: { ...office.session } })
+  return res.rawPayload
+}
+
 /** A filled-in template: the downloaded one, with the rows below its headings. */
 async function xlsx(kind: ImportKind, rows: string[][]): Promise<string> {
-  const res = await t.app.inject({ method: 'POST', url: '/api/console/import/template', payload: { kind }, headers: { ...office.session } })
   const book = new ExcelJS.Workbook()
-  await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
+  await book.xlsx.load((await template(kind)) as unknown as ArrayBuffer)
   const sheet = book.worksheets[0]!
   for (const row of rows) sheet.addRow(row)
   return Buffer.from(await book.xlsx.writeBuffer()).toString('base64')
@@ -97,5 +104,46 @@ describe('spreadsheet import', () => {
     const headless = Buffer.from('名称,价格\r\n机油,1\r\n').toString('base64')
     expect(await send('preview', 'parts', 'x.csv', headless)).toMatchObject({ code: 'error', message: expect.stringContaining('缺少列') })
     expect(await send('preview', 'parts', 'x.txt', headless)).toMatchObject({ code: 'error', message: '请上传 .xlsx 或 .csv 文件' })
+  })
+})
+
+describe('files too large to import', () => {
+  const partRows = (n: number) => Array.from({ length: n }, (_, i) => [`配件${i}`, '油品', '个', '原厂件', '10'])
+  const MB = 1024 * 1024
+
+  it.each([
+    ['a sheet that inflates to 400 MB', () => bombSheet(400 * MB)],
+    ['a sheet that declares 10 kB and inflates to 64 MB', () => ({ ...bombSheet(64 * MB), declared: 10_000 })],
+  ])('%s is refused without being read whole', async (name, sheet) => {
+    const file = xlsxWithSheet(await template('parts'), sheet())
+    expect(file.length).toBeLessThan(2 * MB)
+    const started = performance.now()
+    expect(await send('preview', 'parts', 'bomb.xlsx', file.toString('base64'))).toMatchObject({ code: 'error', message: '文件内容过多,一次最多导入5000行' })
+    console.log(`${name}: ${(file.length / 1024).toFixed(0)} KiB file refused in ${(performance.now() - started).toFixed(0)} ms`)
+  })
+
+  it('a damaged file is refused as unreadable', async () => {
+    const file = Buffer.from(await xlsx('parts', partRows(3)), 'base64')
+    const scrambled = Buffer.from(file)
+    zipEntries(scrambled)
+      .find((e) => e.name === 'xl/worksheets/sheet1.xml')!
+      .compressed.fill(0xff, 10)
+    for (const damaged of [file.subarray(0, file.length - 30), scrambled, Buffer.from('PK\u0005\u0006')])
+      expect(await send('preview', 'parts', 'x.xlsx', damaged.toString('base64'))).toMatchObject({ code: 'error', message: '文件无法读取,请使用下载的模板' })
+  })
+
+  it('reading stops at the first row past 5000, in .xlsx and .csv alike', async () => {
+    expect(await readSheet('parts', 'x.xlsx', Buffer.from(await xlsx('parts', partRows(5000)), 'base64'))).toHaveLength(5000)
+    expect(await send('preview', 'parts', 'x.xlsx', await xlsx('parts', partRows(5001)))).toMatchObject({ code: 'error', message: '一次最多导入5000行' })
+    const started = performance.now()
+    expect(await send('preview', 'parts', 'x.csv', csv('parts', partRows(200_000)))).toMatchObject({ code: 'error', message: '一次最多导入5000行' })
+    console.log(`a CSV of 200,000 rows refused in ${(performance.now() - started).toFixed(0)} ms`)
+  })
+
+  it('two imports run at once; a third is asked to come back', async () => {
+    const data = await xlsx('parts', partRows(1000))
+    const replies = await Promise.all([1, 2, 3].map(() => send('preview', 'parts', 'x.xlsx', data)))
+    expect(replies.map((r) => r.message).sort()).toEqual(['导入繁忙,请稍后再试', '操作成功', '操作成功'])
+    expect((await send('preview', 'parts', 'x.xlsx', data)).data.rows).toHaveLength(1000)
   })
 })

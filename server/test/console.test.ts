@@ -1,12 +1,12 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate, setClock } from '../src/domain/time.js'
 import { createFirstOwner } from '../src/services/console/accounts.js'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
 import { purchaseRequest, purchaseRow } from './factories/purchase.js'
 import * as workFactory from './factories/work.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
+import { inTransaction } from '../src/services/context.js'
 
 let t: TestApp
 let owner: ConsoleMember
@@ -35,8 +35,7 @@ describe('first owner and set-up link', () => {
   it('creates one owner by command; the link works once and then signs in with the app password rules', async () => {
     const fresh = await startTestApp()
     try {
-      const token = await createFirstOwner(fresh.db, '13711112222')
-      await expect(createFirstOwner(fresh.db, '13711113333')).rejects.toThrow('已有店主账号')
+      const token = await createFirstOwner(fresh.app, '13711112222')
       expect(await fresh.post(api('/setupInfo'), { token })).toMatchObject({ code: 'success', data: { phone: '13711112222', role: 'owner' } })
       expect(await fresh.post(api('/setup'), { token, name: '店主', password: 'short' })).toMatchObject({
         code: 'error',
@@ -44,6 +43,7 @@ describe('first owner and set-up link', () => {
       })
       const done = await fresh.post<{ token: string }>(api('/setup'), { token, name: '店主', password: 'owner2026' })
       expect(done.code).toBe('success')
+      await expect(createFirstOwner(fresh.app, '13711113333')).rejects.toThrow('已有店主账号')
       expect(await fresh.post(api('/setup'), { token, name: '又一个', password: 'owner2026' })).toMatchObject({
         code: 'error',
         message: '设置链接无效或已过期',
@@ -340,6 +340,56 @@ describe('customers, cars and orders', () => {
     expect((await t.post(api('/customers/edit'), person, office.session)).code).toBe('success')
   })
 
+  it('adds a private owner or a company with its cars: plates and VINs unique, an ID number checked only when given', async () => {
+    const { id: type } = await t.db.selectFrom('car_type').select('id').executeTakeFirstOrThrow()
+    const taken = await customerWithCar(t)
+    const car = (vin: string, code: string) => ({ vin, code, brand: '', type, contact_name: '', contact_phone: '' })
+    const base = {
+      phone: '13722220001',
+      type: 1,
+      name: '',
+      idcard: '',
+      firm_code: '',
+      firm_contact_name: '',
+      firm_contact_phone: '',
+      cars: [car('', '粤C20001')],
+    }
+    const refused: [object, string][] = [
+      [{ idcard: '440305198803152318' }, '身份证号格式不正确'],
+      [{ cars: [car('', '')] }, '请输入VIN码或车牌号'],
+      [{ cars: [car('', taken.plate)] }, '该车牌号已登记在其他车辆'],
+      [{ cars: [car(taken.vin, '')] }, '该VIN码已登记在其他车辆'],
+      [{ cars: [car('', '粤C20001'), car('', '粤C20001')] }, '同一车牌号不能填写两次'],
+      [{ type: 2 }, '请输入公司名称'],
+      [{ phone: taken.phone }, '该手机号已是本店客户,请搜索后修改'],
+    ]
+    for (const [change, message] of refused) {
+      expect(await t.post(api('/customers/create'), { ...base, ...change }, office.session), message).toMatchObject({ code: 'error', message })
+    }
+    expect(await t.db.selectFrom('customer').select('id').where('phone', '=', base.phone).execute()).toEqual([])
+
+    const person = await t.post<{ id: number }>(api('/customers/create'), { ...base, idcard: '440305198803152312' }, office.session)
+    expect(person.code).toBe('success')
+    const firm = await t.post<{ id: number }>(
+      api('/customers/create'),
+      { ...base, phone: '13722220002', type: 2, name: '远航物流', cars: [car('LSVAM4187C2199999', ''), car('', '粤C20002')] },
+      office.session,
+    )
+    expect(firm.code).toBe('success')
+    const detail = await t.post(api('/customers/detail'), { id: firm.data.id }, office.session)
+    expect(detail.data).toMatchObject({
+      type: 2,
+      name: '远航物流',
+      cars: [
+        { vin: 'LSVAM4187C2199999', code: '' },
+        { vin: '', code: '粤C20002' },
+      ],
+    })
+    expect(detail.data.cars[0]).toMatchObject({ contact_name: '远航物流', contact_phone: '13722220002' })
+    const account = await t.db.selectFrom('customer').select('password_hash').where('id', '=', person.data.id).executeTakeFirstOrThrow()
+    expect(account.password_hash).toBe('')
+  })
+
   it('lists orders by status and technician, with lines, pieces and history', async () => {
     const owner = await workFactory.customer(t.db)
     const o = await workFactory.order(t.db, { owner: owner.id, status: 40, lines: [{ fix: true, parts: [{ num: 1 }] }] })
@@ -391,9 +441,9 @@ describe('reports', () => {
       })
       .execute()
 
-    const day = formatDate(paidAt.toISOString())
+    const day = t.clock.formatDate(paidAt.toISOString())
     const res = await t.post<any>(api('/reports'), { from: day, to: day }, office.session)
-    expect(res.data.quoted.rows).toEqual([{ day, 1101: 13000, 1102: 5000 }])
+    expect(res.data.quoted.rows).toEqual([{ day, amounts: { 1101: 13000, 1102: 5000 } }])
     const code = (await t.db.selectFrom('repair_order').select('order_code').where('id', '=', o.id).executeTakeFirstOrThrow()).order_code
     expect(res.data.parts.by_order.find((r: { order_code: string }) => r.order_code === code)).toMatchObject({ quoted: 3, drawn: 1, used: 1, returned: 1 })
     expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({
@@ -404,12 +454,12 @@ describe('reports', () => {
 
   it("without dates covers the shop's month so far by the shop's calendar, not UTC's", async () => {
     // 20:00 UTC on New Year's Eve is already New Year's Day at the shop (UTC+8)
-    setClock(() => new Date('2026-12-31T20:00:00Z'))
+    t.setClock(() => new Date('2026-12-31T20:00:00Z'))
     try {
       const { reports } = await import('../src/services/console/reports.js')
-      expect(await reports(t.db, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
+      expect(await reports(t.app, {})).toMatchObject({ from: '2027-01-01', to: '2027-01-01' })
     } finally {
-      setClock(() => new Date())
+      t.setClock()
     }
   })
 })
@@ -565,7 +615,7 @@ describe('settings', () => {
 
     const { rewardInvitation } = await import('../src/services/points.js')
     const [referrer, invitee] = [await customerWithCar(t), await customerWithCar(t)]
-    await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invitee.id, phone: invitee.phone }))
+    await inTransaction(t.app, (tx) => rewardInvitation(tx, referrer.id, { id: invitee.id, phone: invitee.phone }))
     expect(await t.post('/api/user/getInviteData', {}, referrer.session)).toMatchObject({ data: { score: 30 } })
 
     const log = await t.post<{ list: { before: unknown; after: unknown }[] }>(api('/audit/list'), { entity: 'points_rules' }, owner.session)

@@ -5,7 +5,6 @@ import path from 'node:path'
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadSettings } from '../src/settings.js'
-import { setClock } from '../src/domain/time.js'
 import * as f from './factories/work.js'
 import { consoleAccount } from './factories/console.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
@@ -103,10 +102,13 @@ describe('payments at the counter', () => {
     expect((await pay(id, { share: 'user', method: 'card', amount: '70.01', reference: 'POS1' })).message).toBe('收款金额超过待收金额¥70.00')
     expect((await pay(id, { share: 'user', method: 'card', amount: '0' })).message).toBe('请输入收款金额')
     expect(await owed(id)).toEqual({ user: '70.00', firm: '50.00' })
+    // the order's own read (the reception's 待提车 card) counts the part taken at the counter
+    expect((await t.post('/api/order/getInfo', { id }, reception)).data.owed).toBe(120)
     expect(await pay(id, { share: 'user', method: 'card', amount: '70', reference: 'POS1' })).toMatchObject({ data: { change: '0.00', paid: false } })
     expect((await pay(id, { share: 'user', method: 'cash', amount: '1' })).message).toBe('该付款方无需付款')
     expect((await orderRow(id)).user_paid_at).not.toBeNull()
     expect((await orderRow(id)).pay_time).toBeNull()
+    expect((await t.post('/api/order/getInfo', { id }, reception)).data.owed).toBe(50)
 
     expect(await pay(id, { share: 'firm', method: 'transfer', amount: 50, reference: 'BANK-7' })).toMatchObject({ message: '收款完成', data: { paid: true } })
     const after = await info(id)
@@ -428,7 +430,7 @@ describe('the receipt', () => {
 describe('the day’s close and the reports', () => {
   it('adds up a shop day’s payments and refunds by method and by person, the cash for the drawer, the orders handed back and those still unpaid; reports count money received', async () => {
     // a day of its own, so that the other tests' payments stay out of it (02:00 UTC is 10:00 at the shop)
-    setClock(() => new Date('2030-06-01T02:00:00.000Z'))
+    t.setClock(() => new Date('2026-06-01T02:00:00.000Z'))
     try {
       const owner = await consoleAccount(t, 'owner')
       // sessions of that day
@@ -445,11 +447,11 @@ describe('the day’s close and the reports', () => {
         (p: { method_name: string }) => p.method_name === '现金',
       )
       await t.post('/api/console/orders/refund', { order_id: a.id, kind: 'counter', payment_id: cash.id, amount: 1000, reason: '少算工时' }, owner.session)
-      await t.db.updateTable('repair_order').set({ status: 70, finish_time: '2030-06-01T03:00:00.000Z' }).where('id', '=', a.id).execute()
+      await t.db.updateTable('repair_order').set({ status: 70, finish_time: '2026-06-01T03:00:00.000Z' }).where('id', '=', a.id).execute()
       const c = await readyOrder()
       await pay(c.id, { share: 'firm', method: 'transfer', amount: '50' }, desk)
 
-      const res = await t.post('/api/console/day-end', { day: '2030-06-01' }, owner.session)
+      const res = await t.post('/api/console/day-end', { day: '2026-06-01' }, owner.session)
       expect(res.code).toBe('success')
       const close = res.data
       expect(close.by_method.map((m: any) => [m.name, m.received, m.refunded, m.net])).toEqual([
@@ -467,14 +469,14 @@ describe('the day’s close and the reports', () => {
       const unpaidCode = await codes(c.id)
       expect(close.unpaid.find((o: any) => o.order_code === unpaidCode)).toMatchObject({ quoted: 17000, owed: 12000 })
       // another day is empty
-      expect((await t.post('/api/console/day-end', { day: '2030-06-02' }, owner.session)).data).toMatchObject({ entries: [], cash_expected: 0, closed: [] })
+      expect((await t.post('/api/console/day-end', { day: '2026-06-02' }, owner.session)).data).toMatchObject({ entries: [], cash_expected: 0, closed: [] })
 
-      const report = (await t.post('/api/console/reports', { from: '2030-06-01', to: '2030-06-01' }, owner.session)).data
+      const report = (await t.post('/api/console/reports', { from: '2026-06-01', to: '2026-06-01' }, owner.session)).data
       expect(report.revenue.total).toBe(38000)
-      expect(report.revenue.rows).toEqual([{ day: '2030-06-01', cash: 5000, card: 12000, transfer: 15000, wechat: 6000 }])
+      expect(report.revenue.rows).toEqual([{ day: '2026-06-01', amounts: { cash: 5000, card: 12000, transfer: 15000, wechat: 6000 } }])
       expect(report.quoted.total).toBe(34000)
     } finally {
-      setClock(() => new Date())
+      t.setClock()
     }
   })
 })

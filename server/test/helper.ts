@@ -8,6 +8,7 @@
  *   const res = await t.post('/api/login/login', { phone, password, username: phone })
  *   const session = await t.signInCustomer(phone, password)   // { token, login: 'user' }
  *   await t.post('/api/user/getMessage', {}, session)
+ *   t.setClock(() => new Date('2026-12-31T20:00:00Z'))      // the service reads this time now
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,8 +21,10 @@ import { buildApp } from '../src/app.js'
 import { connect, type ConnectOptions } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import type { Database } from '../src/db/schema.js'
+import { shopClock, type ShopClock } from '../src/domain/time.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { testSettings, type Settings } from '../src/settings.js'
+import { undeclaredMembers } from './reply-members.js'
 
 export interface Session {
   token: string
@@ -33,6 +36,10 @@ export interface TestApp {
   db: Kysely<Database>
   settings: Settings
   dataDir: string
+  /** the service's clock, also for reading times as the service shows them */
+  clock: ShopClock
+  /** What the service's clock reads from now on: a fixed or moved time; the system's time when none is given. */
+  setClock(now?: () => Date): void
   post<T = any>(url: string, body?: unknown, session?: Session, headers?: Record<string, string>): Promise<Envelope<T>>
   signInCustomer(phone: string, password: string): Promise<Session>
   signInStaff(phone: string, password: string): Promise<Session>
@@ -53,9 +60,27 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-test-'))
   const settings = testSettings(dataDir, overrides)
   const schema = settings.databaseUrl ? await createTestSchema(settings.databaseUrl) : undefined
-  const conn = connect({ databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema, ...options })
-  await migrateToLatest(conn.db)
-  const app = await buildApp({ settings, db: conn.db, logger: false })
+  const database = { databaseUrl: settings.databaseUrl, sqliteFile: ':memory:', pgSchema: schema }
+  const conn = connect({ ...database, limits: settings.databaseLimits, ...options })
+  if (settings.databaseUrl) {
+    // as at start: migrations (which wait for other files' at one lock) run without a statement time-out
+    const setup = connect({ ...database, limits: { ...settings.databaseLimits, statementTimeoutMs: 0 } })
+    await migrateToLatest(setup.db).finally(() => setup.close())
+  } else await migrateToLatest(conn.db)
+  const systemTime = () => new Date()
+  let readTime = systemTime
+  const clock = shopClock(settings, () => readTime())
+  const app = await buildApp({ settings, db: conn.db, clock, waitingForConnection: conn.waitingForConnection, logger: false })
+  // members a reply carries that its contract leaves out (the serialiser would drop them)
+  const undeclared: string[] = []
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const schema = req.routeOptions.schema?.response as Record<string, object> | undefined
+    undeclared.push(...undeclaredMembers(schema?.['200'], payload).map((member) => `${req.routeOptions.url}: ${member}`))
+    return payload
+  })
+  const assertDeclared = () => {
+    if (undeclared.length) throw new Error(`replies carry members their contracts do not declare: ${undeclared.splice(0).join(', ')}`)
+  }
   await app.ready()
 
   const post = async <T>(url: string, body: unknown = {}, session?: Session, headers: Record<string, string> = {}) => {
@@ -65,6 +90,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
       payload: body as object,
       headers: { 'content-type': 'application/json', token: session?.token ?? '', login: session?.login ?? '', ...headers },
     })
+    assertDeclared()
     return res.json() as Envelope<T>
   }
   const signIn = async (path: string, login: Session['login'], phone: string, password: string) => {
@@ -77,6 +103,10 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
     db: conn.db,
     settings,
     dataDir,
+    clock,
+    setClock(now = systemTime) {
+      readTime = now
+    },
     post,
     signInCustomer: (phone, password) => signIn('/api/login/login', 'user', phone, password),
     signInStaff: (phone, password) => signIn('/api/login/login2', 'admin', phone, password),
@@ -85,6 +115,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}, options: P
       await conn.close()
       // the file's PostgreSQL schema is dropped after the whole run (test/global-setup.ts)
       fs.rmSync(dataDir, { recursive: true, force: true })
+      assertDeclared()
     },
   }
 }

@@ -105,6 +105,17 @@ describe('exchange', () => {
     expect(info.data.order_code).toMatch(/^M\d{18}$/)
     expect(await pointsBalance(t.db, c.id)).toBe(700)
   })
+
+  it('gives every exchange of the same second its own number and voucher code', async () => {
+    const customers = await Promise.all(Array.from({ length: 8 }, () => mallCustomer(t.db, 10_000)))
+    const g = await goods(t.db, { way: 2, score: 10, stock: 1000 })
+    const placed = await Promise.all(customers.flatMap((c) => Array.from({ length: 6 }, () => exchange(c, { id: g.id, num: 1, address: false }))))
+    expect(placed.filter((r) => r.code !== 'success')).toEqual([])
+    const rows = await t.db.selectFrom('mall_order').select(['order_code', 'voucher_code']).where('goods_id', '=', g.id).execute()
+    expect(new Set(rows.map((r) => r.order_code)).size).toBe(48)
+    expect(new Set(rows.map((r) => r.voucher_code)).size).toBe(48)
+    expect(rows.every((r) => /^M\d{18}$/.test(r.order_code))).toBe(true)
+  })
 })
 
 describe('exchange orders', () => {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nowIso } from '../src/domain/time.js'
 import { newOrderLine, newRepairOrder } from '../src/db/repositories/order/orders.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
@@ -34,7 +33,7 @@ async function partWithStock(name: string, price: number, stock: number): Promis
         drawn_by: null,
         drawn_at: null,
         used_at: null,
-        created_at: nowIso(),
+        created_at: t.clock.nowIso(),
       })
       .execute()
   }
@@ -44,7 +43,7 @@ async function partWithStock(name: string, price: number, stock: number): Promis
 /** An order at `status` with repair lines of the given names (and one goods line). */
 async function orderAt(status: number, repairLines: string[]): Promise<{ id: number; lines: number[] }> {
   seq += 1
-  const at = nowIso()
+  const at = t.clock.nowIso()
   const { id } = await t.db
     .insertInto('repair_order')
     .values(

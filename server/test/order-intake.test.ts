@@ -41,7 +41,7 @@ describe('car lookup and the check of car, phone and code', () => {
   })
 
   it('binds car and owner with the SMS code sent to the owner, once', async () => {
-    const code = await issueCode(t.db, owner.phone, 'order')
+    const code = await issueCode(t.app, owner.phone, 'order')
     const body = { vin: '', code: owner.plate, phone: owner.phone, smsCode: code }
     const res = await t.post('/api/order/checkUserData', body, reception.session)
     expect(res.code).toBe('success')
@@ -55,7 +55,7 @@ describe('car lookup and the check of car, phone and code', () => {
       'another person’s phone with its own valid code',
       async () => {
         const other = await customerWithCar(t)
-        return { phone: other.phone, smsCode: await issueCode(t.db, other.phone, 'order') }
+        return { phone: other.phone, smsCode: await issueCode(t.app, other.phone, 'order') }
       },
     ],
     ['no phone', async () => ({ phone: '', smsCode: '1234' })],
@@ -69,7 +69,7 @@ describe('car lookup and the check of car, phone and code', () => {
   it('refuses a VIN and a plate of two different cars', async () => {
     const other = await customerWithCar(t)
     const res = await t.post('/api/order/checkUserData', { vin: other.vin, code: owner.plate, phone: owner.phone, smsCode: '1' }, reception.session)
-    expect(res).toMatchObject({ code: 'error', message: '车辆不存在' })
+    expect(res).toMatchObject({ code: 'error', message: 'VIN码与车牌号不属于同一辆车,请核对' })
   })
 
   it('accepts the demo phone with the demo code, and that code only for that phone', async () => {
@@ -79,6 +79,104 @@ describe('car lookup and the check of car, phone and code', () => {
     expect(ok.code).toBe('success')
     const other = await t.post('/api/order/checkUserData', { code: owner.plate, phone: owner.phone, smsCode: '2468' }, reception.session)
     expect(other.code).toBe('error')
+  })
+})
+
+describe('a walk-in: a car the shop does not know', () => {
+  let n = 0
+  const newPhone = () => `1580000${String(++n).padStart(4, '0')}`
+  const check = (body: object) => t.post('/api/order/checkUserData', { vin: '', code: '', name: '', brand: '', ...body }, reception.session)
+  const customerOf = (phone: string) => t.db.selectFrom('customer').selectAll().where('phone', '=', phone).executeTakeFirst()
+
+  it('sends an intake code to a phone the shop has never seen', async () => {
+    const phone = newPhone()
+    expect((await t.post('/api/login/getSmsCode', { phone, type: 'order' }, reception.session)).code).toBe('success')
+    expect(await t.db.selectFrom('sms_code').select('type').where('phone', '=', phone).execute()).toEqual([{ type: 'order' }])
+  })
+
+  it('takes in an unknown car and phone: customer and car are created with the check, and the order follows', async () => {
+    const phone = newPhone()
+    const res = await check({ code: '粤C 3a001', phone, smsCode: await issueCode(t.app, phone, 'order'), name: '黄先生', brand: '本田' })
+    expect(res).toMatchObject({
+      code: 'success',
+      data: { car: { type: '个人车辆', brand: '本田', contact_name: '黄先生', contact_phone: phone }, user: { name: '黄先生' } },
+    })
+    const customer = (await customerOf(phone))!
+    expect(customer).toMatchObject({ type: 1, name: '黄先生', password_hash: '', idcard: '' })
+    const car = await t.db.selectFrom('car').selectAll().where('id', '=', res.data.car.id).executeTakeFirstOrThrow()
+    expect(car).toMatchObject({ owner_id: customer.id, code: '粤C3A001', vin: '' })
+    expect(res.data.user.id).toBe(customer.id)
+    const order = await t.post(
+      '/api/order/createOrder',
+      { user_id: customer.id, car_id: car.id, goods: [], pay_type: '1101', fix_remark: '保养' },
+      reception.session,
+    )
+    expect(order.code).toBe('success')
+  })
+
+  it('adds a new car to the customer a known phone belongs to', async () => {
+    const known = await customerWithCar(t)
+    const vin = 'LSVAM4187C2100001'
+    const res = await check({ vin, phone: known.phone, smsCode: await issueCode(t.app, known.phone, 'order'), name: '别的名字' })
+    expect(res).toMatchObject({ code: 'success', data: { user: { id: known.id, name: expect.stringMatching(/^客户/) } } })
+    const cars = await t.db.selectFrom('car').select(['vin', 'code']).where('owner_id', '=', known.id).orderBy('id').execute()
+    expect(cars).toEqual([
+      { vin: known.vin, code: known.plate },
+      { vin, code: '' },
+    ])
+  })
+
+  it('fills in the plate of a car known by its VIN alone', async () => {
+    const phone = newPhone()
+    const vin = 'LSVAM4187C2100002'
+    await check({ vin, phone, smsCode: await issueCode(t.app, phone, 'order') })
+    // the owner asks for a second code on another visit
+    await t.db.deleteFrom('rate_event').where('subject', 'like', `${phone}%`).execute()
+    const again = await check({ vin, code: '粤C3A002', phone, smsCode: await issueCode(t.app, phone, 'order') })
+    expect(again.code).toBe('success')
+    expect(await t.db.selectFrom('car').select(['vin', 'code']).where('id', '=', again.data.car.id).executeTakeFirstOrThrow()).toEqual({
+      vin,
+      code: '粤C3A002',
+    })
+  })
+
+  it('refuses a malformed VIN for a car known by its plate alone', async () => {
+    const phone = newPhone()
+    await check({ code: '粤C3A007', phone, smsCode: await issueCode(t.app, phone, 'order') })
+    expect(await check({ vin: 'LSV123', code: '粤C3A007', phone, smsCode: '123456' })).toMatchObject({ code: 'error', message: 'VIN码应为17位字母或数字' })
+    expect(await t.db.selectFrom('car').select('vin').where('code', '=', '粤C3A007').executeTakeFirstOrThrow()).toEqual({ vin: '' })
+  })
+
+  it('refuses a car bound to another owner, and leaves the code to be used', async () => {
+    const phone = newPhone()
+    const code = await issueCode(t.app, phone, 'order')
+    expect(await check({ code: owner.plate, phone, smsCode: code })).toMatchObject({ code: 'error', message: '该车辆已绑定其他车主,请核对' })
+    expect(await check({ vin: owner.vin, code: '粤C3A009', phone, smsCode: code })).toMatchObject({ code: 'error', message: '该车辆已绑定其他车主,请核对' })
+    expect(await customerOf(phone)).toBeUndefined()
+    expect((await check({ code: '粤C3A003', phone, smsCode: code })).code).toBe('success')
+  })
+
+  it.each([
+    ['a code asked for another purpose', async (phone: string) => ({ code: '粤C3A004', smsCode: await issueCode(t.app, phone, 'register') })],
+    ['a malformed plate', async (phone: string) => ({ code: '粤3A', smsCode: await issueCode(t.app, phone, 'order') })],
+    ['a malformed VIN', async (phone: string) => ({ vin: 'LSV123', smsCode: await issueCode(t.app, phone, 'order') })],
+    ['a malformed phone', async () => ({ code: '粤C3A005', smsCode: '123456', phoneOverride: '1580000' })],
+  ])('refuses %s, creating nothing', async (_, make) => {
+    const phone = newPhone()
+    const { phoneOverride, ...body } = { phoneOverride: undefined as string | undefined, ...(await make(phone)) }
+    expect((await check({ ...body, phone: phoneOverride ?? phone })).code).toBe('error')
+    expect(await customerOf(phone)).toBeUndefined()
+    expect(await t.db.selectFrom('car').select('id').where('code', '=', '粤C3A004').execute()).toEqual([])
+  })
+
+  it('lets a customer opened at the desk set a password with a reset code, and no password signs in before', async () => {
+    const phone = newPhone()
+    await check({ code: '粤C3A006', phone, smsCode: await issueCode(t.app, phone, 'order') })
+    expect(await t.post('/api/login/login', { phone, password: '' })).toMatchObject({ code: 'error' })
+    expect(await t.post('/api/login/login', { phone, password: 'anything1' })).toMatchObject({ code: 'error', message: '账号或密码错误' })
+    const reset = { phone, type: 'reset-ward', code: await issueCode(t.app, phone, 'reset-ward'), password: 'walkin2027', password1: 'walkin2027' }
+    expect((await t.post('/api/login/checkSmsCode', reset)).code).toBe('success')
+    expect((await t.post('/api/login/login', { phone, password: 'walkin2027' })).code).toBe('success')
   })
 })
 

@@ -61,3 +61,50 @@ describe('order list search', () => {
     expect(await ids(dispatcher, '无此车牌')).toEqual([])
   })
 })
+
+describe('reception finds any order by plate, phone or number', () => {
+  it('finds closed and cancelled orders with every_status, whatever the tab; without it the tab holds', async () => {
+    const reception = (await f.staff(t.db, 'reception')).session
+    const owner = await f.customer(t.db)
+    const closed = await f.order(t.db, { owner: owner.id, status: 70, lines: [] })
+    const plate = (
+      await t.db
+        .selectFrom('car')
+        .innerJoin('repair_order', 'repair_order.car_id', 'car.id')
+        .select('car.code')
+        .where('repair_order.id', '=', closed.id)
+        .executeTakeFirstOrThrow()
+    ).code
+    const cancelled = await f.order(t.db, { owner: owner.id, status: 0, lines: [] })
+    const phone = (await t.db.selectFrom('customer').select('phone').where('id', '=', owner.id).executeTakeFirstOrThrow()).phone
+    const ids = async (body: object) => (await list(reception, { status: '10,20,30', ...body })).data.list.map((o) => o.id)
+    expect(await ids({ keyword: plate, every_status: 1 })).toEqual([closed.id])
+    expect(await ids({ keyword: phone, every_status: true })).toEqual([cancelled.id, closed.id])
+    expect(await ids({ keyword: phone })).toEqual([])
+  })
+
+  it('says what is still owed of an order ready for pick-up, and nothing once paid', async () => {
+    const reception = (await f.staff(t.db, 'reception')).session
+    const owner = await f.customer(t.db, 1)
+    const firm = await f.customer(t.db, 2)
+    const o = await f.order(t.db, {
+      owner: owner.id,
+      firm: firm.id,
+      status: 60,
+      lines: [
+        { fix: true, payType: '1101', price: 12000 },
+        { fix: true, payType: '1102', price: 30000 },
+      ],
+    })
+    const owed = async () => (await t.post('/api/order/getInfo', { id: o.id }, reception)).data.owed
+    expect(await owed()).toBe(420)
+    await t.db.updateTable('repair_order').set({ user_paid_at: new Date().toISOString() }).where('id', '=', o.id).execute()
+    expect(await owed()).toBe(300)
+    await t.db
+      .updateTable('repair_order')
+      .set({ firm_confirmed_at: new Date().toISOString(), pay_time: new Date().toISOString() })
+      .where('id', '=', o.id)
+      .execute()
+    expect(await owed()).toBe(0)
+  })
+})

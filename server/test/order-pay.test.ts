@@ -3,7 +3,7 @@ import { startTestApp, type TestApp } from './helper.js'
 import * as f from './factories/work.js'
 import { testSettings } from '../src/settings.js'
 import { createPayProvider, type XmlPayProvider } from '../src/vendors/pay-provider.js'
-import { hasValidSign, paidNotificationXml, parseXml, sign, toXml, type Params, type UnifiedOrderGateway } from '../src/domain/wechat-pay.js'
+import { hasValidSign, paidNotificationXml, parseXml, sign, toXml, type Params, type UnifiedOrderGateway } from '../src/vendors/wechat-pay-v2.js'
 
 const orderRow = (t: TestApp, id: number) => t.db.selectFrom('repair_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 

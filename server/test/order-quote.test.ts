@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../src/domain/time.js'
 import { startTestApp, type TestApp } from './helper.js'
 import { catalogue, customerWithCar, goodsId, placedOrder, sourceOf, staffMember, type StaffMember } from './factories/orders.js'
 
@@ -22,11 +21,11 @@ beforeAll(async () => {
   pads = await sourceOf(t, '刹车片', '副厂件')
 })
 afterAll(() => t.close())
-afterEach(() => setClock(() => new Date()))
+afterEach(() => t.setClock())
 /** the service's clock at a shop-time moment "YYYY-MM-DD HH:mm" */
 const shopTimeIs = (text: string) => {
   const at = new Date(`${text.replace(' ', 'T')}:00+08:00`)
-  setClock(() => at)
+  t.setClock(() => at)
 }
 
 const part = (s: { partId: number; sourceId: number }, num: number) => ({

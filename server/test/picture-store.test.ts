@@ -46,7 +46,7 @@ describe('stored pictures', () => {
   let customer: Session
   beforeAll(async () => {
     t = await startTestApp({ uploadLimits: { perHour: 3, bytesPerDay: 1024 * 1024 } })
-    await seedCore(t.db, DEMO_PASSWORD)
+    await seedCore(t.app, DEMO_PASSWORD)
     customer = await t.signInCustomer('13900000001', DEMO_PASSWORD)
   })
   afterAll(() => t.close())
@@ -76,7 +76,7 @@ describe('stored pictures', () => {
       .toBuffer()
     const capped = await startTestApp({ uploadLimits: { perHour: 100, bytesPerDay: big.length + 1000 }, uploadMaxBytes: 8 * 1024 * 1024 })
     try {
-      await seedCore(capped.db, DEMO_PASSWORD)
+      await seedCore(capped.app, DEMO_PASSWORD)
       const session = await capped.signInCustomer('13900000001', DEMO_PASSWORD)
       expect((await upload(capped, session, big)).code).toBe('success')
       expect(await upload(capped, session, big)).toMatchObject({ code: 'error', message: '今日上传的图片已达上限,请明天再试' })
@@ -138,7 +138,7 @@ describe('two instances on one database and an S3-compatible store', () => {
     }
     try {
       const [a, b] = instances
-      await seedCore(a.conn.db, DEMO_PASSWORD)
+      await seedCore(a.app, DEMO_PASSWORD)
       const signIn = await a.app.inject({
         method: 'POST',
         url: '/api/login/login',

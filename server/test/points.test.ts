@@ -3,6 +3,7 @@ import { startTestApp, type TestApp } from './helper.js'
 import { address, goods, mallCustomer } from './factories/mall.js'
 import { pointsBalance } from '../src/db/repositories/user/points.js'
 import { bookPoints } from '../src/services/points.js'
+import { inTransaction } from '../src/services/context.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -70,11 +71,9 @@ describe('points ledger', () => {
 
   it('books a cause once and never below zero', async () => {
     const c = await mallCustomer(t.db, 50)
-    await expect(t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: -51, title: '扣减' }))).rejects.toThrow('积分不足')
-    await t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` }))
-    await expect(
-      t.db.transaction().execute((trx) => bookPoints(trx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` })),
-    ).rejects.toThrow()
+    await expect(inTransaction(t.app, (tx) => bookPoints(tx, { customerId: c.id, change: -51, title: '扣减' }))).rejects.toThrow('积分不足')
+    await inTransaction(t.app, (tx) => bookPoints(tx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` }))
+    await expect(inTransaction(t.app, (tx) => bookPoints(tx, { customerId: c.id, change: 10, title: '奖励', source: `test:${c.id}` }))).rejects.toThrow()
     expect(await pointsBalance(t.db, c.id)).toBe(60)
   })
 })
@@ -111,7 +110,7 @@ describe('invitations', () => {
     await mallCustomer(t.db, 0, referrer.id)
     const { rewardInvitation } = await import('../src/services/points.js')
     const { invitation } = (await import('../src/domain/points.js')).DEFAULT_POINTS_RULES
-    await t.db.transaction().execute((trx) => rewardInvitation(trx, referrer.id, { id: invited.id, phone: '13412345678' }))
+    await inTransaction(t.app, (tx) => rewardInvitation(tx, referrer.id, { id: invited.id, phone: '13412345678' }))
     const res = await t.post('/api/user/getInviteData', {}, referrer.session)
     expect(res.data.num).toBe(2)
     expect(res.data.score).toBe(invitation)
@@ -143,7 +142,7 @@ describe('demo shop', () => {
     const demo = await startTestApp()
     try {
       const { seedIfEmpty } = await import('../src/seed/index.js')
-      await seedIfEmpty(demo.db, 'kestrow2026')
+      await seedIfEmpty(demo.app, 'kestrow2026')
       const zhou = await demo.db.selectFrom('customer').select('id').where('phone', '=', '13900000001').executeTakeFirstOrThrow()
       expect(await pointsBalance(demo.db, zhou.id)).toBe(4000)
       for (const c of await demo.db.selectFrom('customer').select('id').execute()) expect(await pointsBalance(demo.db, c.id)).toBeGreaterThanOrEqual(0)

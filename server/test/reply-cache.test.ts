@@ -15,7 +15,7 @@ let orderId: number
 
 beforeAll(async () => {
   t = await startTestApp({}, { onQuery: (query) => recording?.push(query) })
-  await seedIfEmpty(t.db, DEMO_PASSWORD)
+  await seedIfEmpty(t.app, DEMO_PASSWORD)
   reception = await t.signInStaff('13800000001', DEMO_PASSWORD)
   owner = await t.signInCustomer('13900000001', DEMO_PASSWORD)
   otherOwner = await t.signInCustomer('13900000004', DEMO_PASSWORD)

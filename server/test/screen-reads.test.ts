@@ -55,16 +55,16 @@ let customerId: number
 
 beforeAll(async () => {
   t = await startTestApp({}, { onQuery: (query) => recording?.push(query) })
-  await seedIfEmpty(t.db, DEMO_PASSWORD)
+  await seedIfEmpty(t.app, DEMO_PASSWORD)
   const staffOf = async (phone: string) => (await t.db.selectFrom('staff').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
   customerId = (await t.db.selectFrom('customer').select('id').where('phone', '=', '13900000001').executeTakeFirstOrThrow()).id
-  const admin = async (phone: string): Promise<Session> => ({ token: await openSession(t.db, 'admin', await staffOf(phone), 1), login: 'admin' })
+  const admin = async (phone: string): Promise<Session> => ({ token: await openSession(t.app, 'admin', await staffOf(phone), 1), login: 'admin' })
   sessions = {
     reception: await admin('13800000001'),
     dispatcher: await admin('13800000002'),
     technician: await admin('13800000003'),
     purchasing: await admin('13800000005'),
-    customer: { token: await openSession(t.db, 'user', customerId, 1), login: 'user' },
+    customer: { token: await openSession(t.app, 'user', customerId, 1), login: 'user' },
   }
   detailOrder = (await t.db.selectFrom('repair_order').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
 })

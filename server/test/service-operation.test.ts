@@ -137,6 +137,8 @@ describe('probes', () => {
 
   it('readyz fails when the database is gone', async () => {
     const other = await startTestApp()
+    // Kysely ends a pool only once it has been used
+    await sql`select 1`.execute(other.db)
     await other.db.destroy()
     const res = await other.app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(503)

@@ -3,7 +3,6 @@ import { buildApp } from '../src/app.js'
 import { connect } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedCore } from '../src/seed/core.js'
-import { setClock } from '../src/domain/time.js'
 import { customerOnly, staffOnly } from '../src/http/auth.js'
 import { ok } from '../src/http/envelope.js'
 import { DEMO_PASSWORD } from './factories/core.js'
@@ -14,12 +13,12 @@ let customer: Session
 let reception: Session
 beforeAll(async () => {
   t = await startTestApp()
-  await seedCore(t.db, DEMO_PASSWORD)
+  await seedCore(t.app, DEMO_PASSWORD)
   customer = await t.signInCustomer('13900000001', DEMO_PASSWORD)
   reception = await t.signInStaff('13800000001', DEMO_PASSWORD)
 })
 afterAll(() => t.close())
-afterEach(() => setClock(() => new Date()))
+afterEach(() => t.setClock())
 
 describe('sessions', () => {
   it('lets a live staff session read its profile', async () => {
@@ -52,9 +51,9 @@ describe('sessions', () => {
 
   it('answers "login-out" once the session has expired', async () => {
     const days = t.settings.sessionDays
-    setClock(() => new Date(Date.now() + (days - 1) * 86_400_000))
+    t.setClock(() => new Date(Date.now() + (days - 1) * 86_400_000))
     expect((await t.post('/api/admin/getMessage', {}, reception)).code).toBe('success')
-    setClock(() => new Date(Date.now() + (days + 1) * 86_400_000))
+    t.setClock(() => new Date(Date.now() + (days + 1) * 86_400_000))
     expect((await t.post('/api/admin/getMessage', {}, reception)).code).toBe('login-out')
   })
 })
@@ -65,8 +64,8 @@ describe('desk access', () => {
   beforeAll(async () => {
     const conn = connect({ databaseUrl: '', sqliteFile: ':memory:' })
     await migrateToLatest(conn.db)
-    await seedCore(conn.db, DEMO_PASSWORD)
     probe = await buildApp({ settings: t.settings, db: conn.db, logger: false })
+    await seedCore(probe, DEMO_PASSWORD)
     probe.post('/probe/purchase', { preHandler: staffOnly('purchase') }, async () => ok('purchase'))
     probe.post('/probe/customer', { preHandler: customerOnly }, async () => ok('customer'))
     await probe.ready()

@@ -1,6 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../src/domain/time.js'
 import { demoAccounts, DEMO_PASSWORD } from './factories/core.js'
 import { startTestApp, type TestApp } from './helper.js'
 
@@ -10,7 +9,7 @@ beforeAll(async () => {
   await demoAccounts(t)
 })
 afterAll(() => t.close())
-afterEach(() => setClock(() => new Date()))
+afterEach(() => t.setClock())
 
 const fromClient = (address: string, url: string, body: object) =>
   t.app.inject({ method: 'POST', url, payload: body, remoteAddress: address }).then((r) => r.json())
@@ -31,7 +30,8 @@ describe('customer sign-in', () => {
   it.each([
     ['a wrong password', { phone: '13900000001', password: 'wrong12345' }, '账号或密码错误'],
     ['an unknown phone', { phone: '13911112222', password: DEMO_PASSWORD }, '账号或密码错误'],
-    ['a staff account', { phone: '13800000001', password: DEMO_PASSWORD }, '账号或密码错误'],
+    ["a staff account's phone and password", { phone: '13800000001', password: DEMO_PASSWORD }, '该账号为员工账号,请使用“员工登录”'],
+    ["a staff account's phone with a wrong password", { phone: '13800000001', password: 'wrong12345' }, '账号或密码错误'],
     ['no phone', { password: DEMO_PASSWORD }, '请输入手机号'],
     ['an empty password', { phone: '13900000001', password: '' }, '请输入密码'],
   ])('refuses %s', async (_, body, message) => {
@@ -74,8 +74,16 @@ describe('sign-in attempts are limited', () => {
     expect(locked).toMatchObject({ code: 'error', message: '密码错误次数过多,请15分钟后再试' })
     expect((await t.post('/api/login/login', { phone: '13900000002', password: DEMO_PASSWORD })).code).toBe('success')
 
-    setClock(() => new Date(Date.now() + 16 * 60_000))
+    t.setClock(() => new Date(Date.now() + 16 * 60_000))
     expect((await fromClient('10.0.1.9', '/api/login/login', { phone: '13900000003', password: DEMO_PASSWORD })).code).toBe('success')
+  })
+
+  it('counts the customer and the staff sign-in of one phone apart', async () => {
+    for (let i = 0; i < 6; i++) await fromClient(`10.0.3.${i}`, '/api/login/login', { phone: '13800000002', password: DEMO_PASSWORD })
+    expect((await fromClient('10.0.3.9', '/api/login/login', { phone: '13800000002', password: DEMO_PASSWORD })).message).toBe(
+      '密码错误次数过多,请15分钟后再试',
+    )
+    expect((await fromClient('10.0.3.9', '/api/login/login2', { phone: '13800000002', password: DEMO_PASSWORD })).code).toBe('success')
   })
 
   it('locks a client address after many failures across phones', async () => {

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './helper.js'
 import { mallCustomer } from './factories/mall.js'
 import { seedStores } from '../src/seed/store.js'
+import { inTransaction } from '../src/services/context.js'
 
 let t: TestApp
 beforeAll(async () => {
   t = await startTestApp()
-  await t.db.transaction().execute((trx) => seedStores(trx))
+  await inTransaction(t.app, seedStores)
 })
 afterAll(() => t.close())
 

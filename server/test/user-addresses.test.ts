@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../src/domain/time.js'
 import { startTestApp, type TestApp } from './helper.js'
 import { customerWithCar, type CustomerWithCar } from './factories/orders.js'
 
@@ -80,7 +79,7 @@ describe('the default address', () => {
     expect(empty.data).toEqual({ name: '', phone: '', province: '', city: '', area: '', info: '', address: '' })
 
     let clock = Date.parse('2026-12-01T00:00:00Z')
-    setClock(() => new Date((clock += 1000)))
+    t.setClock(() => new Date((clock += 1000)))
     try {
       await t.post('/api/user/addAddress', form, me.session)
       await t.post('/api/user/addAddress', { ...form, info: '第二个' }, me.session)
@@ -94,7 +93,7 @@ describe('the default address', () => {
       expect((await t.post('/api/user/getAddressInfo', {}, me.session)).data.id).toBe(second.id)
       expect((await t.post('/api/user/deleteAddress', { id: first.id }, me.session)).code).toBe('error')
     } finally {
-      setClock(() => new Date())
+      t.setClock()
     }
   })
 })

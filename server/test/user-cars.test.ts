@@ -222,7 +222,7 @@ describe("binding a car to a company with the owner's code", () => {
 
   it("binds the car with the owner's code; the company then lists it", async () => {
     const { company, owner, type } = await setup()
-    const smsCode = await issueCode(t.db, owner.phone, 'bind-car')
+    const smsCode = await issueCode(t.app, owner.phone, 'bind-car')
     const res = await t.post('/api/user/bindCar', { code: owner.plate, phone: owner.phone, smsCode, type }, company.session)
     expect(res).toMatchObject({ code: 'success', message: '绑定成功' })
     expect(await carRow(owner.carId)).toMatchObject({ firm_id: company.id, owner_id: owner.id, type })
@@ -236,16 +236,16 @@ describe("binding a car to a company with the owner's code", () => {
   it.each([
     [
       'a wrong code',
-      async (o: CustomerWithCar) => ({ smsCode: (await issueCode(t.db, o.phone, 'bind-car')) === '000000' ? '111111' : '000000' }),
+      async (o: CustomerWithCar) => ({ smsCode: (await issueCode(t.app, o.phone, 'bind-car')) === '000000' ? '111111' : '000000' }),
       '验证码错误',
     ],
-    ['a code asked for another purpose', async (o: CustomerWithCar) => ({ smsCode: await issueCode(t.db, o.phone, 'order') }), '验证码已失效,请重新获取'],
+    ['a code asked for another purpose', async (o: CustomerWithCar) => ({ smsCode: await issueCode(t.app, o.phone, 'order') }), '验证码已失效,请重新获取'],
     ['no code', async () => ({ smsCode: '' }), '请输入验证码'],
     [
       'the code of a phone that does not own the plate',
       async () => {
         const other = await customerWithCar(t)
-        return { phone: other.phone, smsCode: await issueCode(t.db, other.phone, 'bind-car') }
+        return { phone: other.phone, smsCode: await issueCode(t.app, other.phone, 'bind-car') }
       },
       '未找到该车主名下的此车辆,请核对车牌号和手机号',
     ],
@@ -261,7 +261,7 @@ describe("binding a car to a company with the owner's code", () => {
     const { company, type } = await setup()
     const rival = await customerWithCar(t, { type: 2 })
     const owner = await customerWithCar(t, { firmId: rival.id })
-    const smsCode = await issueCode(t.db, owner.phone, 'bind-car')
+    const smsCode = await issueCode(t.app, owner.phone, 'bind-car')
     const res = await t.post('/api/user/bindCar', { code: owner.plate, phone: owner.phone, smsCode, type }, company.session)
     expect(res.message).toBe('该车辆已绑定其他公司,请车主先解除绑定')
     expect((await carRow(owner.carId)).firm_id).toBe(rival.id)

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatTime, nowIso } from '../src/domain/time.js'
 import { startTestApp, type TestApp } from './helper.js'
 import { customerWithCar, staffMember } from './factories/orders.js'
 import { repairOrder } from './factories/customer.js'
@@ -18,7 +17,7 @@ describe('the customer profile', () => {
     const me = await customerWithCar(t)
     const { data } = await t.post('/api/user/getMessage', {}, me.session)
     expect(data).toMatchObject({ type: 1, car: { id: me.carId, code: me.plate, brand: '大众' }, car_num: 1, score: 0 })
-    await t.db.updateTable('car').set({ deleted_at: nowIso() }).where('id', '=', me.carId).execute()
+    await t.db.updateTable('car').set({ deleted_at: t.clock.nowIso() }).where('id', '=', me.carId).execute()
     expect((await t.post('/api/user/getMessage', {}, me.session)).data).toMatchObject({ car: null, car_num: 0 })
   })
 
@@ -28,7 +27,7 @@ describe('the customer profile', () => {
     const first = await t.db.selectFrom('car').selectAll().where('id', '=', me.carId).executeTakeFirstOrThrow()
     const { id: second } = await t.db
       .insertInto('car')
-      .values({ ...first, id: undefined, vin: `${first.vin.slice(0, -1)}X`, code: `${first.code.slice(0, -1)}Z`, created_at: nowIso() })
+      .values({ ...first, id: undefined, vin: `${first.vin.slice(0, -1)}X`, code: `${first.code.slice(0, -1)}Z`, created_at: t.clock.nowIso() })
       .returning('id')
       .executeTakeFirstOrThrow()
     const homeCar = async () => (await t.post('/api/user/getMessage', {}, me.session)).data.car.id
@@ -44,14 +43,14 @@ describe('the customer profile', () => {
     expect(await t.post('/api/user/setHomeCar', { id: stranger.carId }, me.session)).toMatchObject({ code: 'error', message: '车辆不存在' })
 
     // the chosen car gone: back to the first one bound
-    await t.db.updateTable('car').set({ deleted_at: nowIso() }).where('id', '=', second).execute()
+    await t.db.updateTable('car').set({ deleted_at: t.clock.nowIso() }).where('id', '=', second).execute()
     expect(await homeCar()).toBe(me.carId)
   })
 
   it('a company counts its own and its bound cars; the score is the ledger balance', async () => {
     const company = await customerWithCar(t, { type: 2 })
     await customerWithCar(t, { firmId: company.id })
-    const at = nowIso()
+    const at = t.clock.nowIso()
     await t.db
       .insertInto('points_entry')
       .values([
@@ -135,7 +134,12 @@ describe('the monthly spending summary', () => {
   it('covers the current month when none is asked for; a month without orders is all zero', async () => {
     const me = await customerWithCar(t)
     const { data } = await t.post('/api/user/getCountData', { month: '' }, me.session)
-    expect(data).toEqual({ month: formatTime(nowIso()).slice(0, 7), money: { all: '0.00', pay: '0.00', delay_pay: '0.00' }, ids: [], load_ids: [] })
+    expect(data).toEqual({
+      month: t.clock.formatTime(t.clock.nowIso()).slice(0, 7),
+      money: { all: '0.00', pay: '0.00', delay_pay: '0.00' },
+      ids: [],
+      load_ids: [],
+    })
   })
 
   it.each([['2026-13'], ['November'], ['2026/11']])('refuses the month %j', async (month) => {

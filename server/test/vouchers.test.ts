@@ -4,13 +4,14 @@ import { goods, mallCustomer, type MallCustomer } from './factories/mall.js'
 import { staffMember, type StaffMember } from './factories/orders.js'
 import { pointsBalance } from '../src/db/repositories/user/points.js'
 import { seedStores } from '../src/seed/store.js'
+import { inTransaction } from '../src/services/context.js'
 
 let t: TestApp
 let desk: StaffMember
 let storeId: number
 beforeAll(async () => {
   t = await startTestApp()
-  await t.db.transaction().execute((trx) => seedStores(trx))
+  await inTransaction(t.app, seedStores)
   desk = await staffMember(t, 'reception')
   storeId = (await t.db.selectFrom('store').select('id').where('name', 'like', '%福田%').executeTakeFirstOrThrow()).id
 })

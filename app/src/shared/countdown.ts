@@ -47,17 +47,21 @@ export function createCountdown(timers: CountdownTimers): Countdown {
 type CodeContext = Pick<PageContext, 'ajax'>
 
 /**
- * The SMS code of one form: `ask` has the service send a code of `type` to the phone unless a
- * countdown runs, and counts down `seconds` only once it is sent; `stop` ends the countdown (the
- * page is left).
+ * The countdown of an SMS code: `ask` hands `send` the step that starts the countdown once the
+ * service has sent the code, and does nothing while a countdown runs; `stop` ends it (the page is left).
  */
-export function smsCode(timers: CountdownTimers, type: string, seconds: number) {
+export function codeCountdown(timers: CountdownTimers, seconds: number) {
   const countdown = createCountdown(timers)
-  function ask(vy: CodeContext, phone: string): void {
+  function ask(send: (sent: () => void) => void): void {
     if (countdown.running()) return
-    vy.ajax('', '/api/login/getSmsCode', { phone, type }, () => {
-      countdown.start(seconds)
-    })
+    send(() => countdown.start(seconds))
   }
   return { left: countdown.left, ask, stop: countdown.stop }
+}
+
+/** The SMS code of one form: `ask` has the service send a code of `type` to the phone. */
+export function smsCode(timers: CountdownTimers, type: string, seconds: number) {
+  const code = codeCountdown(timers, seconds)
+  const ask = (vy: CodeContext, phone: string) => code.ask((sent) => vy.ajax('', '/api/login/getSmsCode', { phone, type }, sent))
+  return { left: code.left, ask, stop: code.stop }
 }

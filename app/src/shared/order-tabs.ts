@@ -53,6 +53,13 @@ export const CUSTOMER_ORDER_TABS: readonly StatusTab[] = [
 
 export const tabStrip = (tabs: readonly StatusTab[]): TabStrip => ({ index: 0, list: tabs.map((t) => ({ ...t, status: [...t.status] })) })
 
+export interface TabbedListOptions {
+  /** "fix" for a technician's own work, "me" for a customer's own orders */
+  type?: string
+  /** a search finds orders at every status, closed and cancelled ones too, whatever the tab */
+  searchesEveryStatus?: boolean
+}
+
 /** The request of a tabbed list: the active tab's codes and the whole tab list as JSON text. */
 export function listRequest(strip: TabStrip, type?: string): Record<string, string> {
   const active = strip.list[strip.index]
@@ -72,15 +79,15 @@ export function applyTabCounts(strip: TabStrip, counts: unknown): void {
  * A tabbed order list: the strip, the cards of the chosen tab, `load` (on every show, on a card's
  * refresh and on a new search: the first page again), `change` (a tab tapped), `next` (the end of
  * the page reached: the next page, after the last card, appended) and `search` (a keyword: plate, phone or order
- * number). `vy` is read when loading, so the page may build it after. A reply that a newer
+ * number; `keyword` holds the one searched). `vy` is read when loading, so the page may build it after. A reply that a newer
  * request has overtaken is dropped, so a late page never lands on another tab.
  */
-export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[], type?: string) {
+export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[], { type, searchesEveryStatus = false }: TabbedListOptions = {}) {
   const nav = reactive(tabStrip(tabs))
   const list = ref<false | OrderCard[]>(false)
   const paging = ref<PagedState>('end')
   let page = 1
-  let keyword = ''
+  const keyword = ref('')
   let latest = 0
   let firstPending = false
 
@@ -94,7 +101,7 @@ export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[
     vy().ajax(
       wanted === 1 ? '' : false,
       '/api/order/getList',
-      { ...listRequest(nav, type), ...at, keyword },
+      { ...listRequest(nav, type), ...at, keyword: keyword.value, ...(searchesEveryStatus && keyword.value ? { every_status: 1 } : {}) },
       (res) => {
         if (ticket !== latest) return
         firstPending = false
@@ -131,9 +138,9 @@ export function useTabbedOrders(vy: () => PageContext, tabs: readonly StatusTab[
   }
 
   function search(text: string): void {
-    keyword = text.trim()
+    keyword.value = text.trim()
     load()
   }
 
-  return { nav, list, paging, load, change, next, search }
+  return { nav, list, paging, load, change, next, search, keyword }
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fixturePages } from './fixtures/pages'
 import { mountPage, type MountOptions } from './harness'
 
-const info = { code: 'success', message: '', data: { text: '你好' } }
+const info = { code: 'success', message: '', data: { name: '你好' } }
 
 function mountFixture(options: MountOptions = {}) {
-  return mountPage('/test/harness', { pages: fixturePages, query: { id: 7, name: '张三' }, replies: { '/api/test/info': info }, ...options })
+  return mountPage('/test/harness', { pages: fixturePages, query: { id: 7, name: '张三' }, replies: { '/api/mall/info': info }, ...options })
 }
 
 describe('page harness', () => {
@@ -17,25 +17,25 @@ describe('page harness', () => {
     expect(h.text()).toContain('load 1 · show 1 · hide 0')
     expect(h.text()).toContain('名字 张三')
     expect(h.text()).toContain('回复 你好')
-    const [sent] = h.requests.filter((request) => request.path === '/api/test/info')
-    expect(sent.body).toEqual({ id: '7' })
+    const [sent] = h.requests.filter((request) => request.path === '/api/mall/info')
+    expect(sent.body).toEqual({ id: 7 })
     expect(sent.headers).toMatchObject({ token: 'tk-1', login: 'user', 'content-type': 'application/json' })
     expect(sent.loading).toEqual({ title: '' })
     expect(h.loading).toBe(false)
   })
 
   it('fails with the path of a request nobody scripted', async () => {
-    await expect(mountFixture({ replies: {} })).rejects.toThrow('No reply scripted for POST /api/test/info')
+    await expect(mountFixture({ replies: {} })).rejects.toThrow('No reply scripted for POST /api/mall/info')
   })
 
   it('answers from functions, changed replies and no-reply', async () => {
-    const h = await mountFixture({ replies: { '/api/test/info': (body) => ({ code: 'success', data: { text: `第${body.id}号` } }) } })
+    const h = await mountFixture({ replies: { '/api/mall/info': (body) => ({ code: 'success', data: { name: `第${body.id}号` } }) } })
     expect(h.text()).toContain('回复 第7号')
 
-    h.reply('/api/test/info', 'no-reply')
+    h.reply('/api/mall/info', 'no-reply')
     h.shell.navigation.push('/test/harness?id=8')
     await h.settle()
-    expect(h.sent('/api/test/info')).toEqual([{ id: '7' }, { id: '8' }])
+    expect(h.sent('/api/mall/info')).toEqual([{ id: 7 }, { id: 8 }])
     expect(h.text()).not.toContain('回复')
     expect(h.toasts).toEqual(['网络异常~'])
   })

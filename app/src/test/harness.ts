@@ -141,7 +141,7 @@ const OPENER: PageRegistration = {
   load: async () => ({ default: { name: 'TestOpener', render: () => null } }),
 }
 
-const CONFIG_PATH = '/api/Config/getViewConfig'
+const CONFIG_PATH = '/api/config/getViewConfig'
 const DEFAULT_REPLIES: Record<string, Reply> = { [CONFIG_PATH]: { code: 'success', message: '', data: {} } }
 
 let current: { dispose(): void } | undefined

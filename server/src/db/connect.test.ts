@@ -4,11 +4,11 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { connect, sqliteWriteCount, type Db } from './connect.js'
+import { connect, sqliteWriteCount, type Connection } from './connect.js'
 
 describe("SQLite's write count", () => {
   let dir: string
-  let conn: Db
+  let conn: Connection
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-writes-'))
     conn = connect({ databaseUrl: '', sqliteFile: path.join(dir, 'kestrow.sqlite') })

@@ -4,13 +4,23 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CompiledQuery, type LogEvent, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema.js'
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from '../settings.js'
 
 export type Engine = 'sqlite' | 'postgres'
-export interface Db {
+/** An open database: its queries, its engine, and how to close it. */
+export interface Connection {
   db: Kysely<Database>
   engine: Engine
+  /** requests waiting for a free database connection (always 0 on SQLite, which has none to wait for) */
+  waitingForConnection(): number
   close(): Promise<void>
 }
+
+/**
+ * Past the statement time-out the server cancels the statement; when the server cannot be reached
+ * at all (packets dropped), the client gives up this much later on its own.
+ */
+const CLIENT_GRACE_MS = 2000
 
 // COUNT(*) and BIGINT come back from pg as strings; every count we read fits a JS number.
 pg.types.setTypeParser(20, (v) => Number(v))
@@ -23,17 +33,32 @@ export interface ConnectOptions {
   pgSchema?: string
   /** sees every statement run (tests count and explain them) */
   onQuery?: (query: CompiledQuery) => void
+  limits?: DatabaseLimits
+  /**
+   * Hears of a connection that failed while idle in the pool (the database restarted, a network
+   * blip): the pool drops it and opens a new one when one is needed.
+   */
+  onIdleConnectionError?: (err: Error) => void
 }
 
-export function connect(options: ConnectOptions): Db {
+export function connect(options: ConnectOptions): Connection {
   if (options.databaseUrl) {
+    const limits = options.limits ?? DEFAULT_DATABASE_LIMITS
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: limits.poolSize,
+      connectionTimeoutMillis: limits.connectTimeoutMs,
+      // 0: no time-out (migrations and bulk loads)
+      ...(limits.statementTimeoutMs > 0 ? { statement_timeout: limits.statementTimeoutMs, query_timeout: limits.statementTimeoutMs + CLIENT_GRACE_MS } : {}),
+      // a connection whose peer vanished without a word is noticed instead of waited on
+      keepAlive: true,
+      application_name: 'kestrow',
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     })
+    // without a listener, an idle connection's error would be thrown from the pool and end the process
+    pool.on('error', options.onIdleConnectionError ?? (() => {}))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: logOf(options) })
-    return { db, engine: 'postgres', close: () => db.destroy() }
+    return { db, engine: 'postgres', waitingForConnection: () => pool.waitingCount, close: () => db.destroy() }
   }
   const file = options.sqliteFile ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -44,7 +69,7 @@ export function connect(options: ConnectOptions): Db {
   const counter = writeCounter(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, counter.counted) }), log: logOf(options) })
   writeCounts.set(db, counter.read)
-  return { db, engine: 'sqlite', close: () => db.destroy() }
+  return { db, engine: 'sqlite', waitingForConnection: () => 0, close: () => db.destroy() }
 }
 
 /** How often another process's commits to the SQLite file are looked for. */

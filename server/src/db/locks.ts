@@ -1,5 +1,5 @@
-import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely'
-import type { Database } from './schema.js'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Database, Db, Tx } from './schema.js'
 import type { RepairOrderRow } from './tables/order.js'
 import { engineOf } from './connect.js'
 
@@ -17,7 +17,7 @@ import { engineOf } from './connect.js'
  */
 type Strength = 'write' | 'share'
 
-function locked<Q extends SelectQueryBuilder<Database, any, any>>(trx: Transaction<Database>, query: Q, strength: Strength, table?: string): Q {
+function locked<Q extends SelectQueryBuilder<Database, any, any>>(trx: Tx, query: Q, strength: Strength, table?: string): Q {
   if (engineOf(trx) !== 'postgres') return query
   if (strength === 'share') return (table ? query.forShare(table as never) : query.forShare()) as Q
   return query.forNoKeyUpdate() as Q
@@ -27,7 +27,7 @@ function locked<Q extends SelectQueryBuilder<Database, any, any>>(trx: Transacti
  * Serialises the writers of one customer's own records (its points ledger, its addresses) until
  * the transaction ends; false when there is no such customer.
  */
-export async function holdCustomer(trx: Transaction<Database>, customerId: number): Promise<boolean> {
+export async function holdCustomer(trx: Tx, customerId: number): Promise<boolean> {
   const row = await locked(trx, trx.selectFrom('customer').select('id').where('id', '=', customerId), 'write').executeTakeFirst()
   return row !== undefined
 }
@@ -37,12 +37,12 @@ export async function holdCustomer(trx: Transaction<Database>, customerId: numbe
  * sees each change committed before, and none can slip in between. Every writing unit of work
  * on an order starts here. Undefined when there is no such order.
  */
-export function takeOrder(trx: Transaction<Database>, orderId: number): Promise<RepairOrderRow | undefined> {
+export function takeOrder(trx: Tx, orderId: number): Promise<RepairOrderRow | undefined> {
   return locked(trx, trx.selectFrom('repair_order').selectAll().where('id', '=', orderId), 'write').executeTakeFirst()
 }
 
 /** Keeps the rows of `table` that `query` reads from changing (a car from being deleted) until the transaction ends. */
-export function holdShared<Q extends SelectQueryBuilder<Database, any, any>>(trx: Transaction<Database>, query: Q, table: keyof Database): Q {
+export function holdShared<Q extends SelectQueryBuilder<Database, any, any>>(trx: Tx, query: Q, table: keyof Database): Q {
   return locked(trx, query, 'share', table)
 }
 
@@ -54,8 +54,8 @@ export const JOB_LOCKS = { openPaymentCheck: 160_001 } as const
  * held for the run) or this process (SQLite, one process) is running it already; answers
  * whether it ran.
  */
-const runningHere = new WeakMap<Kysely<Database>, Set<number>>()
-export async function runAlone(db: Kysely<Database>, key: number, job: () => Promise<void>): Promise<boolean> {
+const runningHere = new WeakMap<Db, Set<number>>()
+export async function runAlone(db: Db, key: number, job: () => Promise<void>): Promise<boolean> {
   const running = runningHere.get(db) ?? new Set<number>()
   runningHere.set(db, running)
   if (running.has(key)) return false

@@ -1,8 +1,6 @@
-import { CompiledQuery, type Compilable, type Kysely, type Transaction } from 'kysely'
+import { CompiledQuery, type Compilable } from 'kysely'
 import { engineOf } from './connect.js'
-import type { Database } from './schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db } from './schema.js'
 
 /** What `build` receives in place of each value; it becomes one parameter of the statement. */
 class StandIn {

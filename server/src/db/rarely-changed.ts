@@ -1,7 +1,7 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from './schema.js'
+import type { Db } from './schema.js'
 import type { LookupTable } from './tables/core.js'
 import { DEFAULT_POINTS_RULES, type PointsRules } from '../domain/points.js'
+import { DEFAULT_DESK_RULES, type DeskRules } from '../domain/desk-rules.js'
 
 /**
  * Reads of what changes rarely (view configuration, lookups, categories, pay types), kept in memory
@@ -18,7 +18,7 @@ interface Kept {
 
 const byDatabase = new WeakMap<object, Map<string, Kept>>()
 
-export function rarelyChanged<T>(db: Kysely<Database> | Transaction<Database>, key: string, load: () => Promise<T>): Promise<T> {
+export function rarelyChanged<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
   if (db.isTransaction) return load()
   let kept = byDatabase.get(db)
   if (!kept) byDatabase.set(db, (kept = new Map()))
@@ -33,12 +33,12 @@ export function rarelyChanged<T>(db: Kysely<Database> | Transaction<Database>, k
 }
 
 /** Forgets the kept reads whose key starts with `prefix` (all with ""), after a write to what they read. */
-export function forgetRarelyChanged(db: Kysely<Database>, prefix: string): void {
+export function forgetRarelyChanged(db: Db, prefix: string): void {
   const kept = byDatabase.get(db)
   for (const key of kept?.keys() ?? []) if (key.startsWith(prefix)) kept!.delete(key)
 }
 
-export function viewConfig(db: Kysely<Database>): Promise<Record<string, unknown>> {
+export function viewConfig(db: Db): Promise<Record<string, unknown>> {
   return rarelyChanged(db, 'lookup:view', async () => {
     const rows = await db.selectFrom('lookup').select(['key', 'value']).where('kind', '=', 'view').execute()
     return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]))
@@ -46,7 +46,7 @@ export function viewConfig(db: Kysely<Database>): Promise<Record<string, unknown
 }
 
 /** A stored lookup value; the empty text when the key has none. */
-export function lookupValue(db: Kysely<Database>, kind: LookupTable['kind'], key: string): Promise<unknown> {
+export function lookupValue(db: Db, kind: LookupTable['kind'], key: string): Promise<unknown> {
   return rarelyChanged(db, `lookup:${kind}:${key}`, async () => {
     const row = await db.selectFrom('lookup').select('value').where('kind', '=', kind).where('key', '=', key).executeTakeFirst()
     return row ? JSON.parse(row.value) : ''
@@ -54,17 +54,25 @@ export function lookupValue(db: Kysely<Database>, kind: LookupTable['kind'], key
 }
 
 /** The pay types in their order. */
-export function payTypes(db: Kysely<Database> | Transaction<Database>): Promise<{ code: string; name: string }[]> {
+export function payTypes(db: Db): Promise<{ code: string; name: string }[]> {
   return rarelyChanged(db, 'pay_type', () => db.selectFrom('pay_type').select(['code', 'name']).orderBy('sort').orderBy('code').execute())
 }
 
 /** Where the owner's points rules are kept, a configuration lookup. */
 export const POINTS_RULES_KEY = 'points.rules'
+/** Where the owner's rules of the reception desk are kept, a configuration lookup. */
+export const DESK_RULES_KEY = 'desk.rules'
 
-/** The points rules as the owner wrote them, each one missing at its default. */
-export function pointsRules(db: Kysely<Database> | Transaction<Database>): Promise<PointsRules> {
-  return rarelyChanged(db, `lookup:config:${POINTS_RULES_KEY}`, async () => {
-    const row = await db.selectFrom('lookup').select('value').where('kind', '=', 'config').where('key', '=', POINTS_RULES_KEY).executeTakeFirst()
-    return { ...DEFAULT_POINTS_RULES, ...(row ? (JSON.parse(row.value) as Partial<PointsRules>) : {}) }
+/** Rules the owner writes as one configuration lookup, each one missing at its default. */
+function ownerRules<T extends object>(db: Db, key: string, defaults: T): Promise<T> {
+  return rarelyChanged(db, `lookup:config:${key}`, async () => {
+    const row = await db.selectFrom('lookup').select('value').where('kind', '=', 'config').where('key', '=', key).executeTakeFirst()
+    return { ...defaults, ...(row ? (JSON.parse(row.value) as Partial<T>) : {}) }
   })
 }
+
+/** The points rules as the owner wrote them. */
+export const pointsRules = (db: Db): Promise<PointsRules> => ownerRules(db, POINTS_RULES_KEY, DEFAULT_POINTS_RULES)
+
+/** The rules of the reception desk as the owner wrote them. */
+export const deskRules = (db: Db): Promise<DeskRules> => ownerRules(db, DESK_RULES_KEY, DEFAULT_DESK_RULES)

@@ -1,3 +1,4 @@
+import type { Kysely, Transaction } from 'kysely'
 import type { CoreTables } from './tables/core.js'
 import type { CatalogueTables } from './tables/catalogue.js'
 import type { OrderTables } from './tables/order.js'
@@ -11,3 +12,9 @@ import type { ConsoleTables } from './tables/console.js'
 /** The whole database, one interface per area. */
 export interface Database
   extends CoreTables, CatalogueTables, OrderTables, PurchaseTables, CustomerTables, MallTables, StoreTables, PaymentTables, ConsoleTables {}
+
+/** What a query runs in: the database, or a transaction of it. */
+export type Db = Kysely<Database> | Transaction<Database>
+
+/** A transaction of the database: what a write that belongs to a unit of work's transaction takes. */
+export type Tx = Transaction<Database>

@@ -1,3 +1,5 @@
+import { DomainError } from './errors.js'
+
 /** Plate numbers and VINs as the shop writes them: upper case, no spaces. */
 export function normalizePlate(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase()
@@ -36,4 +38,18 @@ function isBirthDate(yyyymmdd: string): boolean {
 export function isIdCard(text: string): boolean {
   if (!/^\d{17}[\dXx]$/.test(text)) return false
   return isBirthDate(text.slice(6, 14)) && idCardCheckCharacter(text.slice(0, 17)) === text[17]!.toUpperCase()
+}
+
+/** Refuses a VIN or plate that is given but not well-formed. */
+export function checkCarIdForms(ids: { vin?: string; code?: string }): void {
+  if (ids.vin && !isVin(ids.vin)) throw new DomainError('VIN码应为17位字母或数字')
+  if (ids.code && !isPlate(ids.code)) throw new DomainError('车牌号格式不正确')
+}
+
+/** The VIN and plate of a car as the shop writes them down: at least one of them, each well-formed when given. */
+export function checkCarIds(input: { vin: string; code: string }): { vin: string; code: string } {
+  const ids = { vin: normalizeVin(input.vin), code: normalizePlate(input.code) }
+  if (!ids.vin && !ids.code) throw new DomainError('请输入VIN码或车牌号')
+  checkCarIdForms(ids)
+  return ids
 }

@@ -3,13 +3,7 @@
  * hours from the moment of the quote, and whether an order has gone past it unfinished.
  */
 import { ORDER } from './order-status.js'
-import { formatTime } from './time.js'
-
-/** The shop's working day, in minutes after midnight of its own time zone. */
-export interface WorkingHours {
-  open: number
-  close: number
-}
+import type { ShopClock, WorkingHours } from './time.js'
 
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/
 
@@ -56,8 +50,8 @@ export function expectedFinish(start: Date, hours: number, working: WorkingHours
  * quoted hours from `start`, or the latest deadline a line was given when that is later; ""
  * when the quote holds neither.
  */
-export function expectedDeparture(start: Date, hours: number, latestLineDeadline: string, working: WorkingHours, utcOffsetMinutes: number): string {
-  const computed = hours > 0 ? formatTime(expectedFinish(start, hours, working, utcOffsetMinutes).toISOString()).slice(0, 16) : ''
+export function expectedDeparture(start: Date, hours: number, latestLineDeadline: string, clock: ShopClock): string {
+  const computed = hours > 0 ? clock.formatTime(expectedFinish(start, hours, clock.workingHours, clock.utcOffsetMinutes).toISOString()).slice(0, 16) : ''
   return latestLineDeadline > computed ? latestLineDeadline : computed
 }
 

@@ -20,3 +20,9 @@ export function idList(value: string | number | undefined, what: string): number
   if (!ids || ids.length > MAX_IDS) throw new DomainError(`${what}不正确`)
   return ids
 }
+
+/**
+ * A number made from a row's id is known only after the insert: the row is inserted under this
+ * unique stand-in and given its number in the same transaction.
+ */
+export const provisionalCode = (random: (bytes: number) => Buffer) => `P${random(12).toString('hex')}`

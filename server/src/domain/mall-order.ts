@@ -104,10 +104,14 @@ export function parseRatings(data: Record<string, unknown>): Ratings {
   return ratings
 }
 
-/** Order numbers: "M", the UTC date and time digits and six random digits ("M261223083015042917"). */
-export function mallOrderCode(at: Date, random: number): string {
+/**
+ * Order numbers: "M", the UTC date and time digits and the last six digits of the order's serial
+ * number ("M261223083015042917"). Two orders share a number only if a million are made within one
+ * second, so a number is unique without being looked up or retried.
+ */
+export function mallOrderCode(at: Date, serial: number): string {
   const stamp = at.toISOString().replace(/\D/g, '').slice(2, 14)
-  return `M${stamp}${String(random % 1_000_000).padStart(6, '0')}`
+  return `M${stamp}${String(serial % 1_000_000).padStart(6, '0')}`
 }
 
 /** A review is positive when its three ratings average 4 stars or more. */

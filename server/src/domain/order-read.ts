@@ -3,9 +3,10 @@ import { orderStatusText } from './order-status.js'
 import { partsCost, priceGoodsLine, splitMoney, type MoneySplit } from './pricing.js'
 import { checkInReply } from './check-in.js'
 import { isLate } from './expected-finish.js'
-import { formatTime, nowIso } from './time.js'
+import type { ShopClock } from './time.js'
 import { yuanAmount } from './money.js'
 import { userPayStatus } from './payment-state.js'
+import { amountOwed } from './order-work.js'
 
 /** Everything needed to show one order, as the repository loads it. */
 export interface OrderBundle {
@@ -20,6 +21,8 @@ export interface OrderBundle {
   /** addresses of the check-in pictures */
   checkInPictures: string[]
   payTypeNames: Map<string, string>
+  /** fen paid toward each share so far (at the counter or online), coupons' discounts included */
+  counted: { user: number; firm: number }
 }
 
 export function lineTotal(item: OrderItemRow, parts: OrderPartLineRow[]): number {
@@ -40,10 +43,10 @@ export function orderMoney(items: OrderItemRow[], partLines: OrderPartLineRow[])
   )
 }
 
-const checkTime = (t: string | null) => (t ? formatTime(t) : '0')
-
-/** The repair order as every screen reads it; `viewer` is set when a customer asks. */
-export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
+/** The repair order as every screen reads it, its times on the shop's clock; `viewer` is set when a customer asks. */
+export function toRepairOrder(b: OrderBundle, clock: ShopClock, viewer?: { customerId: number }) {
+  const { formatTime } = clock
+  const checkTime = (t: string | null) => (t ? formatTime(t) : '0')
   const o = b.order
   const live = b.items.filter((i) => i.struck === 0)
   const partsOf = (id: number) => b.partLines.filter((p) => p.item_id === id)
@@ -127,7 +130,7 @@ export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
     finish_time: formatTime(o.finish_time),
     cancel_time: formatTime(o.cancel_time),
     end_time: o.end_time,
-    is_late: isLate(o.status, o.end_time, formatTime(nowIso())) ? 1 : 0,
+    is_late: isLate(o.status, o.end_time, formatTime(clock.nowIso())) ? 1 : 0,
     fix_remark: o.fix_remark,
     check_in: checkInReply(o.check_in_mileage, o.check_in_fuel, b.checkInPictures),
     car: { ...b.car, firm_name: b.firm?.name ?? '' },
@@ -152,6 +155,11 @@ export function toRepairOrder(b: OrderBundle, viewer?: { customerId: number }) {
       ownerPaid: o.user_paid_at !== null,
       firmConfirmed: o.firm_confirmed_at !== null,
     }),
+    owed: o.pay_time
+      ? 0
+      : yuanAmount(
+          amountOwed({ user: money.user, firm: money.firm, ownerPaid: o.user_paid_at !== null, firmConfirmed: o.firm_confirmed_at !== null }, b.counted),
+        ),
     confirm_user: o.confirm_user,
     confirm_firm: o.confirm_firm,
   }

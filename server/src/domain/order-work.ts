@@ -61,13 +61,24 @@ export interface Confirmation {
 export function confirmQuote(o: OrderFacts, customerId: number, lines: LineFacts[], strikeIds: number[]): Confirmation {
   const role = partyRole(o, customerId)
   if (role === undefined) throw new DomainError('工单不存在')
+  return confirmAs(o, role, lines, strikeIds, '您')
+}
+
+export const CONFIRMER_NAMES: Record<ConfirmRole, string> = { user: '车主', firm: '公司' }
+
+/**
+ * A confirmation in a role, given by the customer in the app or recorded for it at the desk;
+ * `who` names the confirmer in the refusals ("您" to the customer itself).
+ */
+export function confirmAs(o: OrderFacts, role: ConfirmRole, lines: LineFacts[], strikeIds: number[], who = CONFIRMER_NAMES[role]): Confirmation {
   if (o.status !== ORDER.quoted) throw new DomainError('工单当前不在待确认状态')
-  if (role === 'user' ? o.confirmUser : o.confirmFirm) throw new DomainError('您已确认过此工单')
+  if (!requiredConfirmations(o).includes(role)) throw new DomainError(`此工单无需${CONFIRMER_NAMES[role]}确认`)
+  if (role === 'user' ? o.confirmUser : o.confirmFirm) throw new DomainError(`${who}已确认过此工单`)
   const struck = [...new Set(strikeIds)]
   for (const id of struck) {
     const line = lines.find((l) => l.id === id)
     if (!line) throw new DomainError('要删除的项目不存在')
-    if (!mayStrike(role, line)) throw new DomainError(`${line.name}不能由您删除`)
+    if (!mayStrike(role, line)) throw new DomainError(`${line.name}不能由${who}删除`)
   }
   const confirmUser = o.confirmUser || role === 'user' || !needsOwner(o)
   const confirmFirm = o.confirmFirm || role === 'firm'
@@ -145,6 +156,10 @@ export interface Shares {
 
 /** Paid once every payer with a share has paid or confirmed. */
 export const fullyPaid = (s: Shares) => (s.user === 0 || s.ownerPaid) && (s.firm === 0 || s.firmConfirmed)
+
+/** Fen still owed: what the shares not yet paid or confirmed ask beyond what was paid toward them (`counted`). */
+export const amountOwed = (s: Shares, counted = { user: 0, firm: 0 }) =>
+  (s.ownerPaid ? 0 : Math.max(0, s.user - counted.user)) + (s.firmConfirmed ? 0 : Math.max(0, s.firm - counted.firm))
 
 /** The owner's share to pay in the app now; refuses when this customer has nothing to pay. */
 export function appPaymentDue(o: Pick<OrderFacts, 'status' | 'userId' | 'firmId'>, paid: boolean, customerId: number, s: Shares): number {

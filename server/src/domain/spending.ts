@@ -1,6 +1,6 @@
 import { DomainError } from './errors.js'
 import type { MoneySplit } from './pricing.js'
-import { formatTime, nowIso } from './time.js'
+import type { ShopClock } from './time.js'
 
 /** A customer's monthly spending on repairs: its own share of each order, in fen. */
 
@@ -37,9 +37,9 @@ export function customerSpending(orders: OrderShare[], customerId: number): Spen
 }
 
 /** The month a summary covers: the one asked for ("YYYY-MM"), or the shop's current month. */
-export function summaryMonth(asked: string): string {
+export function summaryMonth(asked: string, clock: ShopClock): string {
   const month = asked.trim()
-  if (month === '') return formatTime(nowIso()).slice(0, 7)
+  if (month === '') return clock.formatTime(clock.nowIso()).slice(0, 7)
   const m = /^(\d{4})-(\d{1,2})$/.exec(month)
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw new DomainError('月份格式不正确')
   return `${m[1]}-${m[2].padStart(2, '0')}`

@@ -36,11 +36,11 @@ async function sessionCaller(req: FastifyRequest): Promise<{ caller: Caller; dat
   const login = header(req, 'login')
   if (login !== 'user' && login !== 'admin') throw new SessionExpired()
   if (login === 'admin') {
-    const staff = await resolveStaffSession(req.server.db, header(req, 'token'))
+    const staff = await resolveStaffSession(req.server, header(req, 'token'))
     if (!staff) throw new SessionExpired()
     return { caller: { staffId: staff.subjectId, identities: staff.identities }, dataVersion: staff.dataVersion }
   }
-  const customer = await resolveSession(req.server.db, header(req, 'token'), 'user')
+  const customer = await resolveSession(req.server, header(req, 'token'), 'user')
   if (!customer) throw new SessionExpired()
   return { caller: { customerId: customer.subjectId }, dataVersion: customer.dataVersion }
 }

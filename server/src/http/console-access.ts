@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ConsoleRole } from '../db/tables/console.js'
-import { activeAccount } from '../db/repositories/console/accounts.js'
 import { Forbidden, SessionExpired } from '../domain/errors.js'
+import { currentAccount } from '../services/console/accounts.js'
 import { resolveSession } from '../services/login/sessions.js'
 
 export interface ConsoleCaller {
@@ -24,8 +24,8 @@ export function consoleAccess(needed: ConsoleRole) {
   return async function consoleGuard(req: FastifyRequest): Promise<void> {
     if (req.headers.login !== 'console') throw new SessionExpired()
     const token = typeof req.headers.token === 'string' ? req.headers.token : ''
-    const session = await resolveSession(req.server.db, token, 'console')
-    const account = session && (await activeAccount(req.server.db, session.subjectId))
+    const session = await resolveSession(req.server, token, 'console')
+    const account = session && (await currentAccount(req.server, session.subjectId))
     if (!account) throw new SessionExpired()
     if (needed === 'owner' && account.role !== 'owner') throw new Forbidden()
     req.console = { accountId: account.id, role: account.role }

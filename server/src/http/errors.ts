@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { DomainError, SessionExpired } from '../domain/errors.js'
+import { isDatabaseUnavailable } from '../db/errors.js'
 import { fail, loginOut } from './envelope.js'
+import { busy, UNDER_PRESSURE } from './load-shedding.js'
 
 /** Names the first field a schema refused, for the user's message. */
 function fieldOf(error: FastifyError): string {
@@ -39,6 +41,14 @@ export function installErrorHandling(app: FastifyInstance, appIndex?: string): v
     if (error.statusCode === 413) return reply.status(413).send(fail('提交的内容过大'))
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(400).send(fail('请求格式不正确'))
+    }
+    if (error.code === UNDER_PRESSURE) {
+      req.log.warn({ url: req.url, ...app.pressure() }, 'refused under pressure')
+      return reply.send(busy(reply))
+    }
+    if (isDatabaseUnavailable(error)) {
+      req.log.warn({ err: { code: error.code, message: error.message }, url: req.url }, 'database unavailable')
+      return reply.send(busy(reply))
     }
     req.log.error({ err: error, url: req.url }, 'unexpected fault')
     return reply.status(500).send(fail('系统繁忙,请稍后再试'))

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Caller } from '../domain/caller.js'
-import { now } from '../domain/time.js'
 
 /**
  * What changes with the clock alone (a line running late, a coupon running out) shows within this;
@@ -95,7 +94,9 @@ export function sendKept<R extends FastifyReply>(req: FastifyRequest, reply: R, 
     return
   }
   const key = `${req.routeOptions.url}\n${callerKey(req.caller)}\n${JSON.stringify(req.body ?? null)}`
-  const body = req.server.replyCache.reply(key, req.dataVersion, now().getTime(), async () => Buffer.from(reply.serialize(await read()) as string))
+  const body = req.server.replyCache.reply(key, req.dataVersion, req.server.clock.now().getTime(), async () =>
+    Buffer.from(reply.serialize(await read()) as string),
+  )
   reply.type(JSON_TYPE)
   if (Buffer.isBuffer(body)) reply.send(body)
   else body.then((sent) => reply.send(sent), failed)

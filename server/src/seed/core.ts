@@ -1,8 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Ctx } from '../services/context.js'
 import type { StaffIdentity } from '../db/tables/core.js'
 import { hashPassword } from '../domain/passwords.js'
-import { nowIso } from '../domain/time.js'
 
 const STAFF: { phone: string; name: string; identities: StaffIdentity[] }[] = [
   { phone: '13800000001', name: '王芳', identities: ['reception'] },
@@ -62,17 +60,17 @@ const LOOKUPS: { kind: 'view' | 'dict' | 'config' | 'carousel'; key: string; val
 ]
 
 /** Demo staff for every desk, customers with cars, car types and the lookups. */
-export async function seedCore(db: Kysely<Database>, demoPassword: string): Promise<void> {
-  const created_at = nowIso()
+export async function seedCore(ctx: Ctx, demoPassword: string): Promise<void> {
+  const created_at = ctx.clock.nowIso()
   const hashes = await Promise.all([...STAFF, ...CUSTOMERS].map(() => hashPassword(demoPassword)))
 
   for (const [i, member] of STAFF.entries()) {
-    const { id } = await db
+    const { id } = await ctx.db
       .insertInto('staff')
       .values({ phone: member.phone, password_hash: hashes[i], name: member.name, icon: '', created_at })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db
+    await ctx.db
       .insertInto('staff_identity')
       .values(member.identities.map((identity) => ({ staff_id: id, identity })))
       .execute()
@@ -80,13 +78,13 @@ export async function seedCore(db: Kysely<Database>, demoPassword: string): Prom
 
   const carTypeIds = new Map<string, number>()
   for (const [sort, name] of CAR_TYPES.entries()) {
-    const { id } = await db.insertInto('car_type').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await ctx.db.insertInto('car_type').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
     carTypeIds.set(name, id)
   }
 
   const customerIds = new Map<string, number>()
   for (const [i, c] of CUSTOMERS.entries()) {
-    const { id } = await db
+    const { id } = await ctx.db
       .insertInto('customer')
       .values({
         phone: c.phone,
@@ -108,7 +106,7 @@ export async function seedCore(db: Kysely<Database>, demoPassword: string): Prom
   }
   for (const c of CUSTOMERS) {
     for (const car of c.cars) {
-      await db
+      await ctx.db
         .insertInto('car')
         .values({
           owner_id: customerIds.get(c.phone)!,
@@ -127,7 +125,7 @@ export async function seedCore(db: Kysely<Database>, demoPassword: string): Prom
     }
   }
 
-  await db
+  await ctx.db
     .insertInto('lookup')
     .values(LOOKUPS.map((l) => ({ kind: l.kind, key: l.key, value: JSON.stringify(l.value) })))
     .execute()

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Ctx } from '../services/context.js'
 import { fullAddress } from '../domain/addresses.js'
-import { addMinutes, now } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 
 const ADDRESSES: { customer: string; name: string; phone: string; province: string; city: string; area: string; info: string }[] = [
   { customer: '13900000001', name: '周明', phone: '13900000001', province: '广东省', city: '深圳市', area: '南山区', info: '科技园南路 18 号 海岸大厦 1203' },
@@ -20,16 +19,16 @@ const ADDRESSES: { customer: string; name: string; phone: string; province: stri
 ]
 
 /** Delivery addresses of the demo customers; the first one listed for each is its default. */
-export async function seedCustomer(db: Kysely<Database>): Promise<void> {
-  const customers = await db.selectFrom('customer').select(['id', 'phone']).execute()
+export async function seedCustomer(ctx: Ctx): Promise<void> {
+  const customers = await ctx.db.selectFrom('customer').select(['id', 'phone']).execute()
   const idOf = new Map(customers.map((c) => [c.phone, c.id]))
   // saved one minute apart, oldest last, so that each customer's first address is its latest
-  const start = now()
+  const start = ctx.clock.now()
   for (const [i, { customer, ...fields }] of ADDRESSES.entries()) {
     const customer_id = idOf.get(customer)
     if (customer_id === undefined) continue
     const at = addMinutes(start, -i).toISOString()
-    await db
+    await ctx.db
       .insertInto('customer_address')
       .values({ ...fields, address: fullAddress(fields), customer_id, created_at: at, updated_at: at, deleted_at: null })
       .execute()

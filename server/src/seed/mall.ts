@@ -1,8 +1,7 @@
-import type { Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { TxCtx } from '../services/context.js'
 import { MallOrderStatus, mallOrderCode } from '../domain/mall-order.js'
 import { bookPoints, rewardInvitation } from '../services/points.js'
-import { addMinutes, now } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 
 const DAY = 24 * 60
 
@@ -166,17 +165,17 @@ const GOODS: DemoGoods[] = [
 const CAROUSEL = [{ image: '/static/mall/banner-wash.svg' }, { image: '/static/mall/banner-gifts.svg' }, { image: '/static/mall/banner-points.svg' }]
 
 /** The points mall: categories, goods, the carousel, points of the demo customers, coupons. */
-export async function seedMall(trx: Transaction<Database>): Promise<void> {
-  const created_at = now().toISOString()
+export async function seedMall(tx: TxCtx): Promise<void> {
+  const created_at = tx.clock.now().toISOString()
   const categoryIds = new Map<string, number>()
   for (const [sort, name] of CATEGORIES.entries()) {
-    const { id } = await trx.insertInto('mall_category').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await tx.db.insertInto('mall_category').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
     categoryIds.set(name, id)
   }
   const goodsIds = new Map<string, number>()
   for (const [sort, g] of GOODS.entries()) {
     const icon = `/static/mall/${g.icon}`
-    const { id } = await trx
+    const { id } = await tx.db
       .insertInto('mall_goods')
       .values({
         category_id: categoryIds.get(g.category)!,
@@ -200,12 +199,12 @@ export async function seedMall(trx: Transaction<Database>): Promise<void> {
       .executeTakeFirstOrThrow()
     goodsIds.set(g.name, id)
   }
-  await trx
+  await tx.db
     .insertInto('lookup')
     .values({ kind: 'carousel', key: 'score.mall', value: JSON.stringify(CAROUSEL) })
     .execute()
 
-  const customers = new Map((await trx.selectFrom('customer').select(['id', 'phone', 'name']).execute()).map((c) => [c.phone, c]))
+  const customers = new Map((await tx.db.selectFrom('customer').select(['id', 'phone', 'name']).execute()).map((c) => [c.phone, c]))
   const grants: [phone: string, points: number, title: string, daysAgo: number][] = [
     ['13900000001', 1000, '注册赠送', 60],
     ['13900000001', 5000, '年度保养活动奖励', 30],
@@ -215,32 +214,33 @@ export async function seedMall(trx: Transaction<Database>): Promise<void> {
   ]
   for (const [phone, change, title, daysAgo] of grants) {
     const customer = customers.get(phone)
-    if (customer) await bookPoints(trx, { customerId: customer.id, change, title, content: '系统发放', at: addMinutes(now(), -daysAgo * DAY).toISOString() })
+    if (customer)
+      await bookPoints(tx, { customerId: customer.id, change, title, content: '系统发放', at: addMinutes(tx.clock.now(), -daysAgo * DAY).toISOString() })
   }
 
   // 林悦 came on 周明's recommendation
   const referrer = customers.get('13900000001')
   const invitee = customers.get('13900000004')
   if (referrer && invitee) {
-    await trx.updateTable('customer').set({ pid: referrer.id }).where('id', '=', invitee.id).execute()
-    await rewardInvitation(trx, referrer.id, invitee, addMinutes(now(), -25 * DAY).toISOString())
+    await tx.db.updateTable('customer').set({ pid: referrer.id }).where('id', '=', invitee.id).execute()
+    await rewardInvitation(tx, referrer.id, invitee, addMinutes(tx.clock.now(), -25 * DAY).toISOString())
   }
 
   if (referrer) {
-    await seedExchanges(trx, referrer.id, goodsIds)
+    await seedExchanges(tx, referrer.id, goodsIds)
     for (const name of ['车载吸尘器', '自动折叠晴雨伞']) {
-      await trx
+      await tx.db
         .insertInto('mall_favourite')
         .values({ customer_id: referrer.id, goods_id: goodsIds.get(name)!, created_at })
         .execute()
     }
   }
-  await seedCoupons(trx, referrer?.id)
+  await seedCoupons(tx, referrer?.id)
 }
 
 /** A shipped and a completed exchange of 周明, paid from the ledger like any other. */
-async function seedExchanges(trx: Transaction<Database>, customerId: number, goodsIds: Map<string, number>): Promise<void> {
-  const address = await trx
+async function seedExchanges(tx: TxCtx, customerId: number, goodsIds: Map<string, number>): Promise<void> {
+  const address = await tx.db
     .selectFrom('customer_address')
     .select(['id', 'name', 'phone', 'address'])
     .where('customer_id', '=', customerId)
@@ -248,7 +248,7 @@ async function seedExchanges(trx: Transaction<Database>, customerId: number, goo
     .orderBy('updated_at', 'desc')
     .executeTakeFirst()
   const contact = address ?? { id: null, name: '周明', phone: '13900000001', address: '广东省 深圳市 南山区 科技南路18号 深圳湾科技生态园10栋A座' }
-  const placed = addMinutes(now(), -6 * DAY)
+  const placed = addMinutes(tx.clock.now(), -6 * DAY)
   const exchanges = [
     { goods: '车载香薰', status: MallOrderStatus.shipped, express_code: 'SF1402837465921', sent: 5 },
     { goods: '磁吸手机支架', status: MallOrderStatus.completed, express_code: 'YT8812093347156', sent: 12 },
@@ -256,7 +256,7 @@ async function seedExchanges(trx: Transaction<Database>, customerId: number, goo
   for (const [i, e] of exchanges.entries()) {
     const goods = GOODS.find((g) => g.name === e.goods)!
     const at = addMinutes(placed, -e.sent * DAY)
-    const { id } = await trx
+    const { id } = await tx.db
       .insertInto('mall_order')
       .values({
         order_code: mallOrderCode(at, 100_000 + i),
@@ -276,7 +276,7 @@ async function seedExchanges(trx: Transaction<Database>, customerId: number, goo
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await bookPoints(trx, {
+    await bookPoints(tx, {
       customerId,
       change: -goods.score,
       title: '积分兑换',
@@ -287,8 +287,8 @@ async function seedExchanges(trx: Transaction<Database>, customerId: number, goo
   }
 }
 
-async function seedCoupons(trx: Transaction<Database>, claimerId: number | undefined): Promise<void> {
-  const at = now()
+async function seedCoupons(tx: TxCtx, claimerId: number | undefined): Promise<void> {
+  const at = tx.clock.now()
   const open = addMinutes(at, -30 * DAY).toISOString()
   const close = addMinutes(at, 180 * DAY).toISOString()
   const coupons = [
@@ -307,7 +307,7 @@ async function seedCoupons(trx: Transaction<Database>, claimerId: number | undef
   ]
   const ids: number[] = []
   for (const c of coupons) {
-    const { id } = await trx
+    const { id } = await tx.db
       .insertInto('coupon')
       .values({ ...c, claimed: 0, created_at: open })
       .returning('id')
@@ -321,12 +321,12 @@ async function seedCoupons(trx: Transaction<Database>, claimerId: number | undef
     { coupon: 4, status: 1, used_at: null },
   ]
   for (const c of claimed) {
-    await trx
+    await tx.db
       .updateTable('coupon')
       .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
       .where('id', '=', ids[c.coupon])
       .execute()
-    await trx
+    await tx.db
       .insertInto('customer_coupon')
       .values({
         customer_id: claimerId,

@@ -1,8 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Ctx } from '../services/context.js'
 import { LINE, ORDER } from '../domain/order-status.js'
-import { recordHistory } from '../db/repositories/order/history.js'
-import { formatTime, nowIso } from '../domain/time.js'
+import { insertHistory } from '../db/repositories/order/history.js'
 
 /** [name, content, price in fen (labour per hour for repair items, unit price for goods)] */
 type Entry = [string, string, number]
@@ -342,16 +340,16 @@ const ORDERS: DemoOrder[] = [
 ]
 
 /** The service catalogue, parts with barcoded pieces, pay types and demo orders for the demo cars. */
-export async function seedOrders(db: Kysely<Database>): Promise<void> {
-  const at = nowIso()
-  await db
+export async function seedOrders(ctx: Ctx): Promise<void> {
+  const at = ctx.clock.nowIso()
+  await ctx.db
     .insertInto('pay_type')
     .values(PAY_TYPES.map(([code, name], sort) => ({ code, name, sort })))
     .execute()
 
   const goodsIds = new Map<string, { id: number; price: number; content: string; icon: string; group: string }>()
   const category = async (parent_id: number | null, name: string, sort: number) =>
-    (await db.insertInto('service_category').values({ parent_id, name, sort }).returning('id').executeTakeFirstOrThrow()).id
+    (await ctx.db.insertInto('service_category').values({ parent_id, name, sort }).returning('id').executeTakeFirstOrThrow()).id
   for (const [ti, top] of CATALOGUE.entries()) {
     const topId = await category(null, top.name, ti)
     const icon = `/static/goods/${top.icon}.svg`
@@ -360,7 +358,7 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
       for (const [gi, group] of sub.groups.entries()) {
         const groupId = await category(subId, group.name, gi)
         for (const [ei, [name, content, price]] of group.entries.entries()) {
-          const { id } = await db
+          const { id } = await ctx.db
             .insertInto('service_goods')
             .values({ category_id: groupId, name, icon, content, is_fix: top.isFix ? 1 : 0, price, sort: ei, deleted_at: null })
             .returning('id')
@@ -373,15 +371,15 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
 
   const sources = new Map<string, { partId: number; sourceId: number; price: number }>()
   for (const [pi, [part, list]] of PARTS.entries()) {
-    const { id: partId } = await db.insertInto('part').values({ name: part, unit: '个', sort: pi }).returning('id').executeTakeFirstOrThrow()
+    const { id: partId } = await ctx.db.insertInto('part').values({ name: part, unit: '个', sort: pi }).returning('id').executeTakeFirstOrThrow()
     for (const [si, [source, price, pieces]] of list.entries()) {
-      const { id: sourceId } = await db
+      const { id: sourceId } = await ctx.db
         .insertInto('part_source')
         .values({ part_id: partId, name: source, price, sort: si })
         .returning('id')
         .executeTakeFirstOrThrow()
       sources.set(`${part}/${source}`, { partId, sourceId, price })
-      await db
+      await ctx.db
         .insertInto('piece')
         .values(
           Array.from({ length: pieces }, (_, n) => ({
@@ -400,11 +398,11 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
     }
   }
 
-  const staff = new Map((await db.selectFrom('staff').select(['id', 'phone']).execute()).map((s) => [s.phone, s.id]))
+  const staff = new Map((await ctx.db.selectFrom('staff').select(['id', 'phone']).execute()).map((s) => [s.phone, s.id]))
   const reception = staff.get('13800000001')
   const dispatcher = staff.get('13800000002')
   if (reception === undefined || dispatcher === undefined) return
-  const cars = await db
+  const cars = await ctx.db
     .selectFrom('car')
     .innerJoin('customer', 'customer.id', 'car.owner_id')
     .select(['car.id', 'car.code', 'car.owner_id', 'car.firm_id', 'customer.type'])
@@ -416,10 +414,10 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
     const created = new Date(Date.now() - demo.daysAgo * 86_400_000 - 3_600_000).toISOString()
     const later = (hours: number) => new Date(new Date(created).getTime() + hours * 3_600_000).toISOString()
     const done = demo.status >= ORDER.workDone
-    const { id: orderId } = await db
+    const { id: orderId } = await ctx.db
       .insertInto('repair_order')
       .values({
-        order_code: `${formatTime(created).slice(0, 10).replace(/-/g, '')}${String(ORDERS.indexOf(demo) + 1).padStart(6, '0')}`,
+        order_code: `${ctx.clock.formatTime(created).slice(0, 10).replace(/-/g, '')}${String(ORDERS.indexOf(demo) + 1).padStart(6, '0')}`,
         car_id: car.id,
         user_id: car.owner_id,
         firm_id: car.type === 2 ? car.owner_id : car.firm_id,
@@ -428,7 +426,7 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
         quote_admin_id: demo.lines ? dispatcher : null,
         fix_remark: demo.remark,
         pay_type: demo.pay,
-        end_time: demo.lines ? formatTime(later(48)).slice(0, 10) : '',
+        end_time: demo.lines ? ctx.clock.formatTime(later(48)).slice(0, 10) : '',
         confirm_user: demo.status >= ORDER.confirmed ? 1 : 0,
         confirm_firm: demo.status >= ORDER.confirmed && (car.firm_id !== null || car.type === 2) ? 1 : 0,
         user_paid_at: demo.status === ORDER.closed ? later(30) : null,
@@ -441,7 +439,13 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await recordHistory(db, { orderId, actor: { kind: 'staff', id: reception }, action: 'create', detail: { to: ORDER.placed, seeded: true } })
+    await insertHistory(ctx.db, {
+      orderId,
+      actor: { kind: 'staff', id: reception },
+      action: 'create',
+      detail: { to: ORDER.placed, seeded: true },
+      at: ctx.clock.nowIso(),
+    })
 
     const lineStatus = done ? LINE.done : demo.status === ORDER.inRepair ? LINE.repairable : LINE.pending
     const common = {
@@ -457,7 +461,7 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
     const technician = demo.technician ? staff.get(demo.technician) : undefined
     for (const [name, num, pay] of demo.goods ?? []) {
       const g = goodsIds.get(name)!
-      const { id } = await db
+      const { id } = await ctx.db
         .insertInto('order_item')
         .values({
           ...common,
@@ -478,12 +482,12 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      if (technician !== undefined) await db.insertInto('order_item_staff').values({ item_id: id, staff_id: technician }).execute()
+      if (technician !== undefined) await ctx.db.insertInto('order_item_staff').values({ item_id: id, staff_id: technician }).execute()
     }
     for (const line of demo.lines ?? []) {
       const g = goodsIds.get(line.goods)!
       const hours = line.hours ?? 1
-      const { id } = await db
+      const { id } = await ctx.db
         .insertInto('order_item')
         .values({
           ...common,
@@ -505,13 +509,13 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
         .executeTakeFirstOrThrow()
       for (const [part, source, num] of line.parts ?? []) {
         const s = sources.get(`${part}/${source}`)!
-        await db
+        await ctx.db
           .insertInto('order_part_line')
           .values({ item_id: id, part_id: s.partId, source_id: s.sourceId, name: part, source_name: source, num, unit_price: s.price })
           .execute()
         if (done) {
           // the pieces of a finished line were drawn and used
-          const used = await db
+          const used = await ctx.db
             .selectFrom('piece')
             .select('id')
             .where('source_id', '=', s.sourceId)
@@ -519,7 +523,7 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
             .orderBy('id')
             .limit(num)
             .execute()
-          await db
+          await ctx.db
             .updateTable('piece')
             .set({ status: 'used', item_id: id, drawn_by: technician ?? null, drawn_at: later(20), used_at: later(24) })
             .where(
@@ -530,7 +534,7 @@ export async function seedOrders(db: Kysely<Database>): Promise<void> {
             .execute()
         }
       }
-      if (technician !== undefined) await db.insertInto('order_item_staff').values({ item_id: id, staff_id: technician }).execute()
+      if (technician !== undefined) await ctx.db.insertInto('order_item_staff').values({ item_id: id, staff_id: technician }).execute()
     }
   }
 }

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import { addMinutes, now } from '../domain/time.js'
+import type { Ctx } from '../services/context.js'
+import { addMinutes } from '../domain/time.js'
 
 const SUPPLIERS = [
   { name: '深圳市华胜汽配有限公司', phone: '0755-83321688', remark: '当天下单次日送达', goods: '大众、本田原厂配件,刹车片,滤清器' },
@@ -10,18 +9,18 @@ const SUPPLIERS = [
 ]
 
 /** Suppliers with their numbers, and two requests from the dispatcher: one open, one handled. */
-export async function seedPurchase(db: Kysely<Database>): Promise<void> {
-  await db
+export async function seedPurchase(ctx: Ctx): Promise<void> {
+  await ctx.db
     .insertInto('supplier')
     .values(SUPPLIERS.map((s, sort) => ({ ...s, sort })))
     .execute()
 
-  const staff = await db.selectFrom('staff').select(['id', 'phone']).where('phone', 'in', ['13800000002', '13800000005']).execute()
+  const staff = await ctx.db.selectFrom('staff').select(['id', 'phone']).where('phone', 'in', ['13800000002', '13800000005']).execute()
   const dispatcher = staff.find((s) => s.phone === '13800000002')
   const buyer = staff.find((s) => s.phone === '13800000005')
   if (!dispatcher || !buyer) return
-  const start = now()
-  await db
+  const start = ctx.clock.now()
+  await ctx.db
     .insertInto('purchase_order')
     .values([
       {

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { TxCtx } from '../services/context.js'
 
 const AREAS = ['深圳', '广州']
 
@@ -67,15 +66,15 @@ const STORES = [
 ]
 
 /** The stores in their areas, with pictures and introductions. */
-export async function seedStores(trx: Transaction<Database>): Promise<void> {
+export async function seedStores(tx: TxCtx): Promise<void> {
   const areaIds = new Map<string, number>()
   for (const [sort, name] of AREAS.entries()) {
-    const { id } = await trx.insertInto('store_area').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await tx.db.insertInto('store_area').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
     areaIds.set(name, id)
   }
   const picture = (file: string) => `/static/store/${file}`
   for (const [sort, s] of STORES.entries()) {
-    await trx
+    await tx.db
       .insertInto('store')
       .values({
         area_id: areaIds.get(s.area)!,

@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Ctx } from './context.js'
 import { countAttempts, deleteAttempts, dropAttemptsUntil, insertAttempt } from '../db/repositories/rate-events.js'
 import { DomainError } from '../domain/errors.js'
-import { addMinutes, now, nowIso } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 
 export interface RateRule {
   bucket: string
@@ -22,20 +21,20 @@ export interface RateRule {
  * Returns a function that takes the attempt back, for an attempt that should not count after all
  * (a sign-in whose password was right).
  */
-export async function reserveAttempt(db: Kysely<Database>, claims: [RateRule, string[]][]): Promise<() => Promise<void>> {
-  const at = nowIso()
+export async function reserveAttempt(ctx: Ctx, claims: [RateRule, string[]][]): Promise<() => Promise<void>> {
+  const at = ctx.clock.nowIso()
   const taken: { rule: RateRule; subject: string; id: number }[] = []
   const release = () =>
     deleteAttempts(
-      db,
+      ctx.db,
       taken.map((t) => t.id),
     )
   for (const [rule, subjects] of claims) {
-    await dropAttemptsUntil(db, rule.bucket, subjects, addMinutes(now(), -rule.windowMinutes).toISOString())
-    for (const subject of subjects) taken.push({ rule, subject, id: await insertAttempt(db, rule.bucket, subject, at) })
+    await dropAttemptsUntil(ctx.db, rule.bucket, subjects, addMinutes(ctx.clock.now(), -rule.windowMinutes).toISOString())
+    for (const subject of subjects) taken.push({ rule, subject, id: await insertAttempt(ctx.db, rule.bucket, subject, at) })
   }
   for (const { rule, subject, id } of taken) {
-    if ((await countAttempts(db, rule.bucket, subject, addMinutes(now(), -rule.windowMinutes).toISOString(), id)) > rule.limit) {
+    if ((await countAttempts(ctx.db, rule.bucket, subject, addMinutes(ctx.clock.now(), -rule.windowMinutes).toISOString(), id)) > rule.limit) {
       await release()
       throw new DomainError(rule.message ?? '操作过于频繁,请稍后再试')
     }
@@ -44,6 +43,6 @@ export async function reserveAttempt(db: Kysely<Database>, claims: [RateRule, st
 }
 
 /** Counts one attempt against every subject, refusing when one of them is over its allowance. */
-export async function spendAttempt(db: Kysely<Database>, rule: RateRule, subjects: string[]): Promise<void> {
-  await reserveAttempt(db, [[rule, subjects]])
+export async function spendAttempt(ctx: Ctx, rule: RateRule, subjects: string[]): Promise<void> {
+  await reserveAttempt(ctx, [[rule, subjects]])
 }

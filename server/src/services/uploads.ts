@@ -5,7 +5,7 @@ import { recordUpload, uploadedSrc, uploadsSince } from '../db/repositories/uplo
 import type { SessionKind } from '../db/tables/core.js'
 import { DomainError } from '../domain/errors.js'
 import { imageKind, type ImageKind } from '../domain/images.js'
-import { addMinutes, now, nowIso } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 import { pictureUrl, referenceOf, thumbnailOf } from '../pictures.js'
 
 /** The stored reference when the text names a picture uploaded here (by that uploader, when given). */
@@ -41,6 +41,9 @@ async function reencoded(bytes: Buffer, kind: ImageKind): Promise<{ original: Bu
   return { original, thumbnail }
 }
 
+/** A stored picture or its thumbnail by its key; undefined when the store has none. */
+export const storedPicture = (ctx: Ctx, key: string) => ctx.services.pictures.get(key)
+
 /** Stores an uploaded picture and its thumbnail. */
 export async function storePicture(ctx: Ctx, uploader: { kind: SessionKind; id: number }, bytes: Buffer): Promise<{ src: string; url: string }> {
   const kind = imageKind(bytes)
@@ -48,8 +51,8 @@ export async function storePicture(ctx: Ctx, uploader: { kind: SessionKind; id: 
 
   const { perHour, bytesPerDay } = ctx.settings.uploadLimits
   const [hour, day] = await Promise.all([
-    uploadsSince(ctx.db, uploader, addMinutes(now(), -60).toISOString()),
-    uploadsSince(ctx.db, uploader, addMinutes(now(), -24 * 60).toISOString()),
+    uploadsSince(ctx.db, uploader, addMinutes(ctx.clock.now(), -60).toISOString()),
+    uploadsSince(ctx.db, uploader, addMinutes(ctx.clock.now(), -24 * 60).toISOString()),
   ])
   if (hour.pictures >= perHour) throw new DomainError('上传过于频繁,请稍后再试')
   if (day.bytes + bytes.length > bytesPerDay) throw new DomainError('今日上传的图片已达上限,请明天再试')
@@ -60,7 +63,7 @@ export async function storePicture(ctx: Ctx, uploader: { kind: SessionKind; id: 
   } catch {
     throw new DomainError('图片已损坏,无法识别')
   }
-  const at = nowIso()
+  const at = ctx.clock.nowIso()
   const src = `upload/${at.slice(0, 4)}/${at.slice(5, 7)}/${randomBytes(16).toString('hex')}.${kind}`
   await ctx.services.pictures.put(src, stored.original, CONTENT_TYPES[kind])
   await ctx.services.pictures.put(thumbnailOf(src), stored.thumbnail, CONTENT_TYPES[kind])

@@ -1,23 +1,21 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
 import QRCode from 'qrcode'
-import type { Database } from '../db/schema.js'
-import type { Ctx } from './context.js'
+import { inTransaction, type Ctx, type TxCtx } from './context.js'
 import { redeemVoucher, storeById, storeChoices, voucherByCode, voucherCodeTaken } from '../db/repositories/vouchers.js'
 import { DomainError, NotFound } from '../domain/errors.js'
 import { assertRedeemable, mallStatusName, normalVoucherCode, shownStatus, voucherCode } from '../domain/mall-order.js'
-import { addMinutes, formatTime, now, nowIso } from '../domain/time.js'
+import { addMinutes } from '../domain/time.js'
 
 /** A code no other exchange holds (the unique index stands behind this check). */
-export async function newVoucherCode(trx: Transaction<Database>): Promise<string> {
+export async function newVoucherCode(tx: TxCtx): Promise<string> {
   for (;;) {
     const code = voucherCode(() => randomInt(10))
-    if (!(await voucherCodeTaken(trx, code))) return code
+    if (!(await voucherCodeTaken(tx.db, code))) return code
   }
 }
 
 /** When a voucher exchanged now stops being valid. */
-export const voucherExpiry = (days: number) => addMinutes(now(), days * 24 * 60).toISOString()
+export const voucherExpiry = (ctx: Ctx, days: number) => addMinutes(ctx.clock.now(), days * 24 * 60).toISOString()
 
 /** The QR picture of a code, as an SVG data address. */
 export async function voucherQr(code: string): Promise<string> {
@@ -27,39 +25,38 @@ export async function voucherQr(code: string): Promise<string> {
 
 const maskedPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone)
 
-async function found(db: Kysely<Database> | Transaction<Database>, text: string) {
+async function found(ctx: Ctx, text: string) {
   const code = normalVoucherCode(text)
-  const voucher = code ? await voucherByCode(db, code) : undefined
+  const voucher = code ? await voucherByCode(ctx.db, code) : undefined
   if (!voucher) throw new NotFound('券码')
   return voucher
 }
 
 /** What the desk sees of a code before redeeming it, with the stores it may be redeemed in. */
 export async function checkVoucher(ctx: Ctx, text: string) {
-  const db = ctx.db
-  const v = await found(db, text)
-  const status = shownStatus(v, nowIso())
+  const v = await found(ctx, text)
+  const status = shownStatus(v, ctx.clock.nowIso())
   return {
     code: v.voucher_code,
     status,
     status_name: mallStatusName(status),
     goods: { name: v.goods_name },
     customer: { name: v.customer_name, phone: maskedPhone(v.customer_phone) },
-    create_time: formatTime(v.created_at),
-    expire_time: formatTime(v.voucher_expires_at),
-    used_time: formatTime(v.used_at),
+    create_time: ctx.clock.formatTime(v.created_at),
+    expire_time: ctx.clock.formatTime(v.voucher_expires_at),
+    used_time: ctx.clock.formatTime(v.used_at),
     used_store: v.store_name ?? '',
-    stores: await storeChoices(db),
+    stores: await storeChoices(ctx.db),
   }
 }
 
 /** Redeems a code once, within its validity, recording when, in which store and by whom. */
 export async function useVoucher(ctx: Ctx, text: string, storeId: number, staffId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const v = await found(trx, text)
-    const at = nowIso()
+  await inTransaction(ctx, async (tx) => {
+    const v = await found(tx, text)
+    const at = ctx.clock.nowIso()
     assertRedeemable(v, at)
-    if (!(await storeById(trx, storeId))) throw new NotFound('门店')
-    if (!(await redeemVoucher(trx, v.id, { at, storeId, staffId }))) throw new DomainError('券码状态已变化,请重新查询')
+    if (!(await storeById(tx.db, storeId))) throw new NotFound('门店')
+    if (!(await redeemVoucher(tx.db, v.id, { at, storeId, staffId }))) throw new DomainError('券码状态已变化,请重新查询')
   })
 }

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings.js'
 import type { Geocoder } from '../domain/geocoding.js'
-import { createDevSmsSender, type SmsSender } from '../domain/sms.js'
+import type { SmsSender } from '../domain/sms.js'
+import { createDevSmsSender } from './sms-dev.js'
 import { createAliyunSmsSender } from './sms-aliyun.js'
 import { createTencentSmsSender } from './sms-tencent.js'
 import { createAmapGeocoder, createTencentGeocoder, loggingFailures } from './geocoders.js'

@@ -10,7 +10,7 @@ import {
   type PrepayRequest,
   type UnifiedOrderGateway,
   type WechatPayConfig,
-} from '../domain/wechat-pay.js'
+} from './wechat-pay-v2.js'
 import { appPayParams as appPayParamsV3, merchantApi, type Transaction, type WechatPayV3Config } from './wechat-pay-v3.js'
 import { VendorError } from './http.js'
 import type { AlipayApi } from './alipay.js'

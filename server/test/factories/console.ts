@@ -1,7 +1,6 @@
 import type { ConsoleRole } from '../../src/db/tables/console.js'
 import { hashPassword } from '../../src/domain/passwords.js'
-import { openSession } from '../../src/services/login/sessions.js'
-import { nowIso } from '../../src/domain/time.js'
+import { sessionToken, nowIso } from './core.js'
 import type { Session, TestApp } from '../helper.js'
 
 let seq = 0
@@ -22,5 +21,5 @@ export async function consoleAccount(t: Pick<TestApp, 'db'>, role: ConsoleRole):
     .values({ phone, name: `${role}${seq}`, role, password_hash: await hashPassword(CONSOLE_PASSWORD), disabled_at: null, created_at: nowIso() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id, phone, session: { token: await openSession(t.db, 'console', id, 1), login: 'console' } }
+  return { id, phone, session: { token: await sessionToken(t.db, 'console', id), login: 'console' } }
 }

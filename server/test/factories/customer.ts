@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { nowIso } from '../../src/domain/time.js'
 import { newOrderLine, newRepairOrder } from '../../src/db/repositories/order/orders.js'
 import type { TestApp } from '../helper.js'
+import { nowIso } from './core.js'
 
 /** A picture stored as uploaded by the customer; returns the address the app would send back. */
 export async function uploadedIcon(t: TestApp, customerId: number): Promise<string> {

@@ -1,9 +1,9 @@
 /** Records for the points mall, coupon and store tests, written straight into the database. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema.js'
-import { bookPoints } from '../../src/services/points.js'
-import { openSession } from '../../src/services/login/sessions.js'
-import { addMinutes, now, nowIso } from '../../src/domain/time.js'
+import { insertPointsEntry } from '../../src/db/repositories/user/points.js'
+import { sessionToken, nowIso } from './core.js'
+import { addMinutes } from '../../src/domain/time.js'
 import type { Session } from '../helper.js'
 
 let serial = 0
@@ -31,8 +31,8 @@ export async function mallCustomer(db: Kysely<Database>, points = 0, pid: number
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  if (points > 0) await db.transaction().execute((trx) => bookPoints(trx, { customerId: id, change: points, title: '测试发放' }))
-  return { id, session: { token: await openSession(db, 'user', id, 1), login: 'user' } }
+  if (points > 0) await insertPointsEntry(db, { customerId: id, change: points, title: '测试发放', at: nowIso() })
+  return { id, session: { token: await sessionToken(db, 'user', id), login: 'user' } }
 }
 
 export async function goods(
@@ -98,8 +98,8 @@ export async function address(db: Kysely<Database>, customerId: number) {
 /** A coupon open for claims from yesterday for `days` days (negative: closed that long ago). */
 export async function coupon(db: Kysely<Database>, opts: { total?: number; days?: number; condition?: number } = {}) {
   const days = opts.days ?? 30
-  const start = addMinutes(now(), -24 * 60 * (days < 0 ? 60 : 1))
-  const end = addMinutes(now(), 24 * 60 * days)
+  const start = addMinutes(new Date(), -24 * 60 * (days < 0 ? 60 : 1))
+  const end = addMinutes(new Date(), 24 * 60 * days)
   const { id } = await db
     .insertInto('coupon')
     .values({

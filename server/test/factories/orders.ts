@@ -1,7 +1,6 @@
 import type { StaffIdentity } from '../../src/db/tables/core.js'
-import { openSession } from '../../src/services/login/sessions.js'
+import { sessionToken, nowIso } from './core.js'
 import { issueCode } from '../../src/services/login/sms-codes.js'
-import { nowIso } from '../../src/domain/time.js'
 import { seedOrders } from '../../src/seed/orders.js'
 import type { Session, TestApp } from '../helper.js'
 
@@ -25,7 +24,7 @@ export async function staffMember(t: Pick<TestApp, 'db'>, ...identities: StaffId
       .insertInto('staff_identity')
       .values(identities.map((identity) => ({ staff_id: id, identity })))
       .execute()
-  return { id, session: { token: await openSession(t.db, 'admin', id, 1), login: 'admin' } }
+  return { id, session: { token: await sessionToken(t.db, 'admin', id), login: 'admin' } }
 }
 
 export interface CustomerWithCar {
@@ -67,12 +66,12 @@ export async function customerWithCar(t: TestApp, opts: { type?: 1 | 2; firmId?:
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id, phone, carId, plate, vin, session: { token: await openSession(t.db, 'user', id, 1), login: 'user' } }
+  return { id, phone, carId, plate, vin, session: { token: await sessionToken(t.db, 'user', id), login: 'user' } }
 }
 
 /** The demo catalogue, parts and pieces (no demo orders without the demo staff). */
 export async function catalogue(t: TestApp): Promise<void> {
-  await seedOrders(t.db)
+  await seedOrders(t.app)
 }
 
 export async function goodsId(t: TestApp, name: string): Promise<number> {
@@ -91,7 +90,7 @@ export async function sourceOf(t: TestApp, part: string, source: string) {
 
 /** Reception checks car, owner and a real SMS code, as the intake screen does. */
 export async function checkIntake(t: TestApp, reception: Session, customer: CustomerWithCar) {
-  const code = await issueCode(t.db, customer.phone, 'order')
+  const code = await issueCode(t.app, customer.phone, 'order')
   return t.post('/api/order/checkUserData', { vin: '', code: customer.plate, phone: customer.phone, smsCode: code }, reception)
 }
 

@@ -1,5 +1,5 @@
-import { nowIso } from '../../src/domain/time.js'
 import type { TestApp } from '../helper.js'
+import { nowIso } from './core.js'
 
 /** A purchase request raised by the staff member, pending unless `handled` is given. */
 export async function purchaseRequest(t: TestApp, requesterId: number, handled?: { by: number; note: string }): Promise<number> {

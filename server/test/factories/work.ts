@@ -5,8 +5,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema.js'
 import type { StaffIdentity } from '../../src/db/tables/core.js'
-import { openSession } from '../../src/services/login/sessions.js'
-import { nowIso } from '../../src/domain/time.js'
+import { sessionToken, nowIso } from './core.js'
 import { newOrderLine, newRepairOrder } from '../../src/db/repositories/order/orders.js'
 import type { Session } from '../helper.js'
 import { staffMember } from './orders.js'
@@ -30,7 +29,7 @@ export async function customer(db: Kysely<Database>, type: 1 | 2 = 1) {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const session: Session = { token: await openSession(db, 'user', row.id, 1), login: 'user' }
+  const session: Session = { token: await sessionToken(db, 'user', row.id), login: 'user' }
   return { id: row.id, session }
 }
 

@@ -15,6 +15,7 @@ const TEMPLATES = {
   KESTROW_SMS_TEMPLATE_RESET: '100002',
   KESTROW_SMS_TEMPLATE_ORDER: '100003',
   KESTROW_SMS_TEMPLATE_BIND_CAR: '100004',
+  KESTROW_SMS_TEMPLATE_CONFIRM: '100005',
 }
 const smsSettings = (env: Record<string, string>): Settings['sms'] =>
   loadSettings({ KESTROW_SMS_SIGN_NAME: 'Kestrow', KESTROW_SMS_TIMEOUT_MS: '1500', ...TEMPLATES, ...env }).sms
@@ -191,7 +192,7 @@ describe('a code the vendor did not send', () => {
     const phone = '13900000001'
     expect(await t.post('/api/login/getSmsCode', { phone, type: 'reset-ward' })).toMatchObject({ code: 'error', message: '短信发送失败,请稍后再试' })
     const code = JSON.parse(new URLSearchParams(vendor.requests[0].body).get('TemplateParam')!).code as string
-    await expect(consumeCode(t.db, phone, 'reset-ward', code)).rejects.toThrow('验证码已失效,请重新获取')
+    await expect(consumeCode(t.app, phone, 'reset-ward', code)).rejects.toThrow('验证码已失效,请重新获取')
     vendor.answer = () => ({ Code: 'OK' })
     // the resend interval counts the failed attempt
     expect(await t.post('/api/login/getSmsCode', { phone, type: 'reset-ward' })).toMatchObject({

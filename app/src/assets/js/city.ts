@@ -70,10 +70,17 @@ export function init(done: (columns: Region[][]) => void): void {
     return
   }
   const host = String(getStaticConfig('city_host') || buildSettings().cityHost)
-  vy.ajax<RegionEntry[]>('', `${host}/api/city/getAll`, {}, (res) => {
-    loaded = buildCatalogue(Array.isArray(res.data) ? res.data : [])
-    done(loaded.columns)
-  })
+  vy.ajax(
+    '',
+    '/api/city/getAll',
+    {},
+    (res) => {
+      loaded = buildCatalogue(Array.isArray(res.data) ? res.data : [])
+      done(loaded.columns)
+    },
+    undefined,
+    { host },
+  )
 }
 
 /** The id of the region with this name, or 0 when none has it (also before loading). */

@@ -42,9 +42,9 @@ describe('static settings', () => {
     expect(config.getStaticConfig('url.agreement')).toBe('https://shop.test/xieyi')
     // the upload address was built once from the default host
     expect(config.getStaticConfig('upload_host')).toBe('http://serve.test/admin/upload/upload?ajax=1')
-    page.ajax(false, '/api/order/getList')
+    page.ajax(false, '/api/order/getList', {})
     await fake.settle()
-    expect(fake.requests.map((r) => r.url)).toEqual(['http://serve.test/api/Config/getViewConfig?ajax=1', 'https://api.shop.test/api/order/getList?ajax=1'])
+    expect(fake.requests.map((r) => r.url)).toEqual(['http://serve.test/api/config/getViewConfig?ajax=1', 'https://api.shop.test/api/order/getList?ajax=1'])
   })
 
   it('are only the keys set, whatever their names', async () => {

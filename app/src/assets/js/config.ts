@@ -39,7 +39,7 @@ function ownValue(record: Record<string, unknown>, key: string): unknown {
 export function getServeConfig(vy: PageContext, done: (view: ViewConfig) => void): void {
   vy.ajax(
     false,
-    '/api/Config/getViewConfig',
+    '/api/config/getViewConfig',
     {},
     (res) => {
       const view: ViewConfig = isRecord(res.data) ? res.data : {}

@@ -17,13 +17,15 @@ beforeEach(() => {
 
 describe('address', () => {
   it.each([
-    ['api/order/getInfo', 'http://serve.test/api/order/getInfo?ajax=1'],
-    ['/api/order/getInfo', 'http://serve.test/api/order/getInfo?ajax=1'],
-    ['/api/order/getList?page=2', 'http://serve.test/api/order/getList?page=2&ajax=1'],
-    ['http://city.test/api/city/getAll', 'http://city.test/api/city/getAll?ajax=1'],
-    ['https://geo.test/api/address/geocodes?local=x', 'https://geo.test/api/address/geocodes?local=x&ajax=1'],
-  ])('%s goes to %s', async (path, url) => {
-    vy.ajax(false, path)
+    ['/api/user/getMessage', {}, 'http://serve.test/api/user/getMessage?ajax=1'],
+    ['/api/city/getAll', { host: 'http://city.test' }, 'http://city.test/api/city/getAll?ajax=1'],
+    [
+      '/api/address/geocodes',
+      { host: 'https://geo.test', query: { local: '南山 1&2' } },
+      'https://geo.test/api/address/geocodes?local=%E5%8D%97%E5%B1%B1+1%262&ajax=1',
+    ],
+  ] as const)('%s with %j goes to %s', async (path, options, url) => {
+    vy.ajax(false, path, {}, null, null, options)
     await fake.settle()
     expect(fake.requests[0]!.url).toBe(url)
   })
@@ -31,8 +33,8 @@ describe('address', () => {
 
 describe('request', () => {
   it('sends POST with the JSON body, the fixed headers and a 60 s time-out', async () => {
-    vy.ajax(false, '/api/a', { id: 3 })
-    vy.ajax(false, '/api/b', undefined, null, null, { method: 'GET' })
+    vy.ajax(false, '/api/order/getInfo', { id: 3 })
+    vy.ajax(false, '/api/user/getCarList', {}, null, null, { method: 'GET' })
     await fake.settle()
     expect(fake.requests[0]).toMatchObject({
       method: 'POST',
@@ -44,10 +46,10 @@ describe('request', () => {
   })
 
   it('reads the session headers when each request is sent', async () => {
-    vy.ajax(false, '/api/a')
+    vy.ajax(false, '/api/user/getMessage', {})
     app.globalData.token = 'T1'
     app.globalData.login_type = 'admin'
-    vy.ajax(false, '/api/b')
+    vy.ajax(false, '/api/user/getCarList', {})
     await fake.settle()
     expect(fake.requests.map((r) => [r.headers.token, r.headers.login])).toEqual([
       ['', ''],
@@ -57,7 +59,7 @@ describe('request', () => {
 
   it('refuses while the switch is off: returns false, sends nothing, logs', async () => {
     vy.ajax_switch = false
-    expect(vy.ajax('', '/api/a')).toBe(false)
+    expect(vy.ajax('', '/api/user/getMessage', {})).toBe(false)
     await fake.settle()
     expect(fake.requests).toEqual([])
     expect(fake.loading).toEqual([])
@@ -80,7 +82,7 @@ describe('reply codes', () => {
     fake.respond = () => outcome
     const onSuccess = vi.fn()
     const onFailure = vi.fn()
-    vy.ajax(false, '/api/a', {}, onSuccess, onFailure)
+    vy.ajax(false, '/api/user/getMessage', {}, onSuccess, onFailure)
     await fake.advance(100)
     expect(onSuccess).toHaveBeenCalledTimes(called === 'success' ? 1 : 0)
     expect(onFailure).toHaveBeenCalledTimes(called === 'failure' ? 1 : 0)
@@ -90,7 +92,7 @@ describe('reply codes', () => {
 
   it('by default shows the message as a toast 20 ms after the indicator has gone', async () => {
     fake.respond = () => failure('手机号已注册')
-    vy.ajax('', '/api/a')
+    vy.ajax('', '/api/user/getMessage', {})
     await fake.advance(19)
     expect(fake.loading).toEqual(['show:', 'hide'])
     expect(fake.toasts).toEqual([])
@@ -100,7 +102,7 @@ describe('reply codes', () => {
 
   it('an error without message gives an empty toast', async () => {
     fake.respond = () => reply({ code: 'error' })
-    vy.ajax(false, '/api/a')
+    vy.ajax(false, '/api/user/getMessage', {})
     await fake.advance(20)
     expect(fake.toasts).toEqual([''])
   })
@@ -111,7 +113,7 @@ describe('reply codes', () => {
   ])('no reply reaches the failure handler as "网络异常~" %s', async (_name, own) => {
     fake.respond = () => noReply
     const onFailure = vi.fn()
-    vy.ajax('', '/api/a', {}, null, own ? onFailure : null)
+    vy.ajax('', '/api/user/getMessage', {}, null, own ? onFailure : null)
     await fake.advance(20)
     if (own) expect(onFailure).toHaveBeenCalledWith({ message: '网络异常~' })
     else expect(fake.toasts).toEqual(['网络异常~'])
@@ -122,7 +124,7 @@ describe('reply codes', () => {
     fake.respond = () => {
       throw new Error('socket closed')
     }
-    vy.ajax(false, '/api/a')
+    vy.ajax(false, '/api/user/getMessage', {})
     await fake.advance(20)
     expect(fake.toasts).toEqual(['网络异常~'])
   })
@@ -135,7 +137,7 @@ describe('session expiry', () => {
     fake.respond = () => reply({ code, message: 'expired' })
     const onSuccess = vi.fn()
     const onFailure = vi.fn()
-    vy.ajax('', '/api/a', {}, onSuccess, onFailure)
+    vy.ajax('', '/api/user/getMessage', {}, onSuccess, onFailure)
     await fake.advance(100)
     expect(app.globalData).toMatchObject({ token: false, user_id: false, admin_id: 9, login_type: 'admin' })
     expect(fake.dialogs).toEqual([{ content: '登录已失效,即将返回首页!', buttons: ['确认'] }])
@@ -152,7 +154,7 @@ describe('"alertClose" handlers', () => {
   it('on success shows the envelope as JSON text and closes the page when confirmed', async () => {
     fake.stack.push({ id: 1, route: 'pages/a', query: {} }, { id: 2, route: 'pages/b', query: {} })
     fake.respond = () => success({ id: 1 })
-    vy.ajax('', '/api/a', {}, 'alertClose')
+    vy.ajax('', '/api/user/getMessage', {}, 'alertClose')
     await fake.settle()
     expect(JSON.parse(fake.dialogs[0]!.content)).toEqual({ code: 'success', message: '', data: { id: 1 } })
     await fake.tap(0)
@@ -164,7 +166,7 @@ describe('"alertClose" handlers', () => {
     ['the whole record when it has no message', reply({ code: 'error', data: 1 }), '{"code":"error","data":1}'],
   ])('on failure shows %s', async (_name, outcome, text) => {
     fake.respond = () => outcome
-    vy.ajax('', '/api/a', {}, null, 'alertClose')
+    vy.ajax('', '/api/user/getMessage', {}, null, 'alertClose')
     await fake.settle()
     expect(fake.dialogs[0]).toEqual({ content: text, buttons: ['确认'] })
   })
@@ -183,7 +185,7 @@ describe('loading indicator', () => {
       new Promise((resolve) => {
         answer = () => resolve(success())
       })
-    vy.ajax(loading, '/api/a')
+    vy.ajax(loading, '/api/user/getMessage', {})
     await fake.settle()
     expect(fake.loading).toEqual(shown)
     answer()
@@ -196,8 +198,8 @@ describe('loading indicator', () => {
     beforeEach(async () => {
       answers = []
       fake.respond = () => new Promise((resolve) => answers.push(() => resolve(success())))
-      vy.ajax('', '/api/first')
-      vy.ajax('', '/api/second')
+      vy.ajax('', '/api/user/getMessage', {})
+      vy.ajax('', '/api/user/getCarList', {})
       await fake.settle()
       expect(fake.loading).toEqual(['show:', 'show:'])
     })
@@ -225,7 +227,7 @@ describe('loading indicator', () => {
     const errors: unknown[] = []
     const onRejection = (error: unknown) => errors.push(error)
     process.on('unhandledRejection', onRejection)
-    vy.ajax('', '/api/a', {}, () => {
+    vy.ajax('', '/api/user/getMessage', {}, () => {
       throw new Error('page bug')
     })
     await fake.settle()

@@ -6,17 +6,11 @@ import { debug } from './runtime/debug'
 import type { PageContext } from './runtime/types'
 
 export const MAP_SCALE = 18
-const GEOCODE_PATH = '/api/address/geocodes'
 const UNRESOLVED = '解析地址失败'
 
 type Coordinate = number | string | null | undefined
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== ''
-
-/** The geocoding request for an address: absolute, so the service host is not put in front. */
-export function geocodeAddress(address: string, assetHost = buildSettings().assetHost): string {
-  return `${assetHost}${GEOCODE_PATH}?local=${encodeURIComponent(address)}`
-}
 
 /**
  * `nav(vy, address)` geocodes the address and navigates to the point it names;
@@ -28,9 +22,9 @@ export function nav(vy: PageContext, first: Coordinate, second?: Coordinate): vo
       vy.show(UNRESOLVED)
       return
     }
-    vy.ajax<{ lat?: Coordinate; lon?: Coordinate }>(
+    vy.ajax(
       '',
-      geocodeAddress(first),
+      '/api/address/geocodes',
       {},
       (res) => {
         const { lat, lon } = res.data ?? {}
@@ -38,6 +32,7 @@ export function nav(vy: PageContext, first: Coordinate, second?: Coordinate): vo
         else vy.show(UNRESOLVED)
       },
       () => vy.show(UNRESOLVED),
+      { host: buildSettings().assetHost, query: { local: first } },
     )
     return
   }

@@ -1,6 +1,6 @@
 /** A catalogue entry as the order screens keep it: the service's `ServiceGoods` plus the chosen count. */
 export interface CatalogueEntry {
-  id: number | string
+  id: number
   name: string
   icon?: string
   content?: string

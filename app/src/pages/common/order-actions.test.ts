@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bottomBar, counterEntry, moneyRows, nonRepairLineActions, repairLineActions } from './order-actions'
+import { bottomBars, moneyRows, printsReceipt, nonRepairLineActions, repairLineActions } from './order-actions'
 
 const ROLES = ['admin-transfer', 'admin-reception', 'admin-fix', 'user', 'admin-purchase'] as const
 
@@ -28,20 +28,30 @@ describe('line actions by role, order status and line status', () => {
 })
 
 describe('the bottom bar', () => {
-  const expected: Record<string, Record<number, { text: string; action?: string } | undefined>> = {
+  const expected: Record<string, Record<number, { text: string; action?: string }[]>> = {
     'admin-transfer': {
-      10: { text: '选择维修项目', action: 'quote' },
-      20: { text: '修改维修项目', action: 'quote' },
-      30: { text: '派单', action: 'dispatch' },
+      10: [{ text: '选择维修项目', action: 'quote' }],
+      20: [
+        { text: '修改维修项目', action: 'quote' },
+        { text: '记录客户确认', action: 'deskConfirm' },
+      ],
+      30: [{ text: '派单', action: 'dispatch' }],
     },
-    'admin-reception': { 20: { text: '请联系客户确认' } },
+    'admin-reception': { 20: [{ text: '记录客户确认', action: 'deskConfirm' }], 60: [{ text: '收款', action: 'collect' }] },
     'admin-fix': {},
-    user: { 20: { text: '去确认', action: 'confirm' }, 60: { text: '立即支付', action: 'pay' } },
+    user: { 20: [{ text: '去确认', action: 'confirm' }], 60: [{ text: '立即支付', action: 'pay' }] },
     'admin-purchase': {},
   }
-  const cases = ROLES.flatMap((role) => [10, 20, 30, 40, 50, 60, 70].map((status) => [role, status, expected[role][status]] as const))
-  it.each(cases)('%s at %i', (role, status, bar) => {
-    expect(bottomBar({ status, confirm_user: 0, confirm_firm: 0, pay_time: '', user_pay_status: 1 }, role, 1)).toEqual(bar)
+  const cases = ROLES.flatMap((role) => [10, 20, 30, 40, 50, 60, 70].map((status) => [role, status, expected[role][status] ?? []] as const))
+  it.each(cases)('%s at %i, unpaid', (role, status, bars) => {
+    expect(bottomBars({ status, confirm_user: 0, confirm_firm: 0, pay_time: '', user_pay_status: 1 }, role, 1)).toEqual(bars)
+  })
+
+  it('offers reception the hand-back of a paid order at 60 only', () => {
+    const paid = { status: 60, pay_time: '2027-01-05 10:00:00', user_pay_status: 1 }
+    expect(bottomBars(paid, 'admin-reception', 0)).toEqual([{ text: '交车', action: 'handBack' }])
+    expect(bottomBars({ ...paid, status: 70 }, 'admin-reception', 0)).toEqual([])
+    expect(bottomBars(paid, 'admin-transfer', 0)).toEqual([])
   })
 })
 
@@ -60,15 +70,15 @@ describe('the money block', () => {
   })
 })
 
-describe('the counter control of reception', () => {
-  it.each<[string, { status: number; pay_time: string }, string, string | undefined]>([
-    ['unpaid at 60: take the money', { status: 60, pay_time: '' }, 'admin-reception', '收款'],
-    ['paid at 60: print the receipt', { status: 60, pay_time: '2026-12-24 10:00:00' }, 'admin-reception', '打印小票'],
-    ['handed back: print the receipt', { status: 70, pay_time: '2026-12-24 10:00:00' }, 'admin-reception', '打印小票'],
-    ['still under repair', { status: 50, pay_time: '' }, 'admin-reception', undefined],
-    ['another desk', { status: 60, pay_time: '' }, 'admin-transfer', undefined],
-    ['the customer', { status: 60, pay_time: '' }, 'user', undefined],
-  ])('%s', (_, order, source, text) => {
-    expect(counterEntry(order, source)?.text).toBe(text)
+describe('the receipt of reception', () => {
+  it.each<[string, { status: number; pay_time: string }, string, boolean]>([
+    ['unpaid at 60: not yet', { status: 60, pay_time: '' }, 'admin-reception', false],
+    ['paid at 60', { status: 60, pay_time: '2026-12-24 10:00:00' }, 'admin-reception', true],
+    ['handed back', { status: 70, pay_time: '2026-12-24 10:00:00' }, 'admin-reception', true],
+    ['still under repair', { status: 50, pay_time: '' }, 'admin-reception', false],
+    ['another desk', { status: 60, pay_time: '2026-12-24 10:00:00' }, 'admin-transfer', false],
+    ['the customer', { status: 60, pay_time: '2026-12-24 10:00:00' }, 'user', false],
+  ])('%s', (_, order, source, prints) => {
+    expect(printsReceipt(order, source)).toBe(prints)
   })
 })

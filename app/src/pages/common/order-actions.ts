@@ -9,7 +9,7 @@ export interface OrderLine {
 }
 
 export type LineAction = 'finishRepair' | 'drawParts' | 'finishNonRepair' | 'check'
-export type StaffAction = 'quote' | 'dispatch'
+export type StaffAction = 'quote' | 'dispatch' | 'deskConfirm' | 'handBack' | 'collect'
 
 export interface BottomBar {
   text: string
@@ -44,12 +44,23 @@ const DISPATCHER_BARS: Record<number, BottomBar> = {
   [ORDER_STATUS.confirmed]: { text: '派单', action: 'dispatch' },
 }
 
-export function bottomBar(order: CustomerOrderState, source: string, userType: unknown): BottomBar | undefined {
+const DESK_CONFIRM: BottomBar = { text: '记录客户确认', action: 'deskConfirm' }
+
+/** The buttons of the bottom bar, the main one last; none for most roles and statuses. */
+export function bottomBars(order: CustomerOrderState, source: string, userType: unknown): BottomBar[] {
   const status = Number(order.status)
-  if (source === 'admin-transfer') return DISPATCHER_BARS[status]
-  if (source === 'admin-reception') return status === ORDER_STATUS.quoted ? { text: '请联系客户确认' } : undefined
-  if (source === 'user') return customerBar(order, userType)
-  return undefined
+  if (source === 'admin-transfer') {
+    const bar = DISPATCHER_BARS[status]
+    if (!bar) return []
+    return status === ORDER_STATUS.quoted ? [bar, DESK_CONFIRM] : [bar]
+  }
+  if (source === 'admin-reception') {
+    if (status === ORDER_STATUS.quoted) return [DESK_CONFIRM]
+    if (status !== ORDER_STATUS.ready) return []
+    return [order.pay_time ? { text: '交车', action: 'handBack' } : { text: '收款', action: 'collect' }]
+  }
+  const bar = source === 'user' ? customerBar(order, userType) : undefined
+  return bar ? [bar] : []
 }
 
 export interface MoneyData {
@@ -78,10 +89,6 @@ export function moneyRows(money: MoneyData | undefined | null): { rows: { label:
 /** Technicians' phones are shown until the car is ready for pick-up. */
 export const showsStaffPhones = (orderStatus: unknown) => Number(orderStatus) <= ORDER_STATUS.repaired
 
-/** Reception's one control at the counter: take the money of an order ready for pick-up, or print the paid order's receipt. */
-export function counterEntry(order: { status?: unknown; pay_time?: unknown }, source: string): { text: string; action: 'collect' | 'receipt' } | undefined {
-  const status = Number(order.status)
-  if (source !== 'admin-reception' || status < ORDER_STATUS.ready) return undefined
-  if (order.pay_time) return { text: '打印小票', action: 'receipt' }
-  return status === ORDER_STATUS.ready ? { text: '收款', action: 'collect' } : undefined
-}
+/** Reception prints the receipt of a paid order, from pick-up on. */
+export const printsReceipt = (order: { status?: unknown; pay_time?: unknown }, source: string) =>
+  source === 'admin-reception' && Number(order.status) >= ORDER_STATUS.ready && Boolean(order.pay_time)

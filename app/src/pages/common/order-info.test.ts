@@ -49,7 +49,7 @@ const mount = (source: string, data: object, replies: Record<string, unknown> = 
 describe('order detail', () => {
   it('shows the whole order with the must labels and the money block at 20, and copies the number', async () => {
     const h = await mount('admin-reception', order())
-    expect(h.sent('/api/order/getInfo')).toEqual([{ id: '8' }])
+    expect(h.sent('/api/order/getInfo')).toEqual([{ id: 8 }])
     const text = h.text()
     for (const part of [
       '待确认',
@@ -73,7 +73,7 @@ describe('order detail', () => {
       expect(text).toContain(part)
     }
     expect(text).not.toContain('公司支付')
-    expect(h.find('.vy-bottom')?.textContent).toBe('请联系客户确认')
+    expect(h.find('.vy-bottom')?.textContent).toBe('记录客户确认')
     await h.tap('复制')
     expect(h.effects).toContainEqual({ kind: 'copy', text: '20261223000008' })
   })
@@ -127,6 +127,23 @@ describe('order detail', () => {
     await h.tapDialog('确认')
     expect(h.sent('/api/order/finishInfo')).toEqual([{ task_info_id: 21, type: 'check' }])
     expect(h.toasts).toContain('操作成功!')
+    expect(h.sent('/api/order/getInfo')).toHaveLength(2)
+  })
+
+  it('lets reception record the approval at 20, and hand back a paid car at 60 after the question', async () => {
+    const quoted = await mount('admin-reception', order(), { '/api/order/deskConfirmInfo': ok({ roles: [], phone_confirm: false }) })
+    await quoted.tap('记录客户确认')
+    expect(quoted.stack.at(-1)).toBe('pages/reception/confirm')
+
+    const h = await mount('admin-reception', order({ status: 60, status_text: '待提车', pay_time: '2027-01-05 10:00:00' }), { '/api/order/handBack': ok(null) })
+    await h.tap('交车')
+    expect(h.dialog?.text).toBe('客户已付款,确认交车?')
+    await h.tapDialog('取消')
+    expect(h.sent('/api/order/handBack')).toEqual([])
+    await h.tap('交车')
+    await h.tapDialog('确认')
+    expect(h.sent('/api/order/handBack')).toEqual([{ id: 8 }])
+    expect(h.toasts).toContain('交车成功')
     expect(h.sent('/api/order/getInfo')).toHaveLength(2)
   })
 

@@ -2,12 +2,12 @@
 
 /** One chosen part with its stock source, unit price and count. */
 export interface PartChoice {
-  id: number | string
+  id: number
   item_id?: string
   name: string
   num: number
   /** the chosen source's id; 0 = none chosen */
-  source: number | string
+  source: number
   source_name?: string
   money?: number | string
   /** stock of the chosen source when it was chosen; 0 = no source */
@@ -15,7 +15,7 @@ export interface PartChoice {
 }
 
 export interface PartSource {
-  id: number | string
+  id: number
   name: string
   storage_num: number | string
   money: number | string
@@ -23,11 +23,11 @@ export interface PartSource {
 
 /** A row of the search result, with the count and source the screen shows on it. */
 export interface PartRow {
-  id: number | string
+  id: number
   name: string
   list: PartSource[]
   num?: number
-  source?: number | string
+  source?: number
 }
 
 export type Choices = Record<string, PartChoice>

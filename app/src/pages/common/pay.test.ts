@@ -6,7 +6,7 @@ describe('test payment page', () => {
     const h = await mountPage('/pages/common/pay', { query: { id: 8 }, replies: { '/api/order/testPay': { code: 'success', message: '', data: null } } })
     expect(h.text()).toContain('测试中---请点击下面按钮完成支付')
     await h.tap('立即支付')
-    expect(h.sent('/api/order/testPay')).toEqual([{ id: '8' }])
+    expect(h.sent('/api/order/testPay')).toEqual([{ id: 8 }])
     expect(h.dialog?.text).toBe('支付成功!')
     await h.tapDialog('确认')
     expect(h.stack).toEqual(['test/opener'])

@@ -23,7 +23,7 @@ describe('settings', () => {
     await h.tap('注销账号')
     await h.tapDialog('确认')
     expect(h.dialog?.text).toBe('将在7个工作日后注销账号；若要停止注销，请在7个工作日内登录一次APP.')
-    expect(h.requests.filter((r) => r.path !== '/api/Config/getViewConfig')).toEqual([])
+    expect(h.requests.filter((r) => r.path !== '/api/config/getViewConfig')).toEqual([])
   })
 
   it('opens the two documents of the service web site in the in-app browser', async () => {

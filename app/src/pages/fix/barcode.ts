@@ -1,10 +1,11 @@
 // pages/fix/get-item: counting the pieces drawn per part by their barcodes.
+import type { RequestOf } from '@kestrow/contracts'
 
 export interface IssueLine {
   /** the issue line's own id, sent back as `item_id` of the draw */
-  id: number | string
+  id: number
   /** the part's id, matched against the barcode check */
-  item_id: number | string
+  item_id: number
   name?: string
   source_name?: string
   num?: number | string
@@ -33,7 +34,7 @@ export function countBarcode(list: IssueLine[], partId: unknown, code: string): 
 }
 
 /** The draw request, or undefined when no barcode was taken. */
-export function drawRequest(taskInfoId: unknown, list: IssueLine[]) {
+export function drawRequest(taskInfoId: number, list: IssueLine[]): RequestOf<'/api/order/chooseStorageItem'> | undefined {
   const taken = list.filter((line) => line.code.length > 0).map((line) => ({ item_id: line.id, code: [...line.code] }))
   return taken.length ? { task_info_id: taskInfoId, list: taken } : undefined
 }

@@ -32,7 +32,7 @@ describe('parts issue by barcode', () => {
       await h.tap('.gi-search')
     }
     await typed('A1')
-    expect(h.sent('/api/order/checkItemCode')).toEqual([{ code: 'A1', ids: '7,8', task_info_id: '55', codes: '' }])
+    expect(h.sent('/api/order/checkItemCode')).toEqual([{ code: 'A1', ids: '7,8', task_info_id: 55, codes: '' }])
     expect((document.querySelector('.gi-input') as HTMLInputElement).value).toBe('')
     await typed('A1')
     await typed('')
@@ -49,7 +49,7 @@ describe('parts issue by barcode', () => {
     await h.tap('确认领取')
     expect(h.sent('/api/order/chooseStorageItem')).toEqual([
       {
-        task_info_id: '55',
+        task_info_id: 55,
         list: [
           { item_id: 101, code: ['A1', 'A2'] },
           { item_id: 102, code: ['B1'] },

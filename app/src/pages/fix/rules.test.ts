@@ -27,15 +27,15 @@ describe('parts issue by barcode', () => {
     for (const code of ['A1', 'A2', 'A3']) countBarcode(list, '7', code)
     countBarcode(list, 8, 'B1')
     expect(list.map((l) => l.code.length)).toEqual([3, 1, 3])
-    expect(drawRequest('55', list)).toEqual({
-      task_info_id: '55',
+    expect(drawRequest(55, list)).toEqual({
+      task_info_id: 55,
       list: [
         { item_id: 101, code: ['A1', 'A2', 'A3'] },
         { item_id: 102, code: ['B1'] },
         { item_id: 103, code: ['A1', 'A2', 'A3'] },
       ],
     })
-    expect(drawRequest('55', lines().list)).toBeUndefined()
+    expect(drawRequest(55, lines().list)).toBeUndefined()
   })
 })
 

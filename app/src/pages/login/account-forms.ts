@@ -67,7 +67,6 @@ export interface ResetForm {
   password: string
   password2: string
   code: string
-  type?: string
 }
 
 /** The reset screen has no length rule: the service decides. */

@@ -1,3 +1,5 @@
+import type { ReplyOf } from '@kestrow/contracts'
+
 export interface SignInForm {
   phone: string
   password: string
@@ -5,17 +7,7 @@ export interface SignInForm {
 }
 
 /** One staff identity of the account: the home page of its role, with the role's name. */
-export interface StaffIdentity {
-  url: string
-  name?: string
-  source?: string
-}
-
-export interface StaffSignIn {
-  token: string
-  admin_id: number | string
-  list?: StaffIdentity[] | null
-}
+export type StaffIdentity = ReplyOf<'/api/login/login2'>['list'][number]
 
 /** The first gap of the form, in screen order, as the toast that names it. */
 export function missingField(form: SignInForm): string | undefined {

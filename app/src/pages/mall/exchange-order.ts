@@ -30,9 +30,6 @@ export interface StoreVoucher {
   used_store: string
 }
 
-/** A voucher code in groups of four, as the desk reads it out. */
-export const groupedCode = (code: string) => code.replace(/(\d{4})(?=\d)/g, '$1 ')
-
 export const RECORD_TABS = [
   { name: '全部', status: '' },
   { name: '待发货', status: '1' },

@@ -27,7 +27,7 @@ describe('mall home and list', () => {
       },
     })
     expect(h.sent('/api/config/getCarousel')).toEqual([{ key: 'score.mall' }])
-    expect(h.sent('/api/mall/getList')).toEqual([{ is_hot: 1 }])
+    expect(h.sent('/api/mall/getList')).toEqual([{ is_hot: '1' }])
     expect(h.text()).toContain('我的积分 我的收藏 兑换记录 热销产品 全部')
     await h.tap('兑换记录')
     expect(h.stack.at(-1)).toBe('pages/mall/exchange-recode')
@@ -47,13 +47,13 @@ describe('mall home and list', () => {
     })
     expect(h.text()).toContain('全部 养护服务 车载用品')
     await h.tap('车载用品')
-    expect(h.sent('/api/mall/getList')).toEqual([{ cate: '' }, { cate: 4 }])
+    expect(h.sent('/api/mall/getList')).toEqual([{ cate: '' }, { cate: '4' }])
     // a search keeps the tab; an empty one lists the tab again
     await h.type('搜索商品名称', '洗车 ')
     await h.tap('搜索')
     await h.type('搜索商品名称', '')
     await h.tap('搜索')
-    expect(h.sent('/api/mall/getList').slice(2)).toEqual([{ cate: 4, keyword: '洗车' }, { cate: 4 }])
+    expect(h.sent('/api/mall/getList').slice(2)).toEqual([{ cate: '4', keyword: '洗车' }, { cate: '4' }])
   })
 })
 

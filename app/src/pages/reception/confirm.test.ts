@@ -57,7 +57,7 @@ describe('customer confirmation', () => {
     ],
   ])('a customer of type %i may strike its own repair lines and every non-repair line', async (type, expected) => {
     const h = await mount(type)
-    expect(h.sent('/api/order/getInfo')).toEqual([{ id: '31' }])
+    expect(h.sent('/api/order/getInfo')).toEqual([{ id: 31 }])
     expect(deleteButtons().map(([name, can]) => [String(name).replace(/\s+/g, ' '), can])).toEqual(expected)
     expect(h.text()).toContain('机油(原厂件)')
     expect(h.text()).toContain('维修工')
@@ -103,5 +103,60 @@ describe('customer confirmation', () => {
     expect(h.sent('/api/order/userConfirm')).toEqual([{ id: 31, delete_ids: '' }])
     expect(h.toasts).toEqual(['工单当前不在待确认状态'])
     expect(h.stack).toEqual(['test/opener', 'pages/reception/confirm'])
+  })
+})
+
+describe('the desk records a customer’s approval', () => {
+  const roles = (phoneConfirm: boolean) => ({
+    roles: [
+      { role: 'user', title: '车主确认', name: '吴刚', phone: '139****0003', done: false },
+      { role: 'firm', title: '公司确认', name: '调度王', phone: '137****0000', done: false },
+    ],
+    phone_confirm: phoneConfirm,
+  })
+  const ok = (data: unknown) => ({ code: 'success', message: '', data })
+
+  function mountDesk(phoneConfirm: boolean) {
+    return mountPage('/pages/reception/confirm', {
+      query: { id: 31, desk: 1 },
+      globals: { token: 't', login_type: 'admin', source: 'admin-reception' },
+      replies: {
+        ...info(order()),
+        '/api/order/deskConfirmInfo': ok(roles(phoneConfirm)),
+        '/api/order/sendConfirmCode': ok({ phone: '137****0000' }),
+        '/api/order/deskConfirm': { code: 'success', message: '操作成功', data: null },
+      },
+    })
+  }
+
+  it("strikes by the chosen confirmer's rules and proves it with the code sent to that confirmer", async () => {
+    const h = await mountDesk(false)
+    expect(h.text()).toContain('吴刚 139****0003')
+    expect(h.text()).not.toContain('电话确认')
+    expect(deleteButtons().map(([, can]) => can)).toEqual([true, false, true, true])
+    await h.tap('公司确认')
+    expect(h.text()).toContain('调度王 137****0000')
+    expect(deleteButtons().map(([, can]) => can)).toEqual([false, true, false, true])
+
+    await h.tap('确认')
+    expect(h.toasts).toEqual(['请输入验证码'])
+    expect(h.sent('/api/order/deskConfirm')).toEqual([])
+    await h.tap('获取验证码')
+    expect(h.sent('/api/order/sendConfirmCode')).toEqual([{ id: 31, role: 'firm' }])
+    expect(h.toasts.at(-1)).toBe('验证码已发送至137****0000')
+    expect(h.text()).toMatch(/\(2\ds\)/)
+    expect(h.text()).not.toContain('获取验证码')
+    await h.type('input[name=confirmCode]', '654321')
+    await h.tap('确认')
+    expect(h.sent('/api/order/deskConfirm')).toEqual([{ id: 31, role: 'firm', delete_ids: '', way: 'sms', code: '654321' }])
+    expect(h.dialog?.text).toBe('操作成功!')
+  })
+
+  it('records a call without a code where the owner allows it', async () => {
+    const h = await mountDesk(true)
+    await h.tap('电话确认')
+    expect(h.text()).toContain('将记录为“电话确认”')
+    await h.tap('确认')
+    expect(h.sent('/api/order/deskConfirm')).toEqual([{ id: 31, role: 'user', delete_ids: '', way: 'phone' }])
   })
 })

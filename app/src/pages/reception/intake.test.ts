@@ -11,7 +11,7 @@ describe('intake: car and owner', () => {
   it('a lookup replaces the typed phone; the demo phone brings the demo code', async () => {
     const h = await mountPage('/pages/reception/create-order', {
       replies: {
-        '/api/Config/getViewConfig': ok({ static: { demo_phone: '13900000009', demo_code: '1234' } }),
+        '/api/config/getViewConfig': ok({ static: { demo_phone: '13900000009', demo_code: '1234' } }),
         '/api/order/getCreateInfo': (body) => ok({ phone: body.vin ? '13900000009' : '13900000001' }),
       },
     })
@@ -55,6 +55,26 @@ describe('intake: car and owner', () => {
     await h.tap('前往下单')
     expect(h.stack.at(-1)).toBe('pages/reception/create-order-2')
     expect(h.sent('/api/order/getOrderMoneyType')).toEqual([{ user_id: '9', car_id: '3' }])
+  })
+
+  it('asks a walk-in for an optional name and brand when the lookup finds no car, and sends only what was written', async () => {
+    const h = await mountPage('/pages/reception/create-order', {
+      replies: {
+        '/api/order/getCreateInfo': (body) => (body.code === '粤B12345' ? ok({ phone: '13900000001' }) : { code: 'error', message: '车辆不存在' }),
+        '/api/order/checkUserData': checked,
+      },
+    })
+    await h.type('input[name=code]', '粤B12345')
+    expect(h.text()).not.toContain('新客户')
+    await h.type('input[name=code]', '粤C30001')
+    expect(h.text()).toContain('本店尚无此车')
+    await h.type('input[name=phone]', '15800000001')
+    await h.type('input[name=smsCode]', '5678')
+    await h.type('input[name=name]', '黄先生')
+    await h.tap('录入信息')
+    expect(h.sent('/api/order/checkUserData')).toEqual([{ vin: '', code: '粤C30001', phone: '15800000001', smsCode: '5678', name: '黄先生' }])
+    expect(h.text()).not.toContain('本店尚无此车')
+    expect(h.text()).toContain('车辆信息')
   })
 
   it('shows the new order number, and back from the success view finds a fresh intake', async () => {

@@ -14,6 +14,18 @@ export interface IntakeCheck {
   user: { id: number | string; name?: string; firm_name?: string }
 }
 
+/** What a walk-in may add for a car the shop does not know yet: both optional, editable later. */
+export interface WalkInDetails {
+  name: string
+  brand: string
+}
+
+/** The check's request: the form as it is, and what was written of a walk-in (only what was written). */
+export function checkRequest(form: IntakeForm, walkIn: WalkInDetails | undefined): Record<string, string> {
+  const extra = Object.entries(walkIn ?? {}).filter(([, value]) => value.trim() !== '')
+  return { ...form, ...Object.fromEntries(extra) }
+}
+
 /** The first gap of the form, in screen order, as the toast that reports it. */
 export function intakeProblem(form: IntakeForm): string | undefined {
   if (!form.code && !form.vin) return '请输入VIN码或车牌号'

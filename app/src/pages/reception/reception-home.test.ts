@@ -28,7 +28,7 @@ describe('reception home', () => {
     h.reply('/api/order/getInfo', { code: 'error', message: '订单不存在' })
     await h.tap('粤B12345')
     expect(h.stack.at(-1)).toBe('pages/common/order-info')
-    expect(h.sent('/api/order/getInfo')).toEqual([{ id: '7' }])
+    expect(h.sent('/api/order/getInfo')).toEqual([{ id: 7 }])
   })
 
   it('shows the header from the start with empty fields, no count, until the profile arrives', async () => {
@@ -56,10 +56,22 @@ describe('reception order list', () => {
     await h.tap('已下单')
     await h.type('搜索车牌号/手机号/订单号', ' 粤B123 ')
     await h.tap('搜索')
-    expect(h.sent('/api/order/getList').at(-1)).toMatchObject({ status: '10', keyword: '粤B123', page: 1 })
+    expect(h.sent('/api/order/getList').at(-1)).toMatchObject({ status: '10', keyword: '粤B123', page: 1, every_status: 1 })
+    expect(h.text()).toContain('“粤B123”的全部工单,含已完成和已取消的')
     await h.type('搜索车牌号/手机号/订单号', '')
     await h.tap('搜索')
     expect(h.sent('/api/order/getList').at(-1)).toMatchObject({ status: '10', keyword: '', page: 1 })
+    expect(h.sent('/api/order/getList').at(-1)).not.toHaveProperty('every_status')
+    expect(h.text()).not.toContain('全部工单,含')
+  })
+
+  it('says on a card ready for pick-up whether it is paid, or what is owed', async () => {
+    const ready = (id: number, pay_time: string, owed: number) => ({ ...order(id, 60), status_text: '待提车', pay_time, owed })
+    await mountPage('/pages/reception/order-list', {
+      replies: { '/api/order/getList': ok({ list: [ready(1, '', 420), ready(2, '2027-01-05 10:00:00', 0), order(3, 10)], num: [], more: false }) },
+    })
+    const pay = [...document.querySelectorAll('.order-card')].map((card) => card.querySelector('.order-card-pay')?.textContent ?? null)
+    expect(pay).toEqual(['待付款 ¥420.00', '已付款', null])
   })
 
   it('sends the active tab and the whole tab list, and updates only the counts in the reply', async () => {
@@ -122,15 +134,15 @@ describe('staff profile', () => {
   it('shows the new head picture at once and saves it', async () => {
     const h = await mountPage('/pages/reception/message', {
       replies: {
-        '/api/Staff/getMessage': ok({ icon: '', name: '王芳', phone: '13800000001' }),
-        '/api/Staff/edit': ok(null),
+        '/api/staff/getMessage': ok({ icon: '', name: '王芳', phone: '13800000001' }),
+        '/api/staff/edit': ok(null),
         '/admin/upload/upload': ok({ src: 'upload/a.png', url: 'http://x/upload/a.png' }),
       },
     })
     expect(h.text()).toContain('王芳')
     await h.tap('.vy-head-icon')
     await h.pickImages(1)
-    expect(h.sent('/api/Staff/edit')).toEqual([{ icon: 'http://x/upload/a.png' }])
+    expect(h.sent('/api/staff/edit')).toEqual([{ icon: 'http://x/upload/a.png' }])
     expect(h.toasts).toContain('修改头像成功!')
     expect(document.querySelector<HTMLImageElement>('.vy-head-icon-picture')?.src).toBe('http://x/upload/a.png')
   })

@@ -1,4 +1,5 @@
 // pages/transfer/sort-order and send-order: the dispatcher's assignment of technicians and photos.
+import type { RequestOf } from '@kestrow/contracts'
 
 export interface Technician {
   id: number | string
@@ -17,7 +18,7 @@ export interface Photo {
 }
 
 export interface AssignedLine {
-  id: number | string
+  id: number
   name?: string
   admin: false | Technician[]
   images: Photo[]
@@ -25,13 +26,13 @@ export interface AssignedLine {
 }
 
 export interface Assignment {
-  id: number | string
+  id: number
   fix?: AssignedLine[]
   unfix?: AssignedLine[]
   [field: string]: unknown
 }
 
-type LoadedOrder = { id: number | string; fix?: Record<string, any>[]; unfix?: Record<string, any>[] }
+type LoadedOrder = { id: number; fix?: Record<string, any>[]; unfix?: Record<string, any>[] }
 
 /** Every line starts without technicians and photos, whatever the service recorded before. */
 export function startAssignment(order: LoadedOrder): Assignment {
@@ -55,7 +56,7 @@ const entry = (line: AssignedLine) => ({
 })
 
 /** Every repair line, then the non-repair lines that have someone assigned. */
-export function sendOrderRequest(order: Assignment) {
+export function sendOrderRequest(order: Assignment): RequestOf<'/api/order/sendOrder'> {
   const handled = (order.unfix ?? []).filter((l) => l.admin && l.admin.length > 0)
   return { id: order.id, list: [...(order.fix ?? []), ...handled].map(entry) }
 }

@@ -91,7 +91,7 @@ describe('quotation', () => {
 
     await h.tap('.quote-bar .quote-save')
     const [sent] = h.sent('/api/order/createOrder2')
-    expect(sent).toMatchObject({ order_id: '8', end_time: '2026-12-28' })
+    expect(sent).toMatchObject({ order_id: 8, end_time: '2026-12-28' })
     expect(sent.goods).toMatchObject([
       { goods_id: 4, num: 1, is_fix: 1, must: 0, pay_type: '1102', fix_times: 3, overtime: 0, end_time: '', item_list: [{ id: 1, source: 31, num: 1 }] },
       { goods_id: 9, must: 0, pay_type: '1102', fix_times: 2, overtime: 0, end_time: '2026-12-28' },

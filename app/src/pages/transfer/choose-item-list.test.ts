@@ -43,7 +43,7 @@ describe('parts and labour', () => {
       query: { id: 41 },
       replies: { '/api/order/getInfo': order(10, [line(1, '换刹车片', { person_money: 0 }), line(2, '保养', { person_money: 80 })]) },
     })
-    expect(h.sent('/api/order/getInfo')).toEqual([{ id: '41' }])
+    expect(h.sent('/api/order/getInfo')).toEqual([{ id: 41 }])
     expect(h.text()).toBe('换刹车片 换刹车片的说明 选择配件 刹车片(品牌件) ￥260 工时费 保养 保养的说明 选择配件 刹车片(品牌件) ￥260 工时费 80 保存')
   })
 
@@ -138,6 +138,6 @@ describe('fixed sample screens', () => {
     expect(h.text()).toContain('品牌件库存：0 紧急报备 ￥399/个')
     await h.tap('确认')
     expect(h.stack.at(-1)).toBe('pages/transfer/fixed-info')
-    expect(h.requests.filter((r) => r.path !== '/api/Config/getViewConfig')).toEqual([])
+    expect(h.requests.filter((r) => r.path !== '/api/config/getViewConfig')).toEqual([])
   })
 })

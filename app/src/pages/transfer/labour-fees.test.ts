@@ -19,7 +19,7 @@ describe('labour fee inputs', () => {
 })
 
 describe('saving parts and labour', () => {
-  const line = (name: string, change: Partial<LabourLine> = {}): LabourLine => ({ id: name, name, item_list: [part], person_money: '50', ...change })
+  const line = (name: string, change: Partial<LabourLine> = {}): LabourLine => ({ id: 1, name, item_list: [part], person_money: '50', ...change })
 
   it.each([
     ['a line without parts', [line('保养', { item_list: [] })], '保养未选择配件!'],

@@ -1,5 +1,6 @@
 // The parts-and-labour screen: the fee inputs as they start, the checks of "保存"
 // and the request it sends.
+import type { RequestOf } from '@kestrow/contracts'
 import { ORDER_STATUS } from '../../constants'
 
 /** A part of a repair line: as the order read gives it, or as the parts picker returns it. */
@@ -10,7 +11,7 @@ export interface LabourPart {
 }
 
 export interface LabourLine {
-  id: number | string
+  id: number
   name: string
   icon?: string
   content?: string
@@ -20,7 +21,7 @@ export interface LabourLine {
 }
 
 export interface LabourOrder {
-  id: number | string
+  id: number
   status: number | string
   fix?: LabourLine[] | null
 }
@@ -42,10 +43,11 @@ export function labourProblem(fix: LabourLine[]): string | undefined {
   return undefined
 }
 
-export function chooseItemRequest(order: LabourOrder) {
+/** Sent once `labourProblem` finds nothing: every line has its parts and its fee. */
+export function chooseItemRequest(order: LabourOrder): RequestOf<'/api/order/chooseItem'> {
   return {
     id: order.id,
-    list: (order.fix ?? []).map((line) => ({ id: line.id, list: line.item_list ?? [], person_money: line.person_money })),
+    list: (order.fix ?? []).map((line) => ({ id: line.id, list: line.item_list ?? [], person_money: line.person_money ?? '' })),
   }
 }
 

@@ -48,7 +48,7 @@ describe('the saved quote', () => {
       3: line(3, { must: false, overtime: 119 }),
       8: line(8, { num: 0 }),
     }
-    const request = quoteRequest('5', quote, ['1101', '1102'])
+    const request = quoteRequest(5, quote, ['1101', '1102'])
     expect(request.end_time).toBe('2026-12-25')
     expect(request.goods).toMatchObject([
       { goods_id: 3, num: 1, is_fix: 1, must: 0, pay_type: '1101', fix_times: 0, overtime: 120 },

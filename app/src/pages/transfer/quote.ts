@@ -1,4 +1,5 @@
 // pages/transfer/choose-fix: the quote being built, its hours, deadline and the request that saves it.
+import type { RequestOf } from '@kestrow/contracts'
 import type { CatalogueEntry, GoodsGroup, ServiceCategory } from '../../components/vy-create-order-item/catalogue-row'
 import type { PartChoice } from '../common/parts-choice'
 
@@ -87,7 +88,7 @@ export function orderDeadline(deadlines: string[]): string {
   return latest
 }
 
-export function quoteRequest(orderId: unknown, quote: Quote, payTypeIds: string[]) {
+export function quoteRequest(orderId: number, quote: Quote, payTypeIds: string[]): RequestOf<'/api/order/createOrder2'> {
   const lines = quotedLines(quote)
   return {
     order_id: orderId,

@@ -119,7 +119,7 @@ describe('the vehicle form', () => {
     expect(h.sent('/api/user/saveCar')).toEqual([])
   })
 
-  it("editing selects the vehicle's type, sends the whole record and closes after the dialog", async () => {
+  it("editing selects the vehicle's type, sends the form's members and closes after the dialog", async () => {
     const h = await mountPage('/pages/user/car-edit', {
       query: { id: 9 },
       replies: {
@@ -128,12 +128,13 @@ describe('the vehicle form', () => {
         '/api/user/saveCar': ok(),
       },
     })
-    expect(h.sent('/api/user/getCarInfo')).toEqual([{ id: '9' }])
+    expect(h.sent('/api/user/getCarInfo')).toEqual([{ id: 9 }])
     expect(document.querySelector('[aria-checked="true"]')?.textContent).toBe('货车')
     await h.tap('SUV')
     await h.type('[name=contact_name]', '李四')
     await h.tap('保存')
-    expect(h.sent('/api/user/saveCar')).toEqual([{ ...car(9, '粤B12345', { icon: 'https://x/a.min.jpg', type_name: '货车' }), type: 2, contact_name: '李四' }])
+    const { id, icon, code, brand, vin, contact_phone } = car(9, '粤B12345', { icon: 'https://x/a.min.jpg' })
+    expect(h.sent('/api/user/saveCar')).toEqual([{ id, icon, code, brand, vin, contact_phone, type: 2, contact_name: '李四' }])
     expect(h.dialog?.text).toBe('操作成功!')
     await h.tapDialog('确认')
     expect(h.stack).toEqual(['test/opener'])
@@ -211,7 +212,7 @@ describe('the vehicle detail', () => {
     const h = await mountPage('/pages/user/car-message', { globals: { user_type: 1 }, query: { id: 4 }, replies: { '/api/user/getCarInfo': ok(detail) } })
     expect(h.text()).toContain('VIN 未填写')
     expect(h.text()).not.toContain('公司名称')
-    expect(h.sent('/api/user/getCarInfo')).toEqual([{ id: '4' }])
+    expect(h.sent('/api/user/getCarInfo')).toEqual([{ id: 4 }])
   })
 
   it('a private owner chooses the car its home shows; a company and the read-only view offer no choice', async () => {

@@ -1,28 +1,21 @@
-/** A vehicle as "/api/user/getCarList" and "/api/user/getCarInfo" return it. */
-export interface CustomerCar {
-  id: number
-  icon: string
-  code: string
-  brand: string
-  type: number | string
-  type_name: string
-  vin: string
-  contact_name: string
-  contact_phone: string
-  user_name: string
-  firm_name: string
-  /** 1: the type is shown as text and cannot be changed */
-  role: number | string
-  /** 1: the car the customer home shows */
-  home?: number | string
-}
+import type { ReplyOf, RequestOf } from '@kestrow/contracts'
 
-export interface CarType {
-  id: number | string
-  name: string
-}
+export type CustomerCar = ReplyOf<'/api/user/getCarInfo'>
+export type CarType = ReplyOf<'/api/user/getUserType'>[number]
+/** The vehicle form, as "/api/user/saveCar" takes it: no type chosen yet is "" */
+export type CarForm = RequestOf<'/api/user/saveCar'>
 
-export type CarForm = Pick<CustomerCar, 'vin' | 'code' | 'icon' | 'type' | 'brand' | 'contact_name' | 'contact_phone'> & Partial<CustomerCar>
+/** The form of a vehicle on file: its members that the form edits. */
+export const carFormOf = ({ id, icon, vin, code, brand, contact_name, contact_phone, type }: CustomerCar): CarForm => ({
+  id,
+  icon,
+  vin,
+  code,
+  brand,
+  contact_name,
+  contact_phone,
+  type,
+})
 
 export const newCarForm = (): CarForm => ({ vin: '', code: '', icon: '', type: '', brand: '', contact_name: '', contact_phone: '' })
 

@@ -12,6 +12,7 @@ import * as orderCounts from './0010_order_counts.js'
 import * as console_ from './0011_console.js'
 import * as storeHours from './0011c_store_hours.js'
 import * as dataVersion from './0013_data_version.js'
+import * as blankCarIds from './0014w_blank_car_ids.js'
 import * as counterPayments from './0015p_counter_payments.js'
 
 /** Every migration, in order. Add a new file and one line here. */
@@ -30,5 +31,6 @@ export const migrations = {
   '0011_console': console_,
   '0011c_store_hours': storeHours,
   '0013_data_version': dataVersion,
+  '0014w_blank_car_ids': blankCarIds,
   '0015p_counter_payments': counterPayments,
 }

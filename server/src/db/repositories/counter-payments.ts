@@ -1,9 +1,7 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Insertable } from 'kysely'
+import type { Db, Tx } from '../schema.js'
 import type { CounterPaymentTable } from '../tables/payment.js'
 import type { ShareName } from '../../domain/counter-payment.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** Every payment toward the order's shares: recorded at the counter, and online ones paid or still open. */
 export async function moneyOfOrder(db: Db, orderId: number) {
@@ -55,13 +53,13 @@ export async function moneyOfOrder(db: Db, orderId: number) {
 }
 export type OrderMoneyRows = Awaited<ReturnType<typeof moneyOfOrder>>
 
-export async function insertCounterPayment(trx: Transaction<Database>, row: Insertable<CounterPaymentTable>): Promise<number> {
+export async function insertCounterPayment(trx: Tx, row: Insertable<CounterPaymentTable>): Promise<number> {
   const { id } = await trx.insertInto('counter_payment').values(row).returning('id').executeTakeFirstOrThrow()
   return id
 }
 
 /** Marks the share settled unless it is already; false when it was. */
-export async function markShareSettled(trx: Transaction<Database>, orderId: number, share: ShareName, at: string): Promise<boolean> {
+export async function markShareSettled(trx: Tx, orderId: number, share: ShareName, at: string): Promise<boolean> {
   const column = share === 'user' ? 'user_paid_at' : 'firm_confirmed_at'
   const res = await trx
     .updateTable('repair_order')

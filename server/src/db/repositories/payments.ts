@@ -1,11 +1,8 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Insertable } from 'kysely'
+import type { Database, Db, Tx } from '../schema.js'
 import type { OrderPayment } from '../tables/payment.js'
 import type { UsableCoupon } from '../../domain/coupons.js'
-import { nowIso } from '../../domain/time.js'
 
-type Db = Kysely<Database> | Transaction<Database>
-type Trx = Transaction<Database>
 type Provider = Database['order_payment']['provider']
 
 /** The open payments of the customer's share of an order, newest first. */
@@ -22,17 +19,17 @@ export function openPaymentsOf(db: Db, orderId: number, customerId: number): Pro
 
 /**
  * The customer's claimed coupons that a payment of this order may take, soonest to expire first:
- * unused, within their dates, and not held by an open payment of another order opened since
- * `heldSince` (a payment older than that can no longer be paid at the provider).
+ * unused, within their dates at `at`, and not held by an open payment of another order opened
+ * since `heldSince` (a payment older than that can no longer be paid at the provider).
  */
-export function usableCoupons(db: Db, customerId: number, orderId: number, heldSince: string): Promise<UsableCoupon[]> {
+export function usableCoupons(db: Db, customerId: number, orderId: number, heldSince: string, at: string): Promise<UsableCoupon[]> {
   return db
     .selectFrom('customer_coupon')
     .innerJoin('coupon', 'coupon.id', 'customer_coupon.coupon_id')
     .select(['customer_coupon.id', 'coupon.money', 'coupon.condition_money'])
     .where('customer_coupon.customer_id', '=', customerId)
     .where('customer_coupon.status', '=', 1)
-    .where('customer_coupon.expires_at', '>', nowIso())
+    .where('customer_coupon.expires_at', '>', at)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
@@ -63,12 +60,12 @@ export function closePayments(db: Db, ids: number[]): Promise<unknown> {
 
 export async function insertPayment(
   db: Db,
-  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount'> &
+  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount' | 'created_at'> &
     Partial<Pick<OrderPayment, 'share' | 'channel' | 'staff_id'>>,
 ): Promise<number> {
   const row = await db
     .insertInto('order_payment')
-    .values({ ...payment, prepay_id: '', status: 'open', transaction_id: null, created_at: nowIso(), paid_at: null })
+    .values({ ...payment, prepay_id: '', status: 'open', transaction_id: null, paid_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -113,7 +110,7 @@ export function paymentByPrepayId(db: Db, provider: Provider, prepayId: string) 
 }
 
 /** Marks a payment paid; false when it was paid already (a repeated notice). */
-export async function markPaymentPaid(trx: Trx, paymentId: number, transactionId: string, at: string): Promise<boolean> {
+export async function markPaymentPaid(trx: Tx, paymentId: number, transactionId: string, at: string): Promise<boolean> {
   const marked = await trx
     .updateTable('order_payment')
     .set({ status: 'paid', transaction_id: transactionId, paid_at: at })
@@ -136,7 +133,7 @@ export const couponNames = (db: Db, customerCouponIds: number[]) =>
     : Promise.resolve([])
 
 /** Marks a claimed coupon used; false when another payment used it first. */
-export async function useCoupon(trx: Trx, customerCouponId: number, at: string): Promise<boolean> {
+export async function useCoupon(trx: Tx, customerCouponId: number, at: string): Promise<boolean> {
   const used = await trx
     .updateTable('customer_coupon')
     .set({ status: 2, used_at: at })

@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db } from '../schema.js'
 
 /** Whether the province, city and district names are one chain of the region catalogue. */
 export async function isRegionChain(db: Db, names: { province: string; city: string; area: string }): Promise<boolean> {

@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Db } from '../schema.js'
 import type { SessionKind } from '../tables/core.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The stored reference when it names a picture uploaded here (by that uploader, when given). */
 export async function uploadedSrc(db: Db, src: string, uploader?: { kind: SessionKind; id: number }): Promise<string | undefined> {

@@ -1,31 +1,32 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Db } from '../schema.js'
 import { MallOrderStatus } from '../../domain/mall-order.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** A voucher exchange by its code, with what the desk shows of it. */
 export function voucherByCode(db: Db, code: string) {
-  return db
-    .selectFrom('mall_order')
-    .innerJoin('mall_goods', 'mall_goods.id', 'mall_order.goods_id')
-    .innerJoin('customer', 'customer.id', 'mall_order.customer_id')
-    .leftJoin('store', 'store.id', 'mall_order.used_store_id')
-    .select([
-      'mall_order.id',
-      'mall_order.status',
-      'mall_order.voucher_code',
-      'mall_order.voucher_expires_at',
-      'mall_order.used_at',
-      'mall_order.created_at',
-      'mall_goods.name as goods_name',
-      'mall_goods.icon as goods_icon',
-      'customer.name as customer_name',
-      'customer.phone as customer_phone',
-      'store.name as store_name',
-    ])
-    .where('mall_order.voucher_code', '=', code)
-    .executeTakeFirst()
+  return (
+    db
+      .selectFrom('mall_order')
+      .innerJoin('mall_goods', 'mall_goods.id', 'mall_order.goods_id')
+      .innerJoin('customer', 'customer.id', 'mall_order.customer_id')
+      .leftJoin('store', 'store.id', 'mall_order.used_store_id')
+      .select([
+        'mall_order.id',
+        'mall_order.status',
+        'mall_order.voucher_code',
+        'mall_order.voucher_expires_at',
+        'mall_order.used_at',
+        'mall_order.created_at',
+        'mall_goods.name as goods_name',
+        'mall_goods.icon as goods_icon',
+        'customer.name as customer_name',
+        'customer.phone as customer_phone',
+        'store.name as store_name',
+      ])
+      .where('mall_order.voucher_code', '=', code)
+      // found by its code, the exchange has one
+      .$narrowType<{ voucher_code: string }>()
+      .executeTakeFirst()
+  )
 }
 
 export const voucherCodeTaken = async (db: Db, code: string) =>

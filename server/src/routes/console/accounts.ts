@@ -10,25 +10,25 @@ import { auditPage } from '../../services/console/audit.js'
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('owner'))
 
-  app.post('/accounts/list', declared(backOffice['accounts/list']), async () => ok(await accountList(app.db)))
+  app.post('/accounts/list', declared(backOffice['accounts/list']), async () => ok(await accountList(app)))
 
   app.post('/accounts/add', declared(backOffice['accounts/add']), async (req) =>
-    ok(await addAccount(app.db, consoleCaller(req).accountId, { ...req.body, phone: req.body.phone.trim() }), '已添加'),
+    ok(await addAccount(app, consoleCaller(req).accountId, { phone: req.body.phone.trim(), name: req.body.name, role: req.body.role }), '已添加'),
   )
 
   app.post('/accounts/reset', declared(backOffice['accounts/reset']), async (req) =>
-    ok(await resetAccount(app.db, consoleCaller(req).accountId, req.body.id), '已重置'),
+    ok(await resetAccount(app, consoleCaller(req).accountId, req.body.id), '已重置'),
   )
 
   app.post('/accounts/disable', declared(backOffice['accounts/disable']), async (req) => {
-    await setAccountDisabled(app.db, consoleCaller(req).accountId, req.body.id, req.body.disabled)
+    await setAccountDisabled(app, consoleCaller(req).accountId, req.body.id, req.body.disabled)
     return ok(null)
   })
 
   app.post('/audit/list', declared(backOffice['audit/list']), async (req) => {
     const b = req.body
     return ok(
-      await auditPage(app.db, {
+      await auditPage(app, {
         accountId: b.account_id,
         entity: b.entity || undefined,
         from: b.from || undefined,

@@ -9,18 +9,18 @@ import * as catalogue from '../../services/console/catalogue.js'
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
 
-  app.post('/catalogue/categories', declared(backOffice['catalogue/categories']), async () => ok(await catalogue.categoryTree(app.db)))
+  app.post('/catalogue/categories', declared(backOffice['catalogue/categories']), async () => ok(await catalogue.categoryTree(app)))
   app.post('/catalogue/category/add', declared(backOffice['catalogue/category/add']), async (req) =>
-    ok(await catalogue.addCategory(app.db, consoleCaller(req).accountId, req.body), '已添加'),
+    ok(await catalogue.addCategory(app, consoleCaller(req).accountId, req.body), '已添加'),
   )
   app.post('/catalogue/category/edit', declared(backOffice['catalogue/category/edit']), async (req) => {
-    await catalogue.editCategory(app.db, consoleCaller(req).accountId, req.body.id, req.body)
+    await catalogue.editCategory(app, consoleCaller(req).accountId, req.body.id, req.body)
     return ok(null, '已保存')
   })
 
   app.post('/catalogue/entries', declared(backOffice['catalogue/entries']), async (req) =>
     ok(
-      await catalogue.catalogueEntries(app.db, {
+      await catalogue.catalogueEntries(app, {
         categoryId: req.body.category_id,
         text: req.body.text?.trim() || undefined,
         withdrawn: req.body.withdrawn ?? true,
@@ -28,29 +28,29 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ),
   )
   app.post('/catalogue/entry/add', declared(backOffice['catalogue/entry/add']), async (req) =>
-    ok(await catalogue.addEntry(app.db, consoleCaller(req).accountId, req.body), '已添加'),
+    ok(await catalogue.addEntry(app, consoleCaller(req).accountId, req.body), '已添加'),
   )
   app.post('/catalogue/entry/edit', declared(backOffice['catalogue/entry/edit']), async (req) => {
-    await catalogue.editEntry(app.db, consoleCaller(req).accountId, req.body.id, req.body)
+    await catalogue.editEntry(app, consoleCaller(req).accountId, req.body.id, req.body)
     return ok(null, '已保存')
   })
   app.post('/catalogue/entry/withdraw', declared(backOffice['catalogue/entry/withdraw']), async (req) => {
-    await catalogue.setEntryWithdrawn(app.db, consoleCaller(req).accountId, req.body.id, req.body.withdrawn)
+    await catalogue.setEntryWithdrawn(app, consoleCaller(req).accountId, req.body.id, req.body.withdrawn)
     return ok(null)
   })
 
   app.post('/catalogue/parts', declared(backOffice['catalogue/parts']), async (req) =>
-    ok(await catalogue.partList(app.db, { text: req.body.text?.trim() || undefined, category: req.body.category?.trim() || undefined })),
+    ok(await catalogue.partList(app, { text: req.body.text?.trim() || undefined, category: req.body.category?.trim() || undefined })),
   )
   app.post('/catalogue/part/add', declared(backOffice['catalogue/part/add']), async (req) =>
-    ok(await catalogue.addPart(app.db, consoleCaller(req).accountId, req.body), '已添加'),
+    ok(await catalogue.addPart(app, consoleCaller(req).accountId, req.body), '已添加'),
   )
   app.post('/catalogue/part/edit', declared(backOffice['catalogue/part/edit']), async (req) => {
-    await catalogue.editPart(app.db, consoleCaller(req).accountId, req.body.id, req.body)
+    await catalogue.editPart(app, consoleCaller(req).accountId, req.body.id, req.body)
     return ok(null, '已保存')
   })
   app.post('/catalogue/source/save', declared(backOffice['catalogue/source/save']), async (req) =>
-    ok(await catalogue.saveSource(app.db, consoleCaller(req).accountId, req.body), '已保存'),
+    ok(await catalogue.saveSource(app, consoleCaller(req).accountId, req.body), '已保存'),
   )
 }
 

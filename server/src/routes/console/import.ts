@@ -20,10 +20,10 @@ const importRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(await templateOf(req.body.kind)),
   )
   app.post('/import/preview', { bodyLimit: FILE_LIMIT, ...declared(backOffice['import/preview']) }, async (req) =>
-    ok(await previewImport(app.db, consoleCaller(req).accountId, req.body.kind, req.body.file_name, Buffer.from(req.body.data, 'base64'))),
+    ok(await previewImport(app, consoleCaller(req).accountId, req.body.kind, req.body.file_name, Buffer.from(req.body.data, 'base64'))),
   )
   app.post('/import/commit', { bodyLimit: FILE_LIMIT, ...declared(backOffice['import/commit']) }, async (req) =>
-    ok(await commitImport(app.db, consoleCaller(req).accountId, req.body.kind, req.body.file_name, Buffer.from(req.body.data, 'base64')), '导入成功'),
+    ok(await commitImport(app, consoleCaller(req).accountId, req.body.kind, req.body.file_name, Buffer.from(req.body.data, 'base64')), '导入成功'),
   )
 }
 

@@ -9,8 +9,8 @@ import { dayEnd } from '../../services/console/day-end.js'
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
 
-  app.post('/reports', declared(backOffice['reports']), async (req) => ok(await reports(app.db, req.body)))
-  app.post('/day-end', declared(backOffice['day-end']), async (req) => ok(await dayEnd(app.db, req.body)))
+  app.post('/reports', declared(backOffice['reports']), async (req) => ok(await reports(app, req.body)))
+  app.post('/day-end', declared(backOffice['day-end']), async (req) => ok(await dayEnd(app, req.body)))
 }
 
 export default reportRoutes

@@ -8,19 +8,19 @@ import { addStaff, editStaff, resetStaffPassword, setStaffDisabled, staffList } 
 const staff: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
   app.post('/staff/list', declared(backOffice['staff/list']), async (req) =>
-    ok(await staffList(app.db, { text: req.body.text?.trim() || undefined, includeDisabled: req.body.all ?? true })),
+    ok(await staffList(app, { text: req.body.text?.trim() || undefined, includeDisabled: req.body.all ?? true })),
   )
-  app.post('/staff/add', declared(backOffice['staff/add']), async (req) => ok(await addStaff(app.db, consoleCaller(req).accountId, req.body), '已添加'))
+  app.post('/staff/add', declared(backOffice['staff/add']), async (req) => ok(await addStaff(app, consoleCaller(req).accountId, req.body), '已添加'))
   app.post('/staff/edit', declared(backOffice['staff/edit']), async (req) => {
-    await editStaff(app.db, consoleCaller(req).accountId, req.body.id, req.body)
+    await editStaff(app, consoleCaller(req).accountId, req.body.id, req.body)
     return ok(null, '已保存')
   })
   app.post('/staff/disable', declared(backOffice['staff/disable']), async (req) => {
-    await setStaffDisabled(app.db, consoleCaller(req).accountId, req.body.id, req.body.disabled)
+    await setStaffDisabled(app, consoleCaller(req).accountId, req.body.id, req.body.disabled)
     return ok(null)
   })
   app.post('/staff/password', declared(backOffice['staff/password']), async (req) => {
-    await resetStaffPassword(app.db, consoleCaller(req).accountId, req.body.id, req.body.password)
+    await resetStaffPassword(app, consoleCaller(req).accountId, req.body.id, req.body.password)
     return ok(null, '密码已重置')
   })
 }

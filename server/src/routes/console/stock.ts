@@ -11,14 +11,14 @@ const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', consoleAccess('office'))
 
   app.post('/stock/receive', declared(backOffice['stock/receive']), async (req) =>
-    ok(await stock.receive(app.db, consoleCaller(req).accountId, req.body), '入库成功'),
+    ok(await stock.receive(app, consoleCaller(req).accountId, req.body), '入库成功'),
   )
-  app.post('/stock/receipts', declared(backOffice['stock/receipts']), async () => ok(await stock.receipts(app.db)))
+  app.post('/stock/receipts', declared(backOffice['stock/receipts']), async () => ok(await stock.receipts(app)))
 
   /** The label PDF of a receiving's pieces, or of the pieces named by barcode. */
   app.post('/stock/labels', { schema: { body: backOffice['stock/labels'].body } }, async (req, reply) => {
     const { receipt_id, barcodes, layout } = req.body
-    const pdf = await stock.labels(app.db, { receiptId: receipt_id, barcodes }, layout, app.settings.labelFont)
+    const pdf = await stock.labels(app, { receiptId: receipt_id, barcodes }, layout, app.settings.labelFont)
     return reply
       .type('application/pdf')
       .header('content-disposition', `attachment; filename="labels-${receipt_id ?? 'pieces'}-${layout}.pdf"`)
@@ -26,22 +26,19 @@ const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/stock/view', declared(backOffice['stock/view']), async (req) =>
-    ok(await stock.stockView(app.db, { text: req.body.text?.trim() || undefined, category: req.body.category?.trim() || undefined })),
+    ok(await stock.stockView(app, { text: req.body.text?.trim() || undefined, category: req.body.category?.trim() || undefined })),
   )
-  app.post('/stock/pieces', declared(backOffice['stock/pieces']), async (req) => ok(await stock.pieces(app.db, req.body.source_id, req.body.status)))
-  app.post('/stock/count', declared(backOffice['stock/count']), async (req) =>
-    ok(await stock.count(app.db, consoleCaller(req).accountId, req.body), '盘点已记录'),
-  )
-  app.post('/stock/counts', declared(backOffice['stock/counts']), async (req) => ok(await stock.counts(app.db, req.body.source_id)))
+  app.post('/stock/pieces', declared(backOffice['stock/pieces']), async (req) => ok(await stock.pieces(app, req.body.source_id, req.body.status)))
+  app.post('/stock/count', declared(backOffice['stock/count']), async (req) => ok(await stock.count(app, consoleCaller(req).accountId, req.body), '盘点已记录'))
 
-  app.post('/suppliers/list', declared(backOffice['suppliers/list']), async (req) => ok(await purchase.suppliers(app.db, req.body.text?.trim() || undefined)))
+  app.post('/suppliers/list', declared(backOffice['suppliers/list']), async (req) => ok(await purchase.suppliers(app, req.body.text?.trim() || undefined)))
   app.post('/suppliers/save', declared(backOffice['suppliers/save']), async (req) => {
     const { id, ...input } = req.body
-    return ok(await purchase.saveSupplier(app.db, consoleCaller(req).accountId, id, input), '已保存')
+    return ok(await purchase.saveSupplier(app, consoleCaller(req).accountId, id, input), '已保存')
   })
 
   app.post('/purchase/list', declared(backOffice['purchase/list']), async (req) =>
-    ok(await purchase.purchaseRequests(app.db, { open: req.body.open, text: req.body.text?.trim() || undefined })),
+    ok(await purchase.purchaseRequests(app, { open: req.body.open, text: req.body.text?.trim() || undefined })),
   )
 }
 

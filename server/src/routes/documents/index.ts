@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { lookupValue } from '../../db/rarely-changed.js'
-import { DOCUMENTS, documentBody, type DocumentName, type DocumentText } from '../../domain/documents.js'
+import { DOCUMENTS, documentBody, type DocumentName } from '../../domain/documents.js'
+import { writtenDocument } from '../../services/config/documents.js'
 import { agreementPage } from './agreement.js'
 import { documentPage } from './page.js'
 import { privacyPage } from './privacy.js'
@@ -14,8 +14,8 @@ const PAGES: [string, DocumentName, string][] = [
 const documents: FastifyPluginAsync = async (app) => {
   for (const [url, name, builtIn] of PAGES) {
     app.get(url, async (_req, reply) => {
-      const written = (await lookupValue(app.db, 'config', DOCUMENTS[name].key)) as DocumentText | ''
-      const page = written && written.text ? documentPage(DOCUMENTS[name].title, written.updated, documentBody(written.text)) : builtIn
+      const written = await writtenDocument(app, name)
+      const page = written ? documentPage(DOCUMENTS[name].title, written.updated, documentBody(written.text)) : builtIn
       return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(page)
     })
   }

@@ -1,19 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { migrationsCurrent } from '../../db/migrate.js'
+import { PROBE } from '../../http/load-shedding.js'
+import { databaseCurrent } from '../../services/health.js'
 
 const READY_TIMEOUT_MS = 2000
 
 /**
  * Probes for a load balancer or an orchestrator: `/healthz` answers while the process runs;
- * `/readyz` only while the database answers and carries every migration of this build.
+ * `/readyz` only while the service takes requests (it is not shedding load), the database
+ * answers and carries every migration of this build.
  */
 const health: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }))
+  const probe = { schema: { hide: true }, ...PROBE }
+  app.get('/healthz', probe, async () => ({ status: 'ok' }))
 
-  app.get('/readyz', { schema: { hide: true } }, async (req, reply) => {
+  app.get('/readyz', probe, async (req, reply) => {
+    if (app.isUnderPressure()) return reply.status(503).send({ status: 'under pressure', ...app.pressure() })
     try {
       const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('database did not answer in time')), READY_TIMEOUT_MS).unref())
-      const current = await Promise.race([migrationsCurrent(app.db), timeout])
+      const current = await Promise.race([databaseCurrent(app), timeout])
       if (!current) return reply.status(503).send({ status: 'migrations pending' })
       return { status: 'ok' }
     } catch (err) {

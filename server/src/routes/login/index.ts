@@ -1,11 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { login as contracts } from '@kestrow/contracts'
+import { staffOnly } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
 import { checkSmsCode, register, registerByCode, sendSmsCode, signInCustomer, signInStaff, signOut } from '../../services/login/accounts.js'
 
 /** Public: signing in and out, SMS codes, registration and password reset. */
 const login: FastifyPluginAsyncTypebox = async (app) => {
+  const reception = staffOnly('reception')
+
   app.post('/login', declared(contracts.login), async (req) => ok(await signInCustomer(app, req.ip, req.body), '登录成功'))
 
   app.post('/login2', declared(contracts.login2), async (req) => ok(await signInStaff(app, req.ip, req.body), '登录成功'))
@@ -16,6 +19,8 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/getSmsCode', declared(contracts.getSmsCode), async (req) => {
+    // an intake code may go to any number, so only the reception desk asks for one
+    if (req.body.type === 'order') await reception(req)
     await sendSmsCode(app, req.ip, req.body.phone, req.body.type)
     return ok({}, '验证码已发送')
   })

@@ -39,7 +39,7 @@ const counter: FastifyPluginAsyncTypebox = async (app) => {
 
   // the receipt PDF, as the printer takes it
   app.post('/receipt', { schema: { body: order.receipt.body } }, async (req, reply) => {
-    const { pdf, fileName } = await receiptFile(app.db, req.body.id, req.body.layout ?? 'roll', app.settings.labelFont)
+    const { pdf, fileName } = await receiptFile(app, req.body.id, req.body.layout ?? 'roll')
     return reply.type('application/pdf').header('content-disposition', `inline; filename="${fileName}"`).send(pdf)
   })
 

@@ -26,7 +26,7 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/finish', declared(order.finish), async (req) => {
-    await closeOrder(app, req.caller, customerId(req), req.body.id)
+    await closeOrder(app, req.caller, { kind: 'customer', id: customerId(req) }, req.body.id)
     return ok(null, '操作成功')
   })
 

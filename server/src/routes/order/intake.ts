@@ -15,7 +15,8 @@ const intake: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/checkUserData', { onRequest: reception, ...declared(order.checkUserData) }, async (req) => {
     const b = req.body
-    const input = { vin: (b.vin ?? '').trim(), code: (b.code ?? '').trim(), phone: (b.phone ?? '').trim(), smsCode: (b.smsCode ?? '').trim() }
+    const text = (value: string | undefined) => (value ?? '').trim()
+    const input = { vin: text(b.vin), code: text(b.code), phone: text(b.phone), smsCode: text(b.smsCode), name: text(b.name), brand: text(b.brand) }
     return ok(await checkOwner(app, staffId(req), input))
   })
 

@@ -3,8 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { pay } from '@kestrow/contracts'
 import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
-import { notificationReply } from '../../domain/wechat-pay.js'
-import { acknowledged, completeSandboxPayment, handlePaymentNotice } from '../../services/pay/notices.js'
+import { answerV2Notice, completeSandboxPayment } from '../../services/pay/notices.js'
 import wechatV3 from './wechat-v3.js'
 import alipay from './alipay.js'
 
@@ -18,17 +17,8 @@ const payArea: FastifyPluginAsyncTypebox = async (app) => {
 
   // answered in the provider's XML, not in the envelope
   app.post('/wechat/notify', { schema: { body: Type.String({ maxLength: MAX_NOTICE_BYTES }) } }, async (req, reply) => {
-    const provider = app.services.pay
-    reply.type('text/xml; charset=utf-8')
-    if (provider?.kind !== 'wechat' || provider.api !== 'v2') return reply.status(404).send(notificationReply(false, 'not enabled'))
-    try {
-      const { outcome } = await handlePaymentNotice(app, provider, req.body)
-      return reply.send(notificationReply(acknowledged(outcome), acknowledged(outcome) ? 'OK' : 'refused'))
-    } catch (err) {
-      req.log.error({ err }, 'payment notice failed')
-      // not acknowledged: the provider sends it again later
-      return reply.status(500).send(notificationReply(false, 'retry'))
-    }
+    const answer = await answerV2Notice(app, req.body, (err) => req.log.error({ err }, 'payment notice failed'))
+    return reply.status(answer.status).type('text/xml; charset=utf-8').send(answer.body)
   })
 
   app.post('/sandbox/complete', declared(pay.sandboxComplete), async (req) => {

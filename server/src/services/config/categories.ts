@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { Ctx } from '../context.js'
 import { rarelyChanged } from '../../db/rarely-changed.js'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 
 /**
  * The category lists that "/api/config/getCate" serves, each owned by its area:
@@ -10,7 +10,7 @@ import type { Database } from '../../db/schema.js'
  * Register at module load of your area's service module (registering a key again replaces its
  * loader); the value is sent as it comes.
  */
-export type CategoryLoader = (db: Kysely<Database>) => Promise<unknown>
+export type CategoryLoader = (db: Db) => Promise<unknown>
 
 const loaders = new Map<string, CategoryLoader>()
 
@@ -19,7 +19,7 @@ export function registerCategory(key: string, loader: CategoryLoader): void {
 }
 
 /** The category list of the key, kept as what changes rarely; "" for a key nobody registered. */
-export function categoryList(db: Kysely<Database>, key: string): Promise<unknown> {
+export function categoryList(ctx: Ctx, key: string): Promise<unknown> {
   const loader = loaders.get(key)
-  return loader ? rarelyChanged(db, `category:${key}`, () => loader(db)) : Promise.resolve('')
+  return loader ? rarelyChanged(ctx.db, `category:${key}`, () => loader(ctx.db)) : Promise.resolve('')
 }

@@ -13,7 +13,7 @@ export async function lookup(ctx: Ctx, kind: LookupTable['kind'], key: string) {
 }
 
 export async function category(ctx: Ctx, key: string) {
-  return { value: await categoryList(ctx.db, key) }
+  return { value: await categoryList(ctx, key) }
 }
 
 export const regions = (ctx: Ctx) => allRegions(ctx.db)

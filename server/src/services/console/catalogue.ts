@@ -1,39 +1,35 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import { inTransaction, type Ctx } from '../context.js'
 import * as repo from '../../db/repositories/console/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { categoryDepth, checkName } from '../../domain/catalogue.js'
-import { nowIso } from '../../domain/time.js'
 import { forgetRarelyChanged } from '../../db/rarely-changed.js'
 import { recordChange } from './audit.js'
 
-type Db = Kysely<Database>
-
-export const categoryTree = (db: Db) => repo.allCategories(db)
+export const categoryTree = (ctx: Ctx) => repo.allCategories(ctx.db)
 
 /** A category under a parent (top categories have none); entries hang on the third level. */
-export async function addCategory(db: Db, by: number, input: { parent_id: number | null; name: string; sort: number }) {
-  const name = checkName(input.name, '分类名称')
-  const created = await db.transaction().execute(async (trx) => {
-    if (input.parent_id !== null && categoryDepth(await repo.allCategories(trx), input.parent_id) >= 3) throw new DomainError('分类最多三级')
-    if (input.parent_id !== null && !(await repo.categoryById(trx, input.parent_id))) throw new NotFound('上级分类')
-    const id = await repo.insertCategory(trx, { ...input, name })
-    await recordChange(trx, by, { action: 'create', entity: 'service_category', entityId: id, after: { ...input, name } })
+export async function addCategory(ctx: Ctx, by: number, input: { parent_id: number | null; name: string; sort: number }) {
+  const row = { parent_id: input.parent_id, name: checkName(input.name, '分类名称'), sort: input.sort }
+  const created = await inTransaction(ctx, async (tx) => {
+    if (row.parent_id !== null && categoryDepth(await repo.allCategories(tx.db), row.parent_id) >= 3) throw new DomainError('分类最多三级')
+    if (row.parent_id !== null && !(await repo.categoryById(tx.db, row.parent_id))) throw new NotFound('上级分类')
+    const id = await repo.insertCategory(tx.db, row)
+    await recordChange(tx, by, { action: 'create', entity: 'service_category', entityId: id, after: row })
     return { id }
   })
-  forgetRarelyChanged(db, 'category:')
+  forgetRarelyChanged(ctx.db, 'category:')
   return created
 }
 
-export async function editCategory(db: Db, by: number, id: number, input: { name: string; sort: number }) {
+export async function editCategory(ctx: Ctx, by: number, id: number, input: { name: string; sort: number }) {
   const name = checkName(input.name, '分类名称')
-  await db.transaction().execute(async (trx) => {
-    const before = await repo.categoryById(trx, id)
+  await inTransaction(ctx, async (tx) => {
+    const before = await repo.categoryById(tx.db, id)
     if (!before) throw new NotFound('分类')
-    await repo.updateCategory(trx, id, { name, sort: input.sort })
-    await recordChange(trx, by, { action: 'update', entity: 'service_category', entityId: id, before, after: { ...before, name, sort: input.sort } })
+    await repo.updateCategory(tx.db, id, { name, sort: input.sort })
+    await recordChange(tx, by, { action: 'update', entity: 'service_category', entityId: id, before, after: { ...before, name, sort: input.sort } })
   })
-  forgetRarelyChanged(db, 'category:')
+  forgetRarelyChanged(ctx.db, 'category:')
 }
 
 export interface EntryInput {
@@ -46,48 +42,57 @@ export interface EntryInput {
   sort: number
 }
 
-async function checkedEntry(trx: Db, input: EntryInput): Promise<repo.EntryRow> {
+async function checkedEntry(tx: Ctx, input: EntryInput): Promise<repo.EntryRow> {
   const name = checkName(input.name, '名称')
-  const categories = await repo.allCategories(trx)
+  const categories = await repo.allCategories(tx.db)
   if (!categories.some((c) => c.id === input.category_id)) throw new NotFound('分类')
   if (categoryDepth(categories, input.category_id) !== 3) throw new DomainError('请选择第三级分类')
-  return { ...input, name, content: input.content.trim(), icon: '' }
+  return {
+    category_id: input.category_id,
+    name,
+    content: input.content.trim(),
+    is_fix: input.is_fix,
+    price: input.price,
+    hours: input.hours,
+    sort: input.sort,
+    icon: '',
+  }
 }
 
-export async function catalogueEntries(db: Db, f: { categoryId?: number; text?: string; withdrawn: boolean }) {
-  const categories = await repo.allCategories(db)
+export async function catalogueEntries(ctx: Ctx, f: { categoryId?: number; text?: string; withdrawn: boolean }) {
+  const categories = await repo.allCategories(ctx.db)
   // a category stands for itself and everything under it
   const under = (id: number): number[] => [id, ...categories.filter((c) => c.parent_id === id).flatMap((c) => under(c.id))]
-  return repo.listEntries(db, { categoryIds: f.categoryId ? under(f.categoryId) : undefined, text: f.text, withdrawn: f.withdrawn })
+  return repo.listEntries(ctx.db, { categoryIds: f.categoryId ? under(f.categoryId) : undefined, text: f.text, withdrawn: f.withdrawn })
 }
 
-export async function addEntry(db: Db, by: number, input: EntryInput) {
-  return db.transaction().execute(async (trx) => {
-    const row = await checkedEntry(trx, input)
-    const id = await repo.insertEntry(trx, row)
-    await recordChange(trx, by, { action: 'create', entity: 'service_goods', entityId: id, after: row })
+export async function addEntry(ctx: Ctx, by: number, input: EntryInput) {
+  return inTransaction(ctx, async (tx) => {
+    const row = await checkedEntry(tx, input)
+    const id = await repo.insertEntry(tx.db, row)
+    await recordChange(tx, by, { action: 'create', entity: 'service_goods', entityId: id, after: row })
     return { id }
   })
 }
 
 /** A new price serves new quotes; order lines keep the price they were quoted at. */
-export async function editEntry(db: Db, by: number, id: number, input: EntryInput) {
-  await db.transaction().execute(async (trx) => {
-    const before = await repo.entryById(trx, id)
+export async function editEntry(ctx: Ctx, by: number, id: number, input: EntryInput) {
+  await inTransaction(ctx, async (tx) => {
+    const before = await repo.entryById(tx.db, id)
     if (!before) throw new NotFound('项目')
-    const row = await checkedEntry(trx, input)
-    await repo.updateEntry(trx, id, { ...row, icon: before.icon })
-    await recordChange(trx, by, { action: 'update', entity: 'service_goods', entityId: id, before, after: { ...before, ...row, icon: before.icon } })
+    const row = await checkedEntry(tx, input)
+    await repo.updateEntry(tx.db, id, { ...row, icon: before.icon })
+    await recordChange(tx, by, { action: 'update', entity: 'service_goods', entityId: id, before, after: { ...before, ...row, icon: before.icon } })
   })
 }
 
 /** Withdrawn entries leave the pickers; orders that hold them keep their copy. */
-export async function setEntryWithdrawn(db: Db, by: number, id: number, withdrawn: boolean) {
-  await db.transaction().execute(async (trx) => {
-    const before = await repo.entryById(trx, id)
+export async function setEntryWithdrawn(ctx: Ctx, by: number, id: number, withdrawn: boolean) {
+  await inTransaction(ctx, async (tx) => {
+    const before = await repo.entryById(tx.db, id)
     if (!before) throw new NotFound('项目')
-    await repo.updateEntry(trx, id, { deleted_at: withdrawn ? nowIso() : null })
-    await recordChange(trx, by, {
+    await repo.updateEntry(tx.db, id, { deleted_at: withdrawn ? ctx.clock.nowIso() : null })
+    await recordChange(tx, by, {
       action: withdrawn ? 'withdraw' : 'restore',
       entity: 'service_goods',
       entityId: id,
@@ -97,7 +102,7 @@ export async function setEntryWithdrawn(db: Db, by: number, id: number, withdraw
   })
 }
 
-export const partList = (db: Db, f: { text?: string; category?: string }) => repo.listParts(db, f)
+export const partList = (ctx: Ctx, f: { text?: string; category?: string }) => repo.listParts(ctx.db, f)
 
 export interface PartInput {
   name: string
@@ -109,48 +114,48 @@ function checkedPart(input: PartInput): PartInput {
   return { name: checkName(input.name, '配件名称'), unit: input.unit.trim() || '个', category: input.category.trim() }
 }
 
-export async function addPart(db: Db, by: number, input: PartInput & { sources: { name: string; price: number }[] }) {
+export async function addPart(ctx: Ctx, by: number, input: PartInput & { sources: { name: string; price: number }[] }) {
   const part = checkedPart(input)
   const sources = input.sources.map((s) => ({ name: checkName(s.name, '来源名称'), price: s.price }))
   if (sources.length === 0) throw new DomainError('请至少填写一个来源')
   if (new Set(sources.map((s) => s.name)).size !== sources.length) throw new DomainError('来源名称重复')
-  return db.transaction().execute(async (trx) => {
-    if (await repo.partByName(trx, part.name)) throw new DomainError('该配件已存在')
-    const id = await repo.insertPart(trx, { ...part, sort: 0 })
-    for (const [sort, s] of sources.entries()) await repo.insertSource(trx, { part_id: id, ...s, sort })
-    await recordChange(trx, by, { action: 'create', entity: 'part', entityId: id, after: { ...part, sources } })
+  return inTransaction(ctx, async (tx) => {
+    if (await repo.partByName(tx.db, part.name)) throw new DomainError('该配件已存在')
+    const id = await repo.insertPart(tx.db, { ...part, sort: 0 })
+    for (const [sort, s] of sources.entries()) await repo.insertSource(tx.db, { part_id: id, ...s, sort })
+    await recordChange(tx, by, { action: 'create', entity: 'part', entityId: id, after: { ...part, sources } })
     return { id }
   })
 }
 
-export async function editPart(db: Db, by: number, id: number, input: PartInput) {
+export async function editPart(ctx: Ctx, by: number, id: number, input: PartInput) {
   const part = checkedPart(input)
-  await db.transaction().execute(async (trx) => {
-    const before = await repo.partById(trx, id)
+  await inTransaction(ctx, async (tx) => {
+    const before = await repo.partById(tx.db, id)
     if (!before) throw new NotFound('配件')
-    const twin = await repo.partByName(trx, part.name)
+    const twin = await repo.partByName(tx.db, part.name)
     if (twin && twin.id !== id) throw new DomainError('该配件已存在')
-    await repo.updatePart(trx, id, part)
-    await recordChange(trx, by, { action: 'update', entity: 'part', entityId: id, before, after: { ...before, ...part } })
+    await repo.updatePart(tx.db, id, part)
+    await recordChange(tx, by, { action: 'update', entity: 'part', entityId: id, before, after: { ...before, ...part } })
   })
 }
 
 /** Adds a source to a part, or (with `id`) renames and reprices one: new quotes only take the new price. */
-export async function saveSource(db: Db, by: number, input: { id?: number; part_id: number; name: string; price: number }) {
+export async function saveSource(ctx: Ctx, by: number, input: { id?: number; part_id: number; name: string; price: number }) {
   const name = checkName(input.name, '来源名称')
-  return db.transaction().execute(async (trx) => {
-    if (!(await repo.partById(trx, input.part_id))) throw new NotFound('配件')
-    const siblings = await repo.sourcesOfPart(trx, input.part_id)
+  return inTransaction(ctx, async (tx) => {
+    if (!(await repo.partById(tx.db, input.part_id))) throw new NotFound('配件')
+    const siblings = await repo.sourcesOfPart(tx.db, input.part_id)
     if (siblings.some((s) => s.name === name && s.id !== input.id)) throw new DomainError('来源名称重复')
     if (input.id === undefined) {
-      const id = await repo.insertSource(trx, { part_id: input.part_id, name, price: input.price, sort: siblings.length })
-      await recordChange(trx, by, { action: 'create', entity: 'part_source', entityId: id, after: { part_id: input.part_id, name, price: input.price } })
+      const id = await repo.insertSource(tx.db, { part_id: input.part_id, name, price: input.price, sort: siblings.length })
+      await recordChange(tx, by, { action: 'create', entity: 'part_source', entityId: id, after: { part_id: input.part_id, name, price: input.price } })
       return { id }
     }
     const before = siblings.find((s) => s.id === input.id)
     if (!before) throw new NotFound('来源')
-    await repo.updateSource(trx, before.id, { name, price: input.price })
-    await recordChange(trx, by, { action: 'update', entity: 'part_source', entityId: before.id, before, after: { ...before, name, price: input.price } })
+    await repo.updateSource(tx.db, before.id, { name, price: input.price })
+    await recordChange(tx, by, { action: 'update', entity: 'part_source', entityId: before.id, before, after: { ...before, name, price: input.price } })
     return { id: before.id }
   })
 }

@@ -1,20 +1,16 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Ctx } from '../context.js'
 import { ordersClosedIn, paymentsIn, readyUnpaid, refundsIn } from '../../db/repositories/console/money.js'
 import { byMethod, byPerson, cashInDrawer } from '../../domain/day-end.js'
 import { methodName, SHARE_NAMES } from '../../domain/counter-payment.js'
 import { checkPeriod } from '../../domain/reports.js'
-import { dayRange, formatDate, formatTime, nowIso } from '../../domain/time.js'
 import { ledgerOf, sharesOf } from '../order/shares.js'
-
-type Db = Kysely<Database>
 
 /** Who took a payment the customer made in the app, where no receptionist did. */
 export const IN_THE_APP = '顾客手机支付'
 
 /** Every payment in and refund out of the period, as movements of money in time order. */
-export async function movementsIn(db: Db, period: { from: string; to: string }) {
-  const [{ counter, online }, refunds] = await Promise.all([paymentsIn(db, period), refundsIn(db, period)])
+export async function movementsIn(ctx: Ctx, period: { from: string; to: string }) {
+  const [{ counter, online }, refunds] = await Promise.all([paymentsIn(ctx.db, period), refundsIn(ctx.db, period)])
   const entries = [
     ...[...counter, ...online].map((p) => ({
       kind: 'payment' as const,
@@ -45,21 +41,26 @@ export async function movementsIn(db: Db, period: { from: string; to: string }) 
  * method and by person, the cash that should be in the drawer, the orders handed back, and the
  * orders ready for pick-up that are still unpaid.
  */
-export async function dayEnd(db: Db, asked: { day?: string }) {
-  const day = asked.day ?? formatDate(nowIso())
+export async function dayEnd(ctx: Ctx, asked: { day?: string }) {
+  const day = asked.day ?? ctx.clock.formatDate(ctx.clock.nowIso())
   checkPeriod(day, day)
-  const period = dayRange(day, day)
-  const [entries, closed, unpaid] = await Promise.all([movementsIn(db, period), ordersClosedIn(db, period), readyUnpaid(db)])
+  const period = ctx.clock.dayRange(day, day)
+  const [entries, closed, unpaid] = await Promise.all([movementsIn(ctx, period), ordersClosedIn(ctx.db, period), readyUnpaid(ctx.db)])
   return {
     day,
-    entries: entries.map(({ at, ...e }) => ({ ...e, method_name: methodName(e.method), time: formatTime(at) })),
+    entries: entries.map(({ at, ...e }) => ({ ...e, method_name: methodName(e.method), time: ctx.clock.formatTime(at) })),
     by_method: byMethod(entries),
     by_person: byPerson(entries),
     cash_expected: cashInDrawer(entries),
-    closed: closed.map((o) => ({ order_code: o.order_code, plate: o.plate, finish_time: formatTime(o.finish_time), pay_time: formatTime(o.pay_time) })),
+    closed: closed.map((o) => ({
+      order_code: o.order_code,
+      plate: o.plate,
+      finish_time: ctx.clock.formatTime(o.finish_time),
+      pay_time: ctx.clock.formatTime(o.pay_time),
+    })),
     unpaid: await Promise.all(
       unpaid.map(async (o) => {
-        const [{ state }, shares] = await Promise.all([ledgerOf(db, o), sharesOf(db, o)])
+        const [{ state }, shares] = await Promise.all([ledgerOf(ctx, o), sharesOf(ctx, o)])
         return { order_code: o.order_code, plate: o.plate, quoted: shares.user + shares.firm, owed: state.user.owed + state.firm.owed }
       }),
     ),

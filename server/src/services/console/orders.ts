@@ -1,43 +1,44 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Ctx } from '../context.js'
 import * as repo from '../../db/repositories/console/orders.js'
 import { NotFound } from '../../domain/errors.js'
 import { orderStatusText } from '../../domain/order-status.js'
-import { formatTime } from '../../domain/time.js'
 import { methodName, SHARE_NAMES } from '../../domain/counter-payment.js'
 import { moneyOfOrder } from '../../db/repositories/counter-payments.js'
 import { refundsOf } from '../../db/repositories/refunds.js'
 
-type Db = Kysely<Database>
-
-export async function orderPage(db: Db, filter: repo.OrderFilter) {
-  const { total, rows } = await repo.listOrders(db, filter)
+export async function orderPage(ctx: Ctx, filter: repo.OrderFilter) {
+  const { total, rows } = await repo.listOrders(ctx.db, filter)
   return {
     total,
-    list: rows.map((r) => ({ ...r, status_text: orderStatusText(r.status), created_at: formatTime(r.created_at), pay_time: formatTime(r.pay_time) })),
+    list: rows.map((r) => ({
+      ...r,
+      status_text: orderStatusText(r.status),
+      created_at: ctx.clock.formatTime(r.created_at),
+      pay_time: ctx.clock.formatTime(r.pay_time),
+    })),
   }
 }
 
 /** Everything about one order: its lines with parts, technicians and pieces, and its whole history. */
-export async function orderDetail(db: Db, id: number) {
-  const order = await repo.orderById(db, id)
+export async function orderDetail(ctx: Ctx, id: number) {
+  const order = await repo.orderById(ctx.db, id)
   if (!order) throw new NotFound('订单')
-  const lines = await repo.linesOf(db, id)
+  const lines = await repo.linesOf(ctx.db, id)
   const lineIds = lines.map((l) => l.id)
   const [parts, technicians, pieces, history, money] = await Promise.all([
-    repo.partLinesOf(db, lineIds),
-    repo.techniciansOf(db, lineIds),
-    repo.piecesOf(db, lineIds),
-    repo.historyOf(db, id),
-    orderPayments(db, id),
+    repo.partLinesOf(ctx.db, lineIds),
+    repo.techniciansOf(ctx.db, lineIds),
+    repo.piecesOf(ctx.db, lineIds),
+    repo.historyOf(ctx.db, id),
+    orderPayments(ctx, id),
   ])
   return {
     ...order,
     status_text: orderStatusText(order.status),
-    created_at: formatTime(order.created_at),
-    pay_time: formatTime(order.pay_time),
-    finish_time: formatTime(order.finish_time),
-    cancel_time: formatTime(order.cancel_time),
+    created_at: ctx.clock.formatTime(order.created_at),
+    pay_time: ctx.clock.formatTime(order.pay_time),
+    finish_time: ctx.clock.formatTime(order.finish_time),
+    cancel_time: ctx.clock.formatTime(order.cancel_time),
     lines: lines.map((l) => ({
       ...l,
       parts: parts.filter((p) => p.item_id === l.id),
@@ -47,7 +48,7 @@ export async function orderDetail(db: Db, id: number) {
     ...money,
     history: history.map((h) => ({
       id: h.id,
-      at: formatTime(h.at),
+      at: ctx.clock.formatTime(h.at),
       action: h.action,
       actor: h.actor_kind === 'staff' ? h.staff_name : h.actor_kind === 'customer' ? h.customer_name : h.actor_kind === 'console' ? h.account_name : '系统',
       actor_kind: h.actor_kind,
@@ -56,11 +57,11 @@ export async function orderDetail(db: Db, id: number) {
   }
 }
 
-export const technicians = (db: Db) => repo.technicianList(db)
+export const technicians = (ctx: Ctx) => repo.technicianList(ctx.db)
 
 /** Every payment of the order with what is left to refund of it, and every refund (amounts in fen). */
-async function orderPayments(db: Db, orderId: number) {
-  const [{ counter, online }, refunds] = await Promise.all([moneyOfOrder(db, orderId), refundsOf(db, orderId)])
+async function orderPayments(ctx: Ctx, orderId: number) {
+  const [{ counter, online }, refunds] = await Promise.all([moneyOfOrder(ctx.db, orderId), refundsOf(ctx.db, orderId)])
   const given = (match: (r: (typeof refunds)[number]) => boolean) => refunds.filter((r) => r.status !== 'failed' && match(r)).reduce((s, r) => s + r.amount, 0)
   const payments = [
     ...counter.map((c) => ({
@@ -91,16 +92,16 @@ async function orderPayments(db: Db, orderId: number) {
       })),
   ].sort((a, b) => (a.at < b.at ? -1 : 1))
   return {
-    payments: payments.map(({ at, ...p }) => ({ ...p, time: formatTime(at) })),
+    payments: payments.map(({ at, ...p }) => ({ ...p, time: ctx.clock.formatTime(at) })),
     refunds: refunds.map((r) => ({
       id: r.id,
-      kind: r.counter_payment_id !== null ? 'counter' : 'online',
+      kind: r.counter_payment_id !== null ? ('counter' as const) : ('online' as const),
       payment_id: r.counter_payment_id ?? r.order_payment_id,
       amount: r.amount,
       reason: r.reason,
       status: r.status,
       account: r.account_name ?? '',
-      time: formatTime(r.created_at),
+      time: ctx.clock.formatTime(r.created_at),
     })),
   }
 }

@@ -1,12 +1,8 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import { inTransaction, type Ctx } from '../context.js'
 import * as repo from '../../db/repositories/console/purchase.js'
 import { checkName } from '../../domain/catalogue.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
-import { formatTime } from '../../domain/time.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 export type SupplierInput = repo.SupplierRow
 
@@ -14,28 +10,33 @@ function checked(input: SupplierInput): SupplierInput {
   return { name: checkName(input.name, '供应商名称'), phone: input.phone.trim(), remark: input.remark.trim(), goods: input.goods.trim(), sort: input.sort }
 }
 
-export const suppliers = (db: Db, text?: string) => repo.listSuppliers(db, text)
+export const suppliers = (ctx: Ctx, text?: string) => repo.listSuppliers(ctx.db, text)
 
 /** Adds a supplier, or (with `id`) changes one. */
-export async function saveSupplier(db: Db, by: number, id: number | undefined, input: SupplierInput) {
+export async function saveSupplier(ctx: Ctx, by: number, id: number | undefined, input: SupplierInput) {
   const row = checked(input)
-  return db.transaction().execute(async (trx) => {
-    const twin = await repo.supplierByName(trx, row.name)
+  return inTransaction(ctx, async (tx) => {
+    const twin = await repo.supplierByName(tx.db, row.name)
     if (twin && twin.id !== id) throw new DomainError('该供应商已存在')
     if (id === undefined) {
-      const created = await repo.insertSupplier(trx, row)
-      await recordChange(trx, by, { action: 'create', entity: 'supplier', entityId: created, after: row })
+      const created = await repo.insertSupplier(tx.db, row)
+      await recordChange(tx, by, { action: 'create', entity: 'supplier', entityId: created, after: row })
       return { id: created }
     }
-    const before = await repo.supplierById(trx, id)
+    const before = await repo.supplierById(tx.db, id)
     if (!before) throw new NotFound('供应商')
-    await repo.updateSupplier(trx, id, row)
-    await recordChange(trx, by, { action: 'update', entity: 'supplier', entityId: id, before, after: { id, ...row } })
+    await repo.updateSupplier(tx.db, id, row)
+    await recordChange(tx, by, { action: 'update', entity: 'supplier', entityId: id, before, after: { id, ...row } })
     return { id }
   })
 }
 
-export async function purchaseRequests(db: Db, f: { open?: boolean; text?: string }) {
-  const rows = await repo.listPurchaseRequests(db, f)
-  return rows.map((r) => ({ ...r, created_at: formatTime(r.created_at), finish_time: formatTime(r.finish_time), open: r.finish_time === null }))
+export async function purchaseRequests(ctx: Ctx, f: { open?: boolean; text?: string }) {
+  const rows = await repo.listPurchaseRequests(ctx.db, f)
+  return rows.map((r) => ({
+    ...r,
+    created_at: ctx.clock.formatTime(r.created_at),
+    finish_time: ctx.clock.formatTime(r.finish_time),
+    open: r.finish_time === null,
+  }))
 }

@@ -1,16 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import type { Transaction } from 'kysely'
-import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
+import { inTransaction, type Ctx, type TxCtx } from '../context.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
 import { moneyOfOrder } from '../../db/repositories/counter-payments.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { endRefund, insertRefund, refundByNumber, refundsOf, restoreCoupons } from '../../db/repositories/refunds.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { checkRefund, refundNumber, wholeOrderRefunded } from '../../domain/refunds.js'
-import { now, nowIso } from '../../domain/time.js'
 import { RefundFailed, type Refunding } from '../../vendors/pay-provider.js'
 import { takeOrderOrFail } from '../order/access.js'
+import { recordHistory } from '../order/transition.js'
 import { recordChange } from './audit.js'
 
 export interface RefundAsked {
@@ -32,14 +29,14 @@ function refunderOf(ctx: Ctx, provider: string): Refunding | 'sandbox' | undefin
 }
 
 /** Coupons of the order's payments come back to their customers once every payment was given back. */
-async function restoreCouponsWhenAllRefunded(trx: Transaction<Database>, orderId: number): Promise<boolean> {
-  const [{ counter, online }, refunds] = await Promise.all([moneyOfOrder(trx, orderId), refundsOf(trx, orderId)])
+async function restoreCouponsWhenAllRefunded(tx: TxCtx, orderId: number): Promise<boolean> {
+  const [{ counter, online }, refunds] = await Promise.all([moneyOfOrder(tx.db, orderId), refundsOf(tx.db, orderId)])
   const paid = online.filter((p) => p.status === 'paid')
   const received = counter.reduce((s, c) => s + c.amount, 0) + paid.reduce((s, p) => s + p.amount, 0)
   const refunded = refunds.filter((r) => r.status === 'done').reduce((s, r) => s + r.amount, 0)
   if (!wholeOrderRefunded(received, refunded)) return false
   await restoreCoupons(
-    trx,
+    tx.db,
     [...counter, ...paid].flatMap((p) => (p.customer_coupon_id === null ? [] : [p.customer_coupon_id])),
   )
   return true
@@ -52,15 +49,15 @@ async function restoreCouponsWhenAllRefunded(trx: Transaction<Database>, orderId
  * two refunds are asked at once: the order is taken for the decision.
  */
 export async function refundPayment(ctx: Ctx, accountId: number, asked: RefundAsked): Promise<Refunded> {
-  const decided = await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderOrFail(trx, asked.orderId)
-    const { counter, online } = await moneyOfOrder(trx, order.id)
+  const decided = await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderOrFail(tx, asked.orderId)
+    const { counter, online } = await moneyOfOrder(tx.db, order.id)
     const payment =
       asked.kind === 'counter' ? counter.find((c) => c.id === asked.paymentId) : online.find((p) => p.id === asked.paymentId && p.status === 'paid')
     if (!payment) throw new NotFound('付款记录')
     const refunder = asked.kind === 'online' ? refunderOf(ctx, (payment as (typeof online)[number]).provider) : undefined
     if (asked.kind === 'online' && !refunder) throw new DomainError('该笔在线付款不支持线上退款')
-    const refunds = await refundsOf(trx, order.id)
+    const refunds = await refundsOf(tx.db, order.id)
     const ofPayment = refunds.filter(
       (r) => r.status !== 'failed' && (asked.kind === 'counter' ? r.counter_payment_id === payment.id : r.order_payment_id === payment.id),
     )
@@ -69,10 +66,10 @@ export async function refundPayment(ctx: Ctx, accountId: number, asked: RefundAs
       ofPayment.reduce((s, r) => s + r.amount, 0),
       asked.amount,
     )
-    const at = nowIso()
-    const outRefundNo = refundNumber(order.id, now(), randomBytes(4).toString('hex'))
+    const at = tx.clock.nowIso()
+    const outRefundNo = refundNumber(order.id, tx.clock.now(), randomBytes(4).toString('hex'))
     const doneAtOnce = asked.kind === 'counter' || refunder === 'sandbox'
-    const refundId = await insertRefund(trx, {
+    const refundId = await insertRefund(tx.db, {
       order_id: order.id,
       counter_payment_id: asked.kind === 'counter' ? payment.id : null,
       order_payment_id: asked.kind === 'online' ? payment.id : null,
@@ -85,9 +82,9 @@ export async function refundPayment(ctx: Ctx, accountId: number, asked: RefundAs
       settled_at: doneAtOnce ? at : null,
     })
     const detail = { refund_id: refundId, kind: asked.kind, payment_id: payment.id, amount: asked.amount, reason: asked.reason }
-    await recordHistory(trx, { orderId: order.id, actor: { kind: 'console', id: accountId }, action: 'refund', detail })
-    await recordChange(trx, accountId, { action: 'refund', entity: 'order_refund', entityId: refundId, after: { order_id: order.id, ...detail } })
-    if (doneAtOnce) await restoreCouponsWhenAllRefunded(trx, order.id)
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'console', id: accountId }, action: 'refund', detail })
+    await recordChange(tx, accountId, { action: 'create', entity: 'order_refund', entityId: refundId, after: { order_id: order.id, ...detail } })
+    if (doneAtOnce) await restoreCouponsWhenAllRefunded(tx, order.id)
     return { refundId, outRefundNo, doneAtOnce, refunder, order, payment }
   })
   if (decided.doneAtOnce) return { refundId: decided.refundId, outRefundNo: decided.outRefundNo, status: 'done' }
@@ -117,18 +114,18 @@ export async function refundPayment(ctx: Ctx, accountId: number, asked: RefundAs
  * however often it comes. Undefined when no refund has that number.
  */
 export async function settleRefund(ctx: Ctx, outRefundNo: string, outcome: 'done' | 'failed', refundFen?: number): Promise<'settled' | 'repeat' | 'refused'> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const refund = await refundByNumber(trx, outRefundNo)
+  return inTransaction(ctx, async (tx) => {
+    const refund = await refundByNumber(tx.db, outRefundNo)
     if (!refund || (refundFen !== undefined && refundFen !== refund.amount)) return 'refused'
-    const order: RepairOrderRow = await takeOrderOrFail(trx, refund.order_id)
-    if (!(await endRefund(trx, refund.id, outcome, nowIso()))) return 'repeat'
-    await recordHistory(trx, {
+    const order: RepairOrderRow = await takeOrderOrFail(tx, refund.order_id)
+    if (!(await endRefund(tx.db, refund.id, outcome, tx.clock.nowIso()))) return 'repeat'
+    await recordHistory(tx, {
       orderId: order.id,
       actor: { kind: 'system', id: null },
       action: outcome === 'done' ? 'refund_done' : 'refund_failed',
       detail: { refund_id: refund.id, amount: refund.amount },
     })
-    if (outcome === 'done') await restoreCouponsWhenAllRefunded(trx, order.id)
+    if (outcome === 'done') await restoreCouponsWhenAllRefunded(tx, order.id)
     return 'settled'
   })
 }

@@ -1,20 +1,16 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Ctx } from '../context.js'
 import { sourcesOfBarcodes } from '../../db/repositories/console/stock.js'
 import * as repo from '../../db/repositories/console/reports.js'
 import { lineTotal } from '../../domain/order-read.js'
 import { orderStatusText } from '../../domain/order-status.js'
 import { checkPeriod, daysOf, sumBy } from '../../domain/reports.js'
-import { dayRange, formatDate, nowIso } from '../../domain/time.js'
 import { byMethod } from '../../domain/day-end.js'
 import { movementsIn } from './day-end.js'
 
-type Db = Kysely<Database>
-
 /** Money received in the period: payments less refunds, per day and per method (fen). */
-async function revenue(db: Db, period: { from: string; to: string }, days: string[]) {
-  const movements = await movementsIn(db, period)
-  const signed = movements.map((m) => ({ day: formatDate(m.at), method: m.method, amount: m.kind === 'payment' ? m.amount : -m.amount }))
+async function revenue(ctx: Ctx, period: { from: string; to: string }, days: string[]) {
+  const movements = await movementsIn(ctx, period)
+  const signed = movements.map((m) => ({ day: ctx.clock.formatDate(m.at), method: m.method, amount: m.kind === 'payment' ? m.amount : -m.amount }))
   const methods = byMethod(movements).map((m) => ({ code: m.method, name: m.name }))
   const cell = sumBy(
     signed,
@@ -23,16 +19,16 @@ async function revenue(db: Db, period: { from: string; to: string }, days: strin
   )
   return {
     methods,
-    rows: days.map((day) => ({ day, ...Object.fromEntries(methods.map(({ code }) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
+    rows: days.map((day) => ({ day, amounts: Object.fromEntries(methods.map(({ code }) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
     total: signed.reduce((s, m) => s + m.amount, 0),
   }
 }
 
 /** 报价金额: the quoted amounts of the orders paid in the period, per day of payment and per pay type (fen). */
-async function quoted(db: Db, period: { from: string; to: string }, days: string[]) {
-  const { orders, lines, parts } = await repo.paidLines(db, period)
-  const paidOn = new Map(orders.map((o) => [o.id, formatDate(o.pay_time)]))
-  const names = new Map((await repo.payTypeNames(db)).map((p) => [p.code, p.name]))
+async function quoted(ctx: Ctx, period: { from: string; to: string }, days: string[]) {
+  const { orders, lines, parts } = await repo.paidLines(ctx.db, period)
+  const paidOn = new Map(orders.map((o) => [o.id, ctx.clock.formatDate(o.pay_time)]))
+  const names = new Map((await repo.payTypeNames(ctx.db)).map((p) => [p.code, p.name]))
   const amounts = lines.map((l) => ({
     day: paidOn.get(l.order_id)!,
     payType: l.pay_type,
@@ -49,16 +45,16 @@ async function quoted(db: Db, period: { from: string; to: string }, days: string
   )
   return {
     pay_types: payTypes.map((code) => ({ code, name: names.get(code) ?? code })),
-    rows: days.map((day) => ({ day, ...Object.fromEntries(payTypes.map((code) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
+    rows: days.map((day) => ({ day, amounts: Object.fromEntries(payTypes.map((code) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
     total: amounts.reduce((s, a) => s + a.total, 0),
   }
 }
 
-async function orders(db: Db, period: { from: string; to: string }, days: string[]) {
-  const rows = await repo.ordersCreated(db, period)
+async function orders(ctx: Ctx, period: { from: string; to: string }, days: string[]) {
+  const rows = await repo.ordersCreated(ctx.db, period)
   const perDay = sumBy(
     rows,
-    (o) => formatDate(o.created_at),
+    (o) => ctx.clock.formatDate(o.created_at),
     () => 1,
   )
   const perStatus = sumBy(
@@ -73,8 +69,8 @@ async function orders(db: Db, period: { from: string; to: string }, days: string
 }
 
 /** Hours quoted on each technician's lines and the hours of the lines finished. */
-async function technicians(db: Db, period: { from: string; to: string }) {
-  const rows = await repo.technicianLines(db, period)
+async function technicians(ctx: Ctx, period: { from: string; to: string }) {
+  const rows = await repo.technicianLines(ctx.db, period)
   const byStaff = new Map<number, { name: string; lines: number; quoted_hours: number; finished_hours: number }>()
   for (const r of rows) {
     const t = byStaff.get(r.staff_id) ?? { name: r.name, lines: 0, quoted_hours: 0, finished_hours: 0 }
@@ -87,12 +83,12 @@ async function technicians(db: Db, period: { from: string; to: string }) {
 }
 
 /** Per order and per part source: pieces quoted, drawn (still out), used and returned. */
-async function partsReconciliation(db: Db, period: { from: string; to: string }) {
-  const quoted = await repo.quotedParts(db, period)
+async function partsReconciliation(ctx: Ctx, period: { from: string; to: string }) {
+  const quoted = await repo.quotedParts(ctx.db, period)
   const orderOfLine = new Map(quoted.map((q) => [q.item_id, q.order_code]))
-  const pieces = await repo.piecesOnLines(db, [...orderOfLine.keys()])
-  const returns = (await repo.returnsIn(db, period)).map((r) => JSON.parse(r.detail) as { line?: number; code?: string })
-  const sourceOf = new Map((await sourcesOfBarcodes(db, returns.map((r) => r.code ?? '').filter(Boolean))).map((p) => [p.barcode, p.source_id]))
+  const pieces = await repo.piecesOnLines(ctx.db, [...orderOfLine.keys()])
+  const returns = (await repo.returnsIn(ctx.db, period)).map((r) => JSON.parse(r.detail) as { line?: number; code?: string })
+  const sourceOf = new Map((await sourcesOfBarcodes(ctx.db, returns.map((r) => r.code ?? '').filter(Boolean))).map((p) => [p.barcode, p.source_id]))
   type Row = { order_code: string; part: string; source: string; quoted: number; drawn: number; used: number; returned: number }
   const rows = new Map<string, Row>()
   const rowOf = (line: number, sourceId: number) => rows.get(`${orderOfLine.get(line)}|${sourceId}`)
@@ -123,16 +119,16 @@ async function partsReconciliation(db: Db, period: { from: string; to: string })
   return { by_order: byOrder, by_part: [...byPart.values()] }
 }
 
-async function points(db: Db, period: { from: string; to: string }) {
-  const entries = await repo.pointsEntries(db, period)
+async function points(ctx: Ctx, period: { from: string; to: string }) {
+  const entries = await repo.pointsEntries(ctx.db, period)
   return {
     issued: entries.filter((e) => e.change > 0).reduce((s, e) => s + e.change, 0),
     spent: -entries.filter((e) => e.change < 0).reduce((s, e) => s + e.change, 0),
   }
 }
 
-async function coupons(db: Db, period: { from: string; to: string }) {
-  const rows = await repo.couponsClaimed(db, period)
+async function coupons(ctx: Ctx, period: { from: string; to: string }) {
+  const rows = await repo.couponsClaimed(ctx.db, period)
   const within = (at: string | null) => at !== null && at >= period.from && at < period.to
   const byCoupon = new Map<number, { name: string; claimed: number; used: number }>()
   for (const r of rows) {
@@ -148,21 +144,21 @@ async function coupons(db: Db, period: { from: string; to: string }) {
  * Every report of the shop-calendar days `from` to `to`, by default the shop's month so far: the
  * shop's calendar, not the browser's, decides which day it is. The reply names the days it covers.
  */
-export async function reports(db: Db, asked: { from?: string; to?: string }) {
-  const today = formatDate(nowIso())
+export async function reports(ctx: Ctx, asked: { from?: string; to?: string }) {
+  const today = ctx.clock.formatDate(ctx.clock.nowIso())
   const to = asked.to ?? today
   const from = asked.from ?? `${to.slice(0, 8)}01`
   checkPeriod(from, to)
-  const period = dayRange(from, to)
+  const period = ctx.clock.dayRange(from, to)
   const days = daysOf(from, to)
   const [rev, quote, ord, tech, parts, pts, cps] = await Promise.all([
-    revenue(db, period, days),
-    quoted(db, period, days),
-    orders(db, period, days),
-    technicians(db, period),
-    partsReconciliation(db, period),
-    points(db, period),
-    coupons(db, period),
+    revenue(ctx, period, days),
+    quoted(ctx, period, days),
+    orders(ctx, period, days),
+    technicians(ctx, period),
+    partsReconciliation(ctx, period),
+    points(ctx, period),
+    coupons(ctx, period),
   ])
   return { from, to, revenue: rev, quoted: quote, orders: ord, technicians: tech, parts: parts, points: pts, coupons: cps }
 }

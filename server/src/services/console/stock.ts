@@ -1,16 +1,12 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import { inTransaction, type Ctx } from '../context.js'
 import type { PieceStatus } from '../../db/tables/catalogue.js'
 import { listParts, partById, sourceById } from '../../db/repositories/console/catalogue.js'
 import { supplierById } from '../../db/repositories/console/purchase.js'
 import * as repo from '../../db/repositories/console/stock.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { checkQuantity, countDifference, newBarcode } from '../../domain/stock.js'
-import { formatTime, nowIso } from '../../domain/time.js'
 import { labelPdf, type LabelLayout } from '../../labels.js'
 import { recordChange } from './audit.js'
-
-type Db = Kysely<Database>
 
 export interface ReceivingInput {
   part_id: number
@@ -21,11 +17,11 @@ export interface ReceivingInput {
   unit_cost: number
 }
 
-async function freshBarcodes(trx: Db, n: number): Promise<string[]> {
+async function freshBarcodes(tx: Ctx, n: number): Promise<string[]> {
   const codes = new Set<string>()
   while (codes.size < n) {
     const batch = Array.from({ length: n - codes.size }, newBarcode).filter((c) => !codes.has(c))
-    const taken = await repo.barcodesTaken(trx, batch)
+    const taken = await repo.barcodesTaken(tx.db, batch)
     for (const c of batch) if (!taken.has(c)) codes.add(c)
   }
   return [...codes]
@@ -35,49 +31,55 @@ async function freshBarcodes(trx: Db, n: number): Promise<string[]> {
  * Receives pieces: one piece per unit, each with its own barcode, and closes the purchase
  * request it answers (with what was received). All in one transaction.
  */
-export async function receive(db: Db, by: number, input: ReceivingInput) {
+export async function receive(ctx: Ctx, by: number, input: ReceivingInput) {
   checkQuantity(input.quantity)
-  return db.transaction().execute(async (trx) => {
-    const source = await sourceById(trx, input.source_id)
+  return inTransaction(ctx, async (tx) => {
+    const source = await sourceById(tx.db, input.source_id)
     if (!source || source.part_id !== input.part_id) throw new NotFound('配件来源')
-    const part = await partById(trx, input.part_id)
+    const part = await partById(tx.db, input.part_id)
     if (!part) throw new NotFound('配件')
-    if (input.supplier_id !== undefined && !(await supplierById(trx, input.supplier_id))) throw new NotFound('供应商')
-    const at = nowIso()
-    const receiptId = await repo.insertReceipt(trx, {
+    if (input.supplier_id !== undefined && !(await supplierById(tx.db, input.supplier_id))) throw new NotFound('供应商')
+    const at = ctx.clock.nowIso()
+    const receipt = {
       part_id: part.id,
       source_id: source.id,
       supplier_id: input.supplier_id ?? null,
       purchase_order_id: input.purchase_order_id ?? null,
       quantity: input.quantity,
       unit_cost: input.unit_cost,
-      account_id: by,
-      created_at: at,
-    })
-    const barcodes = await freshBarcodes(trx, input.quantity)
+    }
+    const inStock = (await repo.stockBarcodes(tx.db, source.id)).length
+    const receiptId = await repo.insertReceipt(tx.db, { ...receipt, account_id: by, created_at: at })
+    const barcodes = await freshBarcodes(tx, input.quantity)
     await repo.insertPieces(
-      trx,
+      tx.db,
       barcodes.map((barcode) => ({ barcode, part_id: part.id, source_id: source.id, receipt_id: receiptId, created_at: at })),
     )
     if (input.purchase_order_id !== undefined) {
       const note = `已入库: ${part.name} ${source.name} ${input.quantity}${part.unit}`
-      if (!(await repo.closePurchaseRequest(trx, input.purchase_order_id, receiptId, note, at))) throw new DomainError('该采购需求不存在或已处理')
+      if (!(await repo.closePurchaseRequest(tx.db, input.purchase_order_id, receiptId, note, at))) throw new DomainError('该采购需求不存在或已处理')
     }
-    await recordChange(trx, by, { action: 'receive', entity: 'stock_receipt', entityId: receiptId, after: { ...input, barcodes } })
+    await recordChange(tx, by, {
+      action: 'receive',
+      entity: 'stock_receipt',
+      entityId: receiptId,
+      before: { in_stock: inStock },
+      after: { ...receipt, in_stock: inStock + barcodes.length, barcodes },
+    })
     return { id: receiptId, barcodes }
   })
 }
 
-export async function labels(db: Db, select: { receiptId?: number; barcodes?: string[] }, layout: LabelLayout, fontFile: string): Promise<Buffer> {
-  const pieces = await repo.labelPieces(db, select)
+export async function labels(ctx: Ctx, select: { receiptId?: number; barcodes?: string[] }, layout: LabelLayout, fontFile: string): Promise<Buffer> {
+  const pieces = await repo.labelPieces(ctx.db, select)
   if (pieces.length === 0) throw new NotFound('配件')
   return labelPdf(pieces, layout, fontFile)
 }
 
 /** How many pieces of each source came back from repairs, by the returns in the orders' history. */
-async function returnsBySource(db: Db): Promise<Map<number, number>> {
-  const codes = (await repo.returnedCodes(db)).filter(Boolean)
-  const sourceOf = new Map((await repo.sourcesOfBarcodes(db, [...new Set(codes)])).map((r) => [r.barcode, r.source_id]))
+async function returnsBySource(ctx: Ctx): Promise<Map<number, number>> {
+  const codes = (await repo.returnedCodes(ctx.db)).filter(Boolean)
+  const sourceOf = new Map((await repo.sourcesOfBarcodes(ctx.db, [...new Set(codes)])).map((r) => [r.barcode, r.source_id]))
   const counts = new Map<number, number>()
   for (const code of codes) {
     const source = sourceOf.get(code)
@@ -87,10 +89,10 @@ async function returnsBySource(db: Db): Promise<Map<number, number>> {
 }
 
 /** Per part and source: pieces in stock, drawn, used, missing, and pieces returned from repairs. */
-export async function stockView(db: Db, f: { text?: string; category?: string }) {
-  const parts = await listParts(db, f)
-  const counts = await repo.pieceCounts(db)
-  const returned = await returnsBySource(db)
+export async function stockView(ctx: Ctx, f: { text?: string; category?: string }) {
+  const parts = await listParts(ctx.db, f)
+  const counts = await repo.pieceCounts(ctx.db)
+  const returned = await returnsBySource(ctx)
   const countOf = (sourceId: number, status: PieceStatus) => counts.find((c) => c.source_id === sourceId && c.status === status)?.n ?? 0
   return parts.map((p) => ({
     id: p.id,
@@ -110,34 +112,39 @@ export async function stockView(db: Db, f: { text?: string; category?: string })
   }))
 }
 
-export async function pieces(db: Db, sourceId: number, status?: PieceStatus) {
-  const rows = await repo.piecesOfSource(db, sourceId, status)
-  return rows.map((r) => ({ ...r, created_at: formatTime(r.created_at), drawn_at: formatTime(r.drawn_at), used_at: formatTime(r.used_at) }))
+export async function pieces(ctx: Ctx, sourceId: number, status?: PieceStatus) {
+  const rows = await repo.piecesOfSource(ctx.db, sourceId, status)
+  return rows.map((r) => ({
+    ...r,
+    created_at: ctx.clock.formatTime(r.created_at),
+    drawn_at: ctx.clock.formatTime(r.drawn_at),
+    used_at: ctx.clock.formatTime(r.used_at),
+  }))
 }
 
 /**
  * A count of one source's shelf by the barcodes found on it: pieces in stock that were not found
  * are marked missing (kept, with the count that missed them); the difference needs a reason.
  */
-export async function count(db: Db, by: number, input: { source_id: number; barcodes: string[]; reason: string }) {
-  return db.transaction().execute(async (trx) => {
-    const source = await sourceById(trx, input.source_id)
+export async function count(ctx: Ctx, by: number, input: { source_id: number; barcodes: string[]; reason: string }) {
+  return inTransaction(ctx, async (tx) => {
+    const source = await sourceById(tx.db, input.source_id)
     if (!source) throw new NotFound('配件来源')
-    const books = await repo.stockBarcodes(trx, source.id)
+    const books = await repo.stockBarcodes(tx.db, source.id)
     const { missing, counted } = countDifference(books, input.barcodes)
     const reason = input.reason.trim()
     if (missing.length > 0 && !reason) throw new DomainError('盘点有差异,请填写原因')
-    const id = await repo.insertCount(trx, {
+    const id = await repo.insertCount(tx.db, {
       part_id: source.part_id,
       source_id: source.id,
       expected: books.length,
       counted,
       reason,
       account_id: by,
-      created_at: nowIso(),
+      created_at: ctx.clock.nowIso(),
     })
-    if (missing.length) await repo.markMissing(trx, missing, id)
-    await recordChange(trx, by, {
+    if (missing.length) await repo.markMissing(tx.db, missing, id)
+    await recordChange(tx, by, {
       action: 'count',
       entity: 'stock_count',
       entityId: id,
@@ -148,10 +155,6 @@ export async function count(db: Db, by: number, input: { source_id: number; barc
   })
 }
 
-export async function receipts(db: Db) {
-  return (await repo.listReceipts(db)).map((r) => ({ ...r, created_at: formatTime(r.created_at) }))
-}
-
-export async function counts(db: Db, sourceId: number) {
-  return (await repo.listCounts(db, sourceId)).map((r) => ({ ...r, created_at: formatTime(r.created_at) }))
+export async function receipts(ctx: Ctx) {
+  return (await repo.listReceipts(ctx.db)).map((r) => ({ ...r, created_at: ctx.clock.formatTime(r.created_at) }))
 }

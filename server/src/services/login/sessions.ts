@@ -1,16 +1,13 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Ctx } from '../context.js'
 import type { SessionKind, StaffIdentity } from '../../db/tables/core.js'
 import { deleteSession, deleteSessionsOf, insertSession, sessionByToken, staffSessionByToken, type SessionRead } from '../../db/repositories/login/sessions.js'
 import { newSecretToken } from '../../domain/secret-tokens.js'
-import { addMinutes, now, nowIso } from '../../domain/time.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import { addMinutes } from '../../domain/time.js'
 
 /** Opens a session and returns its token (256 random bits). */
-export async function openSession(db: Db, kind: SessionKind, subjectId: number, days: number): Promise<string> {
+export async function openSession(ctx: Ctx, kind: SessionKind, subjectId: number, days: number): Promise<string> {
   const token = newSecretToken()
-  await insertSession(db, { token, kind, subjectId, at: nowIso(), expiresAt: addMinutes(now(), days * 24 * 60).toISOString() })
+  await insertSession(ctx.db, { token, kind, subjectId, at: ctx.clock.nowIso(), expiresAt: addMinutes(ctx.clock.now(), days * 24 * 60).toISOString() })
   return token
 }
 
@@ -20,24 +17,24 @@ export interface LiveSession {
   dataVersion: number
 }
 
-const live = ({ session, dataVersion }: SessionRead) =>
-  session && session.expiresAtMs > now().getTime() ? { subjectId: session.subjectId, identities: session.identities, dataVersion } : undefined
+const live = (ctx: Ctx, { session, dataVersion }: SessionRead) =>
+  session && session.expiresAtMs > ctx.clock.now().getTime() ? { subjectId: session.subjectId, identities: session.identities, dataVersion } : undefined
 
 /** The live session of that kind, or undefined. */
-export async function resolveSession(db: Db, token: string, kind: SessionKind): Promise<LiveSession | undefined> {
-  return token ? live(await sessionByToken(db, token, kind)) : undefined
+export async function resolveSession(ctx: Ctx, token: string, kind: SessionKind): Promise<LiveSession | undefined> {
+  return token ? live(ctx, await sessionByToken(ctx.db, token, kind)) : undefined
 }
 
 /** The live staff session with the identities its member holds, or undefined. */
-export async function resolveStaffSession(db: Db, token: string): Promise<(LiveSession & { identities: StaffIdentity[] }) | undefined> {
-  return token ? live(await staffSessionByToken(db, token)) : undefined
+export async function resolveStaffSession(ctx: Ctx, token: string): Promise<(LiveSession & { identities: StaffIdentity[] }) | undefined> {
+  return token ? live(ctx, await staffSessionByToken(ctx.db, token)) : undefined
 }
 
-export function closeSession(db: Db, token: string): Promise<void> {
-  return deleteSession(db, token)
+export function closeSession(ctx: Ctx, token: string): Promise<void> {
+  return deleteSession(ctx.db, token)
 }
 
 /** Ends every session of a subject, except the one whose token is kept. */
-export function closeSessionsOf(db: Db, kind: SessionKind, subjectId: number, keepToken?: string): Promise<void> {
-  return deleteSessionsOf(db, kind, subjectId, keepToken)
+export function closeSessionsOf(ctx: Ctx, kind: SessionKind, subjectId: number, keepToken?: string): Promise<void> {
+  return deleteSessionsOf(ctx.db, kind, subjectId, keepToken)
 }

@@ -1,20 +1,18 @@
+import { inTransaction, type Ctx } from '../context.js'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
 import { codeSpentSince, countFailedCheck, endLiveCodes, liveCode, replaceCode, spendCode } from '../../db/repositories/login/sms-codes.js'
 import { DomainError } from '../../domain/errors.js'
-import { addMinutes, now, nowIso } from '../../domain/time.js'
+import { addMinutes } from '../../domain/time.js'
 import { reserveAttempt, type RateRule } from '../rate-limit.js'
 import { CODE_DIGITS, CODE_TTL_MINUTES, MAX_FAILED_CHECKS, RESEND_SECONDS, SMS_SEND_FAILED, type SmsCodeType } from '../../domain/sms-codes.js'
-import type { SmsSender } from '../../domain/sms.js'
 
 /**
  * One-time SMS codes, bound to a phone and the purpose (`type`) they were asked for.
  *
- *   const code = await issueCode(app.db, phone, 'order')          // then send it by SMS
- *   await consumeCode(app.db, phone, 'order', typedCode)          // throws DomainError when refused
+ *   const code = await issueCode(ctx, phone, 'order')          // then send it by SMS
+ *   await consumeCode(ctx, phone, 'order', typedCode)          // throws DomainError when refused
  *
- * Call consumeCode with the database, before opening the transaction of your unit of work: a
+ * Call consumeCode with the context, before opening the transaction of your unit of work: a
  * wrong guess must be counted even though the request then fails, and a rolled-back transaction
  * would undo that count. A code that was accepted stays spent even if the work after it fails.
  */
@@ -24,44 +22,46 @@ const PER_PHONE: RateRule = { bucket: 'sms-phone', limit: 10, windowMinutes: 60,
 const hashCode = (phone: string, type: string, code: string) => createHash('sha256').update(`${phone}\n${type}\n${code}`).digest()
 
 /** Creates a fresh code for the phone and purpose, replacing any earlier one, and returns it for sending. */
-export async function issueCode(db: Kysely<Database>, phone: string, type: SmsCodeType): Promise<string> {
-  await reserveAttempt(db, [
+export async function issueCode(ctx: Ctx, phone: string, type: SmsCodeType): Promise<string> {
+  await reserveAttempt(ctx, [
     [RESEND, [`${phone}:${type}`]],
     [PER_PHONE, [phone]],
   ])
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
-  await replaceCode(db, {
-    phone,
-    type,
-    hash: hashCode(phone, type, code).toString('hex'),
-    at: nowIso(),
-    expiresAt: addMinutes(now(), CODE_TTL_MINUTES).toISOString(),
-    forgetBefore: addMinutes(now(), -24 * 60).toISOString(),
-  })
+  await inTransaction(ctx, (tx) =>
+    replaceCode(tx.db, {
+      phone,
+      type,
+      hash: hashCode(phone, type, code).toString('hex'),
+      at: ctx.clock.nowIso(),
+      expiresAt: addMinutes(ctx.clock.now(), CODE_TTL_MINUTES).toISOString(),
+      forgetBefore: addMinutes(ctx.clock.now(), -24 * 60).toISOString(),
+    }),
+  )
   return code
 }
 
 /** Accepts the code once: it must be the live code of this phone and purpose. */
-export async function consumeCode(db: Kysely<Database>, phone: string, type: SmsCodeType, code: string): Promise<void> {
+export async function consumeCode(ctx: Ctx, phone: string, type: SmsCodeType, code: string): Promise<void> {
   if (!/^\d+$/.test(code)) throw new DomainError(code ? '验证码错误' : '请输入验证码')
-  const at = nowIso()
-  const live = await liveCode(db, phone, type, at)
+  const at = ctx.clock.nowIso()
+  const live = await liveCode(ctx.db, phone, type, at)
   if (!live) throw new DomainError('验证码已失效,请重新获取')
   if (live.failed_checks >= MAX_FAILED_CHECKS) throw new DomainError('验证码错误次数过多,请重新获取')
 
   const expected = Buffer.from(live.code_hash, 'hex')
   if (!timingSafeEqual(expected, hashCode(phone, type, code))) {
-    await countFailedCheck(db, live.id)
+    await countFailedCheck(ctx.db, live.id)
     const left = MAX_FAILED_CHECKS - live.failed_checks - 1
     throw new DomainError(left > 0 ? '验证码错误' : '验证码错误次数过多,请重新获取')
   }
   // the guard makes a code that two requests present at once succeed for one of them only
-  if (!(await spendCode(db, live.id, at, MAX_FAILED_CHECKS))) throw new DomainError('验证码已失效,请重新获取')
+  if (!(await spendCode(ctx.db, live.id, at, MAX_FAILED_CHECKS))) throw new DomainError('验证码已失效,请重新获取')
 }
 
 /** Whether the phone proved a code of this purpose within the last `minutes` (a spent code). */
-export function provedRecently(db: Kysely<Database>, phone: string, type: SmsCodeType, minutes: number): Promise<boolean> {
-  return codeSpentSince(db, phone, type, addMinutes(now(), -minutes).toISOString())
+export function provedRecently(ctx: Ctx, phone: string, type: SmsCodeType, minutes: number): Promise<boolean> {
+  return codeSpentSince(ctx.db, phone, type, addMinutes(ctx.clock.now(), -minutes).toISOString())
 }
 
 /**
@@ -69,12 +69,12 @@ export function provedRecently(db: Kysely<Database>, phone: string, type: SmsCod
  * withdrawn, since nobody received it, while the attempt still counts against the limits; the
  * caller is told to try again later. `onFailure` logs the cause, which never carries the code.
  */
-export async function sendCode(db: Kysely<Database>, sms: SmsSender, phone: string, type: SmsCodeType, onFailure: (err: unknown) => void): Promise<void> {
-  const code = await issueCode(db, phone, type)
+export async function sendCode(ctx: Ctx, phone: string, type: SmsCodeType, onFailure: (err: unknown) => void): Promise<void> {
+  const code = await issueCode(ctx, phone, type)
   try {
-    await sms.send(phone, `【Kestrow】您的验证码是${code},${CODE_TTL_MINUTES}分钟内有效。如非本人操作,请忽略本短信。`, { type, code })
+    await ctx.services.sms.send(phone, `【Kestrow】您的验证码是${code},${CODE_TTL_MINUTES}分钟内有效。如非本人操作,请忽略本短信。`, { type, code })
   } catch (err) {
-    await endLiveCodes(db, phone, type, nowIso())
+    await endLiveCodes(ctx.db, phone, type, ctx.clock.nowIso())
     onFailure(err)
     throw new DomainError(SMS_SEND_FAILED)
   }

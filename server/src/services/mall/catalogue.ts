@@ -13,7 +13,6 @@ import {
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { jsonList } from '../../domain/json-list.js'
 import { positiveShare } from '../../domain/mall-order.js'
-import { nowIso } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
 import { registerCategory } from '../config/categories.js'
 
@@ -78,6 +77,6 @@ export async function toggleFavourite(ctx: Ctx, customerId: number, id: number):
   const goods = await goodsById(ctx.db, id)
   if (!goods) throw new NotFound('商品')
   if (await removeFavourite(ctx.db, customerId, goods.id)) return false
-  await addFavourite(ctx.db, customerId, goods.id, nowIso())
+  await addFavourite(ctx.db, customerId, goods.id, ctx.clock.nowIso())
   return true
 }

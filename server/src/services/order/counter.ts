@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
 import type { Caller } from '../../domain/caller.js'
 import { insertCounterPayment, openCounterQr, setCounterQrCode } from '../../db/repositories/counter-payments.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { carPlate } from '../../db/repositories/order/orders.js'
 import { closePayments, couponNames, deletePayment, insertPayment, useCoupon } from '../../db/repositories/payments.js'
 import { recordStaffChange } from '../console/audit.js'
@@ -22,14 +21,14 @@ import {
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { yuan } from '../../domain/money.js'
 import { orderStatusText } from '../../domain/order-status.js'
-import { PrepayFailed } from '../../domain/wechat-pay.js'
-import { formatTime, now, nowIso } from '../../domain/time.js'
+import { PrepayFailed } from '../../vendors/wechat-pay-v2.js'
 import type { QrPayProvider } from '../../vendors/pay-provider.js'
 import { takeOrderOrFail } from './access.js'
+import { recordHistory } from './transition.js'
 import { closeAppPaymentsAtProvider, couponFor, ledgerOf, payerOf, paymentsOf, settleShareWhenCovered, type Ledger } from './shares.js'
 import { findOrder } from '../../db/repositories/order/orders.js'
 
-const tradeNo = (orderId: number) => `K${orderId}Q${now().getTime().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
+const tradeNo = (orderId: number) => `K${orderId}Q${Date.now().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
 
 async function orderOrFail(ctx: Ctx, orderId: number): Promise<RepairOrderRow> {
   const order = await findOrder(ctx.db, orderId)
@@ -44,7 +43,7 @@ async function orderOrFail(ctx: Ctx, orderId: number): Promise<RepairOrderRow> {
  */
 export async function counterPayInfo(ctx: Ctx, orderId: number) {
   const order = await orderOrFail(ctx, orderId)
-  const ledger = await ledgerOf(ctx.db, order)
+  const ledger = await ledgerOf(ctx, order)
   const shares = await Promise.all(
     (['user', 'firm'] as const)
       .filter((share) => ledger.state[share].quoted > 0)
@@ -71,9 +70,9 @@ export async function counterPayInfo(ctx: Ctx, orderId: number) {
     plate: await carPlate(ctx.db, order.car_id),
     status: order.status,
     status_text: orderStatusText(order.status),
-    pay_time: formatTime(order.pay_time),
+    pay_time: ctx.clock.formatTime(order.pay_time),
     shares,
-    payments: paymentsOf(ledger),
+    payments: paymentsOf(ctx, ledger),
     open_qr: openQr
       ? {
           payment_id: openQr.id,
@@ -96,7 +95,7 @@ function takenCoupon(ledger: Ledger, share: ShareName) {
   return withCoupon ? { id: withCoupon.customer_coupon_id!, discount: withCoupon.discount } : undefined
 }
 
-const nextCoupon = (ctx: Ctx, order: RepairOrderRow, share: ShareName, state: ShareState) => couponFor(ctx.db, order, share, state)
+const nextCoupon = (ctx: Ctx, order: RepairOrderRow, share: ShareName, state: ShareState) => couponFor(ctx, order, share, state)
 
 export interface CounterPaymentAsked {
   orderId: number
@@ -117,15 +116,15 @@ export interface CounterPaymentAsked {
 export async function recordCounterPayment(ctx: Ctx, caller: Caller, asked: CounterPaymentAsked): Promise<{ change: string; paid: boolean }> {
   const staffId = caller.staffId!
   const appPayments = await closeAppPaymentsAtProvider(ctx, await orderOrFail(ctx, asked.orderId), asked.share)
-  return ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderOrFail(trx, asked.orderId)
-    await closePayments(trx, appPayments)
-    const { state } = await ledgerOf(trx, order)
+  return inTransaction(ctx, async (tx) => {
+    const order = await takeOrderOrFail(tx, asked.orderId)
+    await closePayments(tx.db, appPayments)
+    const { state } = await ledgerOf(tx, order)
     const share = state[asked.share]
-    const coupon = await couponFor(trx, order, asked.share, share)
+    const coupon = await couponFor(tx, order, asked.share, share)
     checkSharePayment({ status: order.status, paid: order.pay_time !== null }, share, asked.amount, coupon?.discount ?? 0)
     const change = asked.method === 'cash' ? cashChange(asked.amount, asked.tendered) : 0
-    const at = nowIso()
+    const at = tx.clock.nowIso()
     const row = {
       order_id: order.id,
       share: asked.share,
@@ -139,13 +138,13 @@ export async function recordCounterPayment(ctx: Ctx, caller: Caller, asked: Coun
       staff_id: staffId,
       created_at: at,
     }
-    const id = await insertCounterPayment(trx, row)
-    if (coupon && !(await useCoupon(trx, coupon.id, at))) throw new DomainError('优惠券已被使用,请刷新后重试')
+    const id = await insertCounterPayment(tx.db, row)
+    if (coupon && !(await useCoupon(tx.db, coupon.id, at))) throw new DomainError('优惠券已被使用,请刷新后重试')
     const detail = { payment_id: id, share: asked.share, method: asked.method, amount: asked.amount, discount: row.discount, reference: asked.reference }
-    await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: staffId }, action: 'counter_pay', detail })
-    await recordStaffChange(trx, staffId, { action: 'create', entity: 'counter_payment', entityId: id, after: row })
-    await settleShareWhenCovered(trx, order, asked.share)
-    const after = await findOrder(trx, order.id)
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'staff', id: staffId }, action: 'counter_pay', detail })
+    await recordStaffChange(tx, staffId, { action: 'create', entity: 'counter_payment', entityId: id, after: row })
+    await settleShareWhenCovered(tx, order, asked.share)
+    const after = await findOrder(tx.db, order.id)
     return { change: yuan(change), paid: after?.pay_time !== null }
   })
 }
@@ -164,16 +163,16 @@ export async function openCounterQrPayment(
   if (!provider) throw new DomainError(`未开通${ONLINE_METHODS[asked.provider]}收款`)
   const staffId = caller.staffId!
   const appPayments = await closeAppPaymentsAtProvider(ctx, await orderOrFail(ctx, asked.orderId), asked.share)
-  const opened = await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderOrFail(trx, asked.orderId)
-    await closePayments(trx, appPayments)
-    const ledger = await ledgerOf(trx, order)
+  const opened = await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderOrFail(tx, asked.orderId)
+    await closePayments(tx.db, appPayments)
+    const ledger = await ledgerOf(tx, order)
     if (ledger.rows.online.some((p) => p.channel === 'counter' && p.status === 'open' && p.qr_code)) throw new DomainError('请先取消当前的收款码')
     const share = ledger.state[asked.share]
-    const coupon = await couponFor(trx, order, asked.share, share)
+    const coupon = await couponFor(tx, order, asked.share, share)
     checkSharePayment({ status: order.status, paid: order.pay_time !== null }, share, asked.amount, coupon?.discount ?? 0)
     const outTradeNo = tradeNo(order.id)
-    const id = await insertPayment(trx, {
+    const id = await insertPayment(tx.db, {
       order_id: order.id,
       customer_id: payerOf(order, asked.share)!,
       provider: provider.kind,
@@ -184,8 +183,9 @@ export async function openCounterQrPayment(
       share: asked.share,
       channel: 'counter',
       staff_id: staffId,
+      created_at: tx.clock.nowIso(),
     })
-    await recordStaffChange(trx, staffId, {
+    await recordStaffChange(tx, staffId, {
       action: 'create',
       entity: 'order_payment',
       entityId: id,
@@ -218,9 +218,9 @@ export async function cancelCounterQrPayment(ctx: Ctx, caller: Caller, orderId: 
       })
     : 'closed'
   if (answer === 'paid') throw new DomainError('顾客已付款,稍后自动入账')
-  await ctx.db.transaction().execute(async (trx) => {
-    await closePayments(trx, [payment.id])
-    await recordStaffChange(trx, caller.staffId!, {
+  await inTransaction(ctx, async (tx) => {
+    await closePayments(tx.db, [payment.id])
+    await recordStaffChange(tx, caller.staffId!, {
       action: 'cancel',
       entity: 'order_payment',
       entityId: payment.id,

@@ -1,10 +1,10 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { sourceFacts } from '../../db/repositories/order/catalogue.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { linesWithQuotedParts, repairLines, replacePartLines, setLine } from '../../db/repositories/order/lines.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { labourFeeStatusAllowed, parseLabourFee, partsEditable, pricePartPicks, readPartChoice, type PartPick } from '../../domain/labour-fees.js'
 import { takeOrderOrFail } from './access.js'
+import { recordHistory } from './transition.js'
 
 export interface LinePricing {
   id: number
@@ -15,11 +15,11 @@ export interface LinePricing {
 
 /** The dispatcher prices every repair line still on the bill: its parts (while they may change) and its labour fee. */
 export async function priceRepairLines(ctx: Ctx, staffId: number, orderId: number, list: LinePricing[]): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderOrFail(trx, orderId)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderOrFail(tx, orderId)
     if (!labourFeeStatusAllowed(order.status)) throw new DomainError('当前工单状态不能修改配件和工时费')
 
-    const all = await repairLines(trx, orderId)
+    const all = await repairLines(tx.db, orderId)
     const sentIds = list.map((entry) => entry.id)
     if (new Set(sentIds).size !== sentIds.length) throw new DomainError('维修项目重复')
     // every line still on the bill is priced in one save; struck lines may come along
@@ -36,10 +36,10 @@ export async function priceRepairLines(ctx: Ctx, staffId: number, orderId: numbe
     let parts: PartPick[][] = []
     if (editParts) {
       const choices = lines.map((line) => ({ name: line.name, parts: line.entry.list.map(readPartChoice) }))
-      parts = pricePartPicks(choices, await sourceFacts(trx, [...new Set(choices.flatMap((c) => c.parts.map((p) => p.sourceId)))]))
+      parts = pricePartPicks(choices, await sourceFacts(tx.db, [...new Set(choices.flatMap((c) => c.parts.map((p) => p.sourceId)))]))
     } else {
       const quoted = await linesWithQuotedParts(
-        trx,
+        tx.db,
         lines.map((l) => l.id),
       )
       const bare = lines.find((line) => !quoted.has(line.id))
@@ -54,7 +54,7 @@ export async function priceRepairLines(ctx: Ctx, staffId: number, orderId: numbe
     for (const [index, line] of lines.entries()) {
       if (editParts) {
         await replacePartLines(
-          trx,
+          tx.db,
           line.id,
           parts[index]!.map((p) => ({
             part_id: p.partId,
@@ -66,9 +66,9 @@ export async function priceRepairLines(ctx: Ctx, staffId: number, orderId: numbe
           })),
         )
       }
-      await setLine(trx, line.id, { person_money: fees[index]! })
+      await setLine(tx.db, line.id, { person_money: fees[index]! })
     }
-    await recordHistory(trx, {
+    await recordHistory(tx, {
       orderId,
       actor: { kind: 'staff', id: staffId },
       action: 'choose_item',

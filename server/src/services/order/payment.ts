@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
-import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
+import { inTransaction, type Ctx } from '../context.js'
+import type { HistoryEntry } from '../../db/repositories/order/history.js'
 import { holdCustomer } from '../../db/locks.js'
 import {
   appliedCoupon,
@@ -22,47 +20,47 @@ import { bestCoupon } from '../../domain/coupons.js'
 import { DomainError } from '../../domain/errors.js'
 import { ORDER } from '../../domain/order-status.js'
 import { appPaymentDue, checkClose, checkPaymentConfirmation } from '../../domain/order-work.js'
-import { PrepayFailed } from '../../domain/wechat-pay.js'
-import { addMinutes, now, nowIso } from '../../domain/time.js'
+import { PrepayFailed } from '../../vendors/wechat-pay-v2.js'
+import { addMinutes } from '../../domain/time.js'
 import { nextPaymentStep, PREPAY_VALID_MINUTES, type OpenAttempt } from '../../domain/payment-attempt.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
 import { ledgerOf, settleWhenPaid, sharesOf } from './shares.js'
-import { moveOrder } from './transition.js'
+import { moveOrder, recordHistory } from './transition.js'
 
 /** The company confirms it settled its share elsewhere. */
 export async function confirmCompanyPayment(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, orderId, caller)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, orderId, caller)
     checkPaymentConfirmation(
       { status: order.status, userId: order.user_id, firmId: order.firm_id },
       order.pay_time !== null,
       customerId,
-      await sharesOf(trx, order),
+      await sharesOf(tx, order),
     )
-    await moveOrder(trx, order, {
+    await moveOrder(tx, order, {
       from: [ORDER.readyForPickup],
       to: ORDER.readyForPickup,
       actor: { kind: 'customer', id: customerId },
       action: 'confirm_pay',
-      changes: { firm_confirmed_at: nowIso() },
+      changes: { firm_confirmed_at: ctx.clock.nowIso() },
     })
-    await recordHistory(trx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'confirm_pay' })
-    await settleWhenPaid(trx, order.id)
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'confirm_pay' })
+    await settleWhenPaid(tx, order.id)
   })
 }
 
-/** One of the order's customers closes the paid order on pickup. */
-export async function closeOrder(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, orderId, caller)
+/** The paid order is closed on pickup: by one of its customers in the app, or by the reception desk handing the car back. */
+export async function closeOrder(ctx: Ctx, caller: Caller, actor: HistoryEntry['actor'], orderId: number): Promise<void> {
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, orderId, caller)
     checkClose(order.status, order.pay_time !== null)
-    await moveOrder(trx, order, {
+    await moveOrder(tx, order, {
       from: [ORDER.readyForPickup],
       to: ORDER.closed,
-      actor: { kind: 'customer', id: customerId },
+      actor,
       action: 'status',
-      detail: { by: 'finish' },
-      changes: { finish_time: nowIso() },
+      detail: { by: 'finish', channel: actor.kind === 'staff' ? 'desk' : 'app' },
+      changes: { finish_time: ctx.clock.nowIso() },
     })
   })
 }
@@ -70,23 +68,23 @@ export async function closeOrder(ctx: Ctx, caller: Caller, customerId: number, o
 /** Settles without any payment: only for test installations, off unless the setting says so. */
 export async function testPayment(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
   if (!ctx.settings.allowTestPay) throw new DomainError('测试支付未开启')
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, orderId, caller)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, orderId, caller)
     if (order.status !== ORDER.readyForPickup || order.pay_time !== null) throw new DomainError('工单当前无需支付')
-    const at = nowIso()
-    await moveOrder(trx, order, {
+    const at = ctx.clock.nowIso()
+    await moveOrder(tx, order, {
       from: [ORDER.readyForPickup],
       to: ORDER.readyForPickup,
       actor: { kind: 'customer', id: customerId },
       action: 'test_pay',
       changes: { user_paid_at: order.user_paid_at ?? at, firm_confirmed_at: order.firm_confirmed_at ?? at },
     })
-    await recordHistory(trx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'test_pay' })
-    await settleWhenPaid(trx, order.id)
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'customer', id: customerId }, action: 'test_pay' })
+    await settleWhenPaid(tx, order.id)
   })
 }
 
-const tradeNo = (orderId: number) => `K${orderId}T${now().getTime().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
+const tradeNo = (orderId: number) => `K${orderId}T${Date.now().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
 
 /** Best effort: a payment paid meanwhile is settled by its notification; one left open lapses with its prepay id. */
 async function closeAtProvider(ctx: Ctx, provider: PayProvider, outTradeNo: string): Promise<'closed' | 'paid' | 'unknown'> {
@@ -113,30 +111,30 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
   const provider = ctx.services.pay
   if (!provider) throw new DomainError('暂未开通在线支付,请到店付款')
   const me = caller.customerId!
-  const step = await ctx.db.transaction().execute(async (trx): Promise<Asked | Opened> => {
-    await holdCustomer(trx, me)
-    const order = await orderSeenBy(trx, orderId, caller)
+  const step = await inTransaction(ctx, async (tx): Promise<Asked | Opened> => {
+    await holdCustomer(tx.db, me)
+    const order = await orderSeenBy(tx, orderId, caller)
     // the customer's own open payments are the ones this request replaces; the counter's hold their amount
-    const { shares, state } = await ledgerOf(trx, order, (p) => p.channel === 'counter')
+    const { shares, state } = await ledgerOf(tx, order, (p) => p.channel === 'counter')
     const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, {
       ...shares,
       user: state.user.owed,
     })
-    const at = now()
+    const at = ctx.clock.now()
     const coupon = state.user.couponTaken
       ? undefined
-      : bestCoupon(await usableCoupons(trx, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString()), due)
+      : bestCoupon(await usableCoupons(tx.db, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString(), tx.clock.nowIso()), due)
     const amount = due - (coupon?.discount ?? 0)
-    const open = (await openPaymentsOf(trx, order.id, me)).filter((p) => p.channel === 'app')
+    const open = (await openPaymentsOf(tx.db, order.id, me)).filter((p) => p.channel === 'app')
     const decided = nextPaymentStep({ provider: provider.kind, amount, couponId: coupon?.id ?? null }, open.map(attemptOf), at)
     if (decided.kind === 'reuse') return { kind: 'ready', prepayId: decided.attempt.prepayId, amount }
     if (decided.kind === 'pending') return PENDING
     await closePayments(
-      trx,
+      tx.db,
       open.map((p) => p.id),
     )
     const outTradeNo = tradeNo(order.id)
-    const id = await insertPayment(trx, {
+    const id = await insertPayment(tx.db, {
       order_id: order.id,
       customer_id: me,
       provider: provider.kind,
@@ -144,6 +142,7 @@ export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, cli
       amount,
       customer_coupon_id: coupon?.id ?? null,
       discount: coupon?.discount ?? 0,
+      created_at: tx.clock.nowIso(),
     })
     return { kind: 'open', id, outTradeNo, amount, body: `工单${order.order_code}维修费用`, closed: open }
   })
@@ -188,11 +187,8 @@ const attemptOf = (p: OrderPayment): OpenAttempt => ({
 })
 
 /** The coupon taken off the order's app payment (paid, or open and still payable) and what is left to pay, in yuan; null when none. */
-export async function orderCoupon(
-  db: Kysely<Database> | Transaction<Database>,
-  orderId: number,
-): Promise<{ name: string; money: string; pay_money: string } | null> {
-  const applied = await appliedCoupon(db, orderId, addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString())
+export async function orderCoupon(ctx: Ctx, orderId: number): Promise<{ name: string; money: string; pay_money: string } | null> {
+  const applied = await appliedCoupon(ctx.db, orderId, addMinutes(ctx.clock.now(), -PREPAY_VALID_MINUTES).toISOString())
   return applied ? { name: applied.name, money: yuan(applied.discount), pay_money: yuan(applied.amount) } : null
 }
 

@@ -1,4 +1,4 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { repairItems, searchParts, sourceFacts, sourcesOfParts, stockBySource } from '../../db/repositories/order/catalogue.js'
 import { dropQuote, insertRepairLine, liveRepairLines, partLinesOf } from '../../db/repositories/order/lines.js'
 import { findOrder, newOrderLine } from '../../db/repositories/order/orders.js'
@@ -8,7 +8,6 @@ import { ORDER, QUOTABLE, orderStatusText } from '../../domain/order-status.js'
 import { checkQuote, type QuoteLineInput } from '../../domain/quote.js'
 import { PAY_COMPANY, PAY_OWNER } from '../../domain/payers.js'
 import { expectedDeparture, quotedHours } from '../../domain/expected-finish.js'
-import { now, nowIso } from '../../domain/time.js'
 import { yuanAmount } from '../../domain/money.js'
 import { pictureUrl } from '../../pictures.js'
 import { takeOrderOrFail } from './access.js'
@@ -76,20 +75,20 @@ export async function quoteOf(ctx: Ctx, orderId: number) {
 
 /** Saves the dispatcher's quote: it replaces the last one whole and asks the customers to confirm again. */
 export async function saveQuote(ctx: Ctx, staffId: number, orderId: number, sent: QuoteLineInput[]): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderOrFail(trx, orderId)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderOrFail(tx, orderId)
     if (!QUOTABLE.includes(order.status)) throw new DomainError(`订单${orderStatusText(order.status)}，不能修改维修项目`)
     const goodsIds = sent.map((l) => l.goodsId)
-    const items = await repairItems(trx, goodsIds)
+    const items = await repairItems(tx.db, goodsIds)
     const checked = checkQuote(sent, {
       repairItems: new Map(items.map((g) => [g.id, { name: g.name, hourPrice: g.price }])),
-      sources: await sourceFacts(trx, [...new Set(sent.flatMap((l) => l.parts.map((p) => p.source)))]),
+      sources: await sourceFacts(tx.db, [...new Set(sent.flatMap((l) => l.parts.map((p) => p.source)))]),
       acceptedCodes: order.pay_type ? order.pay_type.split(',') : [],
-      defaultCode: (await customerType(trx, order.user_id)) === 2 ? PAY_COMPANY : PAY_OWNER,
+      defaultCode: (await customerType(tx.db, order.user_id)) === 2 ? PAY_COMPANY : PAY_OWNER,
     })
 
-    const endTime = expectedDeparture(now(), quotedHours(checked.lines), checked.endTime, ctx.settings.workingHours, ctx.settings.utcOffsetMinutes)
-    await moveOrder(trx, order, {
+    const endTime = expectedDeparture(ctx.clock.now(), quotedHours(checked.lines), checked.endTime, ctx.clock)
+    await moveOrder(tx, order, {
       from: QUOTABLE,
       to: ORDER.quoted,
       actor: { kind: 'staff', id: staffId },
@@ -98,12 +97,12 @@ export async function saveQuote(ctx: Ctx, staffId: number, orderId: number, sent
       recordStay: true,
       changes: { quote_admin_id: staffId, end_time: endTime, confirm_user: 0, confirm_firm: 0 },
     })
-    await dropQuote(trx, order.id)
-    const at = nowIso()
+    await dropQuote(tx.db, order.id)
+    const at = ctx.clock.nowIso()
     for (const line of checked.lines) {
       const goods = items.find((g) => g.id === line.goodsId)!
       await insertRepairLine(
-        trx,
+        tx.db,
         newOrderLine({
           order_id: order.id,
           goods_id: goods.id,

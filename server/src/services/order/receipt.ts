@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Ctx } from '../context.js'
 import { loadBundles } from '../../db/repositories/order/orders.js'
 import { couponNames } from '../../db/repositories/payments.js'
 import { refundsOf } from '../../db/repositories/refunds.js'
@@ -8,7 +7,6 @@ import { methodName } from '../../domain/counter-payment.js'
 import { NotFound } from '../../domain/errors.js'
 import { yuan } from '../../domain/money.js'
 import { lineTotal, orderMoney } from '../../domain/order-read.js'
-import { formatTime, nowIso } from '../../domain/time.js'
 import { receiptPdf, type Receipt, type ReceiptLayout } from '../../receipt.js'
 import { ledgerOf, paymentsOf } from './shares.js'
 
@@ -20,11 +18,11 @@ const SHARE_ROWS = [
 ] as const
 
 /** The receipt of an order: the shop, the car, every line with its parts and labour, discounts, every payment and refund. */
-export async function receiptOf(db: Kysely<Database>, orderId: number): Promise<Receipt> {
-  const [bundle] = await loadBundles(db, [orderId], (src) => src)
+export async function receiptOf(ctx: Ctx, orderId: number): Promise<Receipt> {
+  const [bundle] = await loadBundles(ctx.db, [orderId], (src) => src)
   if (!bundle) throw new NotFound('订单')
   const { order, items, partLines, car } = bundle
-  const [store, ledger, refunds] = await Promise.all([firstStore(db), ledgerOf(db, order), refundsOf(db, order.id)])
+  const [store, ledger, refunds] = await Promise.all([firstStore(ctx.db), ledgerOf(ctx, order), refundsOf(ctx.db, order.id)])
   const live = items.filter((i) => i.struck === 0)
   const money = orderMoney(items, partLines)
   const couponIds = [...ledger.rows.counter, ...ledger.rows.online.filter((p) => p.status === 'paid')].flatMap((p) =>
@@ -33,12 +31,12 @@ export async function receiptOf(db: Kysely<Database>, orderId: number): Promise<
   const names = new Map(
     (
       await couponNames(
-        db,
+        ctx.db,
         couponIds.map((c) => c.id),
       )
     ).map((c) => [c.id, c.name]),
   )
-  const paid = paymentsOf(ledger).filter((p) => p.status === 'paid')
+  const paid = paymentsOf(ctx, ledger).filter((p) => p.status === 'paid')
   const methodOf = new Map<string, string>([
     ...ledger.rows.counter.map((c): [string, string] => [`c${c.id}`, methodName(c.method)]),
     ...ledger.rows.online.map((p): [string, string] => [`o${p.id}`, methodName(p.provider)]),
@@ -68,14 +66,14 @@ export async function receiptOf(db: Kysely<Database>, orderId: number): Promise<
       .map((r) => ({
         label: `退款(${methodOf.get(r.counter_payment_id !== null ? `c${r.counter_payment_id}` : `o${r.order_payment_id}`) ?? ''})`,
         amount: yuan(r.amount),
-        time: formatTime(r.settled_at ?? r.created_at),
+        time: ctx.clock.formatTime(r.settled_at ?? r.created_at),
       })),
-    paidAt: formatTime(order.pay_time),
-    printedAt: formatTime(nowIso()),
+    paidAt: ctx.clock.formatTime(order.pay_time),
+    printedAt: ctx.clock.formatTime(ctx.clock.nowIso()),
   }
 }
 
-export async function receiptFile(db: Kysely<Database>, orderId: number, layout: ReceiptLayout, fontFile: string): Promise<{ pdf: Buffer; fileName: string }> {
-  const receipt = await receiptOf(db, orderId)
-  return { pdf: await receiptPdf(receipt, layout, fontFile), fileName: `receipt-${receipt.orderCode}-${layout}.pdf` }
+export async function receiptFile(ctx: Ctx, orderId: number, layout: ReceiptLayout): Promise<{ pdf: Buffer; fileName: string }> {
+  const receipt = await receiptOf(ctx, orderId)
+  return { pdf: await receiptPdf(receipt, layout, ctx.settings.labelFont), fileName: `receipt-${receipt.orderCode}-${layout}.pdf` }
 }

@@ -1,9 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
+import type { Ctx, TxCtx } from '../context.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
 import { markShareSettled, moneyOfOrder, type OrderMoneyRows } from '../../db/repositories/counter-payments.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
 import { linesWithParts } from '../../db/repositories/order/lines.js'
 import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { usableCoupons } from '../../db/repositories/payments.js'
@@ -14,14 +11,14 @@ import { yuan } from '../../domain/money.js'
 import { orderMoney } from '../../domain/order-read.js'
 import { fullyPaid, type Shares } from '../../domain/order-work.js'
 import { PREPAY_VALID_MINUTES } from '../../domain/payment-attempt.js'
-import { addMinutes, formatTime, now, nowIso } from '../../domain/time.js'
+import { addMinutes } from '../../domain/time.js'
+import { recordHistory } from './transition.js'
 
-type Db = Kysely<Database> | Transaction<Database>
 type OnlineRow = OrderMoneyRows['online'][number]
 
 /** Who owes what of the order, and which shares are settled. */
-export async function sharesOf(db: Db, order: RepairOrderRow): Promise<Shares> {
-  const { items, partLines } = await linesWithParts(db, order.id)
+export async function sharesOf(ctx: Ctx, order: RepairOrderRow): Promise<Shares> {
+  const { items, partLines } = await linesWithParts(ctx.db, order.id)
   const money = orderMoney(items, partLines)
   return { user: money.user, firm: money.firm, ownerPaid: order.user_paid_at !== null, firmConfirmed: order.firm_confirmed_at !== null }
 }
@@ -39,9 +36,9 @@ export interface Ledger {
  * The money of each share of the order as it stands: `holds` says which open online payments
  * still hold their amount (one older than its prepay id's life can no longer be paid).
  */
-export async function ledgerOf(db: Db, order: RepairOrderRow, holds: (p: OnlineRow) => boolean = () => true): Promise<Ledger> {
-  const [shares, rows] = await Promise.all([sharesOf(db, order), moneyOfOrder(db, order.id)])
-  const alive = addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString()
+export async function ledgerOf(ctx: Ctx, order: RepairOrderRow, holds: (p: OnlineRow) => boolean = () => true): Promise<Ledger> {
+  const [shares, rows] = await Promise.all([sharesOf(ctx, order), moneyOfOrder(ctx.db, order.id)])
+  const alive = addMinutes(ctx.clock.now(), -PREPAY_VALID_MINUTES).toISOString()
   const of = (share: ShareName, quoted: number, marked: boolean): ShareState =>
     shareState({
       quoted,
@@ -53,27 +50,27 @@ export async function ledgerOf(db: Db, order: RepairOrderRow, holds: (p: OnlineR
 }
 
 /** The payer's claimed coupon a payment of the share takes off, unless one was taken already. */
-export async function couponFor(db: Db, order: RepairOrderRow, share: ShareName, state: ShareState) {
+export async function couponFor(ctx: Ctx, order: RepairOrderRow, share: ShareName, state: ShareState) {
   const payer = payerOf(order, share)
   const base = couponBase(state)
   if (payer === null || base === 0) return undefined
-  return bestCoupon(await usableCoupons(db, payer, order.id, addMinutes(now(), -PREPAY_VALID_MINUTES).toISOString()), base)
+  return bestCoupon(await usableCoupons(ctx.db, payer, order.id, addMinutes(ctx.clock.now(), -PREPAY_VALID_MINUTES).toISOString(), ctx.clock.nowIso()), base)
 }
 
 /** Sets `pay_time` once every payer has paid or confirmed; returns whether it did. */
-export async function settleWhenPaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
-  const order = await findOrder(trx, orderId)
-  if (!order || order.pay_time !== null || !fullyPaid(await sharesOf(trx, order))) return false
-  if (!(await markPaid(trx, orderId))) return false
-  await recordHistory(trx, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
+export async function settleWhenPaid(tx: TxCtx, orderId: number): Promise<boolean> {
+  const order = await findOrder(tx.db, orderId)
+  if (!order || order.pay_time !== null || !fullyPaid(await sharesOf(tx, order))) return false
+  if (!(await markPaid(tx.db, orderId, tx.clock.nowIso()))) return false
+  await recordHistory(tx, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
   return true
 }
 
 /** After money came in toward a share: marks it settled once covered, and the order paid once every share is. */
-export async function settleShareWhenCovered(trx: Transaction<Database>, order: RepairOrderRow, share: ShareName): Promise<void> {
-  const { state } = await ledgerOf(trx, order)
-  if (state[share].settled) await markShareSettled(trx, order.id, share, nowIso())
-  await settleWhenPaid(trx, order.id)
+export async function settleShareWhenCovered(tx: TxCtx, order: RepairOrderRow, share: ShareName): Promise<void> {
+  const { state } = await ledgerOf(tx, order)
+  if (state[share].settled) await markShareSettled(tx.db, order.id, share, tx.clock.nowIso())
+  await settleWhenPaid(tx, order.id)
 }
 
 /**
@@ -97,7 +94,7 @@ export async function closeAppPaymentsAtProvider(ctx: Ctx, order: RepairOrderRow
 }
 
 /** Every payment toward the order, in the order they came: recorded at the counter, and online ones paid or open. */
-export function paymentsOf(ledger: Ledger) {
+export function paymentsOf(ctx: Ctx, ledger: Ledger) {
   const counter = ledger.rows.counter.map((c) => ({
     id: c.id,
     kind: 'counter' as const,
@@ -130,5 +127,5 @@ export function paymentsOf(ledger: Ledger) {
       status: p.status === 'paid' ? ('paid' as const) : ('open' as const),
       at: p.paid_at ?? p.created_at,
     }))
-  return [...counter, ...online].sort((a, b) => (a.at < b.at ? -1 : 1)).map(({ at, ...p }) => ({ ...p, time: formatTime(at) }))
+  return [...counter, ...online].sort((a, b) => (a.at < b.at ? -1 : 1)).map(({ at, ...p }) => ({ ...p, time: ctx.clock.formatTime(at) }))
 }

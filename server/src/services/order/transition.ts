@@ -1,7 +1,6 @@
-import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { TxCtx } from '../context.js'
 import type { RepairOrderRow } from '../../db/tables/order.js'
-import { recordHistory, type HistoryEntry } from '../../db/repositories/order/history.js'
+import { insertHistory, type HistoryEntry } from '../../db/repositories/order/history.js'
 import { updateOrderAt } from '../../db/repositories/order/orders.js'
 import { DomainError } from '../../domain/errors.js'
 
@@ -25,10 +24,15 @@ export interface OrderStep {
  * history entry of the move in the same transaction. A step that leaves the status as it is
  * writes only its changes, unless it asks for its entry. `order` is the order as `takeOrder` read it for this unit of work.
  */
-export async function moveOrder(trx: Transaction<Database>, order: Pick<RepairOrderRow, 'id' | 'status'>, step: OrderStep): Promise<void> {
-  const moved = step.from.includes(order.status) && (await updateOrderAt(trx, order.id, step.from, { ...step.changes, status: step.to }))
+export async function moveOrder(tx: TxCtx, order: Pick<RepairOrderRow, 'id' | 'status'>, step: OrderStep): Promise<void> {
+  const moved = step.from.includes(order.status) && (await updateOrderAt(tx.db, order.id, step.from, { ...step.changes, status: step.to }, tx.clock.nowIso()))
   if (!moved) throw new DomainError('工单状态已变化,请刷新后重试')
   if (order.status !== step.to || step.recordStay) {
-    await recordHistory(trx, { orderId: order.id, actor: step.actor, action: step.action, detail: { from: order.status, to: step.to, ...step.detail } })
+    await recordHistory(tx, { orderId: order.id, actor: step.actor, action: step.action, detail: { from: order.status, to: step.to, ...step.detail } })
   }
+}
+
+/** Writes one entry of the order's history, now, in the unit of work's transaction: the change and its record are kept or lost together. */
+export function recordHistory(tx: TxCtx, entry: HistoryEntry): Promise<void> {
+  return insertHistory(tx.db, { ...entry, at: tx.clock.nowIso() })
 }

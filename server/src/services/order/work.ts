@@ -1,7 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
-import { recordHistory } from '../../db/repositories/order/history.js'
+import { inTransaction, type Ctx, type TxCtx } from '../context.js'
 import { liveLines, partLinesOf, replaceAssignments, setLine, type Line } from '../../db/repositories/order/lines.js'
 import { ordersInRepairPerTechnician } from '../../db/repositories/order/orders.js'
 import { drawnForLine, returnPiece, useDrawnPieces } from '../../db/repositories/order/pieces.js'
@@ -22,12 +19,9 @@ import {
   statusAfterCheck,
   statusAfterFinish,
 } from '../../domain/order-work.js'
-import { nowIso } from '../../domain/time.js'
 import { lineWithOrder, ownRepairLine, takeOrderSeenBy } from './access.js'
 import { sharesOf } from './shares.js'
-import { moveOrder } from './transition.js'
-
-type Trx = Transaction<Database>
+import { moveOrder, recordHistory } from './transition.js'
 
 /** The technicians with the number of orders each has in repair. */
 export async function technicians(ctx: Ctx) {
@@ -51,28 +45,28 @@ export async function assignOrder(ctx: Ctx, caller: Caller, staffId: number, ord
       .map((s) => s.trim())
       .filter((s) => s !== ''),
   }))
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await takeOrderSeenBy(trx, orderId, caller)
-    const lines = await liveLines(trx, order.id)
+  await inTransaction(ctx, async (tx) => {
+    const order = await takeOrderSeenBy(tx, orderId, caller)
+    const lines = await liveLines(tx.db, order.id)
     const plan = checkAssignment(order.status, lines, entries)
 
     const staffIds = [...new Set(plan.flatMap((e) => e.staffIds))]
-    if ((await countActiveWithIdentity(trx, staffIds, 'fix')) !== staffIds.length) throw new DomainError('所选人员不是维修师傅')
+    if ((await countActiveWithIdentity(tx.db, staffIds, 'fix')) !== staffIds.length) throw new DomainError('所选人员不是维修师傅')
     const srcs = [...new Set(plan.flatMap((e) => e.images))]
-    if ((await countUploaded(trx, srcs)) !== srcs.length) throw new DomainError('图片不存在,请重新上传')
+    if ((await countUploaded(tx.db, srcs)) !== srcs.length) throw new DomainError('图片不存在,请重新上传')
 
     const actor = { kind: 'staff' as const, id: staffId }
-    await moveOrder(trx, order, { from: [ORDER.confirmed], to: ORDER.inRepair, actor, action: 'status', detail: { by: 'assign' } })
+    await moveOrder(tx, order, { from: [ORDER.confirmed], to: ORDER.inRepair, actor, action: 'status', detail: { by: 'assign' } })
     await replaceAssignments(
-      trx,
+      tx.db,
       lines.map((l) => l.id),
       plan,
     )
     for (const line of lines) {
       const status = assignedStatus(line)
-      if (status !== line.status) await setLine(trx, line.id, { status })
+      if (status !== line.status) await setLine(tx.db, line.id, { status })
     }
-    await recordHistory(trx, {
+    await recordHistory(tx, {
       orderId: order.id,
       actor,
       action: 'assign',
@@ -82,7 +76,7 @@ export async function assignOrder(ctx: Ctx, caller: Caller, staffId: number, ord
     const assigned = lines.map((l) => ({ ...l, staffIds: plan.find((e) => e.id === l.id)?.staffIds ?? [] }))
     if (statusAfterFinish(assigned) === ORDER.workDone) {
       await moveOrder(
-        trx,
+        tx,
         { id: order.id, status: ORDER.inRepair },
         { from: [ORDER.inRepair], to: ORDER.workDone, actor, action: 'status', detail: { by: 'assign' } },
       )
@@ -92,57 +86,57 @@ export async function assignOrder(ctx: Ctx, caller: Caller, staffId: number, ord
 
 /** What the technician accounts for on finishing a repair line. */
 export async function partsToAccount(ctx: Ctx, staffId: number, lineId: number) {
-  const { line } = await ownRepairLine(ctx.db, lineId, staffId)
+  const { line } = await ownRepairLine(ctx, lineId, staffId)
   const quoted = (await partLinesOf(ctx.db, [line.id])).map((p) => ({ part_id: p.part_id, source_id: p.source_id, name: p.name, source: p.source_name }))
   return partsToAccountFor(quoted, await drawnForLine(ctx.db, line.id))
 }
 
 export async function returnDrawnPiece(ctx: Ctx, staffId: number, lineId: number, code: string): Promise<void> {
   if (!code) throw new DomainError('请输入退还条码')
-  await ctx.db.transaction().execute(async (trx) => {
-    const { order, line } = await ownRepairLine(trx, lineId, staffId)
-    if (!(await returnPiece(trx, code, line.id))) throw new DomainError('该条码不是此项目领取的配件')
-    await recordHistory(trx, { orderId: order.id, actor: { kind: 'staff', id: staffId }, action: 'return', detail: { line: line.id, code } })
+  await inTransaction(ctx, async (tx) => {
+    const { order, line } = await ownRepairLine(tx, lineId, staffId)
+    if (!(await returnPiece(tx.db, code, line.id))) throw new DomainError('该条码不是此项目领取的配件')
+    await recordHistory(tx, { orderId: order.id, actor: { kind: 'staff', id: staffId }, action: 'return', detail: { line: line.id, code } })
   })
 }
 
 /** A technician finishes a line, or the dispatcher checks one (`checking`). */
 export async function finishOrCheckLine(ctx: Ctx, caller: Caller, staffId: number, lineId: number, checking: boolean): Promise<void> {
   if (!caller.identities?.includes(checking ? 'transfer' : 'fix')) throw new Forbidden()
-  await ctx.db.transaction().execute(async (trx) => {
-    const { order, line, lines } = await lineWithOrder(trx, lineId)
-    if (checking) await checkOne(trx, order, line, lines, staffId)
-    else await finishOne(trx, order, line, lines, staffId)
+  await inTransaction(ctx, async (tx) => {
+    const { order, line, lines } = await lineWithOrder(tx, lineId)
+    if (checking) await checkOne(tx, order, line, lines, staffId)
+    else await finishOne(tx, order, line, lines, staffId)
   })
 }
 
-async function finishOne(trx: Trx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
+async function finishOne(tx: TxCtx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
   finishLine(order.status, line, staffId)
-  const at = nowIso()
+  const at = tx.clock.nowIso()
   // finishing declares every piece still drawn for the line used; unused ones were returned first
-  const used = line.isFix ? await useDrawnPieces(trx, line.id, at) : 0
-  await setLine(trx, line.id, { status: LINE.done, finish_time: at })
+  const used = line.isFix ? await useDrawnPieces(tx.db, line.id, at) : 0
+  await setLine(tx.db, line.id, { status: LINE.done, finish_time: at })
   const actor = { kind: 'staff' as const, id: staffId }
-  await recordHistory(trx, { orderId: order.id, actor, action: 'finish_line', detail: { line: line.id, used } })
+  await recordHistory(tx, { orderId: order.id, actor, action: 'finish_line', detail: { line: line.id, used } })
   const next = statusAfterFinish(lines.map((l) => (l.id === line.id ? { ...l, status: LINE.done } : l)))
-  if (next !== ORDER.inRepair) await moveOrder(trx, order, { from: [ORDER.inRepair], to: next, actor, action: 'status', detail: { by: 'finish_line' } })
+  if (next !== ORDER.inRepair) await moveOrder(tx, order, { from: [ORDER.inRepair], to: next, actor, action: 'status', detail: { by: 'finish_line' } })
 }
 
-async function checkOne(trx: Trx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
+async function checkOne(tx: TxCtx, order: RepairOrderRow, line: Line, lines: Line[], staffId: number) {
   const change = checkLine(order.status, line)
-  await setLine(trx, line.id, { status: change.status, check_time: nowIso() })
+  await setLine(tx.db, line.id, { status: change.status, check_time: tx.clock.nowIso() })
   const actor = { kind: 'staff' as const, id: staffId }
-  await recordHistory(trx, { orderId: order.id, actor, action: 'check_line', detail: { line: line.id } })
+  await recordHistory(tx, { orderId: order.id, actor, action: 'check_line', detail: { line: line.id } })
   const next = statusAfterCheck(lines.map((l) => (l.id === line.id ? { ...l, ...change, checked: true } : l)))
   if (next === ORDER.workDone) return
   // an order with nothing to pay is paid the moment it is ready
-  const nothingDue = fullyPaid(await sharesOf(trx, order))
-  await moveOrder(trx, order, {
+  const nothingDue = fullyPaid(await sharesOf(tx, order))
+  await moveOrder(tx, order, {
     from: [ORDER.workDone],
     to: next,
     actor,
     action: 'status',
     detail: { by: 'check_line' },
-    changes: nothingDue ? { pay_time: nowIso() } : {},
+    changes: nothingDue ? { pay_time: tx.clock.nowIso() } : {},
   })
 }

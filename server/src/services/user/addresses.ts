@@ -1,11 +1,10 @@
-import type { Ctx } from '../context.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { holdCustomer } from '../../db/locks.js'
 import { addressList, addressOf, countAddresses, firstAddress, insertAddress, updateAddressOf } from '../../db/repositories/user/addresses.js'
 import { isRegionChain } from '../../db/repositories/regions.js'
 import type { CustomerAddressRow } from '../../db/tables/customer.js'
 import { checkAddress, fullAddress, type AddressInput } from '../../domain/addresses.js'
 import { DomainError, NotFound } from '../../domain/errors.js'
-import { nowIso } from '../../domain/time.js'
 
 const MAX_ADDRESSES = 50
 
@@ -40,20 +39,20 @@ export async function addressInfo(ctx: Ctx, customerId: number, id: number | '' 
 
 export async function addAddress(ctx: Ctx, customerId: number, input: AddressInput): Promise<void> {
   const values = await checked(ctx, input)
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (tx) => {
     // one count at a time, so that adds at the same moment cannot pass the limit together
-    if (!(await holdCustomer(trx, customerId))) throw new NotFound('用户')
-    if ((await countAddresses(trx, customerId)) >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
-    const at = nowIso()
-    await insertAddress(trx, { ...values, customer_id: customerId, created_at: at, updated_at: at, deleted_at: null })
+    if (!(await holdCustomer(tx.db, customerId))) throw new NotFound('用户')
+    if ((await countAddresses(tx.db, customerId)) >= MAX_ADDRESSES) throw new DomainError(`最多保存${MAX_ADDRESSES}个地址`)
+    const at = ctx.clock.nowIso()
+    await insertAddress(tx.db, { ...values, customer_id: customerId, created_at: at, updated_at: at, deleted_at: null })
   })
 }
 
 export async function editAddress(ctx: Ctx, customerId: number, id: number, input: AddressInput): Promise<void> {
   const values = await checked(ctx, input)
-  if (!(await updateAddressOf(ctx.db, customerId, id, { ...values, updated_at: nowIso() }))) throw new NotFound('地址')
+  if (!(await updateAddressOf(ctx.db, customerId, id, { ...values, updated_at: ctx.clock.nowIso() }))) throw new NotFound('地址')
 }
 
 export async function deleteAddress(ctx: Ctx, customerId: number, id: number): Promise<void> {
-  if (!(await updateAddressOf(ctx.db, customerId, id, { deleted_at: nowIso() }))) throw new NotFound('地址')
+  if (!(await updateAddressOf(ctx.db, customerId, id, { deleted_at: ctx.clock.nowIso() }))) throw new NotFound('地址')
 }

@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Ctx } from '../context.js'
-import type { Database } from '../../db/schema.js'
+import { inTransaction, type Ctx } from '../context.js'
 import { customerType } from '../../db/repositories/user/customers.js'
 import {
   bindCar,
@@ -25,7 +23,6 @@ import { batchDeletion, bindRefusal, carRole, checkCarForm, checkEditOfBoundCar,
 import { DomainError, NotFound } from '../../domain/errors.js'
 import { MAX_IDS, parseIdList } from '../../domain/ids.js'
 import { isMobilePhone } from '../../domain/phone.js'
-import { nowIso } from '../../domain/time.js'
 import { pictureUrl, referenceOf } from '../../pictures.js'
 import type { Settings } from '../../settings.js'
 import { consumeCode } from '../login/sms-codes.js'
@@ -54,19 +51,19 @@ function toCustomerCar(row: CarRow, settings: Pick<Settings, 'publicUrl'>, custo
   }
 }
 
-async function assertCompany(db: Kysely<Database>, id: number, action: string): Promise<void> {
-  const type = await customerType(db, id)
+async function assertCompany(ctx: Ctx, id: number, action: string): Promise<void> {
+  const type = await customerType(ctx.db, id)
   if (type === undefined) throw new NotFound('用户')
   if (type !== 2) throw new DomainError(`只有公司客户可以${action}`)
 }
 
-async function assertCarType(db: Kysely<Database>, type: number | ''): Promise<number> {
-  if (type === '' || !(await carTypeExists(db, type))) throw new DomainError('请选择车辆类型')
+async function assertCarType(ctx: Ctx, type: number | ''): Promise<number> {
+  if (type === '' || !(await carTypeExists(ctx.db, type))) throw new DomainError('请选择车辆类型')
   return type
 }
 
 export async function carList(ctx: Ctx, customerId: number) {
-  const home = await homeCar(ctx.db, customerId)
+  const home = await homeCar(ctx, customerId)
   return (await carsOf(ctx.db, customerId)).map((c) => ({ ...toCustomerCar(c, ctx.settings, customerId), home: c.id === home?.id ? 1 : 0 }))
 }
 
@@ -79,7 +76,7 @@ export async function carInfo(ctx: Ctx, caller: Caller, id: number, onOrder: boo
   const own = me === undefined ? undefined : await carOf(ctx.db, me, id)
   const car = own ?? (onOrder ? await carOnOrderOf(ctx.db, me, id) : undefined)
   if (!car) throw new NotFound('车辆')
-  const home = own && me !== undefined ? await homeCar(ctx.db, me) : undefined
+  const home = own && me !== undefined ? await homeCar(ctx, me) : undefined
   return { ...toCustomerCar(car, ctx.settings, me), home: car.id === home?.id ? 1 : 0 }
 }
 
@@ -91,48 +88,48 @@ export async function saveCar(ctx: Ctx, customerId: number, id: number | undefin
   const before = id === undefined ? undefined : await carOf(ctx.db, customerId, id)
   if (id !== undefined && !before) throw new NotFound('车辆')
   if (before && relationOf(before, customerId) === 'bound') checkEditOfBoundCar(before, form)
-  form.type = await assertCarType(ctx.db, form.type)
+  form.type = await assertCarType(ctx, form.type)
 
   const kept = before && referenceOf(ctx.settings, form.icon) === before.icon ? before.icon : undefined
   const icon = kept ?? (await uploadedPicture(ctx, form.icon, { kind: 'user', id: customerId }))
   if (!icon) throw new DomainError('车辆图片无效,请重新上传')
 
-  const refuseTwin = async (db: Kysely<Database>) => {
-    const twin = await carWithSameIds(db, form.vin, form.code, before?.id ?? 0)
+  const refuseTwin = async (within: Ctx) => {
+    const twin = await carWithSameIds(within.db, form.vin, form.code, before?.id ?? 0)
     if (twin) throw new DomainError(twin.vin === form.vin ? '该VIN码的车辆已登记' : '该车牌号码的车辆已登记')
   }
   try {
-    await ctx.db.transaction().execute(async (trx) => {
-      await refuseTwin(trx)
+    await inTransaction(ctx, async (tx) => {
+      await refuseTwin(tx)
       const values = { ...form, icon }
       // still this customer's car (or still bound to this company) as the form was checked against
       if (before) {
-        if (!(await updateCarOf(trx, customerId, before.id, values))) throw new NotFound('车辆')
+        if (!(await updateCarOf(tx.db, customerId, before.id, values))) throw new NotFound('车辆')
       } else {
-        await insertCar(trx, { ...values, owner_id: customerId, firm_id: null, created_at: nowIso(), deleted_at: null })
+        await insertCar(tx.db, { ...values, owner_id: customerId, firm_id: null, created_at: ctx.clock.nowIso(), deleted_at: null })
       }
     })
   } catch (error) {
     // a car saved at the same moment took the VIN or the plate
-    if (isUniqueViolation(error)) await refuseTwin(ctx.db)
+    if (isUniqueViolation(error)) await refuseTwin(ctx)
     throw error
   }
 }
 
 export async function deleteCar(ctx: Ctx, customerId: number, id: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const car = await carOf(trx, customerId, id)
+  await inTransaction(ctx, async (tx) => {
+    const car = await carOf(tx.db, customerId, id)
     if (!car) throw new NotFound('车辆')
     if (relationOf(car, customerId) !== 'owner') throw new DomainError('该车辆为绑定车辆,请解除绑定')
     // deleted before the check: an order being taken for the car at this moment holds it, so
     // the deletion waits for that order and the check then sees it
-    await deleteCars(trx, [car.id], nowIso())
-    if ((await platesOnOpenOrders(trx, [car.id])).length > 0) throw new DomainError('该车辆有未完成的工单,不能删除')
+    await deleteCars(tx.db, [car.id], ctx.clock.nowIso())
+    if ((await platesOnOpenOrders(tx.db, [car.id])).length > 0) throw new DomainError('该车辆有未完成的工单,不能删除')
   })
 }
 
 export async function unbindCar(ctx: Ctx, customerId: number, id: number): Promise<void> {
-  await assertCompany(ctx.db, customerId, '解除绑定')
+  await assertCompany(ctx, customerId, '解除绑定')
   const car = await carOf(ctx.db, customerId, id)
   if (!car) throw new NotFound('车辆')
   if (relationOf(car, customerId) !== 'bound') throw new DomainError('该车辆为本公司车辆,无需解除绑定')
@@ -149,17 +146,17 @@ function parseCarIds(value: string | number): number[] {
 
 /** A company deletes its own cars and unbinds the bound ones, all or none. */
 export async function deleteCompanyCars(ctx: Ctx, customerId: number, idText: string | number): Promise<void> {
-  await assertCompany(ctx.db, customerId, '批量删除车辆')
+  await assertCompany(ctx, customerId, '批量删除车辆')
   const ids = parseCarIds(idText)
-  await ctx.db.transaction().execute(async (trx) => {
-    const mine = (await carsOf(trx, customerId)).filter((c) => ids.includes(c.id))
+  await inTransaction(ctx, async (tx) => {
+    const mine = (await carsOf(tx.db, customerId)).filter((c) => ids.includes(c.id))
     if (mine.length !== ids.length) throw new NotFound('车辆')
     const { remove, unbind } = batchDeletion(mine, customerId)
     // deleted before the check, as a single deletion is
-    await deleteCars(trx, remove, nowIso())
-    const busy = await platesOnOpenOrders(trx, remove)
+    await deleteCars(tx.db, remove, ctx.clock.nowIso())
+    const busy = await platesOnOpenOrders(tx.db, remove)
     if (busy.length > 0) throw new DomainError(`${busy.join('、')}有未完成的工单,不能删除`)
-    await unbindCars(trx, unbind, customerId)
+    await unbindCars(tx.db, unbind, customerId)
   })
 }
 
@@ -170,7 +167,7 @@ export async function bindOwnersCar(
   clientIp: string,
   input: { code: string; phone: string; smsCode: string; type: number | '' },
 ): Promise<void> {
-  await assertCompany(ctx.db, customerId, '绑定车辆')
+  await assertCompany(ctx, customerId, '绑定车辆')
   const plate = normalizePlate(input.code)
   const phone = input.phone.trim()
   const code = input.smsCode.trim()
@@ -179,10 +176,10 @@ export async function bindOwnersCar(
   if (!phone) throw new DomainError('请输入车主手机号')
   if (!isMobilePhone(phone)) throw new DomainError('请输入正确的手机号')
   if (!code) throw new DomainError('请输入验证码')
-  const type = await assertCarType(ctx.db, input.type)
-  await spendAttempt(ctx.db, BIND_CHECKS_PER_CLIENT, [clientIp])
+  const type = await assertCarType(ctx, input.type)
+  await spendAttempt(ctx, BIND_CHECKS_PER_CLIENT, [clientIp])
   // the code proves the owner's consent before anything about the car is told
-  await consumeCode(ctx.db, phone, 'bind-car', code)
+  await consumeCode(ctx, phone, 'bind-car', code)
 
   const car = await carOfOwnerPhone(ctx.db, plate, phone)
   if (!car) throw new DomainError('未找到该车主名下的此车辆,请核对车牌号和手机号')

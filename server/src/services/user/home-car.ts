@@ -2,14 +2,12 @@
  * The car a private owner's home shows: the one chosen in the vehicle screens while it is still
  * the owner's, otherwise the first car bound (never simply the newest one added).
  */
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
 import { ownCarsWithChoice, setHomeCar } from '../../db/repositories/user/home-car.js'
 import { NotFound } from '../../domain/errors.js'
 import type { Ctx } from '../context.js'
 
-export async function homeCar(db: Kysely<Database> | Transaction<Database>, customerId: number) {
-  const { cars, chosenId } = await ownCarsWithChoice(db, customerId)
+export async function homeCar(ctx: Ctx, customerId: number) {
+  const { cars, chosenId } = await ownCarsWithChoice(ctx.db, customerId)
   return cars.find((c) => c.id === chosenId) ?? cars[0]
 }
 

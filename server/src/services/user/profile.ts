@@ -7,7 +7,6 @@ import { NotFound } from '../../domain/errors.js'
 import { yuan } from '../../domain/money.js'
 import { orderMoney } from '../../domain/order-read.js'
 import { customerSpending, summaryMonth } from '../../domain/spending.js'
-import { formatTime, monthRange } from '../../domain/time.js'
 import { homeCar } from './home-car.js'
 import { pictureUrl } from '../../pictures.js'
 
@@ -26,7 +25,7 @@ async function customerRow(ctx: Ctx, id: number) {
 export async function customerHome(ctx: Ctx, customerId: number) {
   const customer = await customerRow(ctx, customerId)
   const cars = await carsOf(ctx.db, customerId)
-  const own = customer.type === 1 ? await homeCar(ctx.db, customerId) : undefined
+  const own = customer.type === 1 ? await homeCar(ctx, customerId) : undefined
   return {
     id: customer.id,
     type: customer.type,
@@ -52,15 +51,15 @@ export async function accountRows(ctx: Ctx, customerId: number) {
     ...(company
       ? [row('统一社会信用代码', c.firm_code || '未填写'), row('联系人', c.firm_contact_name || '未填写'), row('联系电话', c.firm_contact_phone || '未填写')]
       : [row('身份证号', c.idcard ? maskIdCard(c.idcard) : '未填写')]),
-    row('注册时间', formatTime(c.created_at)),
+    row('注册时间', ctx.clock.formatTime(c.created_at)),
     row('收货地址', '管理', { url: '/pages/user/address' }),
   ]
 }
 
 /** What the customer spent in a month, and its open orders. */
 export async function monthSpending(ctx: Ctx, customerId: number, monthText: string) {
-  const month = summaryMonth(monthText)
-  const { from, to } = monthRange(month)
+  const month = summaryMonth(monthText, ctx.clock)
+  const { from, to } = ctx.clock.monthRange(month)
   const [{ orders, items, partLines }, open] = await Promise.all([ordersTakenIn(ctx.db, customerId, from, to), openOrderIds(ctx.db, customerId)])
   const spending = customerSpending(
     orders.map((o) => {

@@ -5,7 +5,6 @@ import { invitationRewards, pointsLog } from '../../db/repositories/user/points.
 import { NotFound } from '../../domain/errors.js'
 import { maskedPhone } from '../../domain/points.js'
 import { parseReferralCode, referralCode } from '../../domain/referral.js'
-import { formatTime } from '../../domain/time.js'
 import { pictureUrl } from '../../pictures.js'
 
 const DEFAULT_AVATAR = '/static/avatar.svg'
@@ -16,7 +15,7 @@ const avatarOf = (ctx: Ctx, icon: string) => pictureUrl(ctx.settings, icon || DE
 /** The points log: everything (0), earnings (1) or spendings (2). */
 export async function scoreLog(ctx: Ctx, customerId: number, index: 0 | 1 | 2 | undefined) {
   const rows = await pointsLog(ctx.db, customerId, index === 1 ? 'earned' : index === 2 ? 'spent' : undefined)
-  return rows.map((r) => ({ title: r.title, score: r.change, content: r.content, create_time: formatTime(r.created_at) }))
+  return rows.map((r) => ({ title: r.title, score: r.change, content: r.content, create_time: ctx.clock.formatTime(r.created_at) }))
 }
 
 export async function shareData(ctx: Ctx, customerId: number) {
@@ -45,7 +44,7 @@ export async function inviteData(ctx: Ctx, customerId: number) {
         user: { icon: avatarOf(ctx, c.icon), name: c.name || maskedPhone(c.phone) },
         score: reward?.change ?? 0,
         // when the reward was booked, else when the invited customer registered
-        time: formatTime(reward?.created_at ?? c.created_at),
+        time: ctx.clock.formatTime(reward?.created_at ?? c.created_at),
       }
     }),
   }

@@ -3,7 +3,7 @@ import { getStaticConfig } from '../config'
 import { debug } from './debug'
 import { SIGN_IN_PAGE } from './navigation'
 import { isRecord } from './values'
-import type { FailureHandler, FailureReply, GlobalData, Loading, PageContext, ResponseEnvelope, SuccessHandler } from './types'
+import type { AjaxOptions, FailureHandler, FailureReply, GlobalData, Loading, PageContext, ResponseEnvelope, SuccessHandler } from './types'
 
 export const HTTP_TIMEOUT_MS = 60000
 const DEFAULT_TOAST_DELAY_MS = 20
@@ -21,10 +21,10 @@ export function sessionHeaders(globalData: GlobalData): Record<string, string> {
   }
 }
 
-/** A path on the service host (with or without its leading "/"), or a complete address, plus "ajax=1". */
-export function serviceAddress(path: string): string {
-  const address = path.startsWith('http') ? path : getStaticConfig('serve_host') + (path.startsWith('/') ? path : '/' + path)
-  return address + (address.includes('?') ? '&' : '?') + 'ajax=1'
+/** An endpoint's address on the service host, or on the host given, with the query and "ajax=1". */
+export function serviceAddress(path: string, { host, query = {} }: Pick<AjaxOptions, 'host' | 'query'> = {}): string {
+  const search = new URLSearchParams({ ...query, ajax: '1' })
+  return `${host ?? getStaticConfig('serve_host')}${path}?${search}`
 }
 
 function isEnvelope(body: unknown): body is ResponseEnvelope {
@@ -67,7 +67,7 @@ export function envelopeOps(vy: PageContext): Pick<PageContext, 'ajax'> {
   }
 
   return {
-    ajax(loading: Loading, path: string, data?: Record<string, unknown>, success?: unknown, failure?: unknown, options?: unknown) {
+    ajax(loading: Loading, path: string, data: object, success?: unknown, failure?: unknown, options: AjaxOptions = {}) {
       if (!vy.ajax_switch) {
         debug('未开启ajax！')
         return false
@@ -75,13 +75,13 @@ export function envelopeOps(vy: PageContext): Pick<PageContext, 'ajax'> {
       const onSuccess = successHandler(success)
       const onFailure = failureHandler(failure)
       const indicator = loading === false || loading === -1 ? undefined : vy.showLoad(typeof loading === 'string' ? loading : '')
-      const method = isRecord(options) && typeof options.method === 'string' ? options.method : 'POST'
+      const method = options.method ?? 'POST'
       void shell()
         .http.request({
-          url: serviceAddress(path),
+          url: serviceAddress(path, options),
           method,
           headers: { 'content-type': 'application/json', ...sessionHeaders(vy.globalData) },
-          body: data ?? {},
+          body: data,
           timeoutMs: HTTP_TIMEOUT_MS,
         })
         .catch((error: unknown) => ({ kind: 'no-reply' as const, reason: String(error) }))

@@ -1,5 +1,5 @@
 import { STORAGE_KEYS } from '../../../constants'
-import type { PageContext } from './types'
+import type { AppEndpoint, PageContext } from './types'
 
 type Lookup = (key: string, done: (value: any) => void) => void
 
@@ -11,7 +11,7 @@ function isCached(value: unknown): boolean {
 export function lookupOps(
   vy: PageContext,
 ): Pick<PageContext, 'getDict' | 'getCate' | 'getConfig' | 'getCarousel' | 'cancelOrder' | 'finishOrder' | 'setSource'> {
-  function lookup(endpoint: string, prefix: string): Lookup {
+  function lookup(endpoint: Extract<AppEndpoint, `/api/config/get${'Dict' | 'Cate' | 'Config' | 'Carousel'}`>, prefix: string): Lookup {
     return (key, done) => {
       const cacheKey = prefix + key
       const tmp = vy.globalData.tmp
@@ -19,12 +19,12 @@ export function lookupOps(
         done(tmp[cacheKey])
         return
       }
-      vy.ajax<{ value?: unknown } | null>(
+      vy.ajax(
         false,
         endpoint,
         { key },
         (res) => {
-          const value: unknown = res.data?.value
+          const value: unknown = res.data.value
           tmp[cacheKey] = value
           done(value)
         },
@@ -33,8 +33,8 @@ export function lookupOps(
     }
   }
 
-  function confirmAndSend(question: string, endpoint: string) {
-    return (id: number | string, done: () => void) => {
+  function confirmAndSend(question: string, endpoint: '/api/order/cancel' | '/api/order/finish') {
+    return (id: number, done: () => void) => {
       vy.alert(question, ['取消', '确认'], (index) => {
         if (index === 1) vy.ajax('', endpoint, { id }, () => done())
       })

@@ -1,4 +1,4 @@
-import type { Endpoint, ReplyOf } from '@kestrow/contracts'
+import type { Endpoint, EndpointUnder, FileEndpoint, ReplyOf, RequestOf } from '@kestrow/contracts'
 import type { ChosenLocation, PageInstance, Shell, SystemInfo } from '../../../shell/types'
 
 // The runtime's own view of the app object: App.ts builds one that fits and hands it
@@ -64,11 +64,18 @@ export type FailureReply = Partial<ResponseEnvelope> & { message?: string }
 export type SuccessHandler<T = unknown> = (res: ResponseEnvelope<T>) => void
 export type FailureHandler = (res: FailureReply) => void
 
+/** The endpoints the app calls with the envelope: not the back office's, nor those answering with a file. */
+export type AppEndpoint = Exclude<Endpoint, EndpointUnder<'/api/console'> | FileEndpoint>
+
 /** false or -1: no indicator; a text: its title ("" for none); anything else: an indicator without title. */
 export type Loading = false | -1 | string | number | true
 
 export interface AjaxOptions {
   method?: string
+  /** the address of the host that serves the endpoint, where that is not the service (`serve_host`) */
+  host?: string
+  /** members of the address's query, for an endpoint that reads its input there */
+  query?: Record<string, string>
 }
 
 /**
@@ -130,21 +137,12 @@ export interface PageContext {
   onCallback(name: string, value?: unknown): void
   getRandom(low?: number, high?: number): number
 
-  // service: an endpoint with a published contract gives its reply's type, any other path `unknown`
-  // unless the call names one
-  ajax<P extends Endpoint>(
+  // service: the path alone gives the body's type and the reply's, from the endpoint's contract
+  ajax<P extends AppEndpoint>(
     loading: Loading,
     path: P,
-    data?: Record<string, unknown>,
+    data: RequestOf<P>,
     success?: SuccessHandler<ReplyOf<P>> | 'alertClose' | null,
-    failure?: FailureHandler | 'alertClose' | null,
-    options?: AjaxOptions,
-  ): false | undefined
-  ajax<T = unknown>(
-    loading: Loading,
-    path: string,
-    data?: Record<string, unknown>,
-    success?: SuccessHandler<T> | 'alertClose' | null,
     failure?: FailureHandler | 'alertClose' | null,
     options?: AjaxOptions,
   ): false | undefined
@@ -177,8 +175,8 @@ export interface PageContext {
   getCate(key: string, done: (value: any) => void): void
   getConfig(key: string, done: (value: any) => void): void
   getCarousel(key: string, done: (value: any) => void): void
-  cancelOrder(id: number | string, done: () => void): void
-  finishOrder(id: number | string, done: () => void): void
+  cancelOrder(id: number, done: () => void): void
+  finishOrder(id: number, done: () => void): void
   setSource(tag: string): void
 
   // device

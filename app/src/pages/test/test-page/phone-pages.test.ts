@@ -21,7 +21,7 @@ describe('agreement tick', () => {
     expect(h.find('.vy-agreement-on')).toBeUndefined()
     await h.tap('立即登录')
     expect(h.toasts).toEqual(['同意协议后才能登录!'])
-    expect(h.sent('/api/Login/login')).toEqual([])
+    expect(h.sent('/api/login/login')).toEqual([])
   })
 
   it('opens the service user agreement when no agreement address is configured', async () => {
@@ -35,10 +35,10 @@ describe('phone sign-in', () => {
   it('signs in without checking the fields and closes, leaving login_type alone', async () => {
     const h = await mountPage('/pages/test/test-page/login-phone', {
       storage: { 'login.agreement': 1 },
-      replies: { '/api/Login/login': ok({ user_id: 7, token: 'tok' }) },
+      replies: { '/api/login/login': ok({ user_id: 7, token: 'tok' }) },
     })
     await h.tap('立即登录')
-    expect(h.sent('/api/Login/login')).toEqual([{ username: '', password: '' }])
+    expect(h.sent('/api/login/login')).toEqual([{ username: '', password: '' }])
     expect(h.globalData).toMatchObject({ user_id: 7, token: 'tok' })
     expect(h.globalData.login_type).toBeUndefined()
     expect(h.stack).toEqual(['test/opener'])
@@ -122,12 +122,12 @@ describe('phone reset', () => {
     await h.type('重复新密码', 'abc124')
     await h.tap('立即登录')
     expect(h.toasts).toEqual(['请输入验证码', '请输入密码', '两次输入的密码不一致'])
-    expect(h.sent('/api/Login/checkSmsCode')).toEqual([])
+    expect(h.sent('/api/login/checkSmsCode')).toEqual([])
   })
 
   it('sends the whole form and shows the service message', async () => {
     const h = await mountPage('/pages/test/test-page/login-reset-pwd', {
-      replies: { '/api/login/getSmsCode': ok({}), '/api/Login/checkSmsCode': ok(null, '密码重置成功,请使用新密码登录') },
+      replies: { '/api/login/getSmsCode': ok({}), '/api/login/checkSmsCode': ok(null, '密码重置成功,请使用新密码登录') },
     })
     await h.type('请输入手机号', '13912345678')
     await h.tap('获取验证码')
@@ -136,7 +136,7 @@ describe('phone reset', () => {
     await h.type('设置新密码', 'abc123')
     await h.type('重复新密码', 'abc123')
     await h.tap('立即登录')
-    expect(h.sent('/api/Login/checkSmsCode')).toEqual([
+    expect(h.sent('/api/login/checkSmsCode')).toEqual([
       { username: '', password: 'abc123', password1: 'abc123', type: 'reset-ward', phone: '13912345678', code: '123456' },
     ])
     expect(h.dialog).toEqual({ text: '密码重置成功,请使用新密码登录', buttons: ['确认'] })

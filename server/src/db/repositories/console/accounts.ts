@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { ConsoleRole } from '../../tables/console.js'
-
-type Db = Kysely<Database>
 
 export const activeAccount = (db: Db, id: number) =>
   db.selectFrom('console_account').select(['id', 'role', 'name', 'phone']).where('id', '=', id).where('disabled_at', 'is', null).executeTakeFirst()
@@ -11,7 +8,13 @@ export const accountByPhone = (db: Db, phone: string) => db.selectFrom('console_
 
 export const accountById = (db: Db, id: number) => db.selectFrom('console_account').selectAll().where('id', '=', id).executeTakeFirst()
 
-export const anyOwner = (db: Db) => db.selectFrom('console_account').select('id').where('role', '=', 'owner').limit(1).executeTakeFirst()
+/** An owner who has set a password (one who never did cannot sign in, and does not count). */
+export const ownerWithPassword = (db: Db) =>
+  db.selectFrom('console_account').select('id').where('role', '=', 'owner').where('password_hash', '!=', '').limit(1).executeTakeFirst()
+
+/** The owners who never set a password. */
+export const ownersWithoutPassword = (db: Db) =>
+  db.selectFrom('console_account').select('id').where('role', '=', 'owner').where('password_hash', '=', '').execute()
 
 export const listAccounts = (db: Db) =>
   db.selectFrom('console_account').select(['id', 'phone', 'name', 'role', 'disabled_at', 'created_at', 'password_hash']).orderBy('id').execute()
@@ -33,6 +36,10 @@ export const insertSetup = (db: Db, row: { token_hash: string; account_id: numbe
     .insertInto('console_setup')
     .values({ ...row, used_at: null })
     .execute()
+
+/** Ends the account's set-up links that were never used. */
+export const revokeSetups = (db: Db, accountId: number) =>
+  db.deleteFrom('console_setup').where('account_id', '=', accountId).where('used_at', 'is', null).execute()
 
 /** Marks a live set-up link used, once; the account it was for, or undefined. */
 export async function takeSetup(db: Db, tokenHash: string, at: string): Promise<number | undefined> {

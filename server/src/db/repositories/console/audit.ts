@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 
 export interface AuditEntry {
   /** the back-office account, or else the staff member at the desk */
@@ -13,7 +12,7 @@ export interface AuditEntry {
   at: string
 }
 
-export const insertAudit = (db: Kysely<Database>, e: AuditEntry) =>
+export const insertAudit = (db: Db, e: AuditEntry) =>
   db
     .insertInto('audit_log')
     .values({
@@ -38,7 +37,7 @@ export interface AuditFilter {
   size: number
 }
 
-export async function listAudit(db: Kysely<Database>, f: AuditFilter) {
+export async function listAudit(db: Db, f: AuditFilter) {
   let q = db
     .selectFrom('audit_log')
     .leftJoin('console_account', 'console_account.id', 'audit_log.account_id')

@@ -1,7 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database>
+import type { Db } from '../../schema.js'
 
 export const allCategories = (db: Db) => db.selectFrom('service_category').selectAll().orderBy('sort').orderBy('id').execute()
 

@@ -1,7 +1,5 @@
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database>
+import { sql } from 'kysely'
+import type { Db } from '../../schema.js'
 
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
@@ -97,7 +95,19 @@ export const ordersOfCars = (db: Db, carIds: number[]) =>
 export const customerByPhone = (db: Db, phone: string) =>
   db.selectFrom('customer').select(['id', 'name', 'type', 'idcard']).where('phone', '=', phone).executeTakeFirst()
 
-export async function insertCustomer(db: Db, row: { phone: string; name: string; type: number; idcard: string; created_at: string }): Promise<number> {
+export async function insertCustomer(
+  db: Db,
+  row: {
+    phone: string
+    name: string
+    type: number
+    idcard: string
+    firm_code?: string
+    firm_contact_name?: string
+    firm_contact_phone?: string
+    created_at: string
+  },
+): Promise<number> {
   // no password: the customer sets one with "忘记密码" (an SMS code to the phone)
   return (
     await db

@@ -1,10 +1,7 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { CouponTable, MallGoodsTable } from '../../tables/mall.js'
 import type { StoreTable } from '../../tables/store.js'
 import type { Insertable, Updateable } from 'kysely'
-
-type Db = Kysely<Database>
 
 export const mallCategories = (db: Db) => db.selectFrom('mall_category').selectAll().orderBy('sort').orderBy('id').execute()
 export const mallCategoryById = (db: Db, id: number) => db.selectFrom('mall_category').select('id').where('id', '=', id).executeTakeFirst()

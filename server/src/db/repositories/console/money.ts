@@ -1,8 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import { ORDER } from '../../../domain/order-status.js'
 
-type Db = Kysely<Database>
 type Period = { from: string; to: string }
 
 /** Money that came in during the period: payments recorded at the counter, and online payments settled then. */

@@ -1,7 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database>
+import type { Db } from '../../schema.js'
 
 export interface OrderFilter {
   status?: number

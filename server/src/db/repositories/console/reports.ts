@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 
-type Db = Kysely<Database>
 type Period = { from: string; to: string }
 
 /** Lines (not struck) of the orders paid in the period, with the parts each quoted. */

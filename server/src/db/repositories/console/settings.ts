@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { LookupTable } from '../../tables/core.js'
-
-type Db = Kysely<Database>
 
 export const allCarTypes = (db: Db) => db.selectFrom('car_type').selectAll().orderBy('sort').orderBy('id').execute()
 export const carTypeById = (db: Db, id: number) => db.selectFrom('car_type').selectAll().where('id', '=', id).executeTakeFirst()

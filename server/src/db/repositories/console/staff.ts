@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { StaffIdentity } from '../../tables/core.js'
-
-type Db = Kysely<Database>
 
 export async function listStaff(db: Db, filter: { text?: string; includeDisabled: boolean }) {
   let q = db.selectFrom('staff').select(['id', 'phone', 'name', 'disabled_at', 'created_at'])

@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { PieceStatus } from '../../tables/catalogue.js'
-
-type Db = Kysely<Database>
 
 export async function insertReceipt(
   db: Db,
@@ -126,6 +123,3 @@ export const listReceipts = (db: Db) =>
     .orderBy('stock_receipt.id', 'desc')
     .limit(200)
     .execute()
-
-export const listCounts = (db: Db, sourceId: number) =>
-  db.selectFrom('stock_count').selectAll().where('source_id', '=', sourceId).orderBy('id', 'desc').limit(100).execute()

@@ -1,8 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
-type Trx = Transaction<Database>
+import type { Db, Tx } from '../../schema.js'
 
 /** Coupons running at `at` with some left that the customer has not claimed, ending soonest first. */
 export function claimableCoupons(db: Db, customerId: number, at: string) {
@@ -49,7 +45,7 @@ export async function hasClaimed(db: Db, customerId: number, couponId: number): 
 }
 
 /** Counts one more claim of the coupon; false when none is left. */
-export async function countClaim(trx: Trx, couponId: number): Promise<boolean> {
+export async function countClaim(trx: Tx, couponId: number): Promise<boolean> {
   const taken = await trx
     .updateTable('coupon')
     .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
@@ -59,7 +55,7 @@ export async function countClaim(trx: Trx, couponId: number): Promise<boolean> {
   return Number(taken.numUpdatedRows) === 1
 }
 
-export async function insertClaim(trx: Trx, claim: { customerId: number; couponId: number; at: string; expiresAt: string }): Promise<void> {
+export async function insertClaim(trx: Tx, claim: { customerId: number; couponId: number; at: string; expiresAt: string }): Promise<void> {
   await trx
     .insertInto('customer_coupon')
     .values({ customer_id: claim.customerId, coupon_id: claim.couponId, status: 1, claimed_at: claim.at, used_at: null, expires_at: claim.expiresAt })

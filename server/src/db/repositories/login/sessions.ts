@@ -1,11 +1,9 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from 'kysely'
 import { engineOf, sqliteWriteCount } from '../../connect.js'
 import { prepared } from '../../prepared.js'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { SessionKind, StaffIdentity } from '../../tables/core.js'
 import { hashOfSecretToken } from '../../../domain/secret-tokens.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export async function insertSession(db: Db, s: { token: string; kind: SessionKind; subjectId: number; at: string; expiresAt: string }): Promise<void> {
   // expired sessions of the subject are of no use to anyone

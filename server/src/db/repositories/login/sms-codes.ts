@@ -1,28 +1,26 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db, Tx } from '../../schema.js'
 
-type Db = Kysely<Database> | Transaction<Database>
-
-/** Stores a fresh code, ending the phone's live code of that type; codes older than `forgetBefore` are dropped. */
+/**
+ * Stores a fresh code, ending the phone's live code of that type; codes older than `forgetBefore`
+ * are dropped. Run it in the transaction of the code's issue, so that no two codes are live at once.
+ */
 export async function replaceCode(
-  db: Kysely<Database>,
+  trx: Tx,
   code: { phone: string; type: string; hash: string; at: string; expiresAt: string; forgetBefore: string },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sms_code').where('phone', '=', code.phone).where('created_at', '<', code.forgetBefore).execute()
-    await trx
-      .updateTable('sms_code')
-      .set({ expires_at: code.at })
-      .where('phone', '=', code.phone)
-      .where('type', '=', code.type)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', code.at)
-      .execute()
-    await trx
-      .insertInto('sms_code')
-      .values({ phone: code.phone, type: code.type, code_hash: code.hash, failed_checks: 0, created_at: code.at, expires_at: code.expiresAt, used_at: null })
-      .execute()
-  })
+  await trx.deleteFrom('sms_code').where('phone', '=', code.phone).where('created_at', '<', code.forgetBefore).execute()
+  await trx
+    .updateTable('sms_code')
+    .set({ expires_at: code.at })
+    .where('phone', '=', code.phone)
+    .where('type', '=', code.type)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', code.at)
+    .execute()
+  await trx
+    .insertInto('sms_code')
+    .values({ phone: code.phone, type: code.type, code_hash: code.hash, failed_checks: 0, created_at: code.at, expires_at: code.expiresAt, used_at: null })
+    .execute()
 }
 
 /** Ends the phone's live codes of the type (a code that was never delivered). */

@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db, Tx } from '../../schema.js'
 
 export type GoodsFilter = { kind: 'all' } | { kind: 'hot' } | { kind: 'favourites'; customerId: number } | { kind: 'category'; id: number }
 
@@ -70,7 +67,7 @@ export async function addFavourite(db: Db, customerId: number, goodsId: number, 
 }
 
 /** Takes `num` pieces of goods on sale out of stock; false when there are not as many. */
-export async function takeStock(trx: Transaction<Database>, goodsId: number, num: number): Promise<boolean> {
+export async function takeStock(trx: Tx, goodsId: number, num: number): Promise<boolean> {
   const taken = await trx
     .updateTable('mall_goods')
     .set((eb) => ({ stock: eb('stock', '-', num), sale_num: eb('sale_num', '+', num) }))
@@ -81,7 +78,7 @@ export async function takeStock(trx: Transaction<Database>, goodsId: number, num
   return Number(taken.numUpdatedRows) === 1
 }
 
-export async function returnStock(trx: Transaction<Database>, goodsId: number, num: number): Promise<void> {
+export async function returnStock(trx: Tx, goodsId: number, num: number): Promise<void> {
   await trx
     .updateTable('mall_goods')
     .set((eb) => ({ stock: eb('stock', '+', num), sale_num: eb('sale_num', '-', num) }))

@@ -1,7 +1,5 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Insertable } from 'kysely'
+import type { Database, Db, Tx } from '../../schema.js'
 
 /** Exchange orders with their goods and the store a voucher was used in. */
 function orderQuery(db: Db) {
@@ -45,9 +43,13 @@ export function deliveryAddress(db: Db, customerId: number, id: number) {
     .executeTakeFirst()
 }
 
-export async function insertMallOrder(trx: Transaction<Database>, order: Insertable<Database['mall_order']>): Promise<number> {
+export async function insertMallOrder(trx: Tx, order: Insertable<Database['mall_order']>): Promise<number> {
   const { id } = await trx.insertInto('mall_order').values(order).returning('id').executeTakeFirstOrThrow()
   return id
+}
+
+export async function setMallOrderCode(trx: Tx, id: number, orderCode: string): Promise<void> {
+  await trx.updateTable('mall_order').set({ order_code: orderCode }).where('id', '=', id).execute()
 }
 
 /**
@@ -55,7 +57,7 @@ export async function insertMallOrder(trx: Transaction<Database>, order: Inserta
  * only while it is valid at `at`; false when it is not (any more).
  */
 export async function updateMallOrderAt(
-  trx: Transaction<Database>,
+  trx: Tx,
   id: number,
   from: readonly number[],
   at: string,

@@ -1,8 +1,6 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import { sql } from 'kysely'
+import type { Db } from '../../schema.js'
 import type { SourceFacts } from '../../../domain/labour-fees.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** LIKE pattern that matches the text literally. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

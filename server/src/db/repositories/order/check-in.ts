@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db, Tx } from '../../schema.js'
 import type { CheckIn } from '../../../domain/check-in.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The pictures among `srcs` that this staff member uploaded. */
 export async function ownUploads(db: Db, staffId: number, srcs: string[]): Promise<string[]> {
@@ -17,7 +14,7 @@ export async function ownUploads(db: Db, staffId: number, srcs: string[]): Promi
   return rows.map((r) => r.src)
 }
 
-export async function saveCheckIn(trx: Transaction<Database>, orderId: number, record: CheckIn): Promise<void> {
+export async function saveCheckIn(trx: Tx, orderId: number, record: CheckIn): Promise<void> {
   await trx.updateTable('repair_order').set({ check_in_mileage: record.mileage, check_in_fuel: record.fuel }).where('id', '=', orderId).execute()
   if (record.pictures.length)
     await trx

@@ -1,6 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
 import { prepared } from '../../prepared.js'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 
 /** Whose orders a count is of; see migration 0010. */
 export type OrderScope = { shop: true } | { customer: number } | { creator: number } | { quoter: number } | { technician: number }
@@ -12,8 +11,6 @@ function scopeKey(scope: OrderScope): string {
   if ('quoter' in scope) return `quoter:${scope.quoter}`
   return `fix:${scope.technician}`
 }
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The number of orders of the scope at each status, from the counts kept with every change. */
 export async function orderCounts(db: Db, scope: OrderScope): Promise<Map<number, number>> {

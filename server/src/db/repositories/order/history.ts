@@ -1,7 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { HistoryActor } from '../../tables/order.js'
-import { nowIso } from '../../../domain/time.js'
 
 export interface HistoryEntry {
   orderId: number
@@ -12,10 +10,10 @@ export interface HistoryEntry {
 }
 
 /**
- * Writes one entry of an order's history. Call it with the transaction that makes the change,
- * so the change and its record are kept or lost together.
+ * Writes one entry of an order's history, made at `at`. Call it with the transaction that makes
+ * the change, so the change and its record are kept or lost together.
  */
-export async function recordHistory(trx: Transaction<Database> | Kysely<Database>, entry: HistoryEntry): Promise<void> {
+export async function insertHistory(trx: Db, entry: HistoryEntry & { at: string }): Promise<void> {
   await trx
     .insertInto('order_history')
     .values({
@@ -24,7 +22,7 @@ export async function recordHistory(trx: Transaction<Database> | Kysely<Database
       actor_id: entry.actor.id,
       action: entry.action,
       detail: JSON.stringify(entry.detail ?? {}),
-      at: nowIso(),
+      at: entry.at,
     })
     .execute()
 }

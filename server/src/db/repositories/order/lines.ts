@@ -1,10 +1,7 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Insertable } from 'kysely'
+import type { Database, Db, Tx } from '../../schema.js'
 import type { OrderItemRow, OrderPartLineRow, OrderPartLineTable } from '../../tables/order.js'
 import type { LineFacts } from '../../../domain/order-work.js'
-
-type Db = Kysely<Database> | Transaction<Database>
-type Trx = Transaction<Database>
 
 export interface Line extends LineFacts {
   row: OrderItemRow
@@ -72,7 +69,7 @@ export function repairLines(db: Db, orderId: number) {
 }
 
 /** A new quote replaces the last one whole: its repair lines go, the goods lines taken at intake are back on the bill. */
-export async function dropQuote(trx: Trx, orderId: number): Promise<void> {
+export async function dropQuote(trx: Tx, orderId: number): Promise<void> {
   const previous = await trx.selectFrom('order_item').select('id').where('order_id', '=', orderId).where('is_fix', '=', 1).execute()
   if (previous.length) {
     const ids = previous.map((p) => p.id)
@@ -82,17 +79,17 @@ export async function dropQuote(trx: Trx, orderId: number): Promise<void> {
   await trx.updateTable('order_item').set({ struck: 0 }).where('order_id', '=', orderId).where('is_fix', '=', 0).execute()
 }
 
-export async function insertLines(trx: Trx, lines: Insertable<Database['order_item']>[]): Promise<void> {
+export async function insertLines(trx: Tx, lines: Insertable<Database['order_item']>[]): Promise<void> {
   if (lines.length) await trx.insertInto('order_item').values(lines).execute()
 }
 
 /** Adds a repair line with its parts. */
-export async function insertRepairLine(trx: Trx, line: Insertable<Database['order_item']>, parts: NewPartLine[]): Promise<void> {
+export async function insertRepairLine(trx: Tx, line: Insertable<Database['order_item']>, parts: NewPartLine[]): Promise<void> {
   const item = await trx.insertInto('order_item').values(line).returning('id').executeTakeFirstOrThrow()
   await insertPartLines(trx, item.id, parts)
 }
 
-async function insertPartLines(trx: Trx, itemId: number, parts: NewPartLine[]): Promise<void> {
+async function insertPartLines(trx: Tx, itemId: number, parts: NewPartLine[]): Promise<void> {
   if (parts.length)
     await trx
       .insertInto('order_part_line')
@@ -100,7 +97,7 @@ async function insertPartLines(trx: Trx, itemId: number, parts: NewPartLine[]): 
       .execute()
 }
 
-export async function replacePartLines(trx: Trx, itemId: number, parts: NewPartLine[]): Promise<void> {
+export async function replacePartLines(trx: Tx, itemId: number, parts: NewPartLine[]): Promise<void> {
   await trx.deleteFrom('order_part_line').where('item_id', '=', itemId).execute()
   await insertPartLines(trx, itemId, parts)
 }
@@ -112,16 +109,16 @@ export async function linesWithQuotedParts(db: Db, itemIds: number[]): Promise<S
   return new Set(rows.map((r) => r.item_id))
 }
 
-export async function setLine(trx: Trx, lineId: number, changes: Partial<OrderItemRow>): Promise<void> {
+export async function setLine(trx: Tx, lineId: number, changes: Partial<OrderItemRow>): Promise<void> {
   await trx.updateTable('order_item').set(changes).where('id', '=', lineId).execute()
 }
 
-export async function strikeLines(trx: Trx, orderId: number, lineIds: number[]): Promise<void> {
+export async function strikeLines(trx: Tx, orderId: number, lineIds: number[]): Promise<void> {
   if (lineIds.length) await trx.updateTable('order_item').set({ struck: 1 }).where('order_id', '=', orderId).where('id', 'in', lineIds).execute()
 }
 
 /** Replaces the staff and the pictures of the given lines. */
-export async function replaceAssignments(trx: Trx, lineIds: number[], entries: { id: number; staffIds: number[]; images: string[] }[]): Promise<void> {
+export async function replaceAssignments(trx: Tx, lineIds: number[], entries: { id: number; staffIds: number[]; images: string[] }[]): Promise<void> {
   if (lineIds.length) {
     await trx.deleteFrom('order_item_staff').where('item_id', 'in', lineIds).execute()
     await trx.deleteFrom('order_item_image').where('item_id', 'in', lineIds).execute()

@@ -1,15 +1,12 @@
-import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import { sql, type Insertable } from 'kysely'
+import type { Db, Tx } from '../../schema.js'
 import { payTypes } from '../../rarely-changed.js'
 import type { OrderItemTable, RepairOrderRow, RepairOrderTable } from '../../tables/order.js'
 import type { Caller } from '../../../domain/caller.js'
 import type { OrderBundle } from '../../../domain/order-read.js'
 import { LINE, ORDER } from '../../../domain/order-status.js'
 import { checkInPicturesOf } from './check-in.js'
-import { nowIso } from '../../../domain/time.js'
 import { orderCountsOf } from './counts.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type NewRepairOrder = Insertable<RepairOrderTable>
 export type NewOrderLine = Insertable<OrderItemTable>
@@ -67,6 +64,15 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
   )
 }
 
+/** The payments that count toward the orders' shares: recorded at the counter, and online ones paid; each with its coupon's discount. */
+async function moneyCountedOf(db: Db, orderIds: number[]) {
+  const [counter, online] = await Promise.all([
+    db.selectFrom('counter_payment').select(['order_id', 'share', 'amount', 'discount']).where('order_id', 'in', orderIds).execute(),
+    db.selectFrom('order_payment').select(['order_id', 'share', 'amount', 'discount']).where('order_id', 'in', orderIds).where('status', '=', 'paid').execute(),
+  ])
+  return [...counter, ...online]
+}
+
 /** Everything shown of these orders, already read, in their order. */
 export async function bundlesOf(db: Db, orders: RepairOrderRow[], pictureUrl: (src: string) => string): Promise<OrderBundle[]> {
   if (orders.length === 0) return []
@@ -102,7 +108,7 @@ export async function bundlesOf(db: Db, orders: RepairOrderRow[], pictureUrl: (s
       ])
     : [[], [], []]
 
-  const checkInPictures = await checkInPicturesOf(db, orderIds)
+  const [checkInPictures, counted] = await Promise.all([checkInPicturesOf(db, orderIds), moneyCountedOf(db, orderIds)])
   const payTypeNames = new Map(payTypeRows.map((t) => [t.code, t.name]))
   return orders.map((order) => {
     const id = order.id
@@ -121,6 +127,10 @@ export async function bundlesOf(db: Db, orders: RepairOrderRow[], pictureUrl: (s
       staff: staff.filter((s) => ownIds.has(s.item_id)),
       images: images.filter((i) => ownIds.has(i.item_id)).map((i) => ({ item_id: i.item_id, url: pictureUrl(i.src) })),
       checkInPictures: checkInPictures.filter((p) => p.order_id === id).map((p) => pictureUrl(p.src)),
+      counted: {
+        user: counted.filter((c) => c.order_id === id && c.share === 'user').reduce((sum, c) => sum + c.amount + c.discount, 0),
+        firm: counted.filter((c) => c.order_id === id && c.share === 'firm').reduce((sum, c) => sum + c.amount + c.discount, 0),
+      },
       payTypeNames,
     }
   })
@@ -152,6 +162,13 @@ export function ordersWorkedBy(db: Db, staffId: number) {
   return db
     .selectFrom('repair_order')
     .where((eb) => eb.exists(eb.selectFrom('order_technician').select('order_id').whereRef('order_id', '=', 'repair_order.id').where('staff_id', '=', staffId)))
+}
+
+/** Of these orders (`ordersVisibleTo`, `ordersWorkedBy`), the ids among `ids`, newest first. */
+export async function orderIdsAmong(orders: ReturnType<typeof ordersVisibleTo>, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await orders.select('repair_order.id').where('repair_order.id', 'in', ids).orderBy('repair_order.id', 'desc').execute()
+  return rows.map((r) => r.id)
 }
 
 export const ORDER_PAGE_SIZE = 50
@@ -218,21 +235,21 @@ export function recentOrders(db: Db, count: number) {
 
 /**
  * Changes the order only while its status is one of `from`; false when it is not (any more).
- * Run it on an order taken for the unit of work (`takeOrder`).
+ * Run it on an order taken for the unit of work (`takeOrder`). `at` is when the change is made.
  */
-export async function updateOrderAt(trx: Transaction<Database>, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>): Promise<boolean> {
+export async function updateOrderAt(trx: Tx, orderId: number, from: readonly number[], changes: Partial<RepairOrderRow>, at: string): Promise<boolean> {
   const res = await trx
     .updateTable('repair_order')
-    .set({ ...changes, updated_at: nowIso() })
+    .set({ ...changes, updated_at: at })
     .where('id', '=', orderId)
     .where('status', 'in', [...from])
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Sets `pay_time` unless it is set already; false when it was. */
-export async function markPaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
-  const res = await trx.updateTable('repair_order').set({ pay_time: nowIso() }).where('id', '=', orderId).where('pay_time', 'is', null).executeTakeFirst()
+/** Sets `pay_time` to `at` unless it is set already; false when it was. */
+export async function markPaid(trx: Tx, orderId: number, at: string): Promise<boolean> {
+  const res = await trx.updateTable('repair_order').set({ pay_time: at }).where('id', '=', orderId).where('pay_time', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
@@ -240,12 +257,12 @@ export async function carPlate(db: Db, carId: number): Promise<string> {
   return (await db.selectFrom('car').select('code').where('id', '=', carId).executeTakeFirst())?.code ?? ''
 }
 
-export async function insertOrder(trx: Transaction<Database>, order: NewRepairOrder): Promise<number> {
+export async function insertOrder(trx: Tx, order: NewRepairOrder): Promise<number> {
   const { id } = await trx.insertInto('repair_order').values(order).returning('id').executeTakeFirstOrThrow()
   return id
 }
 
-export async function setOrderCode(trx: Transaction<Database>, orderId: number, orderCode: string): Promise<void> {
+export async function setOrderCode(trx: Tx, orderId: number, orderCode: string): Promise<void> {
   await trx.updateTable('repair_order').set({ order_code: orderCode }).where('id', '=', orderId).execute()
 }
 

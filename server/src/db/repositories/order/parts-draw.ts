@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db, Tx } from '../../schema.js'
 import type { PartSource } from '../../../domain/parts-draw.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The parts quoted for a repair line, in quote order. */
 export function quotedPartsOf(db: Db, lineId: number) {
@@ -25,7 +22,7 @@ export function piecesByBarcode(db: Db, codes: string[]) {
 }
 
 /** Books one piece out to the line while it is still in stock; false when it no longer is. */
-export async function drawPiece(trx: Transaction<Database>, pieceId: number, lineId: number, staffId: number, at: string): Promise<boolean> {
+export async function drawPiece(trx: Tx, pieceId: number, lineId: number, staffId: number, at: string): Promise<boolean> {
   const drawn = await trx
     .updateTable('piece')
     .set({ status: 'drawn', item_id: lineId, drawn_by: staffId, drawn_at: at })

@@ -1,11 +1,7 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
-type Trx = Transaction<Database>
+import type { Db, Tx } from '../../schema.js'
 
 /** Puts a piece drawn for the line back in stock; false when the code is no piece drawn for it. */
-export async function returnPiece(trx: Trx, code: string, lineId: number): Promise<boolean> {
+export async function returnPiece(trx: Tx, code: string, lineId: number): Promise<boolean> {
   const back = await trx
     .updateTable('piece')
     .set({ status: 'stock', item_id: null, drawn_by: null, drawn_at: null })
@@ -17,7 +13,7 @@ export async function returnPiece(trx: Trx, code: string, lineId: number): Promi
 }
 
 /** Declares every piece still drawn for the line used; returns how many. */
-export async function useDrawnPieces(trx: Trx, lineId: number, at: string): Promise<number> {
+export async function useDrawnPieces(trx: Tx, lineId: number, at: string): Promise<number> {
   const used = await trx
     .updateTable('piece')
     .set({ status: 'used', used_at: at })

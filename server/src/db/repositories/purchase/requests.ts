@@ -1,7 +1,5 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Insertable } from 'kysely'
+import type { Database, Db } from '../../schema.js'
 
 /** Handled requests the lists show, the latest first; older ones stay on file. */
 const HANDLED_SHOWN = 100

@@ -1,9 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
 import { prepared } from '../../prepared.js'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { StaffIdentity } from '../../tables/core.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export async function identitiesOf(db: Db, staffId: number): Promise<StaffIdentity[]> {
   const rows = await db.selectFrom('staff_identity').select('identity').where('staff_id', '=', staffId).execute()

@@ -1,9 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { Geocoder } from '../../../domain/geocoding.js'
 
 /** The point of the store whose address is exactly the text given (the store detail navigates by address). */
-export function storeGeocoder(db: Kysely<Database>): Geocoder {
+export function storeGeocoder(db: Db): Geocoder {
   return {
     async locate(address) {
       const found = await db.selectFrom('store').select(['lat', 'lon']).where('address', '=', address.trim()).orderBy('id').executeTakeFirst()
@@ -13,8 +12,6 @@ export function storeGeocoder(db: Kysely<Database>): Geocoder {
     },
   }
 }
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export const storeAreas = (db: Db) => db.selectFrom('store_area').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 

@@ -1,8 +1,6 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Insertable } from 'kysely'
+import type { Database, Db } from '../../schema.js'
 import type { CustomerAddressRow } from '../../tables/customer.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The customer's live addresses, the default (the one saved last) first. */
 function addressesOf(db: Db, customerId: number) {

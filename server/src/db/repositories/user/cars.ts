@@ -1,8 +1,6 @@
-import type { Insertable, Kysely, Transaction, Updateable } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Insertable, Updateable } from 'kysely'
+import type { Database, Db } from '../../schema.js'
 import { OPEN_ORDER_STATUSES } from '../../../domain/customer-cars.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** A car with the names of its type, its owner and the company it belongs to; live cars unless told. */
 function carRows(db: Db, { withDeleted = false } = {}) {

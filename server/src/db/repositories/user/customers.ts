@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db } from '../../schema.js'
 
 /** The customer's type (1 private, 2 company), undefined for no such customer. */
 export async function customerType(db: Db, id: number): Promise<number | undefined> {

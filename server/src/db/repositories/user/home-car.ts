@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db } from '../../schema.js'
 
 /** The customer's own live cars, first bound first, and the car it chose for the home screen. */
 export async function ownCarsWithChoice(db: Db, customerId: number) {

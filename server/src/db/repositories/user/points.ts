@@ -1,9 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import type { PointsChange } from '../../../domain/points.js'
-import { nowIso } from '../../../domain/time.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export async function pointsBalance(db: Db, customerId: number): Promise<number> {
   const row = await db
@@ -14,7 +10,7 @@ export async function pointsBalance(db: Db, customerId: number): Promise<number>
   return Number(row.balance)
 }
 
-export async function insertPointsEntry(db: Db, entry: PointsChange): Promise<void> {
+export async function insertPointsEntry(db: Db, entry: PointsChange & { at: string }): Promise<void> {
   await db
     .insertInto('points_entry')
     .values({
@@ -23,7 +19,7 @@ export async function insertPointsEntry(db: Db, entry: PointsChange): Promise<vo
       title: entry.title,
       content: entry.content ?? '',
       source: entry.source ?? null,
-      created_at: entry.at ?? nowIso(),
+      created_at: entry.at,
     })
     .execute()
 }

@@ -1,9 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../schema.js'
+import type { Db } from '../../schema.js'
 import { OPEN_ORDER_STATUSES } from '../../../domain/customer-cars.js'
 import { ORDER } from '../../../domain/order-status.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The customer's orders: those of its cars, and for a company those it shares the bill of. */
 function ordersOf(db: Db, id: number) {

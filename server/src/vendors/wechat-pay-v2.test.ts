@@ -14,7 +14,7 @@ import {
   type SignType,
   type UnifiedOrderGateway,
   type WechatPayConfig,
-} from './wechat-pay.js'
+} from './wechat-pay-v2.js'
 
 // the provider's published example of its signature
 const EXAMPLE = { appid: 'wxd930ea5d5a258f4f', mch_id: '10000100', device_info: '1000', body: 'test', nonce_str: 'ibuaiVcKdpRxkhJA' }

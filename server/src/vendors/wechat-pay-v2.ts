@@ -1,5 +1,5 @@
 /**
- * WeChat Pay, API v2, app payment: the unified order, closing an order, the parameters the app
+ * WeChat Pay API v2, app payment: the unified order, closing an order, the parameters the app
  * SDK needs, and the payment notification. Protocol only: no database, no HTTP server. The
  * outbound calls (to the provider's host) go through `UnifiedOrderGateway`.
  */
