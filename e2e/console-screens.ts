@@ -10,6 +10,7 @@ import { DEMO_PASSWORD, openDesktop, repoRoot, signInConsole, startService } fro
 /** Each screen, and what to open on it for a second picture: a dialog by its button, or the first row's drawer. */
 const SCREENS: { path: string; name: string; open?: string; row?: true; tabs?: { tab: string; open?: string }[] }[] = [
   { path: 'reports', name: 'reports' },
+  { path: 'day-end', name: 'day-end' },
   { path: 'orders', name: 'orders', row: true },
   { path: 'customers', name: 'customers', row: true },
   { path: 'staff', name: 'staff', open: '新增员工' },

@@ -4,8 +4,8 @@ import { entryPage, pageTable } from './pages'
 describe('page table', () => {
   it('registers every page once, the sign-in page first', () => {
     const paths = pageTable.map((page) => page.path)
-    expect(paths).toHaveLength(67)
-    expect(new Set(paths).size).toBe(67)
+    expect(paths).toHaveLength(68)
+    expect(new Set(paths).size).toBe(68)
     expect(paths[0]).toBe(entryPage)
     expect(entryPage).toBe('/pages/login/login')
   })

@@ -18,6 +18,7 @@ const table: [path: string, title: string, root?: boolean][] = [
   ['/pages/reception/create-order-fix', '维修工单'],
   ['/pages/reception/order-list', '工单管理'],
   ['/pages/reception/voucher', '券码核销'],
+  ['/pages/reception/payment', '收款'],
   ['/pages/common/order-info', '工单详情'],
   ['/pages/common/choose-mountings', '配件选择'],
   ['/pages/common/set', '设置'],

@@ -29,6 +29,9 @@ export const AUDIT_ENTITY_NAMES: Record<string, string> = {
   carousel: '商城轮播图',
   points_rules: '积分规则',
   desk_rules: '前台规则',
+  counter_payment: '柜台收款',
+  order_payment: '扫码收款',
+  order_refund: '退款',
 }
 
 export const LOOKUP_KIND_NAMES = { dict: '字典', config: '配置', carousel: '轮播图', view: '界面配置' } as const
@@ -56,7 +59,13 @@ export const HISTORY_ACTION_NAMES: Record<string, string> = {
   finish_line: '完成项目',
   check_line: '检查项目',
   status: '状态变更',
-  paid: '付款',
+  paid: '付清',
+  pay: '在线付款',
+  pay_duplicate: '重复付款(需退款)',
+  counter_pay: '柜台收款',
+  refund: '退款',
+  refund_done: '退款到账',
+  refund_failed: '退款失败',
   confirm_pay: '确认付款',
   test_pay: '测试付款',
   choose_item: '修改工时',
@@ -75,4 +84,6 @@ export const AUDIT_ACTION_NAMES: Record<string, string> = {
   receive: '入库',
   count: '盘点',
   import: '导入',
+  cancel: '取消',
+  refund: '退款',
 }

@@ -31,6 +31,7 @@ export const SCREENS: { path: string; title: string; group: MenuGroup; owner?: b
   { path: 'purchase', title: '采购需求', group: 'goods', component: () => import('./pages/Purchase.vue') },
   { path: 'marketing', title: '商城与营销', group: 'marketing', component: () => import('./pages/Marketing.vue') },
   { path: 'reports', title: '经营报表', group: 'reports', component: () => import('./pages/Reports.vue') },
+  { path: 'day-end', title: '日结', group: 'reports', component: () => import('./pages/DayEnd.vue') },
   { path: 'settings', title: '系统设置', group: 'settings', owner: true, component: () => import('./pages/Settings.vue') },
   { path: 'import', title: '数据导入', group: 'settings', component: () => import('./pages/Import.vue') },
   { path: 'audit', title: '操作日志', group: 'settings', owner: true, component: () => import('./pages/Audit.vue') },

@@ -262,7 +262,33 @@ const OrderLine = Type.Object({
     }),
   ),
 })
-const HistoryActor = Type.Union([Type.Literal('staff'), Type.Literal('customer'), Type.Literal('system')])
+const HistoryActor = Type.Union([Type.Literal('staff'), Type.Literal('customer'), Type.Literal('console'), Type.Literal('system')])
+/** a payment recorded at the counter, or one an online provider settled */
+const PaymentKind = Type.Union([Type.Literal('counter'), Type.Literal('online')])
+/** amounts in fen */
+const OrderMoneyPayment = Type.Object({
+  kind: PaymentKind,
+  id: Num,
+  share_name: Str,
+  method_name: Str,
+  amount: Num,
+  discount: Num,
+  reference: Str,
+  staff: Str,
+  /** what is left to give back of it */
+  refundable: Num,
+  time: Shown,
+})
+const OrderRefund = Type.Object({
+  id: Num,
+  kind: PaymentKind,
+  payment_id: Nullable(Num),
+  amount: Num,
+  reason: Str,
+  status: Str,
+  account: Str,
+  time: Shown,
+})
 const OrderDetail = Type.Object({
   ...OrderRow.properties,
   car_id: Num,
@@ -284,6 +310,8 @@ const OrderDetail = Type.Object({
   vin: Str,
   brand: Str,
   lines: Type.Array(OrderLine),
+  payments: Type.Array(OrderMoneyPayment),
+  refunds: Type.Array(OrderRefund),
   history: Type.Array(
     Type.Object({
       id: Num,
@@ -301,10 +329,40 @@ const Technician = Type.Object({ id: Num, name: Str, disabled_at: Nullable(Store
 
 /** counts of pieces by order and by part source */
 const PartsCounts = { quoted: Num, drawn: Num, used: Num, returned: Num }
+/** the day's money, amounts in fen */
+const DayEnd = Type.Object({
+  day: Day,
+  entries: Type.Array(
+    Type.Object({
+      kind: Type.Union([Type.Literal('payment'), Type.Literal('refund')]),
+      method: Str,
+      method_name: Str,
+      amount: Num,
+      who: Str,
+      order_code: Str,
+      plate: Str,
+      share_name: Str,
+      time: Shown,
+    }),
+  ),
+  by_method: Type.Array(Type.Object({ method: Str, name: Str, received: Num, refunded: Num, net: Num })),
+  by_person: Type.Array(Type.Object({ who: Str, payments: Num, received: Num, refunded: Num })),
+  cash_expected: Num,
+  closed: Type.Array(Type.Object({ order_code: Str, plate: Str, finish_time: Shown, pay_time: Shown })),
+  unpaid: Type.Array(Type.Object({ order_code: Str, plate: Str, quoted: Num, owed: Num })),
+})
 const Report = Type.Object({
   from: Day,
   to: Day,
+  /** money received less refunds */
   revenue: Type.Object({
+    methods: Type.Array(Type.Object({ code: Str, name: Str })),
+    /** fen received on each day, by method code */
+    rows: Type.Array(Type.Object({ day: Day, amounts: Type.Record(Str, Num) })),
+    total: Num,
+  }),
+  /** the quoted amounts of the orders paid in the period */
+  quoted: Type.Object({
     pay_types: Type.Array(Type.Object({ code: Str, name: Str })),
     /** fen paid on each day, by pay type code */
     rows: Type.Array(Type.Object({ day: Day, amounts: Type.Record(Str, Num) })),
@@ -499,9 +557,23 @@ export const backOffice = {
   ),
   'orders/detail': contract(IdBody, OrderDetail),
   'orders/technicians': contract(None, List(Technician)),
+  'orders/receipt': contract(Type.Object({ id: Id, layout: Type.Union([Type.Literal('roll'), Type.Literal('a4')]) }), FileReply),
+  /** the owner gives back part or all of one payment of the order */
+  'orders/refund': contract(
+    Type.Object({
+      order_id: Id,
+      kind: PaymentKind,
+      payment_id: Id,
+      amount: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
+      reason: Text(200),
+    }),
+    Type.Object({ refundId: Num, outRefundNo: Str, status: Type.Union([Type.Literal('done'), Type.Literal('processing')]) }),
+  ),
 
   /** without dates: the shop's month so far */
   reports: contract(Type.Object({ from: Type.Optional(Text(10)), to: Type.Optional(Text(10)) }), Report),
+  /** the day's close: without a day, the shop's today */
+  'day-end': contract(Type.Object({ day: Type.Optional(Text(10)) }), DayEnd),
 
   'mall/list': contract(None, Type.Object({ categories: List(Named), goods: List(MallGoodsRow) })),
   'mall/category/add': contract(Type.Object({ name: Text(64) }), Saved),

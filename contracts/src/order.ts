@@ -1,6 +1,6 @@
 /** The repair order: reads, intake at the reception desk, quote, assignment, work, confirmation and payment. */
 import { Type } from '@sinclair/typebox'
-import { contract, Empty, Id, IdBody, IdList, Loose, NoData, Nullable, Phone, Text, Time, Yuan } from './common.js'
+import { contract, Empty, FileReply, Id, IdBody, IdList, Loose, NoData, Nullable, Phone, Text, Time, Yuan } from './common.js'
 
 const Barcode = Text(64)
 /** Hours of labour as the quote's pickers send them. */
@@ -361,8 +361,12 @@ export const userConfirm = contract(Type.Object({ id: Id, delete_ids: Type.Optio
 
 export const getPayData = contract(
   IdBody,
-  /** the app payment's parameters, as the payment SDK takes them */
-  Type.Object({ code: Type.Literal('appPay'), data: Type.Record(Type.String(), Type.String()) }),
+  Type.Union([
+    /** the app payment's parameters, as the payment SDK takes them */
+    Type.Object({ code: Type.Literal('appPay'), data: Type.Record(Type.String(), Type.String()) }),
+    /** another request of the customer is opening this payment right now: ask again in a moment */
+    Type.Object({ code: Type.Literal('pending'), data: Type.Object({}) }),
+  ]),
 )
 
 export const confirmOrderPay = contract(IdBody, NoData)
@@ -397,3 +401,94 @@ export const deskConfirm = contract(
 )
 
 export const handBack = contract(IdBody, NoData)
+
+// ---- the counter: payments taken by reception
+
+const ShareName = Type.Union([Type.Literal('user'), Type.Literal('firm')])
+/** yuan as typed ("465", "465.5"), at most two decimals */
+const TypedYuan = Type.Union([Type.String({ maxLength: 16 }), Type.Number()])
+const CounterMethod = Type.Union([Type.Literal('cash'), Type.Literal('card'), Type.Literal('transfer')])
+const QrProvider = Type.Union([Type.Literal('wechat'), Type.Literal('alipay')])
+const Choice = Type.Object({ value: Type.String(), name: Type.String() })
+
+/** One payer's share at the counter; amounts in yuan, as texts with two decimals. */
+export const CounterShare = Type.Object({
+  share: ShareName,
+  name: Type.String(),
+  quoted: Type.String(),
+  /** the coupon taken off the share, or the one its next payment takes */
+  coupon: Nullable(Type.Object({ name: Type.String(), money: Type.String() })),
+  received: Type.String(),
+  /** what an open QR code holds */
+  held: Type.String(),
+  owed: Type.String(),
+  settled: Type.Boolean(),
+})
+
+/** A payment toward the order: recorded at the counter, or online (paid, or a QR code still open). */
+export const OrderPaymentRow = Type.Object({
+  id: Type.Number(),
+  kind: Type.Union([Type.Literal('counter'), Type.Literal('online')]),
+  share_name: Type.String(),
+  method: Type.String(),
+  method_name: Type.String(),
+  amount: Type.String(),
+  discount: Type.String(),
+  tendered: Type.String(),
+  change: Type.String(),
+  reference: Type.String(),
+  staff: Type.String(),
+  status: Type.Union([Type.Literal('paid'), Type.Literal('open')]),
+  time: Time,
+})
+
+export const counterPayInfo = contract(
+  IdBody,
+  Type.Object({
+    id: Type.Number(),
+    order_code: Type.String(),
+    plate: Type.String(),
+    status: Type.Number(),
+    status_text: Type.String(),
+    pay_time: Time,
+    shares: Type.Array(CounterShare),
+    payments: Type.Array(OrderPaymentRow),
+    open_qr: Nullable(
+      Type.Object({
+        payment_id: Type.Number(),
+        method: Type.String(),
+        method_name: Type.String(),
+        share_name: Type.String(),
+        amount: Type.String(),
+        /** the QR code as a PNG data address */
+        qr: Type.String(),
+      }),
+    ),
+    methods: Type.Array(Choice),
+    qr_methods: Type.Array(Choice),
+  }),
+)
+
+/** Records cash (with what was handed over), a card payment or a transfer; answers the change. */
+export const counterPay = contract(
+  Type.Object({
+    id: Id,
+    share: ShareName,
+    method: CounterMethod,
+    amount: TypedYuan,
+    tendered: Type.Optional(TypedYuan),
+    reference: Type.Optional(Text(64)),
+  }),
+  Type.Object({ change: Type.String(), paid: Type.Boolean() }),
+)
+
+/** Shows a QR code of `amount` of the share for the customer to scan. */
+export const counterQr = contract(
+  Type.Object({ id: Id, share: ShareName, provider: QrProvider, amount: TypedYuan }),
+  Type.Object({ payment_id: Type.Number() }),
+)
+
+export const counterQrCancel = contract(Type.Object({ id: Id, payment_id: Id }), NoData)
+
+/** answered with the receipt PDF, not the envelope: an 80 mm roll for thermal printers, or A4 */
+export const receipt = contract(Type.Object({ id: Id, layout: Type.Optional(Type.Union([Type.Literal('roll'), Type.Literal('a4')])) }), FileReply)

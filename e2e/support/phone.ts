@@ -25,6 +25,8 @@ export interface PhoneOptions {
   args?: string[]
   /** permissions granted to the page ("camera") */
   permissions?: string[]
+  /** the screen's size, 375x812 unless told */
+  viewport?: { width: number; height: number }
 }
 
 /** A headless Debian chromium, with extra switches when told. */
@@ -35,13 +37,13 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
 }
 
 /**
- * Opens the address in a headless phone-sized Chromium (375x812, touch, 2x pixels). Closing it
+ * Opens the address in a headless phone-sized Chromium (375x812 unless told, touch, 2x pixels). Closing it
  * fails the journey when the page reported a Content-Security-Policy violation meanwhile.
  */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchChromium(options.args)
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: options.viewport ?? { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,

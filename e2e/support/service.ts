@@ -51,9 +51,10 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 /**
  * Starts the real service (`tsx server/src/main.ts`) on a free loopback port with a fresh,
  * seeded SQLite database in a temp folder, serving the built app and back office (run
- * `npm run build` first). Extra environment variables override the test defaults.
+ * `npm run build` first). Extra environment variables override the test defaults; given as a
+ * function they may name the service's own address (a payment provider's notify url).
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(env: Record<string, string> | ((url: string) => Record<string, string>) = {}): Promise<RunningService> {
   const appDir = path.join(repoRoot, 'app/dist')
   if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('app/dist is missing: run `npm run build -w app` first')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-e2e-'))
@@ -73,7 +74,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       KESTROW_SMS_OUTBOX: outbox,
       KESTROW_PAY_PROVIDER: 'sandbox',
       LOG_LEVEL: 'warn',
-      ...env,
+      ...(typeof env === 'function' ? env(url) : env),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

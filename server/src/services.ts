@@ -6,7 +6,8 @@ import { regionRows } from './db/region-data.js'
 import { createRegionGeocoder, firstOf, type Geocoder } from './domain/geocoding.js'
 import { shopClock } from './domain/time.js'
 import type { SmsSender } from './domain/sms.js'
-import { createPayProvider, type PayProvider } from './vendors/pay-provider.js'
+import { createPayProvider, createQrPayProviders, type PayProvider, type QrPayProviders } from './vendors/pay-provider.js'
+import { alipayApi, type AlipayApi } from './vendors/alipay.js'
 import { storeGeocoder } from './db/repositories/store/places.js'
 import { createPictureStore, type PictureStore } from './storage/index.js'
 import { createSmsSender, createVendorGeocoder, type Log } from './vendors/index.js'
@@ -17,6 +18,10 @@ export interface Services {
   geocoder: Geocoder
   /** undefined when no payment provider is configured */
   pay: PayProvider | undefined
+  /** the QR payments the counter can show (none set up: cash, card and transfer only) */
+  counterPay: QrPayProviders
+  /** Alipay's API, for its notifications; undefined unless set up */
+  alipay: AlipayApi | undefined
   /** uploaded pictures and their thumbnails */
   pictures: PictureStore
 }
@@ -25,7 +30,9 @@ export function createServices(settings: Settings, db: Kysely<Database>, warn: L
   // a store's own address resolves to its exact coordinates; any other address through the map
   // vendor, or without one to its region's centre
   const geocoder = firstOf(storeGeocoder(db), createVendorGeocoder(settings, warn) ?? createRegionGeocoder(regionRows()))
-  return { sms: createSmsSender(settings), geocoder, pay: createPayProvider(settings), pictures: createPictureStore(settings) }
+  const pay = createPayProvider(settings)
+  const alipay = settings.alipay ? alipayApi(settings.alipay) : undefined
+  return { sms: createSmsSender(settings), geocoder, pay, counterPay: createQrPayProviders(pay, alipay), alipay, pictures: createPictureStore(settings) }
 }
 
 const terminal: Ctx['log'] = {

@@ -40,6 +40,10 @@ describe('settings', () => {
     [{ KESTROW_PAY_PROVIDER: 'wechat' }, 'KESTROW_WECHAT_PLATFORM_KEY_FILE is needed when KESTROW_WECHAT_API_VERSION is v3'],
     [{ KESTROW_WECHAT_API_VERSION: 'v4' }, 'KESTROW_WECHAT_API_VERSION must be one of v2, v3'],
     [{ KESTROW_WECHAT_API_V3_KEY: 'short' }, 'KESTROW_WECHAT_API_V3_KEY must be the 32-character APIv3 key'],
+    [{ KESTROW_ALIPAY_APP_ID: '2021000000000001' }, 'KESTROW_ALIPAY_PRIVATE_KEY_FILE is needed when Alipay is set up'],
+    [{ KESTROW_ALIPAY_GATEWAY: 'https://openapi.alipay.com/gateway.do' }, 'KESTROW_ALIPAY_NOTIFY_URL is needed when Alipay is set up'],
+    [{ KESTROW_ALIPAY_NOTIFY_URL: 'shop.example/notify' }, 'KESTROW_ALIPAY_NOTIFY_URL must be an http(s) address'],
+    [{ KESTROW_ALIPAY_PUBLIC_KEY_FILE: '/nonexistent/alipay.pem' }, 'KESTROW_ALIPAY_PUBLIC_KEY_FILE must name a readable PEM file of the public key (ENOENT)'],
     [
       { KESTROW_PAY_PROVIDER: 'wechat', KESTROW_WECHAT_MCH_KEY_FILE: '/nonexistent/apiclient_key.pem' },
       'KESTROW_WECHAT_MCH_KEY_FILE must name a readable PEM file of the private key (ENOENT)',

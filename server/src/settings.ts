@@ -81,6 +81,8 @@ export interface Settings {
       checkIntervalSeconds: number
     }
   }
+  /** Alipay face-to-face payments at the counter; absent unless set up */
+  alipay?: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string; notifyUrl: string; timeoutMs: number }
   uploadMaxBytes: number
   /** per signed-in account: pictures in any hour, bytes in any day */
   uploadLimits: { perHour: number; bytesPerDay: number }
@@ -185,6 +187,11 @@ const ENV = {
   KESTROW_WECHAT_ENDPOINT: url,
   KESTROW_WECHAT_CHECK_AFTER_MINUTES: integer(1, 120, 'must be a whole number of minutes from 1 to 120'),
   KESTROW_WECHAT_CHECK_INTERVAL_SECONDS: integer(5, 3600, 'must be a whole number of seconds from 5 to 3600'),
+  KESTROW_ALIPAY_APP_ID: text,
+  KESTROW_ALIPAY_PRIVATE_KEY_FILE: text,
+  KESTROW_ALIPAY_PUBLIC_KEY_FILE: text,
+  KESTROW_ALIPAY_GATEWAY: url,
+  KESTROW_ALIPAY_NOTIFY_URL: url,
   KESTROW_UPLOAD_MAX_BYTES: integer(1024, 1024 ** 3, 'must be a whole number of bytes from 1024 to 1073741824 (no units)'),
   KESTROW_UPLOAD_PER_HOUR: integer(1, 100_000, 'must be a whole number of pictures from 1 to 100000'),
   KESTROW_UPLOAD_BYTES_PER_DAY: integer(1024, 1024 ** 4, 'must be a whole number of bytes (no units)'),
@@ -365,10 +372,33 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       }
     }
   }
+  if (ALIPAY_SETTINGS.some((name) => env[name]?.trim())) {
+    const privateKey = readKey(e.KESTROW_ALIPAY_PRIVATE_KEY_FILE, 'KESTROW_ALIPAY_PRIVATE_KEY_FILE', 'private', problems)
+    const publicKey = readKey(e.KESTROW_ALIPAY_PUBLIC_KEY_FILE, 'KESTROW_ALIPAY_PUBLIC_KEY_FILE', 'public', problems)
+    if (privateKey && publicKey && e.KESTROW_ALIPAY_APP_ID && e.KESTROW_ALIPAY_NOTIFY_URL) {
+      settings.alipay = {
+        appId: e.KESTROW_ALIPAY_APP_ID,
+        privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+        alipayPublicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+        gateway: e.KESTROW_ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+        notifyUrl: e.KESTROW_ALIPAY_NOTIFY_URL,
+        timeoutMs: 10_000,
+      }
+    }
+  }
   problems.push(...missingVendorSettings(env, settings))
   if (problems.length) throw new SettingsError(problems)
   return settings
 }
+
+/** Any of them set asks for all but the gateway, which is Alipay's own unless told. */
+const ALIPAY_SETTINGS = [
+  'KESTROW_ALIPAY_APP_ID',
+  'KESTROW_ALIPAY_PRIVATE_KEY_FILE',
+  'KESTROW_ALIPAY_PUBLIC_KEY_FILE',
+  'KESTROW_ALIPAY_GATEWAY',
+  'KESTROW_ALIPAY_NOTIFY_URL',
+]
 
 /** A PEM key file named by a setting; a problem naming the variable when it cannot be read. */
 function readKey(file: string | undefined, name: string, kind: 'private' | 'public', problems: string[]): KeyObject | undefined {
@@ -418,6 +448,11 @@ function missingVendorSettings(env: NodeJS.ProcessEnv, s: Settings): string[] {
         'KESTROW_WECHAT_PLATFORM_KEY_FILE',
         'KESTROW_WECHAT_PLATFORM_KEY_ID',
       ],
+    ],
+    [
+      ALIPAY_SETTINGS.some((name) => env[name]?.trim()),
+      'Alipay is set up (a KESTROW_ALIPAY_ setting is given)',
+      ALIPAY_SETTINGS.filter((name) => name !== 'KESTROW_ALIPAY_GATEWAY'),
     ],
   ]
   return needs.flatMap(([when, because, names]) => (when ? names.filter((n) => !env[n]?.trim()).map((n) => `${n} is needed when ${because}`) : []))

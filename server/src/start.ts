@@ -7,11 +7,22 @@ import { holdsDemoShop, isEmptyShop, seedIfEmpty } from './seed/index.js'
 import { commandContext } from './services.js'
 import { SettingsError, type Settings } from './settings.js'
 
+/** An address on this machine's loopback: a local fake of a vendor, never the vendor itself. */
+const onLoopback = (address: string | undefined) => {
+  if (!address) return false
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(address).hostname)
+  } catch {
+    return false
+  }
+}
+
 /** The vendors that reach real money or real customers' phones, by the setting that turns each on. */
 export function realVendors(settings: Settings): string[] {
   return [
     settings.sms.provider !== 'dev' ? `KESTROW_SMS_PROVIDER=${settings.sms.provider}` : '',
-    settings.pay.provider === 'wechat' ? 'KESTROW_PAY_PROVIDER=wechat' : '',
+    settings.pay.provider === 'wechat' && !onLoopback(settings.pay.wechatV3?.endpoint) ? 'KESTROW_PAY_PROVIDER=wechat' : '',
+    settings.alipay && !onLoopback(settings.alipay.gateway) ? 'KESTROW_ALIPAY_APP_ID' : '',
   ].filter(Boolean)
 }
 

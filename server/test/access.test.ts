@@ -35,6 +35,7 @@ const PUBLIC = [
   // the payment provider's side: notices are signed, the sandbox pays only its own sandbox payments
   'POST /api/pay/wechat/notify',
   'POST /api/pay/wechat/v3/notify',
+  'POST /api/pay/alipay/notify',
   'POST /api/pay/sandbox/complete',
   // the referral picture, opened by whoever the customer shares it with
   'GET /api/user/shareQr/:file',

@@ -20,7 +20,7 @@ function layerOf(file: string): number {
   if (rel.startsWith('domain/') || rel.startsWith('db/tables/') || rel === 'db/schema.ts' || rel === 'settings.ts' || rel === 'pictures.ts') return 0
   // the database, the picture store and the outside vendors' adapters
   if (rel.startsWith('db/') || rel.startsWith('storage/') || rel.startsWith('vendors/')) return 1
-  if (rel.startsWith('services/') || rel === 'services.ts' || rel === 'labels.ts') return 2
+  if (rel.startsWith('services/') || rel === 'services.ts' || rel === 'labels.ts' || rel === 'receipt.ts') return 2
   if (rel.startsWith('http/')) return 3
   if (rel.startsWith('routes/')) return 4
   return 5

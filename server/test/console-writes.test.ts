@@ -11,6 +11,7 @@ import { backOffice } from '@kestrow/contracts'
 import { consoleAccount, CONSOLE_PASSWORD, type ConsoleMember } from './factories/console.js'
 import { uploadedIcon } from './factories/customer.js'
 import { customerWithCar, type CustomerWithCar } from './factories/orders.js'
+import { orderReadyToPay, staff } from './factories/work.js'
 import { startTestApp, type Session, type TestApp } from './helper.js'
 
 type Path = keyof typeof backOffice
@@ -154,6 +155,8 @@ const WRITES: Step[] = [
   { path: 'stores/save', body: store, keep: keep('store') },
   { path: 'stores/save', body: () => ({ id: made.store, ...store(), name: '南山旗舰店' }) },
 
+  { path: 'orders/refund', body: () => ({ order_id: made.paidOrder, kind: 'counter', payment_id: made.counterPayment, amount: 1000, reason: '多收' }) },
+
   { path: 'logout', body: () => ({}), as: () => signedIn },
 ]
 
@@ -184,7 +187,9 @@ const READS: Path[] = [
   'orders/list',
   'orders/detail',
   'orders/technicians',
+  'orders/receipt',
   'reports',
+  'day-end',
   'mall/list',
   'mall/banners',
   'coupons/list',
@@ -228,6 +233,12 @@ beforeAll(async () => {
   t = await startTestApp()
   owner = await consoleAccount(t, 'owner')
   customer = await customerWithCar(t)
+  // a payment taken at the counter, for the owner to give part of back
+  const order = await orderReadyToPay(t.db)
+  const desk = (await staff(t.db, 'reception')).session
+  await t.post('/api/order/counterPay', { id: order.id, share: 'user', method: 'cash', amount: '120' }, desk)
+  made.paidOrder = order.id
+  made.counterPayment = (await t.db.selectFrom('counter_payment').select('id').where('order_id', '=', order.id).executeTakeFirstOrThrow()).id
   for (const step of WRITES) {
     const session = step.as ? step.as() : owner.session
     const res = await t.post(`/api/console/${step.path}`, withExtras(step.path, step.body()), session)
@@ -317,6 +328,8 @@ describe('the back-office writes', () => {
         'store_area create',
         'store create',
         'store update',
+        'counter_payment create',
+        'order_refund create',
       ]),
     )
   })

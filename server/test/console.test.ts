@@ -443,7 +443,7 @@ describe('reports', () => {
 
     const day = t.clock.formatDate(paidAt.toISOString())
     const res = await t.post<any>(api('/reports'), { from: day, to: day }, office.session)
-    expect(res.data.revenue.rows).toEqual([{ day, amounts: { 1101: 13000, 1102: 5000 } }])
+    expect(res.data.quoted.rows).toEqual([{ day, amounts: { 1101: 13000, 1102: 5000 } }])
     const code = (await t.db.selectFrom('repair_order').select('order_code').where('id', '=', o.id).executeTakeFirstOrThrow()).order_code
     expect(res.data.parts.by_order.find((r: { order_code: string }) => r.order_code === code)).toMatchObject({ quoted: 3, drawn: 1, used: 1, returned: 1 })
     expect(await t.post(api('/reports'), { from: '2026-12-31', to: '2026-12-01' }, office.session)).toMatchObject({

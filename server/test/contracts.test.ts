@@ -16,8 +16,9 @@ import { undeclaredMembers } from './reply-members.js'
 /** Endpoints that answer in another form than the envelope, or that the app does not call. */
 const OUTSIDE = [
   /^\/api\/console\/stock\/labels$/, // a PDF
+  /^\/api\/(console\/orders|order)\/receipt$/, // a PDF
   /^\/api\/console\/import\/template$/, // a spreadsheet
-  /^\/api\/pay\/wechat\//, // the payment provider's notices, answered in its form
+  /^\/api\/pay\/(wechat|alipay)\//, // the payment providers' notices, answered in their form
   /^\/php\//, // the documents, HTML pages
   /^\/api\/user\/shareQr\//, // a picture
   /^\/api\/city\/getAll$/, // the regions, sent as the text built once

@@ -7,21 +7,7 @@ import { hasValidSign, paidNotificationXml, parseXml, sign, toXml, type Params, 
 
 const orderRow = (t: TestApp, id: number) => t.db.selectFrom('repair_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
-/** An order at 60: the owner owes 100.00 (labour) + 2 × 10.00 (parts); the company 50.00. */
-async function readyOrder(t: TestApp) {
-  const owner = await f.customer(t.db, 1)
-  const firm = await f.customer(t.db, 2)
-  const o = await f.order(t.db, {
-    owner: owner.id,
-    firm: firm.id,
-    status: 60,
-    lines: [
-      { fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] },
-      { fix: false, payType: '1102', price: 5000 },
-    ],
-  })
-  return { owner, firm, id: o.id }
-}
+const readyOrder = (t: TestApp) => f.orderReadyToPay(t.db)
 
 describe('with the sandbox provider', () => {
   let t: TestApp
@@ -185,13 +171,22 @@ describe('with the sandbox provider', () => {
       expect(actions).toContain('pay_duplicate')
     })
 
-    it('opens one payment for requests at the same moment', async () => {
+    it('opens one payment for requests at the same moment; the others are told it is under way, at once', async () => {
       const { owner, id } = await readyOrder(t)
-      const asked = await slowly(() => Promise.all(Array.from({ length: 6 }, () => ask(id, owner.session))))
-      expect(new Set(asked.map((a) => a.prepayId)).size).toBe(1)
+      const started = Date.now()
+      const replies = await slowly(() => Promise.all(Array.from({ length: 6 }, () => t.post('/api/order/getPayData', { id }, owner.session))))
+      expect(Date.now() - started).toBeLessThan(5000)
+      // the first opens it; those decided while it asks the provider hear it is under way, later ones get the same
+      const handedOut = new Set(replies.filter((r) => r.data.code === 'appPay').map((r) => r.data.data.prepayid))
+      const pending = replies.filter((r) => r.data.code === 'pending')
+      expect(handedOut.size).toBe(1)
+      expect(pending.length).toBeGreaterThan(0)
+      expect(pending.every((r) => r.message === '支付处理中,请稍后再试')).toBe(true)
       const rows = await payments(id)
       expect(rows.filter((r) => r.status === 'open')).toHaveLength(1)
-      expect(rows.filter((r) => r.status === 'open')[0].prepay_id).toBe(asked[0].prepayId)
+      expect(rows.filter((r) => r.status === 'open')[0].prepay_id).toBe([...handedOut][0])
+      // asked again once it is open: the same payment
+      expect((await ask(id, owner.session)).prepayId).toBe([...handedOut][0])
     })
 
     it('never lets two open payments hold one coupon, for requests at once on two orders', async () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { connect, type Connection } from '../src/db/connect.js'
 import { holdsDemoShop, isEmptyShop } from '../src/seed/index.js'
 import { testSettings, type Settings } from '../src/settings.js'
-import { prepareDatabase, startBanner } from '../src/start.js'
+import { prepareDatabase, realVendors, startBanner } from '../src/start.js'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-start-'))
 const base = testSettings(dataDir, { databaseUrl: '' })
@@ -35,6 +35,15 @@ describe('the first start', () => {
     const db = fresh()
     expect(await prepareDatabase(db, { ...base, seed: true })).toEqual({ demo: true })
     await expect(prepareDatabase(db, withVendor('sms', false))).rejects.toThrow(/holds the demo shop/)
+  })
+
+  it('counts Alipay as a real vendor, and no payment provider whose address is a fake on loopback', () => {
+    const alipay = { appId: 'app', privateKey: '', alipayPublicKey: '', notifyUrl: '', timeoutMs: 1000 }
+    const v3 = (endpoint: string) => ({ ...withVendor('pay', true).pay, wechatV3: { ...({} as NonNullable<Settings['pay']['wechatV3']>), endpoint } })
+    expect(realVendors({ ...base, alipay: { ...alipay, gateway: 'https://openapi.alipay.com/gateway.do' } })).toEqual(['KESTROW_ALIPAY_APP_ID'])
+    expect(realVendors({ ...base, alipay: { ...alipay, gateway: 'http://127.0.0.1:4100/gateway.do' } })).toEqual([])
+    expect(realVendors({ ...base, pay: v3('https://api.mch.weixin.qq.com') })).toEqual(['KESTROW_PAY_PROVIDER=wechat'])
+    expect(realVendors({ ...base, pay: v3('http://127.0.0.1:4101') })).toEqual([])
   })
 
   it('starts an empty shop with real vendors', async () => {

@@ -113,8 +113,16 @@ export interface UploadRequest {
 export interface Http {
   request(req: HttpRequest): Promise<HttpOutcome>
   upload(req: UploadRequest): Promise<HttpOutcome>
-  /** downloads to a temporary file; resolves its path, or undefined on failure */
-  download(url: string, timeoutMs: number): Promise<string | undefined>
+  /**
+   * downloads to a temporary file; resolves its path, or undefined on failure. `request` makes it
+   * a call of the service (a document it draws, such as a receipt), named `fileName`; a JSON reply
+   * is the service's refusal, not the document.
+   */
+  download(
+    url: string,
+    timeoutMs: number,
+    request?: { method: string; headers: Record<string, string>; body?: unknown; fileName: string },
+  ): Promise<string | undefined>
 }
 
 /** `crop`: each picture scaled down to fit `width` × `height`, saved at `quality` (1 to 100). */
@@ -185,6 +193,8 @@ export interface Device {
   previewImages(urls: string[], current: string): void
   previewMedia(entries: { url: string; type: 'image' | 'video' }[], current: number): void
   saveToAlbum(filePath: string): Promise<boolean>
+  /** shows a downloaded document (a PDF) to print or send on: a new tab on the web, the share sheet on a phone */
+  openDocument(filePath: string): Promise<boolean>
   setClipboard(text: string, options?: { pasteboardType?: string }): Promise<void>
   dial(phone: string): void
   chooseLocation(): Promise<ChosenLocation | undefined>

@@ -1,3 +1,5 @@
+import { DomainError } from './errors.js'
+
 /** Money is kept as integer fen; replies carry yuan, as a text with two decimals (`yuan`) or as a number (`yuanAmount`). */
 
 export function yuan(fen: number): string {
@@ -17,3 +19,10 @@ export function toFen(value: unknown): number | undefined {
 
 /** Fen as a number of yuan (12.5 for 1250), for the replies that carry amounts as numbers. */
 export const yuanAmount = (fen: number) => Math.round(fen) / 100
+
+/** Typed yuan as fen, refused with `message` unless it is an amount of at least 0.01. */
+export function typedFen(value: unknown, message: string): number {
+  const fen = toFen(value)
+  if (fen === undefined || fen < 1 || fen > 100_000_000) throw new DomainError(message)
+  return fen
+}

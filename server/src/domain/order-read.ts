@@ -21,6 +21,8 @@ export interface OrderBundle {
   /** addresses of the check-in pictures */
   checkInPictures: string[]
   payTypeNames: Map<string, string>
+  /** fen paid toward each share so far (at the counter or online), coupons' discounts included */
+  counted: { user: number; firm: number }
 }
 
 export function lineTotal(item: OrderItemRow, parts: OrderPartLineRow[]): number {
@@ -155,7 +157,9 @@ export function toRepairOrder(b: OrderBundle, clock: ShopClock, viewer?: { custo
     }),
     owed: o.pay_time
       ? 0
-      : yuanAmount(amountOwed({ user: money.user, firm: money.firm, ownerPaid: o.user_paid_at !== null, firmConfirmed: o.firm_confirmed_at !== null })),
+      : yuanAmount(
+          amountOwed({ user: money.user, firm: money.firm, ownerPaid: o.user_paid_at !== null, firmConfirmed: o.firm_confirmed_at !== null }, b.counted),
+        ),
     confirm_user: o.confirm_user,
     confirm_firm: o.confirm_firm,
   }

@@ -157,8 +157,9 @@ export interface Shares {
 /** Paid once every payer with a share has paid or confirmed. */
 export const fullyPaid = (s: Shares) => (s.user === 0 || s.ownerPaid) && (s.firm === 0 || s.firmConfirmed)
 
-/** Fen still owed: the shares not yet paid or confirmed. */
-export const amountOwed = (s: Shares) => (s.ownerPaid ? 0 : s.user) + (s.firmConfirmed ? 0 : s.firm)
+/** Fen still owed: what the shares not yet paid or confirmed ask beyond what was paid toward them (`counted`). */
+export const amountOwed = (s: Shares, counted = { user: 0, firm: 0 }) =>
+  (s.ownerPaid ? 0 : Math.max(0, s.user - counted.user)) + (s.firmConfirmed ? 0 : Math.max(0, s.firm - counted.firm))
 
 /** The owner's share to pay in the app now; refuses when this customer has nothing to pay. */
 export function appPaymentDue(o: Pick<OrderFacts, 'status' | 'userId' | 'firmId'>, paid: boolean, customerId: number, s: Shares): number {

@@ -3,11 +3,10 @@ import { JOB_LOCKS, runAlone } from '../db/locks.js'
 import { closePayments, openPaymentsMadeBefore } from '../db/repositories/payments.js'
 import type { WechatV3PayProvider } from '../vendors/pay-provider.js'
 import { addMinutes } from '../domain/time.js'
+import { PREPAY_VALID_MINUTES } from '../domain/payment-attempt.js'
 import { readTransaction } from '../vendors/wechat-pay-v3.js'
 import { settlePayment } from './pay/notices.js'
 
-/** A prepay id is valid for two hours at WeChat Pay; a payment still open after that has expired. */
-const PAYMENT_VALID_MINUTES = 120
 const CHECKS_PER_RUN = 50
 
 type OpenPayment = { id: number; out_trade_no: string; created_at: string }
@@ -28,7 +27,7 @@ async function reconcile(ctx: Ctx, provider: WechatV3PayProvider, payment: OpenP
     ctx.log.warn({ outTradeNo: payment.out_trade_no, reason: reading.reason }, 'payment query answer refused')
     return 'open'
   }
-  const expired = payment.created_at < addMinutes(ctx.clock.now(), -PAYMENT_VALID_MINUTES).toISOString()
+  const expired = payment.created_at < addMinutes(ctx.clock.now(), -PREPAY_VALID_MINUTES).toISOString()
   if (reading.kind === 'open' && !expired) return 'open'
   // paid just now, between the query and the close: the next run settles it
   if (transaction && reading.kind === 'open' && (await provider.close(payment.out_trade_no)) === 'paid') return 'open'

@@ -121,24 +121,36 @@ export function fetchGateway(baseUrl = WECHAT_PAY_BASE_URL, timeoutMs = 10_000):
   }
 }
 
-/** The provider refused or could not be reached; `message` is safe to show. */
-export class PrepayFailed extends Error {}
+/** The provider refused or could not be reached: `message` is safe to show, `reason` is the provider's own, for the log. */
+export class PrepayFailed extends Error {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(message)
+  }
+}
 
 /** Asks the provider for a prepay id; the reply must be successful and signed with our key. */
 export async function requestPrepayId(config: WechatPayConfig, gateway: UnifiedOrderGateway, req: PrepayRequest): Promise<string> {
   let replyXml: string
   try {
     replyXml = await gateway.post(toXml(unifiedOrderParams(config, req)), 'unifiedorder')
-  } catch {
-    throw new PrepayFailed('支付服务暂时不可用,请稍后再试')
+  } catch (err) {
+    throw new PrepayFailed('支付服务暂时不可用,请稍后再试', `unreachable (${(err as Error).message})`)
   }
   const reply = parseXml(replyXml)
-  if (!reply || reply.return_code !== 'SUCCESS') throw new PrepayFailed('支付服务暂时不可用,请稍后再试')
+  if (!reply || reply.return_code !== 'SUCCESS') {
+    throw new PrepayFailed('支付服务暂时不可用,请稍后再试', reply ? `return_code ${reply.return_code ?? '?'} ${reply.return_msg ?? ''}` : 'no XML reply')
+  }
   if (!hasValidSign(reply, config.apiKey, config.signType) || reply.appid !== config.appId || reply.mch_id !== config.mchId) {
-    throw new PrepayFailed('支付服务应答无效,请稍后再试')
+    throw new PrepayFailed('支付服务应答无效,请稍后再试', 'reply not signed with our key or for another merchant')
   }
   if (reply.result_code !== 'SUCCESS' || !reply.prepay_id) {
-    throw new PrepayFailed(reply.err_code_des ? `支付下单失败: ${reply.err_code_des}` : '支付下单失败')
+    throw new PrepayFailed(
+      reply.err_code_des ? `支付下单失败: ${reply.err_code_des}` : '支付下单失败',
+      `${reply.err_code ?? 'no prepay id'} ${reply.err_code_des ?? ''}`,
+    )
   }
   return reply.prepay_id
 }

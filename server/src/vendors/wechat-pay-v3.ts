@@ -114,20 +114,36 @@ interface Notification {
   resource?: EncryptedResource
 }
 
-/** A payment notification: signed by the platform within the last minutes, decryptable, ours. */
-export function readNotification(config: WechatPayV3Config, message: SignedMessage, at = new Date()): TransactionReading {
+/** A refund as a refund notification describes it. */
+interface RefundResource {
+  mchid?: string
+  out_trade_no?: string
+  out_refund_no?: string
+  /** SUCCESS, CLOSED, ABNORMAL */
+  refund_status?: string
+  amount?: { refund?: number; total?: number }
+}
+
+export type RefundReading = { kind: 'refund'; outRefundNo: string; outcome: 'done' | 'failed'; refundFen: number }
+
+/** A notification: signed by the platform within the last minutes, decryptable, ours; of a payment or of a refund. */
+export function readNotification(config: WechatPayV3Config, message: SignedMessage, at = new Date()): TransactionReading | RefundReading {
   const problem = signatureProblem(config, message, at)
   if (problem) return { kind: 'invalid', reason: problem }
   let notification: Notification
-  let transaction: Transaction
+  let resource: unknown
   try {
     notification = JSON.parse(message.body) as Notification
     if (notification.resource_type !== 'encrypt-resource' || !notification.resource) return { kind: 'invalid', reason: '报文格式错误' }
-    transaction = JSON.parse(decryptResource(config.apiV3Key, notification.resource)) as Transaction
+    resource = JSON.parse(decryptResource(config.apiV3Key, notification.resource))
   } catch {
     return { kind: 'invalid', reason: '解密失败' }
   }
-  return readTransaction(config, transaction)
+  if (!notification.event_type?.startsWith('REFUND.')) return readTransaction(config, resource as Transaction)
+  const refund = resource as RefundResource
+  if (refund.mchid !== config.mchId) return { kind: 'invalid', reason: '商户不符' }
+  if (!refund.out_refund_no || typeof refund.amount?.refund !== 'number') return { kind: 'invalid', reason: '缺少退款单号或金额' }
+  return { kind: 'refund', outRefundNo: refund.out_refund_no, outcome: refund.refund_status === 'SUCCESS' ? 'done' : 'failed', refundFen: refund.amount.refund }
 }
 
 /** The reply WeChat Pay expects to a notification: 204 when taken, else an error it retries on. */
@@ -174,21 +190,47 @@ export function merchantApi(config: WechatPayV3Config) {
     if (problem) throw new VendorError('wechat pay', `reply refused: ${problem} (HTTP ${res.status})`)
     return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined }
   }
+  /** A new payment as the prepay calls take it. */
+  const payment = (req: { outTradeNo: string; totalFen: number; description: string }) => ({
+    appid: config.appId,
+    mchid: config.mchId,
+    description: req.description,
+    out_trade_no: req.outTradeNo,
+    notify_url: config.notifyUrl,
+    amount: { total: req.totalFen, currency: 'CNY' },
+  })
   const tradePath = (outTradeNo: string) => `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}`
   return {
     /** A prepay id for an app payment. */
     async prepay(req: { outTradeNo: string; totalFen: number; description: string }): Promise<string> {
-      const { status, body } = await call('POST', '/v3/pay/transactions/app', {
-        appid: config.appId,
-        mchid: config.mchId,
-        description: req.description,
-        out_trade_no: req.outTradeNo,
-        notify_url: config.notifyUrl,
-        amount: { total: req.totalFen, currency: 'CNY' },
-      })
+      const { status, body } = await call('POST', '/v3/pay/transactions/app', payment(req))
       const reply = body as { prepay_id?: string; code?: string; message?: string } | undefined
       if (status !== 200 || !reply?.prepay_id) throw new VendorError('wechat pay', `prepay refused: ${reply?.code ?? status} ${reply?.message ?? ''}`)
       return reply.prepay_id
+    },
+    /** The code_url of a Native payment, which the counter shows as a QR code for the customer to scan. */
+    async native(req: { outTradeNo: string; totalFen: number; description: string }): Promise<string> {
+      const { status, body } = await call('POST', '/v3/pay/transactions/native', payment(req))
+      const reply = body as { code_url?: string; code?: string; message?: string } | undefined
+      if (status !== 200 || !reply?.code_url) throw new VendorError('wechat pay', `native prepay refused: ${reply?.code ?? status} ${reply?.message ?? ''}`)
+      return reply.code_url
+    },
+    /**
+     * Asks for a refund of a paid payment. WeChat Pay settles it later and says so in a refund
+     * notification; `SUCCESS` in the answer is already final.
+     */
+    async refund(req: { outTradeNo: string; outRefundNo: string; refundFen: number; totalFen: number; reason: string }): Promise<'done' | 'processing'> {
+      const { status, body } = await call('POST', '/v3/refund/domestic/refunds', {
+        out_trade_no: req.outTradeNo,
+        out_refund_no: req.outRefundNo,
+        reason: req.reason,
+        notify_url: config.notifyUrl,
+        amount: { refund: req.refundFen, total: req.totalFen, currency: 'CNY' },
+      })
+      const reply = body as { status?: string; code?: string; message?: string } | undefined
+      if (status === 200 && reply?.status === 'SUCCESS') return 'done'
+      if (status === 200 && reply?.status === 'PROCESSING') return 'processing'
+      throw new VendorError('wechat pay', `refund refused: ${reply?.code ?? reply?.status ?? status} ${reply?.message ?? ''}`)
     },
     /** The payment's state at WeChat Pay; undefined when WeChat Pay does not know it. */
     async query(outTradeNo: string): Promise<Transaction | undefined> {

@@ -169,3 +169,19 @@ export async function order(db: Kysely<Database>, o: { owner: number; firm?: num
   }
   return { id: row.id, lines }
 }
+
+/** An order at 60 of an owner and a company: the owner owes 100.00 of labour and 2 parts of 10.00, the company 50.00 of goods. */
+export async function orderReadyToPay(db: Kysely<Database>) {
+  const owner = await customer(db, 1)
+  const firm = await customer(db, 2)
+  const o = await order(db, {
+    owner: owner.id,
+    firm: firm.id,
+    status: 60,
+    lines: [
+      { fix: true, payType: '1101', price: 10000, parts: [{ num: 2 }] },
+      { fix: false, payType: '1102', price: 5000 },
+    ],
+  })
+  return { owner, firm, id: o.id }
+}

@@ -28,7 +28,8 @@ export interface FakeVendor {
 }
 
 export async function startFakeVendor(): Promise<FakeVendor> {
-  const app = Fastify()
+  // a connection the adapter left open (a call it gave up on) does not hold the close
+  const app = Fastify({ forceCloseConnections: true })
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
   const fake: FakeVendor = { url: '', host: '', requests: [], answer: () => ({}), close: () => app.close() }

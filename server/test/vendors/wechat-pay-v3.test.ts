@@ -1,38 +1,18 @@
-import { createCipheriv, createVerify, generateKeyPairSync, randomBytes, createSign, type KeyObject } from 'node:crypto'
+import { createVerify, generateKeyPairSync, randomBytes, createSign } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WechatV3PayProvider } from '../../src/vendors/pay-provider.js'
 import { loadSettings } from '../../src/settings.js'
 import { checkOpenPayments } from '../../src/services/open-payments.js'
 import { appPayParams, authorization, decryptResource, type WechatPayV3Config } from '../../src/vendors/wechat-pay-v3.js'
 import * as f from '../factories/work.js'
 import { startTestApp, type TestApp } from '../helper.js'
-import { startFakeVendor, type FakeVendor, type SeenRequest } from './fake-vendor.js'
+import { startFakeVendor, type FakeVendor } from './fake-vendor.js'
+import { API_V3_KEY, APP_ID, encrypt, MCH_ID, merchant, merchantSignatureValid, platform, platformHeaders, PLATFORM_KEY_ID } from './fake-wechat-pay.js'
 
-const APP_ID = 'wx0000000000000001'
-const MCH_ID = '1900000109'
-const API_V3_KEY = 'k'.repeat(32)
-const PLATFORM_KEY_ID = 'PUB_KEY_ID_0119000001092025'
-const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
-const merchant = pair()
-const platform = pair()
-const intruder = pair()
-
+const intruder = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const seconds = () => Math.floor(Date.now() / 1000)
-const platformHeaders = (body: string, key: KeyObject = platform.privateKey, timestamp = seconds(), serial = PLATFORM_KEY_ID) => {
-  const nonce = randomBytes(8).toString('hex')
-  const signature = createSign('RSA-SHA256').update(`${timestamp}\n${nonce}\n${body}\n`).sign(key, 'base64')
-  return { 'wechatpay-timestamp': String(timestamp), 'wechatpay-nonce': nonce, 'wechatpay-signature': signature, 'wechatpay-serial': serial }
-}
-
-function encrypt(plain: object, key = API_V3_KEY) {
-  const nonce = randomBytes(6).toString('hex')
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce))
-  cipher.setAAD(Buffer.from('transaction'))
-  const data = Buffer.concat([cipher.update(JSON.stringify(plain)), cipher.final(), cipher.getAuthTag()])
-  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: 'transaction', nonce, original_type: 'transaction' }
-}
 
 const transaction = (outTradeNo: string, total: number, state = 'SUCCESS') => ({
   appid: APP_ID,
@@ -43,16 +23,6 @@ const transaction = (outTradeNo: string, total: number, state = 'SUCCESS') => ({
   trade_state: state,
   amount: { total, payer_total: total, currency: 'CNY' },
 })
-
-/** The merchant signature that WeChat Pay checks on each call it receives. */
-function merchantSignatureValid(req: SeenRequest): boolean {
-  const auth = String(req.headers.authorization)
-  const fields = Object.fromEntries([...auth.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
-  if (!auth.startsWith('WECHATPAY2-SHA256-RSA2048 ') || fields.mchid !== MCH_ID || fields.serial_no !== 'ABCDEF0123') return false
-  return createVerify('RSA-SHA256')
-    .update(`${req.method}\n${req.url}\n${fields.timestamp}\n${fields.nonce_str}\n${req.body}\n`)
-    .verify(merchant.publicKey, fields.signature, 'base64')
-}
 
 describe('WeChat Pay API v3', () => {
   let t: TestApp
@@ -244,15 +214,52 @@ describe('WeChat Pay API v3', () => {
     expect((await t.db.selectFrom('order_payment').select('status').where('id', '=', first.id).executeTakeFirstOrThrow()).status).toBe('closed')
   })
 
-  it('refuses a reply that WeChat Pay did not sign', async () => {
-    const saved = vendor.reply
-    vendor.reply = (res) => ({ ...saved!(res), headers: platformHeaders(JSON.stringify(res.body), intruder.privateKey) })
-    try {
-      const { owner, id } = await readyOrder()
-      expect(await t.post('/api/order/getPayData', { id }, owner.session)).toMatchObject({ code: 'error', message: '支付服务暂时不可用,请稍后再试' })
-    } finally {
-      vendor.reply = saved
+  describe('a prepay WeChat Pay does not give', () => {
+    const warnings = () => {
+      const warn = vi.spyOn(t.app.log, 'warn')
+      return {
+        reasons: () =>
+          warn.mock.calls.filter(([, msg]) => msg === 'payment provider refused a prepay').map(([detail]) => (detail as { reason: string }).reason),
+        restore: () => warn.mockRestore(),
+      }
     }
+    type Fault = (vendor: FakeVendor, saved: { answer: FakeVendor['answer']; reply: NonNullable<FakeVendor['reply']> }) => void
+    it.each<[string, Fault, RegExp]>([
+      [
+        'a refusal of the merchant account: the customer reads "unavailable", the log keeps the refusal',
+        (v) => (v.answer = () => ({ status: 400, body: { code: 'APPID_MCHID_NOT_MATCH', message: 'appid和mch_id不匹配' } })),
+        /prepay refused: APPID_MCHID_NOT_MATCH appid和mch_id不匹配/,
+      ],
+      [
+        'a reply WeChat Pay did not sign',
+        (v, saved) => (v.reply = (res) => ({ ...saved.reply(res), headers: platformHeaders(JSON.stringify(res.body), intruder.privateKey) })),
+        /reply refused: 签名错误/,
+      ],
+      [
+        'no answer in time',
+        (v, saved) =>
+          (v.answer = (req) => {
+            const reply = saved.answer(req)
+            return new Promise((r) => setTimeout(() => r(reply), 400))
+          }),
+        /no answer in time/,
+      ],
+    ])('%s', async (_, fault, logged) => {
+      const saved = { answer: vendor.answer, reply: vendor.reply! }
+      const log = warnings()
+      fault(vendor, saved)
+      provider.config.timeoutMs = 300
+      try {
+        const { owner, id } = await readyOrder()
+        expect(await t.post('/api/order/getPayData', { id }, owner.session)).toMatchObject({ code: 'error', message: '支付服务暂时不可用,请稍后再试' })
+        expect(log.reasons()).toEqual([expect.stringMatching(logged)])
+        expect(await t.db.selectFrom('order_payment').select('id').where('order_id', '=', id).execute()).toEqual([])
+      } finally {
+        Object.assign(vendor, saved)
+        provider.config.timeoutMs = 10_000
+        log.restore()
+      }
+    })
   })
 
   it('signs byte for byte as the protocol says', () => {

@@ -150,6 +150,29 @@ describe('album, scanner, location, dialler, title', () => {
     expect(fake.toasts).toEqual([toast])
   })
 
+  it('openDocument asks the service for the document with the session and shows it; a refusal says so', async () => {
+    vy.globalData.token = 'tok'
+    vy.globalData.login_type = 'admin'
+    vy.openDocument('/api/order/receipt', { id: 7 }, '小票.pdf')
+    await fake.settle()
+    expect(fake.documentRequests).toEqual([
+      {
+        url: expect.stringMatching(/\/api\/order\/receipt\?ajax=1$/),
+        request: expect.objectContaining({
+          method: 'POST',
+          body: { id: 7 },
+          fileName: '小票.pdf',
+          headers: expect.objectContaining({ token: 'tok', login: 'admin' }),
+        }),
+      },
+    ])
+    expect(fake.documents).toEqual(['/tmp/picture.jpg'])
+    fake.downloadPath = undefined
+    vy.openDocument('/api/order/receipt', { id: 8 }, '小票.pdf')
+    await fake.settle()
+    expect(fake.toasts).toEqual(['打开文件失败,请稍后再试'])
+  })
+
   it('saveImage reports nothing when the download fails', async () => {
     fake.downloadPath = undefined
     vy.saveImage('http://a.test/code.png')

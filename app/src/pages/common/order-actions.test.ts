@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bottomBars, moneyRows, nonRepairLineActions, repairLineActions } from './order-actions'
+import { bottomBars, moneyRows, printsReceipt, nonRepairLineActions, repairLineActions } from './order-actions'
 
 const ROLES = ['admin-transfer', 'admin-reception', 'admin-fix', 'user', 'admin-purchase'] as const
 
@@ -37,7 +37,7 @@ describe('the bottom bar', () => {
       ],
       30: [{ text: '派单', action: 'dispatch' }],
     },
-    'admin-reception': { 20: [{ text: '记录客户确认', action: 'deskConfirm' }] },
+    'admin-reception': { 20: [{ text: '记录客户确认', action: 'deskConfirm' }], 60: [{ text: '收款', action: 'collect' }] },
     'admin-fix': {},
     user: { 20: [{ text: '去确认', action: 'confirm' }], 60: [{ text: '立即支付', action: 'pay' }] },
     'admin-purchase': {},
@@ -67,5 +67,18 @@ describe('the money block', () => {
     })
     expect(moneyRows({ all: 0.0001, user: 5 })).toBeUndefined()
     expect(moneyRows(undefined)).toBeUndefined()
+  })
+})
+
+describe('the receipt of reception', () => {
+  it.each<[string, { status: number; pay_time: string }, string, boolean]>([
+    ['unpaid at 60: not yet', { status: 60, pay_time: '' }, 'admin-reception', false],
+    ['paid at 60', { status: 60, pay_time: '2026-12-24 10:00:00' }, 'admin-reception', true],
+    ['handed back', { status: 70, pay_time: '2026-12-24 10:00:00' }, 'admin-reception', true],
+    ['still under repair', { status: 50, pay_time: '' }, 'admin-reception', false],
+    ['another desk', { status: 60, pay_time: '2026-12-24 10:00:00' }, 'admin-transfer', false],
+    ['the customer', { status: 60, pay_time: '2026-12-24 10:00:00' }, 'user', false],
+  ])('%s', (_, order, source, prints) => {
+    expect(printsReceipt(order, source)).toBe(prints)
   })
 })

@@ -9,7 +9,7 @@ export interface OrderLine {
 }
 
 export type LineAction = 'finishRepair' | 'drawParts' | 'finishNonRepair' | 'check'
-export type StaffAction = 'quote' | 'dispatch' | 'deskConfirm' | 'handBack'
+export type StaffAction = 'quote' | 'dispatch' | 'deskConfirm' | 'handBack' | 'collect'
 
 export interface BottomBar {
   text: string
@@ -56,8 +56,8 @@ export function bottomBars(order: CustomerOrderState, source: string, userType: 
   }
   if (source === 'admin-reception') {
     if (status === ORDER_STATUS.quoted) return [DESK_CONFIRM]
-    if (status === ORDER_STATUS.ready && order.pay_time) return [{ text: '交车', action: 'handBack' }]
-    return []
+    if (status !== ORDER_STATUS.ready) return []
+    return [order.pay_time ? { text: '交车', action: 'handBack' } : { text: '收款', action: 'collect' }]
   }
   const bar = source === 'user' ? customerBar(order, userType) : undefined
   return bar ? [bar] : []
@@ -88,3 +88,7 @@ export function moneyRows(money: MoneyData | undefined | null): { rows: { label:
 
 /** Technicians' phones are shown until the car is ready for pick-up. */
 export const showsStaffPhones = (orderStatus: unknown) => Number(orderStatus) <= ORDER_STATUS.repaired
+
+/** Reception prints the receipt of a paid order, from pick-up on. */
+export const printsReceipt = (order: { status?: unknown; pay_time?: unknown }, source: string) =>
+  source === 'admin-reception' && Number(order.status) >= ORDER_STATUS.ready && Boolean(order.pay_time)

@@ -141,6 +141,19 @@ export function createNativeDevice({ win, plugins, web, feedback, files, payment
     return plugins.geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS })
   }
 
+  async function share(filePath: string, fallbackName: string): Promise<boolean> {
+    try {
+      const blob = await files.read(filePath)
+      const name = files.nameOf(filePath) ?? fallbackName
+      const { uri } = await plugins.filesystem.writeFile({ path: name, data: await blobToBase64(win, blob), directory: Directory.Cache })
+      await plugins.share.share({ files: [uri] })
+      return true
+    } catch (error) {
+      log('[shell] share', filePath, error)
+      return false
+    }
+  }
+
   function openBrowser(url: string): void {
     plugins.browser.open({ url }).catch(log)
   }
@@ -163,19 +176,10 @@ export function createNativeDevice({ win, plugins, web, feedback, files, payment
     },
     previewImages: (urls, current) => web.previewImages(urls, current),
     previewMedia: (entries, current) => web.previewMedia(entries, current),
-    async saveToAlbum(filePath) {
-      // the system share sheet offers "save image"; no plugin writes to the album directly on both platforms
-      try {
-        const blob = await files.read(filePath)
-        const name = files.nameOf(filePath) ?? `kestrow-${Date.now()}.jpg`
-        const { uri } = await plugins.filesystem.writeFile({ path: name, data: await blobToBase64(win, blob), directory: Directory.Cache })
-        await plugins.share.share({ files: [uri] })
-        return true
-      } catch (error) {
-        log('[shell] save to album', error)
-        return false
-      }
-    },
+    // the system share sheet offers "save image"; no plugin writes to the album directly on both platforms
+    saveToAlbum: (filePath) => share(filePath, `kestrow-${Date.now()}.jpg`),
+    // and for a document: print, or send it to a printer's app
+    openDocument: (filePath) => share(filePath, `kestrow-${Date.now()}.pdf`),
     async setClipboard(value) {
       await plugins.clipboard.write({ string: value })
     },

@@ -88,6 +88,10 @@ export function createDevice(win: Window, effects: BrowserEffects, overlays: Ove
       effects.download(filePath, fileName(files.nameOf(filePath) ?? filePath))
       return true
     },
+    async openDocument(filePath) {
+      effects.openWindow(filePath)
+      return true
+    },
     setClipboard: (text) => effects.copyText(text),
     dial(phone) {
       effects.navigate(`tel:${phone.replace(/[^\d+#*,;]/g, '')}`)

@@ -93,4 +93,18 @@ describe('http.upload and download', () => {
     expect(path).toMatch(/^blob:/)
     expect(await http.download('http://asset.test/missing.png', 60000)).toBeUndefined()
   })
+
+  it('downloads a document the service draws with the request given, under its name; the service’s refusal is no document', async () => {
+    const refused = { code: 'error', message: '订单不存在', data: null }
+    const { http, calls, files } = client(async (_url, init) =>
+      JSON.parse(String(init?.body)).id === 1
+        ? new Response(new Blob(['%PDF']), { headers: { 'content-type': 'application/pdf' } })
+        : new Response(JSON.stringify(refused), { headers: { 'content-type': 'application/json' } }),
+    )
+    const request = { method: 'POST', headers: { token: 't' }, body: { id: 1 }, fileName: '小票.pdf' }
+    const path = await http.download('http://serve.test/api/order/receipt?ajax=1', 60000, request)
+    expect(files.nameOf(path!)).toBe('小票.pdf')
+    expect(calls[0].init).toMatchObject({ method: 'POST', headers: { token: 't' }, body: '{"id":1}' })
+    expect(await http.download('http://serve.test/api/order/receipt?ajax=1', 60000, { ...request, body: { id: 2 } })).toBeUndefined()
+  })
 })

@@ -53,14 +53,17 @@ export function createHttp(fetchImpl: typeof fetch, files: FileRegistry, timers:
       return exchange(url, { method: 'POST', headers: sent, body: form }, timeoutMs)
     },
 
-    async download(url, timeoutMs) {
+    async download(url, timeoutMs, request) {
       const controller = new AbortController()
       const timer = timers.setTimeout(() => controller.abort(), timeoutMs)
       try {
-        const reply = await fetchImpl(url, { signal: controller.signal })
-        if (!reply.ok) return undefined
+        const init: RequestInit = request
+          ? { method: request.method, headers: request.headers, body: request.body === undefined ? undefined : JSON.stringify(request.body) }
+          : {}
+        const reply = await fetchImpl(url, { ...init, signal: controller.signal })
+        if (!reply.ok || (request && (reply.headers.get('content-type') ?? '').startsWith('application/json'))) return undefined
         const blob = await reply.blob()
-        const name = new URL(url, 'http://x').pathname.split('/').pop() || 'download'
+        const name = request?.fileName || new URL(url, 'http://x').pathname.split('/').pop() || 'download'
         return files.add(blob, name).path
       } catch {
         return undefined

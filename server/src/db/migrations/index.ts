@@ -13,6 +13,7 @@ import * as console_ from './0011_console.js'
 import * as storeHours from './0011c_store_hours.js'
 import * as dataVersion from './0013_data_version.js'
 import * as blankCarIds from './0014w_blank_car_ids.js'
+import * as counterPayments from './0015p_counter_payments.js'
 
 /** Every migration, in order. Add a new file and one line here. */
 export const migrations = {
@@ -31,4 +32,5 @@ export const migrations = {
   '0011c_store_hours': storeHours,
   '0013_data_version': dataVersion,
   '0014w_blank_car_ids': blankCarIds,
+  '0015p_counter_payments': counterPayments,
 }

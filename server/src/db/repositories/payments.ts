@@ -60,7 +60,8 @@ export function closePayments(db: Db, ids: number[]): Promise<unknown> {
 
 export async function insertPayment(
   db: Db,
-  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount' | 'created_at'>,
+  payment: Pick<OrderPayment, 'order_id' | 'customer_id' | 'provider' | 'out_trade_no' | 'amount' | 'customer_coupon_id' | 'discount' | 'created_at'> &
+    Partial<Pick<OrderPayment, 'share' | 'channel' | 'staff_id'>>,
 ): Promise<number> {
   const row = await db
     .insertInto('order_payment')
@@ -70,11 +71,13 @@ export async function insertPayment(
   return row.id
 }
 
-export const setPrepayId = (db: Db, id: number, prepayId: string) => db.updateTable('order_payment').set({ prepay_id: prepayId }).where('id', '=', id).execute()
+/** Keeps the prepay id of a payment still open; false when a newer request replaced it meanwhile. */
+export async function setPrepayIdWhileOpen(db: Db, id: number, prepayId: string): Promise<boolean> {
+  const set = await db.updateTable('order_payment').set({ prepay_id: prepayId }).where('id', '=', id).where('status', '=', 'open').executeTakeFirst()
+  return Number(set.numUpdatedRows) === 1
+}
 
 export const deletePayment = (db: Db, id: number) => db.deleteFrom('order_payment').where('id', '=', id).where('prepay_id', '=', '').execute()
-
-export const paymentById = (db: Db, id: number) => db.selectFrom('order_payment').selectAll().where('id', '=', id).executeTakeFirst()
 
 /**
  * The coupon taken off the order's app payment: of the paid payment, else of the newest open one
@@ -117,6 +120,17 @@ export async function markPaymentPaid(trx: Tx, paymentId: number, transactionId:
     .executeTakeFirst()
   return Number(marked.numUpdatedRows) === 1
 }
+
+/** The coupons' names, by claimed coupon id. */
+export const couponNames = (db: Db, customerCouponIds: number[]) =>
+  customerCouponIds.length
+    ? db
+        .selectFrom('customer_coupon')
+        .innerJoin('coupon', 'coupon.id', 'customer_coupon.coupon_id')
+        .select(['customer_coupon.id', 'coupon.name'])
+        .where('customer_coupon.id', 'in', customerCouponIds)
+        .execute()
+    : Promise.resolve([])
 
 /** Marks a claimed coupon used; false when another payment used it first. */
 export async function useCoupon(trx: Tx, customerCouponId: number, at: string): Promise<boolean> {

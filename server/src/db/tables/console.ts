@@ -28,7 +28,9 @@ export interface ConsoleSetupTable {
 /** One change made in the back office: who, when, what, and the record before and after (JSON). */
 export interface AuditLogTable {
   id: Generated<number>
-  account_id: number
+  /** the back-office account that made the change, or else the staff member at the desk */
+  account_id: number | null
+  staff_id: number | null
   action: string
   entity: string
   entity_id: number | null

@@ -106,7 +106,8 @@ export interface OrderCheckInImageTable {
   src: string
 }
 
-export type HistoryActor = 'staff' | 'customer' | 'system'
+/** console: a back-office account */
+export type HistoryActor = 'staff' | 'customer' | 'system' | 'console'
 
 /** What happened to an order, written in the transaction of the change itself. */
 export interface OrderHistoryTable {

@@ -6,6 +6,7 @@ import { declared } from '../../http/schemas.js'
 import * as customers from '../../services/console/customers.js'
 import * as orders from '../../services/console/orders.js'
 import { carTypes } from '../../services/console/settings.js'
+import { receiptFile } from '../../services/order/receipt.js'
 
 /** Customers and their cars; every order with its full history. */
 const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -40,6 +41,10 @@ const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     )
   })
   app.post('/orders/detail', declared(backOffice['orders/detail']), async (req) => ok(await orders.orderDetail(app, req.body.id)))
+  app.post('/orders/receipt', { schema: { body: backOffice['orders/receipt'].body } }, async (req, reply) => {
+    const { pdf, fileName } = await receiptFile(app, req.body.id, req.body.layout)
+    return reply.type('application/pdf').header('content-disposition', `attachment; filename="${fileName}"`).send(pdf)
+  })
   app.post('/orders/technicians', declared(backOffice['orders/technicians']), async () => ok(await orders.technicians(app)))
 }
 

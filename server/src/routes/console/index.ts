@@ -10,6 +10,7 @@ import reports from './reports.js'
 import marketing from './marketing.js'
 import importing from './import.js'
 import upload from './upload.js'
+import refunds from './refunds.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -24,4 +25,5 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(marketing)
   await app.register(importing)
   await app.register(upload)
+  await app.register(refunds)
 }

@@ -15,7 +15,10 @@ const customers: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/getPayData', declared(order.getPayData), async (req) => ok(await appPayment(app, req.caller, req.body.id, req.ip)))
+  app.post('/getPayData', declared(order.getPayData), async (req) => {
+    const payment = await appPayment(app, req.caller, req.body.id, req.ip)
+    return ok(payment, payment.code === 'pending' ? '支付处理中,请稍后再试' : '操作成功')
+  })
 
   app.post('/confirmOrderPay', declared(order.confirmOrderPay), async (req) => {
     await confirmCompanyPayment(app, req.caller, customerId(req), req.body.id)

@@ -5,6 +5,7 @@ import quote from './quote.js'
 import work from './work.js'
 import customers from './customers.js'
 import desk from './desk.js'
+import counter from './counter.js'
 
 /** The repair order: reads, intake at the reception desk, the dispatcher's quote, the work, and the customers' part. */
 const orderArea: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,6 +15,7 @@ const orderArea: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(work)
   await app.register(customers)
   await app.register(desk)
+  await app.register(counter)
 }
 
 export default orderArea

@@ -5,12 +5,14 @@ import { ok } from '../../http/envelope.js'
 import { declared } from '../../http/schemas.js'
 import { answerV2Notice, completeSandboxPayment } from '../../services/pay/notices.js'
 import wechatV3 from './wechat-v3.js'
+import alipay from './alipay.js'
 
 const MAX_NOTICE_BYTES = 64 * 1024
 
 /** The payment provider's side: its notifications, and the sandbox that stands in for it. Public: the provider signs what it sends. */
 const payArea: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(wechatV3)
+  await app.register(alipay)
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: MAX_NOTICE_BYTES }, (_req, body, done) => done(null, body))
 
   // answered in the provider's XML, not in the envelope

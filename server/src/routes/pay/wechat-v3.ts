@@ -3,7 +3,7 @@ import { answerV3Notice } from '../../services/pay/notices.js'
 
 const MAX_NOTICE_BYTES = 64 * 1024
 
-/** WeChat Pay API v3 payment notifications; the body is kept as it came, since its signature is over the exact bytes. */
+/** WeChat Pay API v3 notifications of payments and refunds; the body is kept as it came, since its signature is over the exact bytes. */
 const wechatV3: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: MAX_NOTICE_BYTES }, (_req, body, done) => done(null, body))
 

@@ -4,9 +4,28 @@ import * as repo from '../../db/repositories/console/reports.js'
 import { lineTotal } from '../../domain/order-read.js'
 import { orderStatusText } from '../../domain/order-status.js'
 import { checkPeriod, daysOf, sumBy } from '../../domain/reports.js'
+import { byMethod } from '../../domain/day-end.js'
+import { movementsIn } from './day-end.js'
 
-/** Revenue of the orders paid in the period, per day of payment and per pay type (fen). */
+/** Money received in the period: payments less refunds, per day and per method (fen). */
 async function revenue(ctx: Ctx, period: { from: string; to: string }, days: string[]) {
+  const movements = await movementsIn(ctx, period)
+  const signed = movements.map((m) => ({ day: ctx.clock.formatDate(m.at), method: m.method, amount: m.kind === 'payment' ? m.amount : -m.amount }))
+  const methods = byMethod(movements).map((m) => ({ code: m.method, name: m.name }))
+  const cell = sumBy(
+    signed,
+    (m) => `${m.day}|${m.method}`,
+    (m) => m.amount,
+  )
+  return {
+    methods,
+    rows: days.map((day) => ({ day, amounts: Object.fromEntries(methods.map(({ code }) => [code, cell.get(`${day}|${code}`) ?? 0])) })),
+    total: signed.reduce((s, m) => s + m.amount, 0),
+  }
+}
+
+/** 报价金额: the quoted amounts of the orders paid in the period, per day of payment and per pay type (fen). */
+async function quoted(ctx: Ctx, period: { from: string; to: string }, days: string[]) {
   const { orders, lines, parts } = await repo.paidLines(ctx.db, period)
   const paidOn = new Map(orders.map((o) => [o.id, ctx.clock.formatDate(o.pay_time)]))
   const names = new Map((await repo.payTypeNames(ctx.db)).map((p) => [p.code, p.name]))
@@ -132,13 +151,14 @@ export async function reports(ctx: Ctx, asked: { from?: string; to?: string }) {
   checkPeriod(from, to)
   const period = ctx.clock.dayRange(from, to)
   const days = daysOf(from, to)
-  const [rev, ord, tech, parts, pts, cps] = await Promise.all([
+  const [rev, quote, ord, tech, parts, pts, cps] = await Promise.all([
     revenue(ctx, period, days),
+    quoted(ctx, period, days),
     orders(ctx, period, days),
     technicians(ctx, period),
     partsReconciliation(ctx, period),
     points(ctx, period),
     coupons(ctx, period),
   ])
-  return { from, to, revenue: rev, orders: ord, technicians: tech, parts: parts, points: pts, coupons: cps }
+  return { from, to, revenue: rev, quoted: quote, orders: ord, technicians: tech, parts: parts, points: pts, coupons: cps }
 }

@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { inTransaction, type Ctx, type TxCtx } from '../context.js'
-import type { RepairOrderRow } from '../../db/tables/order.js'
+import { inTransaction, type Ctx } from '../context.js'
 import type { HistoryEntry } from '../../db/repositories/order/history.js'
-import { linesWithParts } from '../../db/repositories/order/lines.js'
-import { findOrder, markPaid } from '../../db/repositories/order/orders.js'
 import { holdCustomer } from '../../db/locks.js'
 import {
   appliedCoupon,
@@ -11,9 +8,8 @@ import {
   deletePayment,
   insertPayment,
   openPaymentsOf,
-  paymentById,
   reopenPayment,
-  setPrepayId,
+  setPrepayIdWhileOpen,
   usableCoupons,
 } from '../../db/repositories/payments.js'
 import type { OrderPayment } from '../../db/tables/payment.js'
@@ -23,28 +19,13 @@ import type { Caller } from '../../domain/caller.js'
 import { bestCoupon } from '../../domain/coupons.js'
 import { DomainError } from '../../domain/errors.js'
 import { ORDER } from '../../domain/order-status.js'
-import { orderMoney } from '../../domain/order-read.js'
-import { appPaymentDue, checkClose, checkPaymentConfirmation, fullyPaid, type Shares } from '../../domain/order-work.js'
+import { appPaymentDue, checkClose, checkPaymentConfirmation } from '../../domain/order-work.js'
 import { PrepayFailed } from '../../vendors/wechat-pay-v2.js'
 import { addMinutes } from '../../domain/time.js'
+import { nextPaymentStep, PREPAY_VALID_MINUTES, type OpenAttempt } from '../../domain/payment-attempt.js'
 import { orderSeenBy, takeOrderSeenBy } from './access.js'
+import { ledgerOf, settleWhenPaid, sharesOf } from './shares.js'
 import { moveOrder, recordHistory } from './transition.js'
-
-/** Who owes what of the order, and who has paid or confirmed. */
-export async function sharesOf(ctx: Ctx, order: RepairOrderRow): Promise<Shares> {
-  const { items, partLines } = await linesWithParts(ctx.db, order.id)
-  const money = orderMoney(items, partLines)
-  return { user: money.user, firm: money.firm, ownerPaid: order.user_paid_at !== null, firmConfirmed: order.firm_confirmed_at !== null }
-}
-
-/** Sets `pay_time` once every payer has paid or confirmed; returns whether it did. */
-export async function settleWhenPaid(tx: TxCtx, orderId: number): Promise<boolean> {
-  const order = await findOrder(tx.db, orderId)
-  if (!order || order.pay_time !== null || !fullyPaid(await sharesOf(tx, order))) return false
-  if (!(await markPaid(tx.db, orderId, tx.clock.nowIso()))) return false
-  await recordHistory(tx, { orderId, actor: { kind: 'system', id: null }, action: 'paid' })
-  return true
-}
 
 /** The company confirms it settled its share elsewhere. */
 export async function confirmCompanyPayment(ctx: Ctx, caller: Caller, customerId: number, orderId: number): Promise<void> {
@@ -103,25 +84,19 @@ export async function testPayment(ctx: Ctx, caller: Caller, customerId: number, 
   })
 }
 
-// a prepay id stays valid for two hours at the provider; reuse it well within that
-export const PREPAY_VALID_MINUTES = 120
-const PREPAY_REUSE_MINUTES = 90
-// a payment whose prepay id is still being asked for; one older than this was lost on the way
-const PENDING_SECONDS = 30
-const WAIT_STEP_MS = 100
-
 const tradeNo = (orderId: number) => `K${orderId}T${Date.now().toString(36)}${randomBytes(4).toString('hex')}`.toUpperCase()
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Best effort: a payment paid meanwhile is settled by its notification; one left open lapses with its prepay id. */
 async function closeAtProvider(ctx: Ctx, provider: PayProvider, outTradeNo: string): Promise<'closed' | 'paid' | 'unknown'> {
   return provider.close(outTradeNo).catch((err: unknown) => {
-    ctx.log.warn({ err, outTradeNo }, 'closing a replaced payment failed')
+    ctx.log.warn({ err: err instanceof Error ? err.message : String(err), outTradeNo }, 'closing a replaced payment failed')
     return 'unknown' as const
   })
 }
 
-type Step = { kind: 'reuse'; payment: OrderPayment } | { kind: 'open'; id: number; outTradeNo: string; amount: number; body: string; closed: OrderPayment[] }
+const PENDING = { kind: 'pending' } as const
+type Opened = { kind: 'open'; id: number; outTradeNo: string; amount: number; body: string; closed: OrderPayment[] }
+type Asked = { kind: 'ready'; prepayId: string; amount: number } | typeof PENDING
 
 /**
  * The payment of the customer's share as owed now: the share less the best coupon the customer
@@ -130,85 +105,86 @@ type Step = { kind: 'reuse'; payment: OrderPayment } | { kind: 'open'; id: numbe
  * The customer's row is held while deciding, so two requests at once (for this order or for
  * another order that might take the same coupon) are decided one after the other; the provider
  * is called outside the transaction, and a request that finds the other's payment still waiting
- * for its prepay id waits for it.
+ * for its prepay id is answered that the payment is under way (the app asks again).
  */
-export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, clientIp: string): Promise<{ prepayId: string; amount: number }> {
+export async function openPayment(ctx: Ctx, caller: Caller, orderId: number, clientIp: string): Promise<Asked> {
   const provider = ctx.services.pay
   if (!provider) throw new DomainError('暂未开通在线支付,请到店付款')
   const me = caller.customerId!
-  const deadline = Date.now() + (PENDING_SECONDS + 5) * 1000
-  for (;;) {
-    const step = await inTransaction(ctx, async (tx): Promise<Step> => {
-      await holdCustomer(tx.db, me)
-      const order = await orderSeenBy(tx, orderId, caller)
-      const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, await sharesOf(tx, order))
-      const at = ctx.clock.now()
-      const coupon = bestCoupon(await usableCoupons(tx.db, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString(), tx.clock.nowIso()), due)
-      const amount = due - (coupon?.discount ?? 0)
-      const open = await openPaymentsOf(tx.db, order.id, me)
-      const reusable = open.find(
-        (p) =>
-          p.provider === provider.kind &&
-          p.amount === amount &&
-          p.customer_coupon_id === (coupon?.id ?? null) &&
-          p.created_at > addMinutes(at, p.prepay_id ? -PREPAY_REUSE_MINUTES : -PENDING_SECONDS / 60).toISOString(),
-      )
-      if (reusable) return { kind: 'reuse', payment: reusable }
-      await closePayments(
-        tx.db,
-        open.map((p) => p.id),
-      )
-      const outTradeNo = tradeNo(order.id)
-      const id = await insertPayment(tx.db, {
-        order_id: order.id,
-        customer_id: me,
-        provider: provider.kind,
-        out_trade_no: outTradeNo,
-        amount,
-        customer_coupon_id: coupon?.id ?? null,
-        discount: coupon?.discount ?? 0,
-        created_at: tx.clock.nowIso(),
-      })
-      return { kind: 'open', id, outTradeNo, amount, body: `工单${order.order_code}维修费用`, closed: open }
+  const step = await inTransaction(ctx, async (tx): Promise<Asked | Opened> => {
+    await holdCustomer(tx.db, me)
+    const order = await orderSeenBy(tx, orderId, caller)
+    // the customer's own open payments are the ones this request replaces; the counter's hold their amount
+    const { shares, state } = await ledgerOf(tx, order, (p) => p.channel === 'counter')
+    const due = appPaymentDue({ status: order.status, userId: order.user_id, firmId: order.firm_id }, order.pay_time !== null, me, {
+      ...shares,
+      user: state.user.owed,
     })
+    const at = ctx.clock.now()
+    const coupon = state.user.couponTaken
+      ? undefined
+      : bestCoupon(await usableCoupons(tx.db, me, order.id, addMinutes(at, -PREPAY_VALID_MINUTES).toISOString(), tx.clock.nowIso()), due)
+    const amount = due - (coupon?.discount ?? 0)
+    const open = (await openPaymentsOf(tx.db, order.id, me)).filter((p) => p.channel === 'app')
+    const decided = nextPaymentStep({ provider: provider.kind, amount, couponId: coupon?.id ?? null }, open.map(attemptOf), at)
+    if (decided.kind === 'reuse') return { kind: 'ready', prepayId: decided.attempt.prepayId, amount }
+    if (decided.kind === 'pending') return PENDING
+    await closePayments(
+      tx.db,
+      open.map((p) => p.id),
+    )
+    const outTradeNo = tradeNo(order.id)
+    const id = await insertPayment(tx.db, {
+      order_id: order.id,
+      customer_id: me,
+      provider: provider.kind,
+      out_trade_no: outTradeNo,
+      amount,
+      customer_coupon_id: coupon?.id ?? null,
+      discount: coupon?.discount ?? 0,
+      created_at: tx.clock.nowIso(),
+    })
+    return { kind: 'open', id, outTradeNo, amount, body: `工单${order.order_code}维修费用`, closed: open }
+  })
+  if (step.kind !== 'open') return step
 
-    if (step.kind === 'reuse') {
-      if (step.payment.prepay_id) return { prepayId: step.payment.prepay_id, amount: step.payment.amount }
-      if (Date.now() > deadline) throw new DomainError('支付处理中,请稍后再试')
-      await sleep(WAIT_STEP_MS)
-      continue
-    }
-
-    // the replaced payments are closed at the provider before the new one opens, so that the
-    // customer cannot pay both; one that was paid first stays open here until it is settled
-    let paidMeanwhile = false
-    for (const stale of step.closed) {
-      if (!stale.prepay_id || stale.provider !== provider.kind || (await closeAtProvider(ctx, provider, stale.out_trade_no)) !== 'paid') continue
-      await reopenPayment(ctx.db, stale.id)
-      paidMeanwhile = true
-    }
-    if (paidMeanwhile) {
-      await deletePayment(ctx.db, step.id)
-      throw new DomainError('支付处理中,请稍后再试')
-    }
-    let prepayId: string
-    try {
-      prepayId = await provider.prepay({ outTradeNo: step.outTradeNo, totalFen: step.amount, body: step.body, clientIp })
-    } catch (err) {
-      await deletePayment(ctx.db, step.id)
-      if (err instanceof PrepayFailed) throw new DomainError(err.message)
-      throw err
-    }
-    await setPrepayId(ctx.db, step.id, prepayId)
-    const saved = await paymentById(ctx.db, step.id)
-    // replaced by a newer request while the provider answered: that one is the payment now
-    if (saved?.status !== 'open') {
-      void closeAtProvider(ctx, provider, step.outTradeNo)
-      continue
-    }
-    return { prepayId, amount: step.amount }
+  // the replaced payments are closed at the provider before the new one opens, so that the
+  // customer cannot pay both; one that was paid first stays open here until it is settled
+  let paidMeanwhile = false
+  for (const stale of step.closed) {
+    if (!stale.prepay_id || stale.provider !== provider.kind || (await closeAtProvider(ctx, provider, stale.out_trade_no)) !== 'paid') continue
+    await reopenPayment(ctx.db, stale.id)
+    paidMeanwhile = true
   }
+  if (paidMeanwhile) {
+    await deletePayment(ctx.db, step.id)
+    return PENDING
+  }
+  let prepayId: string
+  try {
+    prepayId = await provider.prepay({ outTradeNo: step.outTradeNo, totalFen: step.amount, body: step.body, clientIp })
+  } catch (err) {
+    await deletePayment(ctx.db, step.id)
+    if (!(err instanceof PrepayFailed)) throw err
+    ctx.log.warn({ provider: provider.kind, outTradeNo: step.outTradeNo, reason: err.reason }, 'payment provider refused a prepay')
+    throw new DomainError(err.message)
+  }
+  // replaced by a newer request while the provider answered: that one is the payment now
+  if (!(await setPrepayIdWhileOpen(ctx.db, step.id, prepayId))) {
+    void closeAtProvider(ctx, provider, step.outTradeNo)
+    return PENDING
+  }
+  return { kind: 'ready', prepayId, amount: step.amount }
 }
+
+const attemptOf = (p: OrderPayment): OpenAttempt => ({
+  id: p.id,
+  provider: p.provider,
+  amount: p.amount,
+  couponId: p.customer_coupon_id,
+  prepayId: p.prepay_id,
+  createdAt: p.created_at,
+})
 
 /** The coupon taken off the order's app payment (paid, or open and still payable) and what is left to pay, in yuan; null when none. */
 export async function orderCoupon(ctx: Ctx, orderId: number): Promise<{ name: string; money: string; pay_money: string } | null> {
@@ -218,9 +194,10 @@ export async function orderCoupon(ctx: Ctx, orderId: number): Promise<{ name: st
 
 /** The app payment's parameters as the payment SDK takes them. */
 export async function appPayment(ctx: Ctx, caller: Caller, orderId: number, clientIp: string) {
-  const { prepayId, amount } = await openPayment(ctx, caller, orderId, clientIp)
+  const asked = await openPayment(ctx, caller, orderId, clientIp)
+  if (asked.kind === 'pending') return { code: 'pending' as const, data: {} }
   const provider = ctx.services.pay!
-  const params = provider.appParams(prepayId)
+  const params = provider.appParams(asked.prepayId)
   // the sandbox's payment sheet shows the amount; the real SDK takes only the signed members
-  return { code: 'appPay' as const, data: provider.kind === 'sandbox' ? { ...params, total_fee: String(amount) } : params }
+  return { code: 'appPay' as const, data: provider.kind === 'sandbox' ? { ...params, total_fee: String(asked.amount) } : params }
 }

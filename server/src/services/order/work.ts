@@ -20,7 +20,7 @@ import {
   statusAfterFinish,
 } from '../../domain/order-work.js'
 import { lineWithOrder, ownRepairLine, takeOrderSeenBy } from './access.js'
-import { sharesOf } from './payment.js'
+import { sharesOf } from './shares.js'
 import { moveOrder, recordHistory } from './transition.js'
 
 /** The technicians with the number of orders each has in repair. */

@@ -1,13 +1,15 @@
 import { inTransaction, type Ctx } from '../context.js'
-import { markOwnerPaid } from '../../db/repositories/order/orders.js'
 import { logNotice, markPaymentPaid, paymentByPrepayId, paymentByTradeNo, useCoupon } from '../../db/repositories/payments.js'
 import { randomBytes } from 'node:crypto'
 import { DomainError } from '../../domain/errors.js'
 import type { XmlPayProvider } from '../../vendors/pay-provider.js'
+import type { OnlineProvider } from '../../db/tables/payment.js'
 import { notificationReply, paidNotificationXml, readNotification, type PaymentNotice } from '../../vendors/wechat-pay-v2.js'
 import { notificationReply as v3NotificationReply, readNotification as readV3Notification, type SignedMessage } from '../../vendors/wechat-pay-v3.js'
-import { settleWhenPaid } from '../order/payment.js'
+import { takeOrderOrFail } from '../order/access.js'
+import { ledgerOf, settleShareWhenCovered } from '../order/shares.js'
 import { recordHistory } from '../order/transition.js'
+import { settleRefund } from '../console/refunds.js'
 
 export type NoticeOutcome = 'settled' | 'repeat' | 'paid-twice' | 'failed' | 'refused'
 
@@ -52,6 +54,11 @@ export async function answerV3Notice(
   if (provider?.api !== 'v3') return { status: 404, body: v3NotificationReply(false).body }
   const reading = readV3Notification(provider.config, message)
   try {
+    if (reading.kind === 'refund') {
+      const outcome = await settleRefund(ctx, reading.outRefundNo, reading.outcome, reading.refundFen)
+      if (outcome === 'refused') ctx.log.warn({ outRefundNo: reading.outRefundNo }, 'refund notice refused: no such refund or another amount')
+      return v3NotificationReply(outcome !== 'refused')
+    }
     const notice = reading.kind === 'open' ? ({ kind: 'failed', outTradeNo: reading.outTradeNo } as const) : reading
     const { outcome } = await settlePayment(ctx, 'wechat', notice)
     return v3NotificationReply(acknowledged(outcome))
@@ -67,11 +74,7 @@ export async function answerV3Notice(
  * update, so only the first genuine report of it settles the order; repeats and reports of
  * failure change nothing. Every report is logged.
  */
-export async function settlePayment(
-  ctx: Ctx,
-  providerKind: XmlPayProvider['kind'],
-  notice: PaymentNotice,
-): Promise<{ outcome: NoticeOutcome; reason: string }> {
+export async function settlePayment(ctx: Ctx, providerKind: OnlineProvider, notice: PaymentNotice): Promise<{ outcome: NoticeOutcome; reason: string }> {
   const log = async (outcome: NoticeOutcome, reason = '', tradeNo = '', transactionId = '') => {
     await logNotice(ctx.db, {
       provider: providerKind,
@@ -91,13 +94,19 @@ export async function settlePayment(
     const payment = await paymentByTradeNo(tx.db, providerKind, notice.outTradeNo)
     if (!payment) return { outcome: 'refused', reason: '支付单不存在' }
     if (payment.amount !== notice.totalFen) return { outcome: 'refused', reason: `金额不符: ${notice.totalFen}` }
+    // held against the counter's recordings of the same share
+    const order = await takeOrderOrFail(tx, payment.order_id)
+    const coveredBefore = (await ledgerOf(tx, order)).state[payment.share].settled
     const at = tx.clock.nowIso()
     if (!(await markPaymentPaid(tx.db, payment.id, notice.transactionId, at))) return { outcome: 'repeat', reason: '' }
 
-    const actor = { kind: 'customer' as const, id: payment.customer_id }
-    const detail = { payment_id: payment.id, amount: payment.amount, transaction_id: notice.transactionId }
-    if (!(await markOwnerPaid(tx.db, payment.order_id, at))) {
-      // an earlier attempt of the same share was paid already: this money has to go back
+    const actor =
+      payment.channel === 'counter' && payment.staff_id !== null
+        ? { kind: 'staff' as const, id: payment.staff_id }
+        : { kind: 'customer' as const, id: payment.customer_id }
+    const detail = { payment_id: payment.id, share: payment.share, method: payment.provider, amount: payment.amount, transaction_id: notice.transactionId }
+    if (coveredBefore) {
+      // the share was paid already (an earlier attempt, or at the counter): this money has to go back
       await recordHistory(tx, { orderId: payment.order_id, actor, action: 'pay_duplicate', detail })
       return { outcome: 'paid-twice', reason: '重复支付,需退款' }
     }
@@ -106,10 +115,26 @@ export async function settlePayment(
     if (payment.customer_coupon_id !== null && !(await useCoupon(tx.db, payment.customer_coupon_id, at))) {
       ctx.log.warn({ paymentId: payment.id, couponId: payment.customer_coupon_id }, 'coupon used by another payment')
     }
-    await settleWhenPaid(tx, payment.order_id)
+    await settleShareWhenCovered(tx, order, payment.share)
     return { outcome: 'settled', reason: '' }
   })
   return log(result.outcome, result.reason, notice.outTradeNo, notice.transactionId)
+}
+
+/**
+ * An asynchronous notification of Alipay (its form fields, signed RSA2 with the Alipay key),
+ * answered in the text Alipay reads: it stops sending once the answer is "success".
+ */
+export async function answerAlipayNotice(ctx: Ctx, fields: Record<string, string>, failed: (err: unknown) => void): Promise<NoticeAnswer<string>> {
+  const api = ctx.services.alipay
+  if (!api) return { status: 404, body: 'fail' }
+  try {
+    const { outcome } = await settlePayment(ctx, 'alipay', api.readNotification(fields))
+    return { status: 200, body: acknowledged(outcome) ? 'success' : 'fail' }
+  } catch (err) {
+    failed(err)
+    return { status: 500, body: 'fail' }
+  }
 }
 
 /** Whether the provider should stop sending this notice. */

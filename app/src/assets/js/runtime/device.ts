@@ -2,7 +2,7 @@ import { shell } from '../../../shell/current'
 import { buildSettings } from '../build-settings'
 import { images as uploadImage } from '../upload'
 import { debug } from './debug'
-import { HTTP_TIMEOUT_MS } from './envelope'
+import { HTTP_TIMEOUT_MS, serviceAddress, sessionHeaders } from './envelope'
 import { isRecord } from './values'
 import type { PageContext } from './types'
 
@@ -26,7 +26,10 @@ function pictureAddress(entry: unknown): string {
 
 export function deviceOps(
   vy: PageContext,
-): Pick<PageContext, 'system' | 'images' | 'scan' | 'restart' | 'saveImage' | 'copyStickBlock' | 'chooseAddress' | 'getShareData' | 'upload' | 'pay'> {
+): Pick<
+  PageContext,
+  'system' | 'images' | 'scan' | 'restart' | 'saveImage' | 'openDocument' | 'copyStickBlock' | 'chooseAddress' | 'getShareData' | 'upload' | 'pay'
+> {
   return {
     system: {
       getPlatform: () => String(vy.globalData.systemInfo?.platform ?? ''),
@@ -93,6 +96,23 @@ export function deviceOps(
             .catch(() => false)
           if (saved) success ? success() : vy.show('保存成功')
           else failure ? failure() : vy.show('保存失败')
+        })
+    },
+
+    openDocument(path, data, fileName) {
+      const indicator = vy.showLoad('')
+      void shell()
+        .http.download(serviceAddress(path), HTTP_TIMEOUT_MS, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...sessionHeaders(vy.globalData) },
+          body: data,
+          fileName,
+        })
+        .then(async (file) => (file ? shell().device.openDocument(file) : false))
+        .catch(() => false)
+        .then((opened) => {
+          vy.closeLoad(indicator)
+          if (!opened) vy.show('打开文件失败,请稍后再试')
         })
     },
 

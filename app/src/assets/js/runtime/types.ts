@@ -185,6 +185,8 @@ export interface PageContext {
   scan(done: (text: string) => void): void
   restart(): void
   saveImage(address: string, success?: () => void, failure?: () => void): void
+  /** asks the service for a document it draws (a receipt) and shows it to print or send on */
+  openDocument(path: string, data: Record<string, unknown>, fileName: string): void
   copyStickBlock(text: string, then?: (() => void) | string): void
   chooseAddress(done: (location: ChosenLocation) => void): void
   getShareData(overrides?: Partial<ShareRecord>): ShareRecord

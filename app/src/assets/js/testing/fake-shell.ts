@@ -39,6 +39,9 @@ export interface FakeShell extends Shell {
   readonly switches: string[]
   readonly titles: string[]
   readonly browsers: string[]
+  /** documents downloaded with a request of the service, and the ones shown */
+  readonly documentRequests: { url: string; request: unknown }[]
+  readonly documents: string[]
   readonly dialled: string[]
   readonly clipboard: { text: string; pasteboardType?: string }[]
   readonly previews: { kind: 'images' | 'media'; urls: string[]; current: string | number }[]
@@ -119,6 +122,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     switches: [],
     titles: [],
     browsers: [],
+    documentRequests: [],
+    documents: [],
     dialled: [],
     clipboard: [],
     previews: [],
@@ -225,7 +230,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         fake.uploads.push(request)
         return fake.respondUpload(request)
       },
-      download: async () => fake.downloadPath,
+      download: async (url, _timeoutMs, request) => {
+        if (request) fake.documentRequests.push({ url, request })
+        return fake.downloadPath
+      },
     },
 
     pickers: {
@@ -243,6 +251,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         fake.previews.push({ kind: 'media', urls: entries.map((e) => e.url), current })
       },
       saveToAlbum: async () => fake.albumSaves,
+      openDocument: async (path) => {
+        fake.documents.push(path)
+        return true
+      },
       setClipboard: async (text, clip) => {
         fake.clipboard.push({ text, pasteboardType: clip?.pasteboardType })
       },

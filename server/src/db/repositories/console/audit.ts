@@ -1,7 +1,9 @@
 import type { Db } from '../../schema.js'
 
 export interface AuditEntry {
-  accountId: number
+  /** the back-office account, or else the staff member at the desk */
+  accountId: number | null
+  staffId: number | null
   action: string
   entity: string
   entityId: number | null
@@ -15,6 +17,7 @@ export const insertAudit = (db: Db, e: AuditEntry) =>
     .insertInto('audit_log')
     .values({
       account_id: e.accountId,
+      staff_id: e.staffId,
       action: e.action,
       entity: e.entity,
       entity_id: e.entityId,
@@ -35,7 +38,10 @@ export interface AuditFilter {
 }
 
 export async function listAudit(db: Db, f: AuditFilter) {
-  let q = db.selectFrom('audit_log').innerJoin('console_account', 'console_account.id', 'audit_log.account_id')
+  let q = db
+    .selectFrom('audit_log')
+    .leftJoin('console_account', 'console_account.id', 'audit_log.account_id')
+    .leftJoin('staff', 'staff.id', 'audit_log.staff_id')
   if (f.accountId) q = q.where('audit_log.account_id', '=', f.accountId)
   if (f.entity) q = q.where('audit_log.entity', '=', f.entity)
   if (f.from) q = q.where('audit_log.at', '>=', f.from)
@@ -50,8 +56,9 @@ export async function listAudit(db: Db, f: AuditFilter) {
       'audit_log.before',
       'audit_log.after',
       'audit_log.at',
-      'console_account.name as account_name',
-      'console_account.phone as account_phone',
+      // a change at the desk names the staff member
+      (eb) => eb.fn.coalesce('console_account.name', 'staff.name').as('account_name'),
+      (eb) => eb.fn.coalesce('console_account.phone', 'staff.phone').as('account_phone'),
     ])
     .orderBy('audit_log.id', 'desc')
     .limit(f.size)

@@ -87,6 +87,7 @@ export const historyOf = (db: Db, orderId: number) =>
     .selectFrom('order_history')
     .leftJoin('staff', (j) => j.onRef('staff.id', '=', 'order_history.actor_id').on('order_history.actor_kind', '=', 'staff'))
     .leftJoin('customer', (j) => j.onRef('customer.id', '=', 'order_history.actor_id').on('order_history.actor_kind', '=', 'customer'))
+    .leftJoin('console_account', (j) => j.onRef('console_account.id', '=', 'order_history.actor_id').on('order_history.actor_kind', '=', 'console'))
     .select([
       'order_history.id',
       'order_history.actor_kind',
@@ -95,6 +96,7 @@ export const historyOf = (db: Db, orderId: number) =>
       'order_history.at',
       'staff.name as staff_name',
       'customer.name as customer_name',
+      'console_account.name as account_name',
     ])
     .where('order_history.order_id', '=', orderId)
     .orderBy('order_history.id')

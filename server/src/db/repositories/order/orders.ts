@@ -64,6 +64,15 @@ export async function loadBundles(db: Db, ids: number[], pictureUrl: (src: strin
   )
 }
 
+/** The payments that count toward the orders' shares: recorded at the counter, and online ones paid; each with its coupon's discount. */
+async function moneyCountedOf(db: Db, orderIds: number[]) {
+  const [counter, online] = await Promise.all([
+    db.selectFrom('counter_payment').select(['order_id', 'share', 'amount', 'discount']).where('order_id', 'in', orderIds).execute(),
+    db.selectFrom('order_payment').select(['order_id', 'share', 'amount', 'discount']).where('order_id', 'in', orderIds).where('status', '=', 'paid').execute(),
+  ])
+  return [...counter, ...online]
+}
+
 /** Everything shown of these orders, already read, in their order. */
 export async function bundlesOf(db: Db, orders: RepairOrderRow[], pictureUrl: (src: string) => string): Promise<OrderBundle[]> {
   if (orders.length === 0) return []
@@ -99,7 +108,7 @@ export async function bundlesOf(db: Db, orders: RepairOrderRow[], pictureUrl: (s
       ])
     : [[], [], []]
 
-  const checkInPictures = await checkInPicturesOf(db, orderIds)
+  const [checkInPictures, counted] = await Promise.all([checkInPicturesOf(db, orderIds), moneyCountedOf(db, orderIds)])
   const payTypeNames = new Map(payTypeRows.map((t) => [t.code, t.name]))
   return orders.map((order) => {
     const id = order.id
@@ -118,6 +127,10 @@ export async function bundlesOf(db: Db, orders: RepairOrderRow[], pictureUrl: (s
       staff: staff.filter((s) => ownIds.has(s.item_id)),
       images: images.filter((i) => ownIds.has(i.item_id)).map((i) => ({ item_id: i.item_id, url: pictureUrl(i.src) })),
       checkInPictures: checkInPictures.filter((p) => p.order_id === id).map((p) => pictureUrl(p.src)),
+      counted: {
+        user: counted.filter((c) => c.order_id === id && c.share === 'user').reduce((sum, c) => sum + c.amount + c.discount, 0),
+        firm: counted.filter((c) => c.order_id === id && c.share === 'firm').reduce((sum, c) => sum + c.amount + c.discount, 0),
+      },
       payTypeNames,
     }
   })
@@ -240,15 +253,8 @@ export async function markPaid(trx: Tx, orderId: number, at: string): Promise<bo
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Records the owner's payment unless an earlier one was recorded; false when it was. */
-export async function markOwnerPaid(trx: Tx, orderId: number, at: string): Promise<boolean> {
-  const res = await trx
-    .updateTable('repair_order')
-    .set({ user_paid_at: at, updated_at: at })
-    .where('id', '=', orderId)
-    .where('user_paid_at', 'is', null)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
+export async function carPlate(db: Db, carId: number): Promise<string> {
+  return (await db.selectFrom('car').select('code').where('id', '=', carId).executeTakeFirst())?.code ?? ''
 }
 
 export async function insertOrder(trx: Tx, order: NewRepairOrder): Promise<number> {

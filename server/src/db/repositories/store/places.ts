@@ -23,3 +23,6 @@ export function storesIn(db: Db, areaName: string | undefined) {
 }
 
 export const storeRow = (db: Db, id: number) => db.selectFrom('store').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** The shop's first store (by its order in the list): the name and address its receipts carry. */
+export const firstStore = (db: Db) => db.selectFrom('store').select(['name', 'address', 'phone']).orderBy('sort').orderBy('id').executeTakeFirst()
