@@ -58,7 +58,7 @@ const staffToken = async (phone: string) =>
   (await call<{ token: string }>(service, '/api/login/login2', { phone, username: phone, password: DEMO_PASSWORD })).token
 
 describe('a walk-in customer', () => {
-  it('is taken in with an unknown car, approves at the desk by SMS code, pays, gets the car back, and is found again', async () => {
+  it('is taken in with an unknown car, approves at the desk by SMS code, pays cash at the counter, gets the car back, and is found again', async () => {
     // reception: a plate the shop does not know, the owner's phone proved by the intake code
     const reception = await open('pages/reception/index', RECEPTION, true)
     await top(reception).getByText('客户下单').click()
@@ -151,7 +151,7 @@ describe('a walk-in customer', () => {
     await card.locator('.order-card-pay', { hasText: '待付款 ￥' }).waitFor()
     await shot(reception, 'walk-in-ready-unpaid')
 
-    // the owner, opened at the desk without a password, sets one with a reset code and pays in the app
+    // the owner, opened at the desk without a password, sets one with a reset code and sees the order in the app
     await call(service, '/api/login/getSmsCode', { phone: OWNER_PHONE, type: 'reset-ward' })
     const password = 'walkin2027'
     await call(service, '/api/login/checkSmsCode', {
@@ -165,15 +165,23 @@ describe('a walk-in customer', () => {
     await openFromHome(customer, '我的订单', 'pages/user/order-list')
     await top(customer).locator('.order-card', { hasText: PLATE }).first().click()
     await waitForRoute(customer, 'pages/common/order-info')
-    await top(customer).locator('.vy-bottom').getByText('立即支付').click()
-    await customer.locator('[data-sheet="payment"]').getByRole('button', { name: '确认支付' }).click()
-    await top(customer).getByText('支付时间').waitFor()
+    await top(customer).locator('.vy-bottom').getByText('立即支付').waitFor()
+
+    // ... but pays cash at the counter, where the service works out the change
+    await card.click()
+    await waitForRoute(reception, 'pages/common/order-info')
+    await top(reception).locator('.vy-bottom').getByText('收款').click()
+    await waitForRoute(reception, 'pages/reception/payment')
+    const counter = top(reception)
+    await counter.getByRole('radio', { name: '现金' }).click()
+    await counter.locator('input[name=tendered]').fill('1000')
+    await counter.locator('.vy-bottom').getByText('确认收款').click()
+    await confirmDialog(reception, '已全部收清,找零')
+    await counter.locator('.pay-share').getByText('已结清').waitFor()
+    await shot(reception, 'walk-in-paid-at-counter')
 
     // reception hands the car back
-    await tapForReply(reception, top(reception).getByRole('tab', { name: '全部' }), '/api/order/getList')
-    await tapForReply(reception, top(reception).getByRole('tab', { name: '待提车' }), '/api/order/getList')
-    await card.locator('.order-card-pay', { hasText: '已付款' }).waitFor()
-    await card.click()
+    await reception.goBack()
     await waitForRoute(reception, 'pages/common/order-info')
     await top(reception).locator('.vy-bottom').getByText('交车').click()
     await confirmDialog(reception, '客户已付款,确认交车?')
