@@ -114,7 +114,7 @@ describe("the back office in the owner's words", () => {
     await shot(page, 'owner-audit')
 
     await openConsoleScreen(page, '经营报表')
-    await page.locator('.panel', { hasText: '营收' }).getByText('暂无数据').waitFor()
+    await page.locator('.panel', { hasText: '实收' }).getByText('暂无数据').waitFor()
     await shot(page, 'owner-reports')
   })
 })
