@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
-import { session, type Account } from './api'
+import { api, session, type Account } from './api'
 import Shell from './layout/Shell.vue'
 
 /** The groups of the side menu, in its order. */
@@ -32,6 +32,7 @@ export const SCREENS: { path: string; title: string; group: MenuGroup; owner?: b
   { path: 'marketing', title: '商城与营销', group: 'marketing', component: () => import('./pages/Marketing.vue') },
   { path: 'reports', title: '经营报表', group: 'reports', component: () => import('./pages/Reports.vue') },
   { path: 'day-end', title: '日结', group: 'reports', component: () => import('./pages/DayEnd.vue') },
+  { path: 'checklist', title: '开店准备', group: 'settings', component: () => import('./pages/Checklist.vue') },
   { path: 'settings', title: '系统设置', group: 'settings', owner: true, component: () => import('./pages/Settings.vue') },
   { path: 'import', title: '数据导入', group: 'settings', component: () => import('./pages/Import.vue') },
   { path: 'audit', title: '操作日志', group: 'settings', owner: true, component: () => import('./pages/Audit.vue') },
@@ -51,16 +52,17 @@ const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: Shell,
-    redirect: '/staff',
     children: SCREENS.map((s) => ({ path: s.path, component: s.component as never, meta: { title: s.title, owner: s.owner === true } })),
   },
 ]
 
 export const router = createRouter({ history: createWebHashHistory(), routes })
 
-router.beforeEach((to) => {
+router.beforeEach(async (to) => {
   if (to.meta.open) return true
   if (!session.current) return '/login'
+  // the front page: the checklist while the shop lacks something the phone app needs
+  if (to.path === '/') return (await api('/api/console/setup/checklist', {}).catch(() => ({ done: true }))).done ? '/staff' : '/checklist'
   if (to.meta.owner && session.current.account.role !== 'owner') return '/staff'
   return true
 })

@@ -440,12 +440,29 @@ const ImportedRow = Type.Object({
   action: Type.Union([Type.Literal('create'), Type.Literal('update'), Type.Literal('same'), Type.Literal('')]),
 })
 
+const ChecklistKey = Type.Union([
+  Type.Literal('store'),
+  Type.Literal('pay_types'),
+  Type.Literal('car_types'),
+  Type.Literal('catalogue'),
+  Type.Literal('staff'),
+  Type.Literal('parts'),
+])
+/** each thing the phone app needs of a new shop: how many it has, whether that is enough, and (staff) the identities nobody has */
+const Checklist = Type.Object({
+  items: List(Type.Object({ key: ChecklistKey, count: Num, done: Type.Boolean(), missing: List(Identity) })),
+  done: Type.Boolean(),
+})
+
 export const backOffice = {
   login: contract(Type.Object({ phone: Phone, password: Text(128) }), Session),
   setupInfo: contract(Type.Object({ token: Token }), Type.Object({ phone: Str, name: Str, role: Role })),
   setup: contract(Type.Object({ token: Token, name: Text(64), password: Text(128) }), Session),
   me: contract(None, Nullable(Account)),
   logout: contract(None, NoData),
+  'setup/checklist': contract(None, Checklist),
+  /** the first service categories and common repair items, for a shop without categories */
+  'setup/catalogue-defaults': contract(None, NoData),
 
   'accounts/list': contract(None, List(AccountRow)),
   'accounts/add': contract(Type.Object({ phone: Phone, name: Text(64), role: Role }), Type.Object({ id: Num, ...SetupToken.properties })),

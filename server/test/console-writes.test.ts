@@ -85,6 +85,7 @@ const WRITES: Step[] = [
   { path: 'staff/disable', body: () => ({ id: made.staff, disabled: true }) },
   { path: 'staff/password', body: () => ({ id: made.staff, password: 'staff2027' }) },
 
+  { path: 'setup/catalogue-defaults', body: () => ({}) },
   { path: 'catalogue/category/add', body: () => ({ parent_id: null, name: '保养', sort: 0 }), keep: keep('top') },
   { path: 'catalogue/category/add', body: () => ({ parent_id: made.top, name: '常规保养', sort: 0 }), keep: keep('sub') },
   { path: 'catalogue/category/add', body: () => ({ parent_id: made.sub, name: '机油', sort: 0 }), keep: keep('group') },
@@ -164,6 +165,7 @@ const WRITES: Step[] = [
 const READS: Path[] = [
   'setupInfo',
   'me',
+  'setup/checklist',
   'accounts/list',
   'audit/list',
   'staff/list',

@@ -11,6 +11,7 @@ import marketing from './marketing.js'
 import importing from './import.js'
 import upload from './upload.js'
 import refunds from './refunds.js'
+import setup from './setup.js'
 
 /** The back office's API under /api/console; each area sets its access once. */
 export default async function consoleArea(app: FastifyInstance): Promise<void> {
@@ -26,4 +27,5 @@ export default async function consoleArea(app: FastifyInstance): Promise<void> {
   await app.register(importing)
   await app.register(upload)
   await app.register(refunds)
+  await app.register(setup)
 }

@@ -9,6 +9,8 @@ import { closeSessionsOf, openSession } from '../login/sessions.js'
 import { addMinutes } from '../../domain/time.js'
 import { reserveAttempt, type RateRule } from '../rate-limit.js'
 import { recordChange } from './audit.js'
+import { addFirstDefaults } from './setup.js'
+import { forgetRarelyChanged } from '../../db/rarely-changed.js'
 
 const SETUP_LINK_HOURS = 24
 const FAILED_SIGN_IN_PHONE: RateRule = { bucket: 'console-signin-phone', limit: 5, windowMinutes: 15, message: '密码错误次数过多,请15分钟后再试' }
@@ -68,6 +70,8 @@ export async function completeSetup(ctx: Ctx, token: string, name: string, passw
     const accountId = await accounts.takeSetup(tx.db, hashOfSecretToken(token), ctx.clock.nowIso())
     if (accountId === undefined) throw new DomainError('设置链接无效或已过期')
     const before = (await accounts.accountById(tx.db, accountId))!
+    const firstOwner = before.role === 'owner' && !(await accounts.ownerWithPassword(tx.db))
+    if (firstOwner) await addFirstDefaults(tx, accountId)
     await accounts.updateAccount(tx.db, accountId, { name: trimmed, password_hash })
     await closeSessionsOf(tx, 'console', accountId)
     await recordChange(tx, accountId, {
@@ -79,6 +83,7 @@ export async function completeSetup(ctx: Ctx, token: string, name: string, passw
     })
     return accountId
   })
+  forgetRarelyChanged(ctx.db, 'pay_type')
   return signedIn(ctx, id, sessionDays)
 }
 
