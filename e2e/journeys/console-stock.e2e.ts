@@ -3,8 +3,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
-import type { Locator, Page } from 'playwright-core'
 import {
+  addStaffMember,
+  answerPrompt,
+  chooseOption,
+  consoleDialog,
   createFirstOwner,
   openConsoleScreen,
   openDesktop,
@@ -48,31 +51,7 @@ async function call<T>(path: string, body: object, session?: { token: string; lo
   return envelope.data
 }
 
-const dialog = (page: Page): Locator => page.locator('.el-dialog:visible').last()
-
-async function prompt(page: Page, button: Locator, text: string): Promise<void> {
-  await button.click()
-  const box = page.locator('.el-message-box')
-  await box.locator('input').fill(text)
-  await box.getByRole('button', { name: '确认' }).click()
-  await box.waitFor({ state: 'hidden' })
-}
-
-async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click()
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).click()
-}
-
-async function addStaff(page: Page, member: { phone: string; name: string; password: string }, identities: string[]): Promise<void> {
-  await page.getByRole('button', { name: '新增员工' }).click()
-  const form = dialog(page)
-  await form.locator('input[name=name]').fill(member.name)
-  await form.locator('input[name=phone]').fill(member.phone)
-  for (const identity of identities) await form.getByText(identity, { exact: true }).click()
-  await form.locator('input[name=password]').fill(member.password)
-  await form.getByRole('button', { name: '保存' }).click()
-  await page.locator('.el-table__row', { hasText: member.phone }).waitFor()
-}
+const dialog = consoleDialog
 
 describe('a shop from an empty database', () => {
   it('sets up its owner, staff, catalogue and stock, prints labels whose barcodes the floor draws by', async () => {
@@ -92,17 +71,17 @@ describe('a shop from an empty database', () => {
 
     // staff: a technician, and one member at both the front desk and dispatch
     await openConsoleScreen(page, '员工管理')
-    await addStaff(page, TECHNICIAN, ['维修技师'])
-    await addStaff(page, DESK, ['前台接待', '中端调度'])
+    await addStaffMember(page, TECHNICIAN, ['维修技师'])
+    await addStaffMember(page, DESK, ['前台接待', '中端调度'])
 
     // the catalogue: a repair item under three levels, and the goods category after it
     await openConsoleScreen(page, '维修项目与商品')
-    await prompt(page, page.getByRole('button', { name: '新增一级' }), '保养')
+    await answerPrompt(page, page.getByRole('button', { name: '新增一级' }), '保养')
     const node = (name: string) => page.locator('.tree-row', { hasText: name }).first()
-    await prompt(page, node('保养').getByRole('button', { name: '加子类' }), '常规保养')
-    await prompt(page, node('常规保养').getByRole('button', { name: '加子类' }), '机滤')
+    await answerPrompt(page, node('保养').getByRole('button', { name: '加子类' }), '常规保养')
+    await answerPrompt(page, node('常规保养').getByRole('button', { name: '加子类' }), '机滤')
     await node('机滤').waitFor()
-    await prompt(page, page.getByRole('button', { name: '新增一级' }), '精品用品')
+    await answerPrompt(page, page.getByRole('button', { name: '新增一级' }), '精品用品')
     await node('精品用品').waitFor()
     await page.getByRole('button', { name: '新增项目' }).click()
     await chooseOption(page, dialog(page).locator('.entry-category'), '保养 / 常规保养 / 机滤')
@@ -146,14 +125,15 @@ describe('a shop from an empty database', () => {
 
     // the car types and pay types the app's desks offer
     await openConsoleScreen(page, '系统设置')
-    await prompt(page, page.getByRole('button', { name: '新增车辆类型' }), '轿车')
+    await answerPrompt(page, page.getByRole('button', { name: '新增车辆类型' }), '轿车')
     await page.locator('.el-table__row:visible', { hasText: '轿车' }).waitFor()
     await page.getByRole('tab', { name: '付费方式' }).click()
-    await page.getByRole('button', { name: '新增付费方式' }).click()
-    // paid by the owner, the first payer of the list
-    await dialog(page).locator('input[name=pay-name]').fill('个人支付')
-    await dialog(page).getByRole('button', { name: '保存' }).click()
+    // the first owner's set-up brought the usual four; one more paid by the owner, the first payer of the list
     await page.locator('.el-table__row:visible', { hasText: '个人支付' }).waitFor()
+    await page.getByRole('button', { name: '新增付费方式' }).click()
+    await dialog(page).locator('input[name=pay-name]').fill('车主自付')
+    await dialog(page).getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-table__row:visible', { hasText: '车主自付' }).waitFor()
 
     // the points a referrer earns, kept when the screen is opened again
     await page.getByRole('tab', { name: '积分规则' }).click()

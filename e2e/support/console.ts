@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
+import type { Locator, Page } from 'playwright-core'
 import { repoRoot, type RunningService } from './service.js'
 
 const run = promisify(execFile)
@@ -17,6 +18,36 @@ export async function createFirstOwner(service: RunningService, phone: string): 
   const link = stdout.split('\n').find((line) => line.includes('/console/#/setup?token='))
   if (!link) throw new Error(`the owner command printed no set-up link:\n${stdout}`)
   return link.trim()
+}
+
+/** The back office's dialog on top. */
+export const consoleDialog = (page: Page): Locator => page.locator('.el-dialog:visible').last()
+
+/** Picks an option of an Element Plus select. */
+export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).click()
+}
+
+/** Clicks a button that asks for one text, and answers it. */
+export async function answerPrompt(page: Page, button: Locator, text: string): Promise<void> {
+  await button.click()
+  const box = page.locator('.el-message-box')
+  await box.locator('input').fill(text)
+  await box.getByRole('button', { name: '确认' }).click()
+  await box.waitFor({ state: 'hidden' })
+}
+
+/** Adds a staff member on 员工管理 with the identities named as the screen names them. */
+export async function addStaffMember(page: Page, member: { phone: string; name: string; password: string }, identities: string[]): Promise<void> {
+  await page.getByRole('button', { name: '新增员工' }).click()
+  const form = consoleDialog(page)
+  await form.locator('input[name=name]').fill(member.name)
+  await form.locator('input[name=phone]').fill(member.phone)
+  for (const identity of identities) await form.getByText(identity, { exact: true }).click()
+  await form.locator('input[name=password]').fill(member.password)
+  await form.getByRole('button', { name: '保存' }).click()
+  await page.locator('.el-table__row', { hasText: member.phone }).waitFor()
 }
 
 let zxingReady: Promise<unknown> | undefined
