@@ -23,6 +23,7 @@ const SCREENS: { path: string; name: string; open?: string; row?: true; tabs?: {
   { path: 'suppliers', name: 'suppliers', open: '新增供应商' },
   { path: 'purchase', name: 'purchase' },
   { path: 'accounts', name: 'accounts', open: '新增账号' },
+  { path: 'checklist', name: 'checklist' },
   { path: 'settings', name: 'settings', tabs: [{ tab: '付费方式', open: '新增付费方式' }, { tab: '字典与配置' }, { tab: '积分规则' }, { tab: '前台规则' }] },
   { path: 'audit', name: 'audit' },
 ]

@@ -32,7 +32,7 @@ export const CHECKLIST_ITEMS: Record<Key, { title: string; hint: string; unit: s
   parts: {
     title: '配件与入库',
     hint: '至少一种配件已入库,技师才能领料',
-    unit: '种配件有库存',
+    unit: '种配件在库',
     links: [
       { text: '添加配件', to: '/parts' },
       { text: '入库', to: '/receiving' },

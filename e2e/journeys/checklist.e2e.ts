@@ -12,6 +12,8 @@ import {
   openConsoleScreen,
   openDesktop,
   openPhone,
+  receivePieces,
+  setUpFromLink,
   signIn,
   startService,
   waitForRoute,
@@ -56,12 +58,7 @@ describe('the set-up checklist', () => {
     const link = await createFirstOwner(service, OWNER.phone)
     desk = await openDesktop(service.url)
     const page = desk.page
-    await page.goto(link)
-    await page.getByText(`手机号 ${OWNER.phone}`).waitFor()
-    await page.locator('input[name=name]').fill(OWNER.name)
-    await page.locator('input[name=password]').fill(OWNER.password)
-    await page.locator('input[name=repeat]').fill(OWNER.password)
-    await page.getByRole('button', { name: '完成设置' }).click()
+    await setUpFromLink(page, link, OWNER)
 
     // the owner lands on the checklist, with the pay types and car types the set-up brought
     await page.getByText('开店前请完成以下准备').waitFor()
@@ -115,12 +112,7 @@ describe('the set-up checklist', () => {
     await backToChecklist(page)
     assert.equal(await page.locator('.item.done[data-item="parts"]').count(), 0)
     await item(page, 'parts').getByRole('link', { name: '入库', exact: true }).click()
-    await chooseOption(page, page.locator('.receive-part'), PART)
-    await page.locator('.receive-source').getByText('原厂件').waitFor()
-    await page.locator('.receive-quantity input').fill('2')
-    await page.locator('input[name=unit-cost]').fill('260')
-    await page.getByRole('button', { name: '确认入库' }).click()
-    await page.locator('.el-alert', { hasText: '已入库 2 件' }).waitFor()
+    await receivePieces(page, PART, 2, '260')
     await backToChecklist(page)
     await page.getByText('门店已准备就绪').waitFor()
     assert.equal(await page.locator('.item.done').count(), 6)

@@ -13,6 +13,8 @@ import {
   openDesktop,
   openPhone,
   pdfBarcodes,
+  receivePieces,
+  setUpFromLink,
   signIn,
   startService,
   waitForRoute,
@@ -61,12 +63,7 @@ describe('a shop from an empty database', () => {
     // the owner sets the account up from the one-time link, at desktop size
     desk = await openDesktop(service.url)
     const page = desk.page
-    await page.goto(link)
-    await page.getByText(`手机号 ${OWNER.phone}`).waitFor()
-    await page.locator('input[name=name]').fill(OWNER.name)
-    await page.locator('input[name=password]').fill(OWNER.password)
-    await page.locator('input[name=repeat]').fill(OWNER.password)
-    await page.getByRole('button', { name: '完成设置' }).click()
+    await setUpFromLink(page, link, OWNER)
     await page.locator('.who', { hasText: OWNER.name }).waitFor()
 
     // staff: a technician, and one member at both the front desk and dispatch
@@ -101,13 +98,7 @@ describe('a shop from an empty database', () => {
 
     // receive 3 pieces and download their labels
     await openConsoleScreen(page, '入库与标签')
-    await chooseOption(page, page.locator('.receive-part'), PART)
-    await page.locator('.receive-source').getByText('原厂件').waitFor()
-    await page.locator('.receive-quantity input').fill('3')
-    await page.locator('input[name=unit-cost]').fill('20')
-    await page.getByRole('button', { name: '确认入库' }).click()
-    const received = page.locator('.el-alert', { hasText: '已入库 3 件' })
-    await received.waitFor()
+    const received = await receivePieces(page, PART, 3, '20')
     const shown = (await received.locator('.codes').innerText()).split(/\s+/).filter(Boolean)
     assert.equal(shown.length, 3)
 

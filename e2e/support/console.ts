@@ -20,6 +20,16 @@ export async function createFirstOwner(service: RunningService, phone: string): 
   return link.trim()
 }
 
+/** Opens the one-time set-up link and sets the account's name and password (the back office then signs it in). */
+export async function setUpFromLink(page: Page, link: string, account: { phone: string; name: string; password: string }): Promise<void> {
+  await page.goto(link)
+  await page.getByText(`手机号 ${account.phone}`).waitFor()
+  await page.locator('input[name=name]').fill(account.name)
+  await page.locator('input[name=password]').fill(account.password)
+  await page.locator('input[name=repeat]').fill(account.password)
+  await page.getByRole('button', { name: '完成设置' }).click()
+}
+
 /** The back office's dialog on top. */
 export const consoleDialog = (page: Page): Locator => page.locator('.el-dialog:visible').last()
 
@@ -36,6 +46,18 @@ export async function answerPrompt(page: Page, button: Locator, text: string): P
   await box.locator('input').fill(text)
   await box.getByRole('button', { name: '确认' }).click()
   await box.waitFor({ state: 'hidden' })
+}
+
+/** Receives pieces of a part's 原厂件 on 入库与标签; the notice that tells them received. */
+export async function receivePieces(page: Page, part: string, quantity: number, unitCost: string): Promise<Locator> {
+  await chooseOption(page, page.locator('.receive-part'), part)
+  await page.locator('.receive-source').getByText('原厂件').waitFor()
+  await page.locator('.receive-quantity input').fill(String(quantity))
+  await page.locator('input[name=unit-cost]').fill(unitCost)
+  await page.getByRole('button', { name: '确认入库' }).click()
+  const received = page.locator('.el-alert', { hasText: `已入库 ${quantity} 件` })
+  await received.waitFor()
+  return received
 }
 
 /** Adds a staff member on 员工管理 with the identities named as the screen names them. */

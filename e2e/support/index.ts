@@ -14,5 +14,5 @@
 export { startService, repoRoot, type RunningService } from './service.js'
 export { openPhone, chromiumPath, type Phone, type PhoneOptions } from './phone.js'
 export { openConsoleScreen, openDesktop, signInConsole, type Desktop } from './desktop.js'
-export { addStaffMember, answerPrompt, chooseOption, consoleDialog, createFirstOwner, pdfBarcodes } from './console.js'
+export { addStaffMember, answerPrompt, chooseOption, consoleDialog, createFirstOwner, pdfBarcodes, receivePieces, setUpFromLink } from './console.js'
 export { signIn, currentRoute, waitForRoute, DEMO_PASSWORD } from './sign-in.js'
