@@ -90,6 +90,15 @@ describe('work assignment', () => {
     expect(h.find('.vy-bottom')).toBeUndefined()
   })
 
+  it('the picker with nobody to pick says how to add a technician', async () => {
+    const h = await mountPage('/pages/transfer/sort-order', {
+      query: { id: 5 },
+      replies: { '/api/order/getInfo': ok(order), '/api/order/getStaffList': ok([]) },
+    })
+    await tapIn(h, '更换机油', '.sa-send')
+    expect(h.text()).toContain('还没有维修技师:请店主在后台“员工管理”中新增员工,身份选“维修技师”')
+  })
+
   it('the picker refuses to save with nobody selected', async () => {
     const h = await mount()
     await tapIn(h, '更换机油', '.sa-send')
